@@ -1,0 +1,14 @@
+/// <reference types="vite/client" />
+
+declare const __APP_VERSION__: string;
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_URL?: string;
+  readonly VITE_AGREEMENT_BASE_URL?: string;
+  readonly VITE_RSA_PUBLIC_KEY?: string;
+  readonly VITE_WECHAT_APP_ID?: string;
+  readonly VITE_APP_ID?: string;
+  readonly VITE_BUILD_NUMBER?: string;
+  readonly VITE_ABOUT_COMPANY?: string;
+  readonly VITE_ABOUT_CONTACT?: string;
+}

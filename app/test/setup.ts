@@ -1,0 +1,7 @@
+import '../src/platform/react19-compat';
+import { afterEach } from 'vitest';
+import { cleanup } from '@testing-library/react';
+
+afterEach(() => {
+  cleanup();
+});

@@ -1,0 +1,66 @@
+#!/usr/bin/env node
+// `npm start`: installs what is missing, makes a development key pair, builds the app and serves
+// app + service on one address. Dependency-free on purpose: it runs before `npm ci` has.
+import { spawnSync, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { generateKeyPairSync } from 'node:crypto';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+function run(args, env = {}) {
+  const result = spawnSync(npm, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+function dependenciesInstalled() {
+  const marker = join(root, 'node_modules', '.package-lock.json');
+  if (!existsSync(marker)) return false;
+  return statSync(marker).mtimeMs >= statSync(join(root, 'package-lock.json')).mtimeMs;
+}
+
+function ensureDevelopmentKeys(dataDir) {
+  const privateFile = join(dataDir, 'rsa-private.pem');
+  const publicFile = join(dataDir, 'rsa-public.pem');
+  if (!existsSync(privateFile) || !existsSync(publicFile)) {
+    const { privateKey, publicKey } = generateKeyPairSync('rsa', {
+      modulusLength: 1024,
+      publicKeyEncoding: { type: 'spki', format: 'pem' },
+      privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+    });
+    writeFileSync(privateFile, privateKey, { mode: 0o600 });
+    writeFileSync(publicFile, publicKey);
+    console.log(`start: made a development key pair in ${dataDir}`);
+  }
+  return { privateFile, publicFile };
+}
+
+if (!dependenciesInstalled()) {
+  console.log('start: installing dependencies from the lock file…');
+  run(['ci', '--no-audit', '--no-fund']);
+}
+
+const dataDir = resolve(process.env.DATA_DIR ?? join(root, 'data'));
+mkdirSync(dataDir, { recursive: true });
+const keys = ensureDevelopmentKeys(dataDir);
+const privateKeyFile = process.env.RSA_PRIVATE_KEY_FILE ?? keys.privateFile;
+
+console.log('start: building the app…');
+run(['run', 'build', '-w', 'app'], {
+  VITE_RSA_PUBLIC_KEY: process.env.VITE_RSA_PUBLIC_KEY ?? readFileSync(keys.publicFile, 'utf8'),
+});
+
+const server = spawn(npm, ['run', '--silent', 'start', '-w', 'server'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    DATA_DIR: dataDir,
+    RSA_PRIVATE_KEY_FILE: privateKeyFile,
+    APP_DIST_DIR: process.env.APP_DIST_DIR ?? join(root, 'app', 'dist'),
+  },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));

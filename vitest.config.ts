@@ -1,0 +1,8 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    projects: ['app', 'server', 'e2e'],
+    reporters: ['default', './scripts/vitest/summary-reporter.mjs'],
+  },
+});
