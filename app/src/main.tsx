@@ -1,3 +1,24 @@
+import './platform/react19-compat';
 import { createRoot } from 'react-dom/client';
+import { MyApp, installRoutes, openInitialRoute } from './app';
+import { AppInfoUtils } from './base/utils/app-info-utils';
+import { CommUpdateUtils } from './base/utils/comm-update-utils';
+import { SpUtils } from './base/utils/sp-utils';
+import { CredentialStore } from './platform/credential-store';
+import { setStatusBarColor } from './platform/media';
+import './app.css';
 
-createRoot(document.getElementById('root')!).render(<div>岚舟</div>);
+/** Start-up, each step awaited before the next; a failure stops here and nothing is shown. */
+async function main(): Promise<void> {
+  await AppInfoUtils.init();
+  await SpUtils.getInstance();
+  await CredentialStore.init();
+  await CommUpdateUtils.initDownloader();
+  installRoutes();
+  openInitialRoute();
+  createRoot(document.getElementById('root')!).render(<MyApp />);
+  // A transparent status bar with light content has no browser equivalent; the splash's white is the nearest.
+  setStatusBarColor('#ffffff');
+}
+
+void main();

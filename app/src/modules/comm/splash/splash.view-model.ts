@@ -1,0 +1,28 @@
+import { BaseViewModel } from '../../../base/frame/base-view-model';
+import { NavigatorUtils } from '../../../base/nav/navigator-utils';
+import { RouteConfig } from '../../../base/nav/route-config';
+import { type AnimationController, Tween } from '../../../platform/animation-controller';
+import { CommService } from '../comm.service';
+
+export class SplashViewModel extends BaseViewModel<CommService> {
+  static override readonly tag = 'SplashViewModel';
+
+  animation: { readonly value: number } | undefined;
+
+  constructor(readonly controller: AnimationController) {
+    super();
+  }
+
+  createService(): CommService {
+    return new CommService();
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.animation = new Tween(0.0, 1.0).animate(this.controller);
+    this.controller.addStatusListener((status) => {
+      if (status === 'completed') NavigatorUtils.offAllByName(RouteConfig.instance.loginPage);
+    });
+    this.controller.forward();
+  }
+}

@@ -1,0 +1,100 @@
+export type AnimationStatus = 'dismissed' | 'forward' | 'completed';
+
+/** Drives a value from 0.0 to 1.0 over a fixed duration on the display's frames. */
+export class AnimationController {
+  private current = 0;
+  private state: AnimationStatus = 'dismissed';
+  private startedAt = 0;
+  private frame: number | undefined;
+  private readonly valueListeners = new Set<() => void>();
+  private readonly statusListeners = new Set<(status: AnimationStatus) => void>();
+
+  constructor(readonly durationMs: number) {}
+
+  get value(): number {
+    return this.current;
+  }
+
+  get status(): AnimationStatus {
+    return this.state;
+  }
+
+  forward(): void {
+    this.stop();
+    this.startedAt = now();
+    this.setStatus('forward');
+    this.tick();
+  }
+
+  addListener(listener: () => void): () => void {
+    this.valueListeners.add(listener);
+    return () => this.valueListeners.delete(listener);
+  }
+
+  addStatusListener(listener: (status: AnimationStatus) => void): () => void {
+    this.statusListeners.add(listener);
+    return () => this.statusListeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.stop();
+    this.valueListeners.clear();
+    this.statusListeners.clear();
+  }
+
+  private tick = (): void => {
+    const progress = Math.min(1, (now() - this.startedAt) / this.durationMs);
+    this.current = progress;
+    for (const listener of [...this.valueListeners]) listener();
+    if (progress >= 1) {
+      this.frame = undefined;
+      this.setStatus('completed');
+      return;
+    }
+    this.frame = nextFrame(this.tick);
+  };
+
+  private stop(): void {
+    if (this.frame !== undefined) cancelFrame(this.frame);
+    this.frame = undefined;
+  }
+
+  private setStatus(status: AnimationStatus): void {
+    this.state = status;
+    for (const listener of [...this.statusListeners]) listener(status);
+  }
+}
+
+/** A linear tween from `begin` to `end` over a controller. */
+export class Tween {
+  constructor(
+    readonly begin: number,
+    readonly end: number,
+  ) {}
+
+  animate(controller: AnimationController): { readonly value: number; controller: AnimationController } {
+    const { begin, end } = this;
+    return {
+      controller,
+      get value() {
+        return begin + (end - begin) * controller.value;
+      },
+    };
+  }
+}
+
+function now(): number {
+  return typeof performance !== 'undefined' ? performance.now() : Date.now();
+}
+
+// Frames in a visible page; a timer where the platform has none (tests, hidden tabs still progress).
+function nextFrame(work: () => void): number {
+  return typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden'
+    ? requestAnimationFrame(work)
+    : -(setTimeout(work, 16) as unknown as number);
+}
+
+function cancelFrame(handle: number): void {
+  if (handle < 0) clearTimeout(-handle);
+  else cancelAnimationFrame(handle);
+}
