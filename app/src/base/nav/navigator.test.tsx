@@ -1,0 +1,81 @@
+import { describe, expect, it, vi } from 'vitest';
+import { screen } from '@testing-library/react';
+import { AppNavigator } from './app-navigator';
+import { NavigatorUtils } from './navigator-utils';
+import { DialogRouter } from './dialog-router';
+import { page, renderNavigator, step } from '../../../test/support/test-app';
+
+const pages = ['/', '/A', '/B', '/LoginPage'].map((name) => page(name, () => <div>page {name}</div>));
+const names = () => AppNavigator.instance.routes.map((route) => route.name ?? 'modal');
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('navigation', () => {
+  it('pushes nothing when the named route is already on top, and never calls that callback', async () => {
+    renderNavigator(pages, '/');
+    const onResult = vi.fn();
+    step(() => NavigatorUtils.pushByName('/A'));
+    step(() => NavigatorUtils.pushByName('/A', { resultFunc: onResult }));
+    expect(names()).toEqual(['/', '/A']);
+    step(() => NavigatorUtils.goBack({ result: { value: 'ok' } }));
+    await settle();
+    expect(onResult).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a map', { value: 'ok' }, [{ value: 'ok' }]],
+    ['no result', undefined, undefined],
+    ['null', null, undefined],
+  ])('hands the result to the caller: %s', async (_label, result, expected) => {
+    renderNavigator(pages, '/');
+    const onResult = vi.fn();
+    step(() => NavigatorUtils.pushByName('/A', { resultFunc: onResult }));
+    step(() => NavigatorUtils.goBack({ result }));
+    await settle();
+    expect(onResult.mock.calls[0]).toEqual(expected);
+  });
+
+  it('gives no result to a route closed by the back key', async () => {
+    renderNavigator(pages, '/');
+    const onResult = vi.fn();
+    step(() => NavigatorUtils.pushByName('/A', { resultFunc: onResult }));
+    step(() => window.dispatchEvent(new PopStateEvent('popstate')));
+    await settle();
+    expect(names()).toEqual(['/']);
+    expect(onResult).not.toHaveBeenCalled();
+  });
+
+  it('never pops the last route, by goBack or by the back key', () => {
+    renderNavigator(pages, '/');
+    step(() => NavigatorUtils.goBack());
+    step(() => window.dispatchEvent(new PopStateEvent('popstate')));
+    expect(names()).toEqual(['/']);
+    expect(screen.getByText('page /')).toBeTruthy();
+  });
+
+  it('leaves exactly one route after offAllByName from deep in the stack', () => {
+    renderNavigator(pages, '/');
+    step(() => NavigatorUtils.pushByName('/A'));
+    step(() => NavigatorUtils.pushByName('/B'));
+    step(() => void AppNavigator.instance.push(DialogRouter(<div>dialog</div>)));
+    step(() => NavigatorUtils.offAllByName('/LoginPage'));
+    expect(names()).toEqual(['/LoginPage']);
+    expect(screen.queryByText('dialog')).toBeNull();
+  });
+
+  it('lets a layer refuse the back key, and keeps the page beneath a dialog painted', () => {
+    renderNavigator(pages, '/');
+    step(() => NavigatorUtils.pushByName('/A'));
+    step(() => void AppNavigator.instance.push(DialogRouter(<div>forced</div>, { canPopByBackKey: () => false })));
+    step(() => window.dispatchEvent(new PopStateEvent('popstate')));
+    expect(names()).toEqual(['/', '/A', 'modal']);
+    expect(screen.getByText('page /A')).toBeTruthy();
+    expect(screen.getByText('forced')).toBeTruthy();
+  });
+
+  it('drops navigation to an unknown route without throwing', () => {
+    renderNavigator(pages, '/');
+    expect(() => step(() => NavigatorUtils.pushByName('/Nowhere'))).not.toThrow();
+    expect(() => step(() => NavigatorUtils.offAllByName('/Nowhere'))).not.toThrow();
+    expect(names()).toEqual(['/']);
+  });
+});
