@@ -1,10 +1,11 @@
 import { createElement } from 'react';
 import type { GetPage } from '../../base/nav/route';
 import { RouteConfig } from '../../base/nav/route-config';
-import { PlaceholderPage } from '../comm/placeholder/placeholder.page';
+import { AccountBookListPage } from './account-book-list/account-book-list.page';
+import { EditAccountPage } from './edit-account/edit-account.page';
+import { EditAccountBookPage } from './edit-account-book/edit-account-book.page';
 
 const routes = RouteConfig.instance;
-const placeholder = (name: string) => () => createElement(PlaceholderPage, { routeName: name });
 
 /** The account module's routes, in table order. */
 export class AccountRoute {
@@ -12,9 +13,9 @@ export class AccountRoute {
 
   static getPages(): readonly GetPage[] {
     AccountRoute.pages ??= [
-      { name: routes.accountBookListPage, page: placeholder(routes.accountBookListPage) },
-      { name: routes.editAccountBookPage, page: placeholder(routes.editAccountBookPage) },
-      { name: routes.editAccountPage, page: placeholder(routes.editAccountPage) },
+      { name: routes.accountBookListPage, page: () => createElement(AccountBookListPage) },
+      { name: routes.editAccountBookPage, page: () => createElement(EditAccountBookPage) },
+      { name: routes.editAccountPage, page: () => createElement(EditAccountPage) },
     ];
     return AccountRoute.pages;
   }

@@ -1,12 +1,14 @@
 import { createElement } from 'react';
 import type { GetPage } from '../../base/nav/route';
 import { RouteConfig } from '../../base/nav/route-config';
-import { PlaceholderPage } from './placeholder/placeholder.page';
+import { HomePage } from './home/home.page';
+import { LoginPage } from './login/login.page';
+import { CommSelectListPage } from './select-list/comm-select-list.page';
 import { SplashPage } from './splash/splash.page';
 import { TestOnePage, TestTwoPage } from './test/test-pages';
+import { CommUrlPage } from './web/comm-url.page';
 
 const routes = RouteConfig.instance;
-const placeholder = (name: string) => () => createElement(PlaceholderPage, { routeName: name });
 
 /** The common module's routes, in table order. */
 export class CommRoute {
@@ -15,10 +17,10 @@ export class CommRoute {
   static getPages(): readonly GetPage[] {
     CommRoute.pages ??= [
       { name: routes.splashPage, page: () => createElement(SplashPage) },
-      { name: routes.homePage, page: placeholder(routes.homePage) },
-      { name: routes.loginPage, page: placeholder(routes.loginPage) },
-      { name: routes.commSelectListPage, page: placeholder(routes.commSelectListPage) },
-      { name: routes.commUrlPage, page: placeholder(routes.commUrlPage) },
+      { name: routes.homePage, page: () => createElement(HomePage) },
+      { name: routes.loginPage, page: () => createElement(LoginPage) },
+      { name: routes.commSelectListPage, page: () => createElement(CommSelectListPage) },
+      { name: routes.commUrlPage, page: () => createElement(CommUrlPage) },
       { name: routes.testOnePage, page: () => createElement(TestOnePage) },
       { name: routes.testTwoPage, page: () => createElement(TestTwoPage) },
     ];

@@ -1,10 +1,10 @@
 import { createElement } from 'react';
 import type { GetPage } from '../../base/nav/route';
 import { RouteConfig } from '../../base/nav/route-config';
-import { PlaceholderPage } from '../comm/placeholder/placeholder.page';
+import { AboutUsPage } from './about/about-us.page';
+import { SetPage } from './set/set.page';
 
 const routes = RouteConfig.instance;
-const placeholder = (name: string) => () => createElement(PlaceholderPage, { routeName: name });
 
 /** The my module's routes, in table order. */
 export class MyRoute {
@@ -12,8 +12,8 @@ export class MyRoute {
 
   static getPages(): readonly GetPage[] {
     MyRoute.pages ??= [
-      { name: routes.setPage, page: placeholder(routes.setPage) },
-      { name: routes.aboutUsPage, page: placeholder(routes.aboutUsPage) },
+      { name: routes.setPage, page: () => createElement(SetPage) },
+      { name: routes.aboutUsPage, page: () => createElement(AboutUsPage) },
     ];
     return MyRoute.pages;
   }
