@@ -1,27 +1,116 @@
-import { resolve } from 'node:path';
+import { isAbsolute, join, resolve } from 'node:path';
 
-/** Settings read from the environment once at start. */
+/** A fixed-window limit: at most `max` events per `windowSeconds`. */
+export interface WindowLimit {
+  max: number;
+  windowSeconds: number;
+}
+
+/** Settings read from the environment once at start (every one is listed in SETTINGS.md). */
 export interface ServerConfig {
   host: string;
   port: number;
+  /** Holds the SQLite file (by default) and the published app packages. */
+  dataDir: string;
+  /** A postgres:// address, or absent for the SQLite file in the data directory. */
+  databaseUrl: string | undefined;
+  sqliteFile: string;
+  rsaPrivateKeyFile: string;
   appDistDir: string;
+  logLevel: string;
+  registrationOpen: boolean;
+  tokenLifetimeHours: number;
+  /** scrypt cost parameter N for new password hashes (a power of two). */
+  scryptCost: number;
+  loginLimitPerAddress: WindowLimit;
+  loginFailuresPerPhone: WindowLimit;
+  bodyLimitBytes: number;
+  trustProxy: boolean;
+  /** The address clients reach the service on, for package download links; absent: taken from each request. */
+  publicUrl: string | undefined;
 }
 
 export class ConfigError extends Error {}
 
-function portFrom(text: string | undefined): number {
-  if (text === undefined || text === '') return 8080;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new ConfigError(`PORT must be a whole number from 0 to 65535, not "${text}"`);
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function wholeNumber(name: string, text: string | undefined, fallback: number, min: number, max: number): number {
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(value) || value < min || value > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
   }
-  return port;
+  return value;
 }
 
+function flag(name: string, text: string | undefined, fallback: boolean): boolean {
+  if (text === undefined || text === '') return fallback;
+  const normal = text.trim().toLowerCase();
+  if (['1', 'true', 'yes', 'on', 'open'].includes(normal)) return true;
+  if (['0', 'false', 'no', 'off', 'closed'].includes(normal)) return false;
+  throw new ConfigError(`${name} must be true or false, not "${text}"`);
+}
+
+function windowLimit(name: string, text: string | undefined, fallback: WindowLimit): WindowLimit {
+  if (text === undefined || text === '') return fallback;
+  const match = /^(\d{1,6})\/(\d{1,6})$/.exec(text.trim());
+  if (!match || Number(match[1]) < 1 || Number(match[2]) < 1) {
+    throw new ConfigError(`${name} must be "<count>/<seconds>" with both at least 1, such as "20/60", not "${text}"`);
+  }
+  return { max: Number(match[1]), windowSeconds: Number(match[2]) };
+}
+
+function absoluteDir(name: string, text: string | undefined, fallback: string): string {
+  if (text === undefined || text === '') return fallback;
+  if (!isAbsolute(text)) throw new ConfigError(`${name} must be an absolute path, not "${text}"`);
+  return resolve(text);
+}
+
+const repoRoot = resolve(import.meta.dirname, '../..');
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const dataDir = absoluteDir('DATA_DIR', env.DATA_DIR, join(repoRoot, 'data'));
+
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must start with postgres:// or postgresql:// (leave it empty for the SQLite file)');
+  }
+
+  const logLevel = env.LOG_LEVEL || 'info';
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
+  }
+
+  const scryptCost = wholeNumber('SCRYPT_COST', env.SCRYPT_COST, 16384, 1024, 1048576);
+  if ((scryptCost & (scryptCost - 1)) !== 0) {
+    throw new ConfigError(`SCRYPT_COST must be a power of two, not "${env.SCRYPT_COST}"`);
+  }
+
+  const publicUrl = env.PUBLIC_URL || undefined;
+  if (publicUrl !== undefined && !/^https?:\/\/[^\s]+$/.test(publicUrl)) {
+    throw new ConfigError(`PUBLIC_URL must be an http:// or https:// address, not "${publicUrl}"`);
+  }
+
   return {
     host: env.HOST || '127.0.0.1',
-    port: portFrom(env.PORT),
-    appDistDir: resolve(env.APP_DIST_DIR || resolve(import.meta.dirname, '../../app/dist')),
+    port: wholeNumber('PORT', env.PORT, 8080, 0, 65535),
+    dataDir,
+    databaseUrl,
+    sqliteFile: join(dataDir, 'lanzhou.sqlite'),
+    rsaPrivateKeyFile: absoluteOrRelative(env.RSA_PRIVATE_KEY_FILE, join(dataDir, 'rsa-private.pem')),
+    appDistDir: resolve(env.APP_DIST_DIR || join(repoRoot, 'app/dist')),
+    logLevel,
+    registrationOpen: flag('REGISTRATION_OPEN', env.REGISTRATION_OPEN, true),
+    tokenLifetimeHours: wholeNumber('TOKEN_LIFETIME_HOURS', env.TOKEN_LIFETIME_HOURS, 720, 1, 24 * 366),
+    scryptCost,
+    loginLimitPerAddress: windowLimit('LOGIN_LIMIT_PER_ADDRESS', env.LOGIN_LIMIT_PER_ADDRESS, { max: 30, windowSeconds: 60 }),
+    loginFailuresPerPhone: windowLimit('LOGIN_FAILURES_PER_PHONE', env.LOGIN_FAILURES_PER_PHONE, { max: 10, windowSeconds: 900 }),
+    bodyLimitBytes: wholeNumber('BODY_LIMIT_BYTES', env.BODY_LIMIT_BYTES, 65536, 1024, 10 * 1024 * 1024),
+    trustProxy: flag('TRUST_PROXY', env.TRUST_PROXY, false),
+    publicUrl: publicUrl?.replace(/\/+$/, ''),
   };
+}
+
+function absoluteOrRelative(text: string | undefined, fallback: string): string {
+  return text ? resolve(text) : fallback;
 }

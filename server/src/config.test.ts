@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from './config.js';
+
+const base = { DATA_DIR: '/tmp/lanzhou-config-test' };
+
+describe('settings', () => {
+  it('defaults give a working service on a fresh data directory', () => {
+    const config = loadConfig(base);
+    expect(config).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      dataDir: '/tmp/lanzhou-config-test',
+      databaseUrl: undefined,
+      sqliteFile: '/tmp/lanzhou-config-test/lanzhou.sqlite',
+      rsaPrivateKeyFile: '/tmp/lanzhou-config-test/rsa-private.pem',
+      registrationOpen: true,
+      tokenLifetimeHours: 720,
+      loginLimitPerAddress: { max: 30, windowSeconds: 60 },
+      loginFailuresPerPhone: { max: 10, windowSeconds: 900 },
+    });
+  });
+
+  it.each([
+    [{ PORT: '0' }, { port: 0 }],
+    [{ REGISTRATION_OPEN: 'closed' }, { registrationOpen: false }],
+    [{ REGISTRATION_OPEN: 'false' }, { registrationOpen: false }],
+    [{ DATABASE_URL: 'postgres://u:p@db/lanzhou' }, { databaseUrl: 'postgres://u:p@db/lanzhou' }],
+    [{ LOGIN_LIMIT_PER_ADDRESS: '5/10' }, { loginLimitPerAddress: { max: 5, windowSeconds: 10 } }],
+    [{ PUBLIC_URL: 'https://books.example.com/' }, { publicUrl: 'https://books.example.com' }],
+  ])('accepts %o', (env, expected) => {
+    expect(loadConfig({ ...base, ...env })).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ PORT: '65536' }, /PORT/],
+    [{ PORT: '80a' }, /PORT/],
+    [{ DATA_DIR: 'data' }, /DATA_DIR must be an absolute path/],
+    [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
+    [{ REGISTRATION_OPEN: 'maybe' }, /REGISTRATION_OPEN/],
+    [{ TOKEN_LIFETIME_HOURS: '0' }, /TOKEN_LIFETIME_HOURS/],
+    [{ SCRYPT_COST: '3000' }, /SCRYPT_COST must be a power of two/],
+    [{ LOGIN_FAILURES_PER_PHONE: '10' }, /LOGIN_FAILURES_PER_PHONE must be "<count>\/<seconds>"/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ BODY_LIMIT_BYTES: '10' }, /BODY_LIMIT_BYTES/],
+    [{ PUBLIC_URL: 'ftp://x' }, /PUBLIC_URL/],
+  ])('refuses %o with a message naming the setting', (env, message) => {
+    expect(() => loadConfig({ ...base, ...env })).toThrow(ConfigError);
+    expect(() => loadConfig({ ...base, ...env })).toThrow(message);
+  });
+});

@@ -1,0 +1,112 @@
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+
+/** pg answers BIGINT as text; better-sqlite3 as a number. Read it with `Number`/`BigInt`. */
+type BigIntColumn = ColumnType<number | string | bigint, number | bigint | string, number | bigint | string>;
+
+export interface UsersTable {
+  id: Generated<number>;
+  /** Mainland mobile number; absent for a user who only ever signs in through WeChat. */
+  account: string | null;
+  name: string;
+  password_hash: string | null;
+  avatar: string | null;
+  day_bean_num: Generated<number>;
+  sum_bean_num: Generated<number>;
+  openid: string | null;
+  sex: number | null;
+  province: string | null;
+  city: string | null;
+  country: string | null;
+  /** The user's default book link (user_books.id). */
+  def_user_book_id: number | null;
+  create_time: string;
+  modify_time: string;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 (hex) of the bearer token; the token itself is never stored. */
+  token_hash: string;
+  create_time: string;
+  expire_time: string;
+}
+
+export interface BookTypesTable {
+  id: Generated<number>;
+  name: string;
+  description: string;
+  sort_order: number;
+}
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  book_type_id: number;
+  name: string;
+  /** 1 income, 0 expense. */
+  type: number;
+  sort_order: number;
+}
+
+export interface UserBooksTable {
+  id: Generated<number>;
+  user_id: number;
+  book_type_id: number;
+  description: string | null;
+  create_time: string;
+  modify_time: string;
+}
+
+export interface EntriesTable {
+  id: Generated<number>;
+  user_id: number;
+  user_book_id: number;
+  book_type_id: number;
+  category_id: number;
+  /** 1 income, 0 expense. */
+  acbook_type: number;
+  remark: string | null;
+  /** The amount exactly as the user typed it. */
+  money: string;
+  /** The same amount in hundredths (fen), for exact sums. */
+  amount_minor: BigIntColumn;
+  money_time: string;
+  create_time: string;
+  modify_time: string;
+  is_delete: Generated<number>;
+}
+
+export interface AppVersionsTable {
+  id: Generated<number>;
+  version: string;
+  build_num: number;
+  content: string;
+  is_force: number;
+  /** File name under the data directory's packages/ folder. */
+  package_file: string;
+  package_size: BigIntColumn;
+  sha256: string;
+  create_time: string;
+}
+
+export interface RateLimitsTable {
+  key: string;
+  window_start: BigIntColumn;
+  hits: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  book_types: BookTypesTable;
+  categories: CategoriesTable;
+  user_books: UserBooksTable;
+  entries: EntriesTable;
+  app_versions: AppVersionsTable;
+  rate_limits: RateLimitsTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type EntryRow = Selectable<EntriesTable>;
+export type NewEntry = Insertable<EntriesTable>;
+export type AppVersionRow = Selectable<AppVersionsTable>;
