@@ -1,0 +1,165 @@
+import { DatePickerView } from 'antd-mobile';
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { AppNavigator } from '../nav/app-navigator';
+import { BottomSheetRoute } from '../nav/dialog-router';
+
+type Precision = 'year' | 'month' | 'day';
+
+/** One wheel of the picker, read from one "-"-separated part of the pattern, such as "MM月". */
+interface DateColumn {
+  readonly precision: Precision;
+  readonly padded: boolean;
+  readonly suffix: string;
+}
+
+export interface SelectDateOptions {
+  /** The wheels' starting value; now when absent. */
+  initialDate?: Date;
+  /** The wheels, "yyyy年-MM月" (year and month) unless given. */
+  dateFormat?: string;
+  onCancel?: () => void;
+  onChange?: (date: Date, selectedIndexes: number[]) => void;
+  /** Runs when the picker's route leaves the stack, whichever way it goes. */
+  onClose?: () => void;
+  onConfirm?: (date: Date, selectedIndexes: number[]) => void;
+}
+
+const DEFAULT_DATE_FORMAT = 'yyyy年-MM月';
+const TEAL = '#29D9BE';
+const LETTER_PRECISION: Record<string, Precision> = { y: 'year', M: 'month', d: 'day' };
+const PRECISION_ORDER: readonly Precision[] = ['year', 'month', 'day'];
+
+function readColumns(pattern: string): DateColumn[] {
+  const columns: DateColumn[] = [];
+  for (const part of pattern.split('-')) {
+    const match = /([yMd])\1*/.exec(part);
+    if (!match) continue;
+    columns.push({ precision: LETTER_PRECISION[match[1]], padded: match[0].length > 1, suffix: part.replace(match[0], '') });
+  }
+  return columns.length > 0 ? columns : readColumns(DEFAULT_DATE_FORMAT);
+}
+
+function finestPrecision(columns: readonly DateColumn[]): Precision {
+  return columns.reduce<Precision>(
+    (finest, column) => (PRECISION_ORDER.indexOf(column.precision) > PRECISION_ORDER.indexOf(finest) ? column.precision : finest),
+    'year',
+  );
+}
+
+/** The wheels give a calendar day; the time of day is kept from the value the picker opened with. */
+function withTimeOf(picked: Date, initial: Date, precision: Precision): Date {
+  const month = precision === 'year' ? initial.getMonth() : picked.getMonth();
+  const lastDay = new Date(picked.getFullYear(), month + 1, 0).getDate();
+  const day = precision === 'day' ? picked.getDate() : Math.min(initial.getDate(), lastDay);
+  return new Date(picked.getFullYear(), month, day, initial.getHours(), initial.getMinutes(), initial.getSeconds(), initial.getMilliseconds());
+}
+
+function clamp(date: Date, min: Date, max: Date): Date {
+  if (date < min) return min;
+  if (date > max) return max;
+  return date;
+}
+
+/** The app's one entry to the wheel date picker, shown as a bottom sheet on the navigation stack. */
+export const BrnUtils = {
+  selectDate(options: SelectDateOptions = {}): void {
+    const columns = readColumns(options.dateFormat ?? DEFAULT_DATE_FORMAT);
+    const thisYear = new Date().getFullYear();
+    const min = new Date(thisYear - 10, 0, 1);
+    const max = new Date(thisYear + 50, 11, 31, 23, 59, 59, 999);
+    const initial = options.initialDate ?? new Date();
+    let layerId = 0;
+    const close = () => AppNavigator.instance.remove(layerId);
+    const spec = BottomSheetRoute(
+      <DatePickerSheet
+        columns={columns}
+        initial={initial}
+        min={min}
+        max={max}
+        onCancel={() => {
+          close();
+          options.onCancel?.();
+        }}
+        onChange={options.onChange}
+        onConfirm={(date, indexes) => {
+          close();
+          options.onConfirm?.(date, indexes);
+        }}
+      />,
+    );
+    const completed = AppNavigator.instance.push(spec);
+    layerId = AppNavigator.instance.current?.id ?? 0;
+    void completed.then(() => options.onClose?.());
+  },
+};
+
+interface DatePickerSheetProps {
+  columns: readonly DateColumn[];
+  initial: Date;
+  min: Date;
+  max: Date;
+  onCancel: () => void;
+  onChange?: (date: Date, selectedIndexes: number[]) => void;
+  onConfirm: (date: Date, selectedIndexes: number[]) => void;
+}
+
+function DatePickerSheet({ columns, initial, min, max, onCancel, onChange, onConfirm }: DatePickerSheetProps): ReactNode {
+  const precision = finestPrecision(columns);
+  const [value, setValue] = useState(() => clamp(initial, min, max));
+  const indexes = (date: Date) =>
+    columns.map((column) => {
+      if (column.precision === 'year') return date.getFullYear() - min.getFullYear();
+      if (column.precision === 'month') return date.getMonth();
+      return date.getDate() - 1;
+    });
+  const renderLabel = (type: string, data: number, info: { selected: boolean }) => {
+    const column = columns.find((candidate) => candidate.precision === type);
+    const number = column?.padded && type !== 'year' ? String(data).padStart(2, '0') : String(data);
+    return <span style={{ color: info.selected ? TEAL : '#333333', fontSize: 14 }}>{`${number}${column?.suffix ?? ''}`}</span>;
+  };
+  return (
+    <div className="brn-date-picker" style={sheetStyle}>
+      <div style={titleBarStyle}>
+        <button type="button" style={{ ...titleButtonStyle, color: '#666666' }} onClick={onCancel}>
+          取消
+        </button>
+        <div style={titleStyle}>{''}</div>
+        <button
+          type="button"
+          style={{ ...titleButtonStyle, color: TEAL }}
+          onClick={() => {
+            const picked = withTimeOf(value, initial, precision);
+            onConfirm(picked, indexes(picked));
+          }}
+        >
+          确定
+        </button>
+      </div>
+      <DatePickerView
+        value={value}
+        min={min}
+        max={max}
+        precision={precision}
+        renderLabel={renderLabel}
+        style={{ '--height': '220px', '--item-height': '40px', '--item-font-size': '14px' } as CSSProperties}
+        onChange={(date) => {
+          setValue(date);
+          const picked = withTimeOf(date, initial, precision);
+          onChange?.(picked, indexes(picked));
+        }}
+      />
+    </div>
+  );
+}
+
+const sheetStyle: CSSProperties = { background: '#fff', borderRadius: '10px 10px 0 0', paddingBottom: 'env(safe-area-inset-bottom)' };
+const titleBarStyle: CSSProperties = { display: 'flex', alignItems: 'center', height: 48, borderBottom: '0.5px solid #F2F2F2' };
+const titleStyle: CSSProperties = { flex: 1, textAlign: 'center', fontSize: 16, color: '#333333' };
+const titleButtonStyle: CSSProperties = {
+  border: 'none',
+  background: 'transparent',
+  fontSize: 15,
+  padding: '0 16px',
+  height: '100%',
+  cursor: 'pointer',
+};
