@@ -1,0 +1,132 @@
+import { constants, generateKeyPairSync, publicEncrypt } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { build } from '../../src/app.js';
+import { loadConfig, type ServerConfig } from '../../src/config.js';
+
+/** One key pair for the whole test run (generating one costs a few milliseconds). */
+const keys = generateKeyPairSync('rsa', {
+  modulusLength: 1024,
+  publicKeyEncoding: { type: 'spki', format: 'pem' },
+  privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+});
+export const publicKeyPem = keys.publicKey;
+export const privateKeyPem = keys.privateKey;
+
+/** The app's encryption: UTF-8 bytes cut into 117-byte chunks, each PKCS#1 v1.5 encrypted, base64 of the joined blocks. */
+export function encrypt(text: string, publicKey = publicKeyPem): string {
+  const bytes = Buffer.from(text, 'utf8');
+  const blocks: Buffer[] = [];
+  for (let offset = 0; offset < bytes.length; offset += 117) {
+    blocks.push(publicEncrypt({ key: publicKey, padding: constants.RSA_PKCS1_PADDING }, bytes.subarray(offset, offset + 117)));
+  }
+  return Buffer.concat(blocks).toString('base64');
+}
+
+export interface Envelope {
+  code: number;
+  msg: string;
+  data?: any;
+}
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  text: string;
+  body: Envelope;
+}
+
+export interface CallOptions {
+  token?: string;
+  /** The raw "data" value instead of the encrypted parameters. */
+  data?: string;
+  headers?: Record<string, string>;
+}
+
+export interface TestService {
+  app: FastifyInstance;
+  config: ServerConfig;
+  baseUrl: string;
+  dataDir: string;
+  get(path: string, params: unknown, options?: CallOptions): Promise<Answer>;
+  /** multipart form with the single field "data" (JSON body {"data": …} for "user/login"). */
+  post(path: string, params: unknown, options?: CallOptions): Promise<Answer>;
+  /** Signs in (registering the number on first use) and answers the token and the user. */
+  signIn(account: string, password?: string): Promise<{ token: string; user: any }>;
+  stop(): Promise<void>;
+}
+
+export async function startService(env: Record<string, string> = {}): Promise<TestService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lanzhou-server-test-'));
+  const keyFile = join(dataDir, 'rsa-private.pem');
+  writeFileSync(keyFile, privateKeyPem, { mode: 0o600 });
+  const config = loadConfig({
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DATA_DIR: dataDir,
+    RSA_PRIVATE_KEY_FILE: keyFile,
+    APP_DIST_DIR: join(dataDir, 'no-app'),
+    LOG_LEVEL: 'silent',
+    SCRYPT_COST: '1024',
+    ...env,
+  });
+  const app = await build(config);
+  const address = await app.listen({ host: config.host, port: 0 });
+  const baseUrl = `${address}/`;
+
+  const headersFor = (options: CallOptions) => ({
+    ...(options.token !== undefined ? { authorization: `Bearer ${options.token}` } : {}),
+    ...options.headers,
+  });
+  const dataFor = (params: unknown, options: CallOptions) =>
+    options.data ?? encrypt(typeof params === 'string' ? params : JSON.stringify(params));
+
+  async function answer(response: Response): Promise<Answer> {
+    const text = await response.text();
+    let body: Envelope;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      body = { code: -1, msg: `not JSON: ${text.slice(0, 200)}` };
+    }
+    return { status: response.status, headers: response.headers, text, body };
+  }
+
+  const service: TestService = {
+    app,
+    config,
+    baseUrl,
+    dataDir,
+    async get(path, params, options = {}) {
+      const url = `${baseUrl}${path}?data=${encodeURIComponent(dataFor(params, options))}`;
+      return answer(await fetch(url, { headers: headersFor(options) }));
+    },
+    async post(path, params, options = {}) {
+      const data = dataFor(params, options);
+      if (path === 'user/login') {
+        return answer(
+          await fetch(baseUrl + path, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', ...headersFor(options) },
+            body: JSON.stringify({ data }),
+          }),
+        );
+      }
+      const form = new FormData();
+      form.set('data', data);
+      return answer(await fetch(baseUrl + path, { method: 'POST', headers: headersFor(options), body: form }));
+    },
+    async signIn(account, password = 'secret123') {
+      const result = await service.post('user/login', { account, password });
+      if (result.body.code !== 200) throw new Error(`sign-in failed: ${result.text}`);
+      return { token: result.body.data.token, user: result.body.data };
+    },
+    async stop() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return service;
+}
