@@ -1,0 +1,25 @@
+import { Fractional } from './http/json-writer.js';
+
+// Amounts are kept as the text the user typed and, beside it, as a whole number of fen (hundredths),
+// so sums are exact integer arithmetic: 0.1 + 0.2 is 0.3, never 0.30000000000000004.
+
+export const MAX_INTEGER_DIGITS = 15;
+export const FRACTION_DIGITS = 2;
+const MONEY = new RegExp(`^(\\d{1,${MAX_INTEGER_DIGITS}})(?:\\.(\\d{1,${FRACTION_DIGITS}}))?$`);
+
+/** The amount in fen, or undefined when the text is not a non-negative amount of at most two decimals. */
+export function parseMoney(text: string): bigint | undefined {
+  const match = MONEY.exec(text);
+  if (!match) return undefined;
+  const fraction = (match[2] ?? '').padEnd(FRACTION_DIGITS, '0');
+  return BigInt(match[1]) * 100n + BigInt(fraction);
+}
+
+/** A sum of fen as a floating-point answer value: 1250 → 12.5, 0 → 0.0, -30 → -0.3. */
+export function fenToFractional(fen: bigint): Fractional {
+  const negative = fen < 0n;
+  const magnitude = negative ? -fen : fen;
+  const whole = magnitude / 100n;
+  const cents = (magnitude % 100n).toString().padStart(2, '0').replace(/0$/, '');
+  return new Fractional(`${negative ? '-' : ''}${whole}.${cents === '' ? '0' : cents}`);
+}
