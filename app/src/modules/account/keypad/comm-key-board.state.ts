@@ -1,0 +1,123 @@
+import { BrnUtils } from '../../../base/utils/brn-utils';
+import { logDebug } from '../../../base/utils/log';
+import { TimeUtils } from '../../../base/utils/time-utils';
+import { ToastUtils } from '../../../base/utils/toast-utils';
+import { KeyBoardEnum } from './key-board.enum';
+import { DATE_KEY_INDEX, KeyBoardModel } from './key-board.model';
+
+export type KeyBoardFinish = (remark: string, money: string, date: Date) => void;
+
+/** The starting values: the entry editor's default-data map, "remark", "money" and "selectedDate". */
+export type KeyBoardDefaultData = Readonly<Record<string, unknown>>;
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+const MAX_DIGITS = 15;
+
+/**
+ * What the amount keypad holds while its editor page lives: the remark, the typed amount, the
+ * entry's date and the keys. The amount is never parsed here; it goes to the editor as typed.
+ */
+export class CommKeyBoardState {
+  remark: string;
+  _money: string;
+  timeData: Date;
+  readonly keyBoardList: KeyBoardModel[] = KeyBoardModel.createKeyBoardList();
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+
+  constructor(
+    defaultData: KeyBoardDefaultData = {},
+    private onFinish?: KeyBoardFinish,
+  ) {
+    this.remark = text(defaultData.remark);
+    this._money = text(defaultData.money);
+    const selectedDate = defaultData.selectedDate;
+    this.timeData = selectedDate instanceof Date && !Number.isNaN(selectedDate.getTime()) ? selectedDate : new Date();
+    this.setDateStr();
+  }
+
+  /** The page may hand a new finish callback on every build. */
+  setOnFinish(onFinish: KeyBoardFinish | undefined): void {
+    this.onFinish = onFinish;
+  }
+
+  setRemark(remark: string): void {
+    this.remark = remark;
+    this.rebuild();
+  }
+
+  get dateKey(): KeyBoardModel {
+    return this.keyBoardList[DATE_KEY_INDEX];
+  }
+
+  setDateStr({ isUpdate = false }: { isUpdate?: boolean } = {}): void {
+    let label = TimeUtils.formatDate(this.timeData, { format: 'MM-dd' });
+    if (TimeUtils.isToday(this.timeData.getTime())) label = '今天';
+    if (TimeUtils.isYesterday(this.timeData, new Date())) label = '昨天';
+    this.dateKey.name = label;
+    if (isUpdate) this.rebuild();
+  }
+
+  onKeyTap(key: KeyBoardModel): void {
+    switch (key.type) {
+      case KeyBoardEnum.NUM:
+        if (this._money.length >= MAX_DIGITS) return;
+        this._money += key.name;
+        this.rebuild();
+        return;
+      case KeyBoardEnum.DIAN:
+        if (this._money === '') this._money = '0';
+        if (!this._money.includes('.')) this._money += '.';
+        this.rebuild();
+        return;
+      case KeyBoardEnum.DEL:
+        if (this._money === '') return;
+        this._money = this._money.slice(0, -1);
+        this.rebuild();
+        return;
+      case KeyBoardEnum.DAY:
+        this.popSelectTime();
+        return;
+      case KeyBoardEnum.FINISH:
+        this.finish();
+        return;
+    }
+  }
+
+  popSelectTime(): void {
+    BrnUtils.selectDate({
+      initialDate: this.timeData,
+      dateFormat: 'yyyy年-MM月-dd日',
+      onCancel: () => logDebug('onCancel'),
+      onChange: (date, indexes) => logDebug(`onChange:  ${TimeUtils.formatDate(date)}${JSON.stringify(indexes)}`),
+      onClose: () => logDebug('onClose'),
+      onConfirm: (date) => {
+        this.timeData = date;
+        this.setDateStr({ isUpdate: true });
+      },
+    });
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getVersion = (): number => this.version;
+
+  private finish(): void {
+    if (this._money.endsWith('.')) this._money += '0';
+    this.rebuild();
+    if (this._money === '') {
+      ToastUtils.toast('请输入金额');
+      return;
+    }
+    this.onFinish?.(this.remark, this._money, this.timeData);
+  }
+
+  private rebuild(): void {
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

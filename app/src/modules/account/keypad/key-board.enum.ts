@@ -1,0 +1,12 @@
+/** The kind of a keypad key; each member's value is its text form. */
+export enum KeyBoardEnum {
+  /** A digit. */
+  NUM = 'KeyBoardEnum.NUM',
+  /** The decimal point. */
+  DIAN = 'KeyBoardEnum.DIAN',
+  /** Drops the last character. */
+  DEL = 'KeyBoardEnum.DEL',
+  /** Opens the date picker; its label follows the chosen date. */
+  DAY = 'KeyBoardEnum.DAY',
+  FINISH = 'KeyBoardEnum.FINISH',
+}
