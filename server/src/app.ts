@@ -1,15 +1,84 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
+import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import type { ServerConfig } from './config.js';
+import { PayloadCipher } from './crypto/payload-cipher.js';
+import { openDatabase } from './db/database.js';
+import type { Context } from './http/context.js';
+import { sendEnvelope } from './http/envelope.js';
+import { ApiError, MESSAGES } from './http/errors.js';
+import { bookRoutes } from './modules/books/books.routes.js';
+import { ledgerRoutes } from './modules/ledger/ledger.routes.js';
+import { policyRoutes } from './modules/policy/policy.routes.js';
+import { pruneRateLimits } from './modules/users/rate-limits.js';
+import { pruneSessions } from './modules/users/users.repository.js';
+import { userRoutes } from './modules/users/users.routes.js';
+import { versionRoutes } from './modules/versions/versions.routes.js';
 
-/** Builds the service: the built app's files, and the endpoints the app calls. */
-export async function build(config: ServerConfig): Promise<FastifyInstance> {
-  const app = Fastify({ logger: { level: process.env.LOG_LEVEL || 'info' } });
+export interface BuildOptions {
+  /** Where the log goes instead of standard output (tests read it back). */
+  logStream?: { write(line: string): void };
+}
+
+/** Builds the service: the endpoints the app calls, the policy page, app packages and the built app. */
+export async function build(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const cipher = PayloadCipher.fromPemFile(config.rsaPrivateKeyFile);
+  const database = await openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
+  const ctx: Context = { config, db: database.db, dialect: database.dialect, cipher };
+
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      serializers: {
+        // The path only: the query holds the encrypted parameters, which stay out of the log.
+        req: (request) => ({ method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip }),
+      },
+    },
+    bodyLimit: config.bodyLimitBytes,
+    trustProxy: config.trustProxy,
+    return503OnClosing: true,
+  });
+  app.decorateRequest('userId', 0);
+  app.addHook('onClose', async () => {
+    clearInterval(maintenance);
+    await database.close();
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) return sendEnvelope(reply, error.status, error.msg);
+    const status = error.statusCode ?? 500;
+    if (status === 413) return sendEnvelope(reply, 413, MESSAGES.tooLarge);
+    if (status === 415) return sendEnvelope(reply, 415, MESSAGES.unsupportedType);
+    if (status === 429) return sendEnvelope(reply, 429, MESSAGES.tooManyRequests);
+    if (status >= 400 && status < 500) return sendEnvelope(reply, 400, MESSAGES.badData);
+    request.log.error({ err: error }, 'request failed');
+    return sendEnvelope(reply, 500, MESSAGES.internal);
+  });
+  app.setNotFoundHandler((_request, reply) => sendEnvelope(reply, 404, MESSAGES.notFound));
+
   await app.register(compress, { global: true });
+  await app.register(multipart, {
+    attachFieldsToBody: 'keyValues',
+    limits: { fieldSize: config.bodyLimitBytes, fields: 4, files: 0, parts: 4, headerPairs: 50 },
+  });
+
+  userRoutes(app, ctx);
+  bookRoutes(app, ctx);
+  ledgerRoutes(app, ctx);
+  versionRoutes(app, ctx);
+  policyRoutes(app);
   await registerAppFiles(app, config.appDistDir);
+
+  const prune = () =>
+    Promise.all([pruneSessions(ctx.db), pruneRateLimits(ctx.db)]).catch((error: unknown) =>
+      app.log.warn({ err: error }, 'pruning expired sessions failed'),
+    );
+  await prune();
+  const maintenance = setInterval(prune, 3_600_000).unref();
   return app;
 }
 

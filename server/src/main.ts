@@ -6,6 +6,14 @@ async function main(): Promise<void> {
   const app = await build(config);
   const address = await app.listen({ host: config.host, port: config.port });
   console.log(`岚舟 is serving on ${address}`);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
 }
 
 main().catch((error: unknown) => {

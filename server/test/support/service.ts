@@ -58,7 +58,10 @@ export interface TestService {
   stop(): Promise<void>;
 }
 
-export async function startService(env: Record<string, string> = {}): Promise<TestService> {
+export async function startService(
+  env: Record<string, string> = {},
+  logStream?: { write(line: string): void },
+): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lanzhou-server-test-'));
   const keyFile = join(dataDir, 'rsa-private.pem');
   writeFileSync(keyFile, privateKeyPem, { mode: 0o600 });
@@ -72,7 +75,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
     SCRYPT_COST: '1024',
     ...env,
   });
-  const app = await build(config);
+  const app = await build(config, { logStream });
   const address = await app.listen({ host: config.host, port: 0 });
   const baseUrl = `${address}/`;
 

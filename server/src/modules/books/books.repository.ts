@@ -1,0 +1,88 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import type { BookTypeView, CategoryView, UserBookView } from '../../entities.js';
+import { now } from '../../time.js';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+const userBookColumns = ['id', 'user_id', 'book_type_id', 'description', 'create_time'] as const;
+
+export async function bookTypePage(db: Db, pageSize: number, page: number): Promise<BookTypeView[]> {
+  return db
+    .selectFrom('book_types')
+    .select(['id', 'name', 'description'])
+    .orderBy('sort_order')
+    .orderBy('id')
+    .limit(pageSize)
+    .offset((page - 1) * pageSize)
+    .execute();
+}
+
+export async function findBookType(db: Db, bookTypeId: number): Promise<BookTypeView | undefined> {
+  return db.selectFrom('book_types').select(['id', 'name', 'description']).where('id', '=', bookTypeId).executeTakeFirst();
+}
+
+export async function findBookTypes(db: Db, ids: readonly number[]): Promise<Map<number, BookTypeView>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db.selectFrom('book_types').select(['id', 'name', 'description']).where('id', 'in', [...new Set(ids)]).execute();
+  return new Map(rows.map((row) => [row.id, row]));
+}
+
+/** Categories of the given book types, expense and income each in catalogue order. */
+export async function categoriesOf(db: Db, bookTypeIds: readonly number[]): Promise<Map<number, CategoryView[]>> {
+  const byBook = new Map<number, CategoryView[]>(bookTypeIds.map((id) => [id, []]));
+  if (bookTypeIds.length === 0) return byBook;
+  const rows = await db
+    .selectFrom('categories')
+    .select(['id', 'name', 'book_type_id', 'type'])
+    .where('book_type_id', 'in', [...new Set(bookTypeIds)])
+    .orderBy('book_type_id')
+    .orderBy('type')
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
+  for (const row of rows) byBook.get(row.book_type_id)?.push(row);
+  return byBook;
+}
+
+export async function findCategory(db: Db, categoryId: number): Promise<CategoryView | undefined> {
+  return db.selectFrom('categories').select(['id', 'name', 'book_type_id', 'type']).where('id', '=', categoryId).executeTakeFirst();
+}
+
+/** The user's book link with that id, or undefined when there is none or it belongs to someone else. */
+export async function findUserBook(db: Db, userId: number, userBookId: number): Promise<UserBookView | undefined> {
+  return db
+    .selectFrom('user_books')
+    .select(userBookColumns)
+    .where('id', '=', userBookId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+export async function userBooks(db: Db, userId: number): Promise<UserBookView[]> {
+  return db.selectFrom('user_books').select(userBookColumns).where('user_id', '=', userId).orderBy('id').execute();
+}
+
+export async function countUserBooks(db: Db, userId: number): Promise<number> {
+  const row = await db.selectFrom('user_books').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function insertUserBook(db: Db, userId: number, bookTypeId: number, description: string | null): Promise<number> {
+  const time = now();
+  const row = await db
+    .insertInto('user_books')
+    .values({ user_id: userId, book_type_id: bookTypeId, description, create_time: time, modify_time: time })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function updateUserBookDescription(db: Db, userId: number, userBookId: number, description: string | null): Promise<void> {
+  await db
+    .updateTable('user_books')
+    .set({ description, modify_time: now() })
+    .where('id', '=', userBookId)
+    .where('user_id', '=', userId)
+    .execute();
+}
