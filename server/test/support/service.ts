@@ -73,6 +73,7 @@ export async function startService(
     APP_DIST_DIR: join(dataDir, 'no-app'),
     LOG_LEVEL: 'silent',
     SCRYPT_COST: '1024',
+    LOGIN_LIMIT_PER_ADDRESS: '1000/60',
     ...env,
   });
   const app = await build(config, { logStream });
