@@ -17,6 +17,7 @@ import { pruneRateLimits } from './modules/users/rate-limits.js';
 import { pruneSessions } from './modules/users/users.repository.js';
 import { userRoutes } from './modules/users/users.routes.js';
 import { versionRoutes } from './modules/versions/versions.routes.js';
+import { weChatRoutes } from './modules/wechat/wechat.routes.js';
 
 export interface BuildOptions {
   /** Where the log goes instead of standard output (tests read it back). */
@@ -67,6 +68,7 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
   });
 
   userRoutes(app, ctx);
+  weChatRoutes(app, ctx);
   bookRoutes(app, ctx);
   ledgerRoutes(app, ctx);
   versionRoutes(app, ctx);

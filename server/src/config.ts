@@ -6,6 +6,15 @@ export interface WindowLimit {
   windowSeconds: number;
 }
 
+/** Where WeChat's OAuth web interface is and who the service is to it. */
+export interface WeChatSettings {
+  /** Ends in "/"; WeChat's own address unless a setting names another. */
+  apiBaseUrl: string;
+  appId: string;
+  appSecret: string;
+  timeoutMs: number;
+}
+
 /** Settings read from the environment once at start (every one is listed in SETTINGS.md). */
 export interface ServerConfig {
   host: string;
@@ -28,6 +37,8 @@ export interface ServerConfig {
   trustProxy: boolean;
   /** The address clients reach the service on, for package download links; absent: taken from each request. */
   publicUrl: string | undefined;
+  /** WeChat sign-in; absent while no WeChat application is configured. */
+  weChat: WeChatSettings | undefined;
 }
 
 export class ConfigError extends Error {}
@@ -108,7 +119,26 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     bodyLimitBytes: wholeNumber('BODY_LIMIT_BYTES', env.BODY_LIMIT_BYTES, 65536, 1024, 10 * 1024 * 1024),
     trustProxy: flag('TRUST_PROXY', env.TRUST_PROXY, false),
     publicUrl: publicUrl?.replace(/\/+$/, ''),
+    weChat: weChatSettings(env),
   };
+}
+
+function weChatSettings(env: NodeJS.ProcessEnv): WeChatSettings | undefined {
+  const appId = env.WECHAT_APP_ID || undefined;
+  const appSecret = env.WECHAT_APP_SECRET || undefined;
+  const apiBaseUrl = env.WECHAT_API_BASE_URL || 'https://api.weixin.qq.com/';
+  if (!/^https?:\/\/[^\s]+$/.test(apiBaseUrl)) {
+    throw new ConfigError(`WECHAT_API_BASE_URL must be an http:// or https:// address, not "${apiBaseUrl}"`);
+  }
+  if (appId === undefined && appSecret === undefined) return undefined;
+  if (appId === undefined || !/^wx[0-9a-zA-Z]{16}$/.test(appId)) {
+    throw new ConfigError('WECHAT_APP_ID must be the 18 characters of a WeChat application id, starting "wx"');
+  }
+  // The secret itself is never repeated in a message.
+  if (appSecret === undefined || !/^[0-9a-fA-F]{32}$/.test(appSecret)) {
+    throw new ConfigError('WECHAT_APP_SECRET must be the 32 hexadecimal characters of the WeChat application secret');
+  }
+  return { apiBaseUrl: apiBaseUrl.endsWith('/') ? apiBaseUrl : `${apiBaseUrl}/`, appId, appSecret, timeoutMs: 10_000 };
 }
 
 function absoluteOrRelative(text: string | undefined, fallback: string): string {
