@@ -1,0 +1,35 @@
+import { FileSystem, splitPath } from './file-system';
+
+const APK_TYPE = 'application/vnd.android.package-archive';
+
+/** What hands a finished package to the operating system. */
+export type SystemHandOver = (file: { name: string; content: Blob; appId: string }) => Promise<void>;
+
+/**
+ * A browser has no installer to call: the file is handed over as a download, which on Android opens
+ * the system's package installer. The object address lives long enough for the browser to copy it.
+ */
+const browserHandOver: SystemHandOver = async ({ name, content }) => {
+  const address = URL.createObjectURL(new Blob([content], { type: APK_TYPE }));
+  const link = document.createElement('a');
+  link.href = address;
+  link.download = name;
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(address), 60_000);
+};
+
+export class PackageInstaller {
+  /** Replaced in tests by a fake that records what it was given. */
+  static handOver: SystemHandOver = browserHandOver;
+
+  /** Hands the package at `filePath` to the system; answers "Success", or fails when there is no such file. */
+  static async installApk(options: { filePath: string; appId: string }): Promise<string> {
+    const content = await FileSystem.readFile(options.filePath);
+    if (!content) throw new Error(`no package at ${options.filePath}`);
+    await PackageInstaller.handOver({ name: splitPath(options.filePath).name, content, appId: options.appId });
+    return 'Success';
+  }
+}
