@@ -62,9 +62,15 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
   app.setNotFoundHandler((_request, reply) => sendEnvelope(reply, 404, MESSAGES.notFound));
 
   await app.register(compress, { global: true });
+  // Forms are read whole (fields only, no files); a field cut at the limit is refused as too large.
   await app.register(multipart, {
-    attachFieldsToBody: 'keyValues',
+    attachFieldsToBody: true,
     limits: { fieldSize: config.bodyLimitBytes, fields: 4, files: 0, parts: 4, headerPairs: 50 },
+  });
+  app.removeContentTypeParser('text/plain');
+  // Refused before a byte of the body is read, whatever its form.
+  app.addHook('onRequest', async (request) => {
+    if (Number(request.headers['content-length'] ?? 0) > config.bodyLimitBytes) throw new ApiError(413, MESSAGES.tooLarge);
   });
 
   userRoutes(app, ctx);

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { PayloadCipher, PayloadError } from '../crypto/payload-cipher.js';
-import { badRequest, MESSAGES } from './errors.js';
+import { ApiError, badRequest, MESSAGES } from './errors.js';
 import { Params } from './params.js';
 
 /**
@@ -9,7 +9,11 @@ import { Params } from './params.js';
  */
 export function readParams(request: FastifyRequest, cipher: PayloadCipher): Params {
   const source = request.method === 'GET' ? request.query : request.body;
-  const data = source !== null && typeof source === 'object' ? (source as Record<string, unknown>).data : undefined;
+  let data = source !== null && typeof source === 'object' ? (source as Record<string, unknown>).data : undefined;
+  if (isFormField(data)) {
+    if (data.valueTruncated) throw new ApiError(413, MESSAGES.tooLarge);
+    data = data.value;
+  }
   if (data === undefined || data === '') throw badRequest(MESSAGES.noData);
   if (typeof data !== 'string') throw badRequest(MESSAGES.badData);
   try {
@@ -19,4 +23,9 @@ export function readParams(request: FastifyRequest, cipher: PayloadCipher): Para
     if (error instanceof PayloadError) throw badRequest(MESSAGES.badData);
     throw error;
   }
+}
+
+/** A multipart text field as the form reader hands it over. */
+function isFormField(value: unknown): value is { type: 'field'; value: unknown; valueTruncated: boolean } {
+  return value !== null && typeof value === 'object' && (value as { type?: unknown }).type === 'field';
 }
