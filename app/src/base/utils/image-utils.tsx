@@ -1,0 +1,123 @@
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { ImageCache } from '../../platform/image-cache';
+import './image-utils.css';
+
+/** How a picture fills its box, in CSS `object-fit` terms. */
+export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
+
+const DEFAULT_HEAD = 'assets/images/icon_default_head.png';
+const NETWORK_IMAGE_SIZE = 60;
+
+const MASK_SIZE: Record<ImageFit, string> = {
+  cover: 'cover',
+  contain: 'contain',
+  fill: '100% 100%',
+  none: 'auto',
+  'scale-down': 'contain',
+};
+
+interface AssetImageProps {
+  path: string;
+  color?: string;
+  fit?: ImageFit;
+  width?: number;
+  height?: number;
+  radius?: CSSProperties['borderRadius'];
+}
+
+/**
+ * An app picture. A tint paints the colour through the picture's shape (a CSS mask), so one drawing serves
+ * every tint; an invisible copy of the picture gives the box its natural proportions. A missing picture
+ * leaves the box empty and reports nothing.
+ */
+function AssetImage({ path, color, fit, width, height, radius }: AssetImageProps): ReactNode {
+  const [missing, setMissing] = useState(false);
+  useEffect(() => setMissing(false), [path]);
+  const box: CSSProperties = { width, height, borderRadius: radius };
+  if (missing || path === '') return <span className="asset-image" style={{ ...box, height: height ?? 0 }} />;
+  const image = (
+    <img
+      className="asset-image-picture"
+      src={path}
+      alt=""
+      draggable={false}
+      style={{ width, height, objectFit: fit, visibility: color ? 'hidden' : undefined }}
+      onError={() => setMissing(true)}
+    />
+  );
+  if (!color) {
+    return (
+      <span className="asset-image" style={box}>
+        {image}
+      </span>
+    );
+  }
+  const mask = `url("${path}")`;
+  const maskSize = MASK_SIZE[fit ?? 'cover'];
+  return (
+    <span className="asset-image" style={box} data-tint={color}>
+      {image}
+      <span
+        className="asset-image-tint"
+        style={{ backgroundColor: color, maskImage: mask, WebkitMaskImage: mask, maskSize, WebkitMaskSize: maskSize }}
+      />
+    </span>
+  );
+}
+
+/** The head picture from the network, over the default head until it has loaded (and for good if it fails). */
+function NetworkImage({ url }: { url: string }): ReactNode {
+  const [source, setSource] = useState<string>();
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    let live = true;
+    setLoaded(false);
+    setSource(undefined);
+    void ImageCache.resolve(url).then((resolved) => {
+      if (live) setSource(resolved);
+    });
+    return () => {
+      live = false;
+    };
+  }, [url]);
+  const size = { width: NETWORK_IMAGE_SIZE, height: NETWORK_IMAGE_SIZE };
+  return (
+    <span className="network-image" style={size}>
+      <img className="network-image-placeholder" src={DEFAULT_HEAD} alt="" draggable={false} style={{ ...size, opacity: loaded ? 0 : 1 }} />
+      {source && (
+        <img
+          className="network-image-picture"
+          src={source}
+          alt=""
+          draggable={false}
+          style={{ ...size, opacity: loaded ? 1 : 0 }}
+          onLoad={() => setLoaded(true)}
+          onError={() => setLoaded(false)}
+        />
+      )}
+    </span>
+  );
+}
+
+export class ImageUtils {
+  static readonly defaultHeadPath = DEFAULT_HEAD;
+
+  /** An app picture clipped to the given corners. */
+  static loadAssetImage(
+    path: string,
+    width?: number,
+    options: { color?: string; fit?: ImageFit; height?: number; radius?: CSSProperties['borderRadius'] } = {},
+  ): ReactNode {
+    return <AssetImage path={path} width={width} color={options.color} fit={options.fit ?? 'cover'} height={options.height} radius={options.radius} />;
+  }
+
+  /** The bare app picture; a missing one shows nothing and reports nothing. */
+  static loadAssetImageOrigin(path?: string | null, color?: string, fit?: ImageFit, height?: number, width?: number): ReactNode {
+    return <AssetImage path={path ?? ''} color={color} fit={fit} height={height} width={width} />;
+  }
+
+  /** A 60 × 60 network picture, cached, faded in over the default head. */
+  static loadNetworkImage(url: string): ReactNode {
+    return <NetworkImage url={url} />;
+  }
+}
