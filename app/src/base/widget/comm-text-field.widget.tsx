@@ -19,6 +19,8 @@ export interface CommTextFieldProps {
   maxLength?: number;
   /** The keyboard's action key. */
   textInputAction?: 'done' | 'next' | 'go' | 'search' | 'send';
+  /** The browser's autofill hint, so a password manager can fill the field ("tel", "current-password"…). */
+  autoComplete?: string;
 }
 
 const CLEAR_ICON = 'assets/images/icon_editcloseimg.png';
@@ -37,6 +39,7 @@ export function CommTextField({
   isInputPwd = false,
   maxLength = 20,
   textInputAction = 'done',
+  autoComplete,
 }: CommTextFieldProps): ReactNode {
   const { text, setText, edit } = useEditedText(initialText ?? '', inputFormatters, maxLength);
   const [showClear, setShowClear] = useState(false);
@@ -91,7 +94,7 @@ export function CommTextField({
           autoCorrect={isInputPwd ? 'off' : 'on'}
           autoCapitalize="off"
           spellCheck={!isInputPwd}
-          autoComplete={isInputPwd ? 'current-password' : 'on'}
+          autoComplete={autoComplete ?? (isInputPwd ? 'current-password' : 'on')}
           value={text}
           onChange={(event) => {
             const kept = edit(event);
