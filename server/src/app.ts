@@ -34,6 +34,11 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
     logger: {
       level: config.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
+      // The bearer token travels in a header; some plugins log headers at debug/trace level.
+      redact: {
+        paths: ['headers.authorization', '*.headers.authorization', 'busboyOptions.headers.authorization'],
+        censor: '[redacted]',
+      },
       serializers: {
         // The path only: the query holds the encrypted parameters, which stay out of the log.
         req: (request) => ({ method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip }),

@@ -1,0 +1,67 @@
+import { BaseViewModel } from '../../../base/frame/base-view-model';
+import { NavigatorUtils } from '../../../base/nav/navigator-utils';
+import { RouteConfig } from '../../../base/nav/route-config';
+import { UserParamsModel } from '../../../base/session/user-params-model';
+import { RefreshController, RefreshState } from '../../../base/widget/refresh-utils';
+import { CommService } from '../comm.service';
+import { TypeModel } from '../entities/type.model';
+
+const ABOUT_US_ICON = 'assets/images/icon_my_about_us.png';
+const SET_ICON = 'assets/images/icon_my_set.png';
+
+/** The "my" tab: everything it shows comes from the session; it never asks the service. */
+export class MyViewModel extends BaseViewModel<CommService> {
+  static override readonly tag = 'MyViewModel';
+
+  readonly refreshController = new RefreshController({ initialRefresh: true });
+  readonly refreshState = RefreshState.OK;
+  readonly menuList: TypeModel[] = [];
+
+  createService(): CommService {
+    return new CommService();
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.setData();
+  }
+
+  setData(): void {
+    this.menuList.length = 0;
+    this.menuList.push(new TypeModel(ABOUT_US_ICON, '关于我们'), new TypeModel(SET_ICON, '设置'));
+  }
+
+  /** Nothing to reload: the rebuild rereads the session. */
+  onRefresh = async (): Promise<void> => {
+    this.refreshController.refreshCompleted();
+    this.update();
+  };
+
+  onItemPressed = (item: TypeModel): void => {
+    let route = '';
+    if (item.icon === ABOUT_US_ICON) route = RouteConfig.instance.aboutUsPage;
+    else if (item.icon === SET_ICON) route = RouteConfig.instance.setPage;
+    this.toNextPage(route, {});
+  };
+
+  toNextPage(route: string, args: Record<string, unknown>): void {
+    if (route !== '') NavigatorUtils.pushByName(route, { arguments: args });
+  }
+
+  getAvatar(): string {
+    return UserParamsModel.instance.avatar;
+  }
+
+  isMale(): boolean {
+    return UserParamsModel.instance.sex === '0';
+  }
+
+  getAddress(): string {
+    const session = UserParamsModel.instance;
+    return session.country + session.province + session.city;
+  }
+
+  getUserName(): string {
+    return UserParamsModel.instance.userName;
+  }
+}
