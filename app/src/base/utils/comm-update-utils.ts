@@ -1,9 +1,24 @@
-import { DownloadService } from '../../platform/download-service';
+import type { DialogContext } from '../../upgrade/update-utils';
+import { UpdateUtils } from '../../upgrade/update-utils';
 
 /** The upgrade helpers the rest of the app calls. */
 export class CommUpdateUtils {
   /** Start-up: the download service is initialised once, before the app runs. */
   static async initDownloader(): Promise<void> {
-    await DownloadService.initialize();
+    await UpdateUtils.init();
+  }
+
+  /** Opens the update dialog with the values unchanged. */
+  static popUpdateDialog(
+    isForce: boolean,
+    version: string,
+    description: string,
+    appName: string,
+    downloadUrl: string,
+    appId: string,
+    context: DialogContext,
+    sha256?: string,
+  ): Promise<unknown> {
+    return UpdateUtils.popDialog(isForce, version, description, appName, downloadUrl, appId, context, sha256);
   }
 }
