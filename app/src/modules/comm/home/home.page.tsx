@@ -1,7 +1,45 @@
 import type { ReactNode } from 'react';
-import { RouteConfig } from '../../../base/nav/route-config';
-import { PlaceholderPage } from '../placeholder/placeholder.page';
+import { BaseView } from '../../../base/frame/base-view';
+import { ImageUtils } from '../../../base/utils/image-utils';
+import { HomeViewModel } from './home.view-model';
+import './home.page.css';
 
+const SELECTED = '#29D9BE';
+
+/** Both tab pages stay mounted; the hidden one is only not displayed, so it keeps its scroll and data. */
 export function HomePage(): ReactNode {
-  return <PlaceholderPage routeName={RouteConfig.instance.homePage} />;
+  return (
+    <BaseView
+      viewModel={new HomeViewModel()}
+      builder={(vm) => (
+        <div className="home-page">
+          <div className="home-tabs">
+            {vm.pages.map((tab, index) => (
+              <div key={index} className="home-tab" style={{ display: index === vm.currentTab ? undefined : 'none' }}>
+                {tab}
+              </div>
+            ))}
+          </div>
+          <nav className="home-bottom-bar">
+            {vm.titles.map((title, index) => {
+              const selected = index === (vm.currentTab ?? 0);
+              return (
+                <button
+                  key={title}
+                  type="button"
+                  className="home-bottom-item"
+                  aria-selected={selected}
+                  style={{ color: selected ? SELECTED : '#8A8A8A' }}
+                  onClick={() => vm.onBottomItemTap(index)}
+                >
+                  {ImageUtils.loadAssetImage(vm.icons[index], 26, { color: selected ? SELECTED : undefined, fit: 'contain' })}
+                  <span className="home-bottom-label">{title}</span>
+                </button>
+              );
+            })}
+          </nav>
+        </div>
+      )}
+    />
+  );
 }

@@ -1,0 +1,78 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { screen } from '@testing-library/react';
+import { ViewModelRegistry } from '../../../base/frame/view-model-registry';
+import { NavigatorUtils } from '../../../base/nav/navigator-utils';
+import { UserParamsModel } from '../../../base/session/user-params-model';
+import { SpUtils } from '../../../base/utils/sp-utils';
+import { page, renderNavigator, step } from '../../../../test/support/test-app';
+import { HomePage } from './home.page';
+import type { HomeViewModel } from './home.view-model';
+
+const versionChecks = vi.hoisted(() => ({ count: 0 }));
+// The version check belongs to the upgrade; here only its start on every arrival matters.
+vi.mock('./home-version-check', () => ({
+  checkVersion: () => {
+    versionChecks.count += 1;
+    return new Promise(() => undefined);
+  },
+}));
+
+const tabs = () => [...document.querySelectorAll<HTMLElement>('.home-tab')];
+const visibleTabs = () => tabs().map((tab) => tab.style.display !== 'none');
+const bottomItem = (label: string) => screen.getByText(label).closest('button') as HTMLButtonElement;
+
+function openHome() {
+  renderNavigator([page('/', () => <div>splash</div>), page('/HomePage', () => <HomePage />), page('/LoginPage', () => <div>login</div>)], '/');
+  step(() => NavigatorUtils.offAllByName('/HomePage'));
+}
+
+beforeEach(async () => {
+  versionChecks.count = 0;
+  localStorage.clear();
+  SpUtils.resetForTest();
+  await SpUtils.getInstance();
+  UserParamsModel.resetForTest();
+});
+
+describe('the home tabs', () => {
+  it('builds both tab pages at once, the ledger shown, with the version check started', () => {
+    openHome();
+    expect(tabs()).toHaveLength(2);
+    expect(visibleTabs()).toEqual([true, false]);
+    expect(ViewModelRegistry.isRegistered('TreasureChestViewModel')).toBe(true);
+    expect(ViewModelRegistry.isRegistered('MyViewModel')).toBe(true);
+    expect(screen.getByText('我的账本')).toBeTruthy();
+    expect(screen.getByText('昵称')).toBeTruthy();
+    expect(versionChecks.count).toBe(1);
+    expect(bottomItem('宝盒').getAttribute('aria-selected')).toBe('true');
+    expect(bottomItem('我的').style.color).toBe('rgb(138, 138, 138)');
+  });
+
+  it('switches tabs without rebuilding the hidden page or running its view model again', () => {
+    openHome();
+    const ledger = tabs()[0].firstElementChild;
+    const ledgerViewModel = ViewModelRegistry.find('TreasureChestViewModel');
+    step(() => bottomItem('我的').click());
+    expect(visibleTabs()).toEqual([false, true]);
+    expect(bottomItem('我的').style.color).toBe('rgb(41, 217, 190)');
+    step(() => bottomItem('我的').click());
+    expect(visibleTabs()).toEqual([false, true]);
+    step(() => bottomItem('宝盒').click());
+    expect(visibleTabs()).toEqual([true, false]);
+    expect(tabs()[0].firstElementChild).toBe(ledger);
+    expect(ViewModelRegistry.find('TreasureChestViewModel')).toBe(ledgerViewModel);
+    expect(versionChecks.count).toBe(1);
+  });
+
+  it('starts again on the ledger with a new version check after leaving home and coming back', () => {
+    openHome();
+    step(() => bottomItem('我的').click());
+    step(() => NavigatorUtils.offAllByName('/LoginPage'));
+    expect(ViewModelRegistry.isRegistered('HomeViewModel')).toBe(false);
+    expect(ViewModelRegistry.isRegistered('TreasureChestViewModel')).toBe(false);
+    step(() => NavigatorUtils.offAllByName('/HomePage'));
+    expect(visibleTabs()).toEqual([true, false]);
+    expect(ViewModelRegistry.find<HomeViewModel>('HomeViewModel')?.currentTab).toBe(0);
+    expect(versionChecks.count).toBe(2);
+  });
+});

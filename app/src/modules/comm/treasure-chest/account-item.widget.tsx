@@ -1,0 +1,37 @@
+import type { ReactNode } from 'react';
+import { ImageUtils } from '../../../base/utils/image-utils';
+import type { UserAccountEntity } from '../entities/user-account.entity';
+import { LedgerColors } from './ledger-colors';
+import { useLongPress } from './long-press.hook';
+
+/** One entry: category icon by the category's name, name and remark, and the money as the service sent it. */
+export function buildAccountItemUi(entry: UserAccountEntity): ReactNode {
+  const name = entry.accountCategory?.name ?? '';
+  const income = entry.acbookType === 1;
+  const money = entry.money ?? '0';
+  return (
+    <div className="account-item">
+      {ImageUtils.loadAssetImage(`assets/images/${name}.png`, 18, { color: LedgerColors.teal, fit: 'contain', height: 18 })}
+      <span className="account-item-gap" />
+      <div className="account-item-main">
+        <div className="account-item-texts">
+          <div className="account-item-name">{name}</div>
+          <div className="account-item-remark">{entry.remark ?? ''}</div>
+        </div>
+        <div className="account-item-money" style={{ color: income ? LedgerColors.green : LedgerColors.red }}>
+          {income ? `+${money}` : `-${money}`}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The row around an entry: flat on the page grey, and only a long press does anything. */
+export function AccountItemButton({ entry, onLongPress }: { entry: UserAccountEntity; onLongPress: () => void }): ReactNode {
+  const press = useLongPress(onLongPress);
+  return (
+    <div className="account-item-button" data-testid="account-item" {...press}>
+      {buildAccountItemUi(entry)}
+    </div>
+  );
+}

@@ -1,0 +1,61 @@
+import { useMemo, type ReactNode } from 'react';
+import { DBDataNodeModel } from '../entities/db-data-node.model';
+import type { WeekMonthYearSumEntity } from '../entities/week-month-year-sum.entity';
+import { buildCardUi } from './ledger-card.widget';
+import { _brokenLine as BrokenLine } from './month-trend-chart.widget';
+import { numberText } from './number-text.util';
+import type { TreasureChestViewModel } from './treasure-chest.view-model';
+
+const OPTIONS = [
+  { label: '支出', type: 0 },
+  { label: '收入', type: 1 },
+] as const;
+
+function trendNodes(trend: readonly WeekMonthYearSumEntity[], trendType: number): DBDataNodeModel[] {
+  return trend.map((day) => {
+    const label = day.type ?? '';
+    const value = numberText(trendType !== 0 ? (day.income ?? 0) : (day.outPay ?? 0));
+    return DBDataNodeModel.fromJson({ name: label, key: label, value });
+  });
+}
+
+function TrendChart({ vm }: { vm: TreasureChestViewModel }): ReactNode {
+  const trend = vm.monthTrendList;
+  // The chart redraws only when the day values or the switch change, not on every ledger rebuild.
+  const signature = trend.map((day) => `${day.type}:${day.income}:${day.outPay}`).join('|');
+  const nodes = useMemo(() => trendNodes(trend, vm.trendType), [trend, signature, vm.trendType]);
+  return <BrokenLine nodes={nodes} />;
+}
+
+/** "本月趋势" with the 支出/收入 switch over the month's line; an empty card while there is no trend. */
+export function buildMonthTrendUi(vm: TreasureChestViewModel): ReactNode {
+  if (vm.monthTrendList.length === 0) return buildCardUi(<div className="trend-empty" />);
+  return buildCardUi(
+    <div className="trend-card">
+      <div className="trend-title-row">
+        <span className="trend-title">本月趋势</span>
+        <div className="trend-switch">
+          {OPTIONS.map((option, index) => {
+            const selected = vm.trendType === option.type;
+            return (
+              <span key={option.type} style={{ display: 'contents' }}>
+                {index > 0 && <span className="trend-switch-gap" />}
+                <button
+                  type="button"
+                  className="trend-switch-option"
+                  aria-pressed={selected}
+                  style={{ background: selected ? '#FFFFFF' : '#F2F2F2', color: selected ? '#383838' : '#999999' }}
+                  onClick={() => vm.monthTrendStatisticsTap(option.type)}
+                >
+                  {option.label}
+                </button>
+              </span>
+            );
+          })}
+        </div>
+      </div>
+      <div style={{ height: 15 }} />
+      <TrendChart vm={vm} />
+    </div>,
+  );
+}

@@ -1,0 +1,125 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type uPlot from 'uplot';
+import 'uplot/dist/uPlot.min.css';
+import { PxUtils } from '../../../base/utils/px-utils';
+import { DIAL_STYLE, MonthTrendDials, type TrendNode } from './month-trend.dials';
+import './month-trend-chart.widget.css';
+
+const TEAL = '#29D9BE';
+const TIP_WIDTH = 90;
+const TIP_HEIGHT = 40;
+const DIAL_FONT = `${DIAL_STYLE.fontSize}px -apple-system, 'PingFang SC', 'WenQuanYi Micro Hei', sans-serif`;
+
+interface Tip {
+  left: number;
+  top: number;
+  text: string;
+}
+
+/** The chart's size: seven day points per screen width, and a fifth of the screen high less the axis room. */
+export function chartSize(): { width: number; height: number } {
+  return { width: (PxUtils.screenWidth * 30) / 7, height: (PxUtils.screenHeight / 5) * 1.6 - 40 };
+}
+
+/**
+ * The month's line over uPlot, with exactly the dials it is handed: X at 0, 1, 2 … labelled "N日",
+ * Y at the uneven ticks of the dial table. Wider than the screen; it scrolls inside its card.
+ */
+export function _brokenLine({ nodes }: { nodes: readonly TrendNode[] }): ReactNode {
+  const host = useRef<HTMLDivElement>(null);
+  const plot = useRef<uPlot | undefined>(undefined);
+  const [tip, setTip] = useState<Tip>();
+  const { width, height } = chartSize();
+
+  useEffect(() => {
+    if (!host.current) return;
+    const points = MonthTrendDials._linePointsForExample1(nodes);
+    const xDials = MonthTrendDials._getXDialValuesForExample1(nodes);
+    const yDials = MonthTrendDials._getYDialValuesForExample1(nodes);
+    const min = MonthTrendDials._getMinValueForExample1(nodes);
+    // With every value 0 the dials still run up to 100; the axis follows them rather than collapse to a line.
+    const max = Math.max(MonthTrendDials._getMaxValueForExample1(nodes), ...yDials.map((dial) => dial.position));
+    const options: uPlot.Options = {
+      width,
+      height,
+      padding: [12, 0, 0, 15],
+      legend: { show: false },
+      cursor: { x: false, y: false, drag: { x: false, y: false }, points: { size: 10, fill: TEAL, stroke: '#fff' } },
+      scales: { x: { time: false, range: [0, xDials.length] }, y: { range: [min, max > min ? max : min + 1] } },
+      axes: [
+        {
+          splits: () => xDials.map((dial) => dial.position),
+          values: () => xDials.map((dial) => dial.label),
+          stroke: DIAL_STYLE.color,
+          font: DIAL_FONT,
+          grid: { show: false },
+          ticks: { show: false },
+        },
+        {
+          splits: () => yDials.map((dial) => dial.position),
+          values: () => yDials.map((dial) => dial.label),
+          stroke: DIAL_STYLE.color,
+          font: DIAL_FONT,
+          size: 50,
+          grid: { stroke: '#F2F2F2', width: 1 },
+          ticks: { show: false },
+        },
+      ],
+      series: [
+        {},
+        {
+          stroke: TEAL,
+          width: 2,
+          fill: (u) => {
+            const gradient = u.ctx.createLinearGradient(0, u.bbox.top, 0, u.bbox.top + u.bbox.height);
+            gradient.addColorStop(0, 'rgba(41, 217, 190, 0.3)');
+            gradient.addColorStop(1, 'rgba(41, 217, 190, 0.01)');
+            return gradient;
+          },
+          points: { show: true, size: 6, stroke: TEAL, fill: TEAL },
+        },
+      ],
+    };
+    const data: uPlot.AlignedData = [points.map((point) => point.x), points.map((point) => point.y)];
+    const target = host.current;
+    let live = true;
+    setTip(undefined);
+    // Loaded on first use: the ledger paints before the chart library arrives, and only the trend needs it.
+    void import('uplot').then(({ default: UPlot }) => {
+      if (live) plot.current = new UPlot(options, data, target);
+    });
+    return () => {
+      live = false;
+      plot.current?.destroy();
+      plot.current = undefined;
+    };
+  }, [nodes, width, height]);
+
+  /** A tap puts the tip over the point the cursor snapped to. */
+  const showTip = () => {
+    const u = plot.current;
+    const index = u?.cursor.idx;
+    if (!u || index === null || index === undefined) return setTip(undefined);
+    const point = MonthTrendDials._linePointsForExample1(nodes)[index];
+    if (!point) return setTip(undefined);
+    const left = u.valToPos(point.x, 'x') + u.over.offsetLeft;
+    const top = u.valToPos(point.y, 'y') + u.over.offsetTop;
+    setTip({ left, top, text: point.tipText });
+  };
+
+  return (
+    <div className="month-trend-chart-scroll">
+      <div className="month-trend-chart" style={{ width, height }} onClick={showTip}>
+        <div ref={host} />
+        {tip && (
+          <div
+            className="month-trend-chart-tip"
+            style={{ width: TIP_WIDTH, height: TIP_HEIGHT, left: tip.left - TIP_WIDTH / 2, top: Math.max(0, tip.top - TIP_HEIGHT - 8) }}
+          >
+            {tip.text}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,87 @@
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { BaseView } from '../../../base/frame/base-view';
+import { UserParamsModel } from '../../../base/session/user-params-model';
+import { ImageUtils } from '../../../base/utils/image-utils';
+import { TimeUtils } from '../../../base/utils/time-utils';
+import { CommAppBar } from '../../../base/widget/comm-app-bar.widget';
+import { CommWidgetManager } from '../../../base/widget/comm-widget-manager.widget';
+import { InkWellButton } from '../../../base/widget/ink-well-button.widget';
+import { RefreshUtils } from '../../../base/widget/refresh-utils';
+import { _buildListUi } from './day-account.widget';
+import { LedgerColors } from './ledger-colors';
+import { buildMonthTrendUi } from './month-trend-card.widget';
+import { TreasureChestViewModel } from './treasure-chest.view-model';
+import { buildWeekMonthYearUi } from './week-month-year.widget';
+import './treasure-chest.page.css';
+
+/** The default book's name, following the session as it changes; "我的账本" while there is none. */
+function BookSelector({ vm }: { vm: TreasureChestViewModel }): ReactNode {
+  const session = UserParamsModel.instance;
+  useSyncExternalStore(session.subscribe, session.getVersion);
+  const name = session.defAcbookName ?? '';
+  return (
+    <InkWellButton onTap={vm.toMyAccountBook} className="ledger-book-selector">
+      <span className="ledger-book-name">{name !== '' ? name : '我的' + '账本'}</span>
+      <span style={{ width: 3, flex: 'none' }} />
+      {ImageUtils.loadAssetImage('assets/images/icon_exchange.png', 16, { color: '#FFFFFF', fit: 'contain' })}
+    </InkWellButton>
+  );
+}
+
+function MonthSelector({ vm }: { vm: TreasureChestViewModel }): ReactNode {
+  return (
+    <InkWellButton onTap={vm.selectDate} className="ledger-month-selector">
+      <span className="ledger-month">{TimeUtils.formatDate(vm.monthDate, { format: 'yyyy-MM' })}</span>
+      <span style={{ width: 5, flex: 'none' }} />
+      {ImageUtils.loadAssetImage('assets/images/icon_arrow_down_black.png', 18, { color: '#FFFFFF', fit: 'contain' })}
+      <span style={{ width: 26, flex: 'none' }} />
+    </InkWellButton>
+  );
+}
+
+function buildChildUi(vm: TreasureChestViewModel): ReactNode {
+  return (
+    <div className="ledger-content">
+      {buildWeekMonthYearUi(vm)}
+      {buildMonthTrendUi(vm)}
+      {_buildListUi(vm)}
+    </div>
+  );
+}
+
+/** The ledger tab: the book and month on view, this period's totals, the month's trend and its days. */
+export function TreasureChestPage(): ReactNode {
+  return (
+    <BaseView
+      viewModel={new TreasureChestViewModel()}
+      builder={(vm) => (
+        <CommWidgetManager.CommPageScaffoldWidget
+          backgroundColor={LedgerColors.background}
+          appBar={
+            <CommAppBar
+              leadingWidth={220}
+              leading={<BookSelector vm={vm} />}
+              title={<MonthSelector vm={vm} />}
+              actions={[
+                <InkWellButton key="add" onTap={vm.addNote} className="ledger-add">
+                  {ImageUtils.loadAssetImage('assets/images/icon_add_white.png', 26, { fit: 'contain' })}
+                </InkWellButton>,
+              ]}
+            />
+          }
+          body={RefreshUtils.init(
+            vm.refreshController,
+            vm.onRefresh,
+            undefined,
+            buildChildUi(vm),
+            false,
+            false,
+            vm.refreshState,
+            vm.onRefresh,
+            'clamping',
+          )}
+        />
+      )}
+    />
+  );
+}

@@ -1,0 +1,224 @@
+import { createElement } from 'react';
+import { BaseViewModel } from '../../../base/frame/base-view-model';
+import type { BaseEntity } from '../../../base/net/base-entity';
+import { AppNavigator } from '../../../base/nav/app-navigator';
+import { BottomSheetRoute } from '../../../base/nav/dialog-router';
+import { NavigatorUtils } from '../../../base/nav/navigator-utils';
+import { RouteConfig } from '../../../base/nav/route-config';
+import { UserParamsModel } from '../../../base/session/user-params-model';
+import { BrnUtils } from '../../../base/utils/brn-utils';
+import { LoadUtil } from '../../../base/utils/load-util';
+import { logDebug } from '../../../base/utils/log';
+import { RSAUtils } from '../../../base/utils/rsa-utils';
+import { TimeUtils } from '../../../base/utils/time-utils';
+import { ToastUtils } from '../../../base/utils/toast-utils';
+import { CommMessageDialog } from '../../../base/widget/comm-message-dialog.widget';
+import { RefreshController, RefreshState } from '../../../base/widget/refresh-utils';
+import { CommService } from '../comm.service';
+import { UserAccountEntity } from '../entities/user-account.entity';
+import type { UserAccountMonthEntity } from '../entities/user-account-month.entity';
+import type { WeekMonthYearSumEntity } from '../entities/week-month-year-sum.entity';
+import { EditAccountPopWidget, EditAccountType } from './edit-account-pop.widget';
+import { readDecimal } from './number-text.util';
+import { dayAccountParams, monthTrendParams, weekMonthYearParams } from './treasure-chest.params';
+
+type ListLoad<T> = (params: { data: string }) => Promise<BaseEntity<T[]>>;
+
+/**
+ * The ledger tab: the month on view, its entries by day, its daily trend and today's week, month and
+ * year totals, all for the signed-in user's default book.
+ */
+export class TreasureChestViewModel extends BaseViewModel<CommService> {
+  static override readonly tag = 'TreasureChestViewModel';
+
+  readonly refreshController = new RefreshController({ initialRefresh: false });
+  readonly refreshState = RefreshState.OK;
+  pageIndex = 0;
+  monthDate = new Date();
+  readonly dayAccountList: UserAccountMonthEntity[] = [];
+  readonly weekMonthYearList: WeekMonthYearSumEntity[] = [];
+  readonly monthTrendList: WeekMonthYearSumEntity[] = [];
+  /** 0: the trend shows expense; 1: income. */
+  trendType = 0;
+
+  createService(): CommService {
+    return new CommService();
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.onRefresh();
+  }
+
+  /** Clears the three data sets and starts their loads together; they land in any order. */
+  onRefresh = (): void => {
+    this.dayAccountList.length = 0;
+    this.weekMonthYearList.length = 0;
+    this.monthTrendList.length = 0;
+    if (this.isLogin()) {
+      void this.getWeekMonthYearSumData();
+      void this.getMonthTrendData();
+      void this.getDayAccountData();
+    } else {
+      this.refreshController.refreshCompleted();
+      this.update();
+    }
+  };
+
+  isLogin(): boolean {
+    return UserParamsModel.instance.token.length > 0;
+  }
+
+  getDayAccountData(): Promise<void> {
+    return this.load(dayAccountParams(this.monthDate, this.defAcbookId()), this.service.account_list_month_accounts, this.dayAccountList);
+  }
+
+  getMonthTrendData(): Promise<void> {
+    return this.load(monthTrendParams(this.monthDate, this.defAcbookId()), this.service.account_list_month_trend_accounts, this.monthTrendList);
+  }
+
+  getWeekMonthYearSumData(): Promise<void> {
+    return this.load(weekMonthYearParams(new Date(), this.defAcbookId()), this.service.account_list_week_month_year_accounts, this.weekMonthYearList);
+  }
+
+  /** The day's signed total: income counts positive, everything else negative, summed unrounded. */
+  countSumMoney(list: readonly UserAccountEntity[] | null | undefined): number {
+    return (list ?? []).reduce((sum, entry) => {
+      const money = entry.money ?? '0';
+      return sum + readDecimal(entry.acbookType === 1 ? money : `-${money}`);
+    }, 0);
+  }
+
+  selectDate = (): void => {
+    BrnUtils.selectDate({
+      initialDate: this.monthDate,
+      onCancel: () => logDebug('selectDate-->onCancel'),
+      onChange: (date) => logDebug(`selectDate-->onChange=${TimeUtils.formatDate(date)}`),
+      onClose: () => logDebug('selectDate-->onClose'),
+      onConfirm: (date) => {
+        this.monthDate = date;
+        this.onRefresh();
+      },
+    });
+  };
+
+  onPageChanged = (index: number): void => {
+    this.pageIndex = index;
+    this.update();
+  };
+
+  /** Switches the trend between expense (0) and income (1) without a reload. */
+  monthTrendStatisticsTap = (type: number): void => {
+    this.trendType = type;
+    this.update();
+  };
+
+  /** The editor refreshes this ledger itself after a save. */
+  addNote = (): void => {
+    if (this.isLogin()) NavigatorUtils.pushByName(RouteConfig.instance.editAccountPage);
+    else this.toLogin();
+  };
+
+  toLogin = (): void => {
+    NavigatorUtils.pushByName(RouteConfig.instance.loginPage);
+  };
+
+  toMyAccountBook = (): void => {
+    if (this.isLogin()) NavigatorUtils.pushByName(RouteConfig.instance.accountBookListPage);
+    else this.toLogin();
+  };
+
+  async onAccountItemLongPress(day: number, index: number): Promise<void> {
+    const choice = await AppNavigator.instance.push(BottomSheetRoute(createElement(EditAccountPopWidget)));
+    if (choice === EditAccountType.Modify) {
+      const entry = this.entriesOf(day)[index];
+      if (!entry) return;
+      NavigatorUtils.pushByName(RouteConfig.instance.editAccountPage, {
+        arguments: { userAccountEntity: entry },
+        resultFunc: (result) => this.replaceEntry(entry, result),
+      });
+    } else if (choice === EditAccountType.Delete) {
+      this.popDeleteAccount(day, index);
+    }
+  }
+
+  popDeleteAccount(day: number, index: number): void {
+    void CommMessageDialog.show({
+      message: '确定要删除此账单吗' + '?',
+      closeText: '取消',
+      positiveText: '确定',
+      onCloseEvent: () => {
+        logDebug('点击了-->onCloseEvent');
+        NavigatorUtils.goBack();
+      },
+      onPositivePressEvent: () => {
+        logDebug('点击了-->onPositivePressEvent');
+        void this._initDeleteAccount(day, index);
+      },
+    });
+  }
+
+  /**
+   * Deletes one entry on the service. The upload is a copy marked deleted: the entry in memory keeps
+   * its own mark, so after a failed delete a later edit of the same entry does not delete it.
+   */
+  async _initDeleteAccount(day: number, index: number): Promise<void> {
+    const entries = this.entriesOf(day);
+    const entry = entries[index];
+    if (!entry) return;
+    const upload = { ...entry.toUploadJson(), isDelete: 1 };
+    const data = await RSAUtils.rsaEncryption(JSON.stringify(upload));
+    LoadUtil.showLoad('删除中...');
+    const answer = await this.service.account_list_edit_account({ data });
+    LoadUtil.hideLoad();
+    if (answer.code !== 200) {
+      ToastUtils.toast('删除' + '失败');
+      return;
+    }
+    ToastUtils.toast('删除' + '成功');
+    this.removeEntry(entry);
+    this.update();
+  }
+
+  private entriesOf(day: number): UserAccountEntity[] {
+    return this.dayAccountList[day]?.userAccountLists ?? [];
+  }
+
+  /** By identity, not by index: a refresh may have reordered the lists while the delete was in flight. */
+  private removeEntry(entry: UserAccountEntity): void {
+    const day = this.dayAccountList.findIndex((group) => group.userAccountLists?.includes(entry));
+    if (day < 0) return;
+    const entries = this.dayAccountList[day].userAccountLists!;
+    if (entries.length > 1) entries.splice(entries.indexOf(entry), 1);
+    else this.dayAccountList.splice(day, 1);
+  }
+
+  private replaceEntry(entry: UserAccountEntity, result: unknown): void {
+    if (typeof result !== 'object' || result === null) return;
+    const replacement = (result as Record<string, unknown>).userAccountEntity;
+    if (!(replacement instanceof UserAccountEntity)) return;
+    for (const group of this.dayAccountList) {
+      const at = group.userAccountLists?.indexOf(entry) ?? -1;
+      if (at >= 0) group.userAccountLists![at] = replacement;
+    }
+    this.update();
+  }
+
+  private defAcbookId(): string {
+    return UserParamsModel.instance.defAcbookId;
+  }
+
+  /** One load: encrypt the map, ask, release the pull-down, keep the list on 200 or show why not. */
+  private async load<T>(params: Record<string, string>, call: ListLoad<T>, into: T[]): Promise<void> {
+    const data = await RSAUtils.rsaEncryption(JSON.stringify(params));
+    const answer = await call.call(this.service, { data });
+    this.refreshController.refreshCompleted();
+    if (answer.code === 200) {
+      into.length = 0;
+      into.push(...(answer.data ?? []));
+    } else {
+      ToastUtils.toast(answer.msg);
+    }
+    this.update();
+  }
+}

@@ -1,0 +1,76 @@
+import { Swiper } from 'antd-mobile';
+import type { ReactNode } from 'react';
+import type { WeekMonthYearSumEntity } from '../entities/week-month-year-sum.entity';
+import { buildCardUi } from './ledger-card.widget';
+import { LedgerColors, signedText } from './ledger-colors';
+import { numberText } from './number-text.util';
+import type { TreasureChestViewModel } from './treasure-chest.view-model';
+
+function PeriodPage({ period }: { period: WeekMonthYearSumEntity }): ReactNode {
+  const income = period.income ?? 0;
+  const outPay = period.outPay ?? 0;
+  const net = income - outPay;
+  const netColor = net >= 0 ? LedgerColors.teal : LedgerColors.red;
+  return (
+    <div className="period-page">
+      <div className="period-net-block">
+        <div className="period-net" style={{ color: netColor }}>
+          <span className="period-net-number">{signedText(net, numberText(net))}</span>
+          <span className="period-yuan">¥</span>
+        </div>
+        <div className="period-type">{period.type ?? ''}</div>
+      </div>
+      <div className="period-line">
+        <span className="period-line-label">收入：</span>
+        <span className="period-line-number" style={{ color: LedgerColors.teal }}>{`+${numberText(income)}`}</span>
+        <span className="period-yuan" style={{ color: LedgerColors.teal }}>¥</span>
+      </div>
+      <div className="period-line">
+        <span className="period-line-label">支出：</span>
+        <span className="period-line-number" style={{ color: LedgerColors.red }}>{`-${numberText(outPay)}`}</span>
+        <span className="period-yuan" style={{ color: LedgerColors.red }}>¥</span>
+      </div>
+    </div>
+  );
+}
+
+/** Always three segments, whatever the number of pages; the current one long and teal. */
+function PageIndicator({ pageIndex }: { pageIndex: number }): ReactNode {
+  return (
+    <div className="period-indicator" role="tablist">
+      {[0, 1, 2].map((k) => (
+        <span
+          key={k}
+          className="period-indicator-segment"
+          aria-selected={pageIndex === k}
+          style={{ width: pageIndex === k ? 20 : 10, background: pageIndex === k ? LedgerColors.teal : '#CCCCCC' }}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** This week's, month's and year's totals, one page each, in the service's order. */
+export function buildWeekMonthYearUi(vm: TreasureChestViewModel): ReactNode {
+  const periods = vm.weekMonthYearList;
+  return buildCardUi(
+    <div className="period-card">
+      <div className="period-pager">
+        {periods.length > 0 && (
+          // A new set of periods starts again on its first page.
+          <Swiper key={periods.map((period) => period.type).join('|')} indicator={() => null} onIndexChange={vm.onPageChanged}>
+            {periods.map((period, index) => (
+              <Swiper.Item key={index}>
+                <PeriodPage period={period} />
+              </Swiper.Item>
+            ))}
+          </Swiper>
+        )}
+      </div>
+      <div className="period-indicator-area">
+        <PageIndicator pageIndex={vm.pageIndex} />
+      </div>
+    </div>,
+    { padding: 0 },
+  );
+}
