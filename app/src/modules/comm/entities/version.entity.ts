@@ -15,6 +15,8 @@ export class VersionEntity {
   content?: string;
   url?: string;
   createTime?: string;
+  /** The package's SHA-256 in hex, recorded when the version was published; not sent back. */
+  sha256?: string;
 
   static fromJson(json: JsonObject): VersionEntity {
     const read = new JsonReader(json);
@@ -27,6 +29,7 @@ export class VersionEntity {
     entity.content = read.text('content');
     entity.url = read.text('url');
     entity.createTime = read.text('createTime');
+    entity.sha256 = read.text('sha256');
     return entity;
   }
 
