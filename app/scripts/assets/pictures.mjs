@@ -88,7 +88,7 @@ const cover = (from, to, motif) =>
      <rect width="750" height="240" fill="url(#c)"/>
      <circle cx="690" cy="-10" r="150" fill="#FFFFFF" opacity="0.10"/>
      <circle cx="560" cy="250" r="110" fill="#FFFFFF" opacity="0.07"/>
-     <g transform="translate(560 48) scale(3)" fill="none" stroke="#FFFFFF" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round" opacity="0.28">${motif}</g>`,
+     <g transform="translate(470 48) scale(3)" fill="none" stroke="#FFFFFF" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round" opacity="0.28">${motif}</g>`,
   );
 
 export const BOOK_COVERS = {
