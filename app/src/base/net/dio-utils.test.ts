@@ -1,0 +1,274 @@
+import { AxiosError, CanceledError } from 'axios';
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { LocalServer } from '../../../test/support/local-server';
+import { CredentialStore } from '../../platform/credential-store';
+import { UserParamsModel } from '../session/user-params-model';
+import { Log } from '../utils/log';
+import { SpUtils } from '../utils/sp-utils';
+import { BaseEntityFactory, entityRow, textRow, type FactoryRow } from './base-entity-factory';
+import { DioUtils } from './dio-utils';
+import { ExceptionHandle } from './exception-handle';
+import { JsonReader } from './json-reader';
+import type { JsonObject } from './json-value';
+import { RequestManager } from './request-manager';
+import { TextType } from './requested-type';
+
+class ProbeEntity {
+  static readonly typeName = 'ProbeEntity';
+  id?: number;
+  amount?: number;
+
+  static fromJson(json: JsonObject): ProbeEntity {
+    const read = new JsonReader(json);
+    const probe = new ProbeEntity();
+    probe.id = read.int('id');
+    probe.amount = read.float('amount');
+    return probe;
+  }
+}
+
+class UnlistedEntity {
+  static readonly typeName = 'UnlistedEntity';
+}
+
+class ProbeFactory extends BaseEntityFactory {
+  protected override readonly rows: readonly FactoryRow[] = [textRow, entityRow(ProbeEntity)];
+}
+
+const factory = new ProbeFactory();
+const manager = new RequestManager();
+let server: LocalServer;
+
+const getOne = () => manager.getData(factory, ProbeEntity, 'probe', { data: 'x' });
+const getList = () => manager.getData(factory, ProbeEntity, 'probe', { data: 'x' }, { isList: true });
+const summary = (entity: { code?: number; msg?: string }) => ({ code: entity.code, msg: entity.msg });
+
+function signIn(): void {
+  UserParamsModel.instance.setToken('tok-123').setUserName('小岚').setDefAcbookId('7');
+}
+
+beforeAll(async () => {
+  server = await LocalServer.start();
+  import.meta.env.VITE_API_BASE_URL = server.baseUrl;
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  localStorage.clear();
+  SpUtils.resetForTest();
+  await SpUtils.getInstance();
+  UserParamsModel.resetForTest();
+  CredentialStore.shared = CredentialStore.inMemory();
+  server.requests.length = 0;
+});
+
+afterEach(() => {
+  DioUtils.instance.setTimeouts({ connectTimeout: 15000, receiveTimeout: 30000 });
+  Log.lines = undefined;
+});
+
+describe('error answers are read as envelopes', () => {
+  it.each([
+    ['200 with no body', 200, '', { code: 1001, msg: '数据解析错误' }],
+    ['204', 204, '', { code: 1001, msg: '数据解析错误' }],
+    ['404 with any body', 404, '<h1>Not Found</h1>', { code: 404, msg: '未找到查询信息' }],
+    ['500 with a JSON envelope', 500, '{"code":1,"msg":"账本不存在"}', { code: 500, msg: '账本不存在' }],
+    ['500 with an HTML page', 500, '<html><body>Internal Server Error</body></html>', { code: 1001, msg: '数据解析错误' }],
+    [
+      '500 whose "validateErrors" is a string holding one error',
+      500,
+      JSON.stringify({ code: 1, msg: '参数错误', validateErrors: JSON.stringify([{ field: 'account', msg: '手机号格式不正确' }]) }),
+      { code: 500, msg: '手机号格式不正确' },
+    ],
+    [
+      '500 whose "validateErrors" string holds two errors',
+      500,
+      JSON.stringify({ code: 1, msg: '参数错误', validateErrors: JSON.stringify([{ msg: 'a' }, { msg: 'b' }]) }),
+      { code: 500, msg: '参数错误' },
+    ],
+    ['500 whose "validateErrors" is "null"', 500, '{"code":1,"msg":"参数错误","validateErrors":"null"}', { code: 500, msg: '参数错误' }],
+    ['500 whose "validateErrors" is an empty list', 500, '{"code":1,"msg":"参数错误","validateErrors":[]}', { code: 500, msg: '参数错误' }],
+    [
+      '500 whose "validateErrors" is an object given directly (the body is then read as it is)',
+      500,
+      '{"code":1,"msg":"参数错误","validateErrors":{"account":"手机号格式不正确"}}',
+      { code: 1, msg: '参数错误' },
+    ],
+    [
+      '500 whose "validateErrors" is a list of objects given directly',
+      500,
+      '{"code":1,"msg":"参数错误","validateErrors":[{"msg":"手机号格式不正确"}]}',
+      { code: 1, msg: '参数错误' },
+    ],
+    ['500 without "msg"', 500, '{"code":1}', { code: 500, msg: '' }],
+    ['500 with a quoted body', 500, JSON.stringify(JSON.stringify({ code: 1, msg: '服务维护中' })), { code: 500, msg: '服务维护中' }],
+    ['500 with a message holding quotes and a backslash', 500, JSON.stringify({ msg: '名称 "日常\\家庭" 已存在' }), { code: 500, msg: '名称 "日常\\家庭" 已存在' }],
+    ['502 with no body', 502, '', { code: undefined, msg: undefined }],
+  ])('%s', async (_case, status, body, expected) => {
+    server.replyWith(status, body, body.startsWith('<') ? 'text/html' : 'application/json');
+    expect(summary(await getOne())).toEqual(expected);
+  });
+});
+
+describe('object mode', () => {
+  it.each([
+    ['an object', '{"code":200,"msg":"ok","data":{"id":3,"amount":1.5}}', { code: 200, msg: 'ok', data: { id: 3, amount: 1.5 } }],
+    ['a list: its first element', '{"code":200,"msg":"ok","data":[{"id":1,"amount":2.0},{"id":2,"amount":3.0}]}', { code: 200, msg: 'ok', data: { id: 1, amount: 2 } }],
+    ['null', '{"code":200,"msg":"ok","data":null}', { code: 200, msg: 'ok', data: undefined }],
+    ['a number', '{"code":200,"msg":"ok","data":5}', { code: 200, msg: 'ok', data: undefined }],
+    ['missing', '{"code":200,"msg":"ok"}', { code: 200, msg: 'ok', data: undefined }],
+    ['an object under another code', '{"code":7,"msg":"余额不足","data":{"id":3}}', { code: 7, msg: '余额不足', data: undefined }],
+    ['a text, where an entity was asked for', '{"code":200,"msg":"ok","data":"abc"}', { code: 1001, msg: '数据解析错误', data: undefined }],
+    ['an empty list', '{"code":200,"msg":"ok","data":[]}', { code: 1001, msg: '数据解析错误', data: undefined }],
+    ['an entity with a mistyped field', '{"code":200,"msg":"ok","data":{"amount":0}}', { code: 1001, msg: '数据解析错误', data: undefined }],
+    ['a fractional code', '{"code":200.0,"msg":"ok"}', { code: 1001, msg: '数据解析错误', data: undefined }],
+    ['a message that is no text', '{"code":200,"msg":1}', { code: 1001, msg: '数据解析错误', data: undefined }],
+    ['an answer that is no object', '[{"code":200}]', { code: 1001, msg: '数据解析错误', data: undefined }],
+  ])('"data" as %s', async (_case, body, expected) => {
+    server.replyWith(200, body);
+    const entity = await getOne();
+    expect({ code: entity.code, msg: entity.msg, data: entity.data === undefined ? undefined : { ...entity.data } }).toEqual(expected);
+    if (expected.data) expect(entity.data).toBeInstanceOf(ProbeEntity);
+  });
+
+  it('hands a text payload over as it is when a text is asked for', async () => {
+    server.replyWith(200, '{"code":200,"msg":"ok","data":"https://x/app.apk"}');
+    expect((await manager.getData(factory, TextType, 'probe', {})).data).toBe('https://x/app.apk');
+  });
+
+  it('leaves the payload absent for a type the factory has no row for', async () => {
+    server.replyWith(200, '{"code":200,"msg":"ok","data":{"id":1}}');
+    const entity = await manager.getData(factory, UnlistedEntity as { typeName: string; prototype: UnlistedEntity }, 'probe', {});
+    expect(summary(entity)).toEqual({ code: 200, msg: 'ok' });
+    expect(entity.data).toBeUndefined();
+  });
+});
+
+describe('list mode', () => {
+  it.each([
+    ['null "data"', '{"code":200,"msg":"ok","data":null}', { code: 1001, msg: '数据解析错误', data: undefined }],
+    ['an object as "data"', '{"code":200,"msg":"ok","data":{"id":1}}', { code: 1001, msg: '数据解析错误', data: undefined }],
+    ['a non-object element', '{"code":200,"msg":"ok","data":[{"id":1},2]}', { code: 1001, msg: '数据解析错误', data: undefined }],
+    ['a null element', '{"code":200,"msg":"ok","data":[{"id":1},null]}', { code: 1001, msg: '数据解析错误', data: undefined }],
+    ['another code', '{"code":500,"msg":"查询失败","data":[{"id":1}]}', { code: 500, msg: '查询失败', data: [] }],
+    ['no "data"', '{"code":200,"msg":"ok"}', { code: 200, msg: 'ok', data: [] }],
+    ['a message of another type', '{"code":3,"msg":5}', { code: 3, msg: '5', data: [] }],
+    ['entities in order', '{"code":200,"msg":"ok","data":[{"id":2},{"id":1,"amount":0.5}]}', { code: 200, msg: 'ok', data: [{ id: 2, amount: undefined }, { id: 1, amount: 0.5 }] }],
+  ])('%s', async (_case, body, expected) => {
+    server.replyWith(200, body);
+    const entity = await getList();
+    expect({ code: entity.code, msg: entity.msg, data: entity.data?.map((probe) => ({ ...probe })) }).toEqual(expected);
+  });
+
+  it('returns texts asked for as texts, and fails them as entities', async () => {
+    server.replyWith(200, '{"code":200,"msg":"ok","data":["a","b"]}');
+    expect((await manager.getData(factory, TextType, 'probe', {}, { isList: true })).data).toEqual(['a', 'b']);
+    expect(summary(await getList())).toEqual({ code: 1001, msg: '数据解析错误' });
+  });
+});
+
+describe('a session the service no longer accepts', () => {
+  it.each([
+    ['HTTP 401', 401, '{"code":401,"msg":"登录已失效，请重新登录"}'],
+    ['code 401 inside HTTP 200', 200, '{"code":401,"msg":"登录已失效，请重新登录"}'],
+  ])('%s clears the store and then the session, without navigating', async (_case, status, body) => {
+    signIn();
+    SpUtils.putString('lastMonth', '2024-05');
+    server.replyWith(status, body);
+
+    const entity = await getList();
+
+    expect(summary(entity)).toEqual({ code: 401, msg: '登录已失效，请重新登录' });
+    expect(entity.data).toEqual([]);
+    expect(SpUtils.getString('lastMonth', { defValue: undefined })).toBeUndefined();
+    // The session was cleared after the store: its empty texts are what remain stored.
+    expect(SpUtils.getString('userName', { defValue: undefined })).toBe('');
+    expect(SpUtils.getString('defAcbookName', { defValue: undefined })).toBe('');
+    expect(UserParamsModel.instance.token).toBe('');
+    expect(CredentialStore.shared.get('token')).toBe('');
+  });
+});
+
+describe('what goes on the wire', () => {
+  it('sends the stored token as a bearer token and never logs it', async () => {
+    signIn();
+    Log.lines = [];
+    await manager.postData(factory, ProbeEntity, 'probe', { data: 'x' });
+    expect(server.last.headers.authorization).toBe('Bearer tok-123');
+    expect(Log.lines.some((line) => line.includes('tok-123'))).toBe(false);
+    expect(Log.lines).toContain(`RequestUrl: ${server.baseUrl}probe`);
+    expect(Log.lines.some((line) => /^----------End: \d+ 毫秒----------$/.test(line))).toBe(true);
+  });
+
+  it('reads the token from storage, not from the session memory', async () => {
+    UserParamsModel.instance.setToken('in-memory');
+    await CredentialStore.shared.set('token', 'stored');
+    await getOne();
+    expect(server.last.headers.authorization).toBe('Bearer stored');
+  });
+
+  it('signed out, asks with "Bearer " and nothing after it', async () => {
+    expect(DioUtils.instance._checkOptions('GET')).toEqual({ method: 'GET', headers: { Authorization: 'Bearer ' } });
+    await getOne();
+    // HTTP drops a header value's trailing blank on the wire (browsers strip it before sending).
+    expect(server.last.headers.authorization).toBe('Bearer');
+  });
+
+  it('sends a GET with an empty map without any query', async () => {
+    await manager.getData(factory, ProbeEntity, 'account/list', {});
+    expect(server.last.rawUrl).toBe('/account/list');
+    expect(server.last.method).toBe('GET');
+  });
+});
+
+describe('transport failures', () => {
+  it('a refused connection gives 1002', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    import.meta.env.VITE_API_BASE_URL = `http://127.0.0.1:${port}/`;
+    try {
+      expect(summary(await getOne())).toEqual({ code: 1002, msg: '网络异常，请检查你的网络！' });
+    } finally {
+      import.meta.env.VITE_API_BASE_URL = server.baseUrl;
+    }
+  });
+
+  it('a server that accepts and never answers gives 1004', async () => {
+    server.reply(() => undefined);
+    DioUtils.instance.setTimeouts({ connectTimeout: 100, receiveTimeout: 150 });
+    const started = Date.now();
+    expect(summary(await getList())).toEqual({ code: 1004, msg: '连接超时！' });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(240);
+  });
+
+  it('a connection dropped before any answer gives 1002', async () => {
+    server.reply((_request, response) => response.socket?.destroy());
+    expect(summary(await getOne())).toEqual({ code: 1002, msg: '网络异常，请检查你的网络！' });
+  });
+});
+
+describe('ExceptionHandle.handleException', () => {
+  const withAnswer = (code: string) =>
+    new AxiosError('failed', code, undefined, undefined, { data: '', status: 500, statusText: '', headers: {}, config: { headers: {} } } as never);
+
+  it.each([
+    ['a network error', new AxiosError('Network Error', AxiosError.ERR_NETWORK), { code: 1002, msg: '网络异常，请检查你的网络！' }],
+    ['an unusable answer', withAnswer(AxiosError.ERR_BAD_RESPONSE), { code: 1003, msg: '服务器异常！' }],
+    ['an error answer of another kind', withAnswer(AxiosError.ERR_BAD_REQUEST), { code: 1000, msg: '网络异常，请检查你的网络！' }],
+    ['a time-out', new AxiosError('timeout of 45000ms exceeded', AxiosError.ETIMEDOUT), { code: 1004, msg: '连接超时！' }],
+    ['a cancelled request', new CanceledError(), { code: 9999, msg: '系统繁忙，请稍候重试' }],
+    ['an abort by the browser', new AxiosError('Request aborted', AxiosError.ECONNABORTED), { code: 9999, msg: '系统繁忙，请稍候重试' }],
+    ['an unsupported address', new AxiosError('Unsupported protocol ftp:', AxiosError.ERR_BAD_REQUEST), { code: 9999, msg: '系统繁忙，请稍候重试' }],
+    ['anything else', new TypeError('x is undefined'), { code: 9999, msg: '系统繁忙，请稍候重试' }],
+    ['a thrown text', 'boom', { code: 9999, msg: '系统繁忙，请稍候重试' }],
+  ])('maps %s', (_case, error, expected) => {
+    expect(ExceptionHandle.handleException(error)).toEqual(expected);
+  });
+});

@@ -1,0 +1,268 @@
+import axios, { type AxiosInstance, type AxiosRequestConfig, type Method } from 'axios';
+import { BuildSettings } from '../../platform/build-settings';
+import { SessionCredentials } from '../session/session-credentials';
+import { UserParamsModel } from '../session/user-params-model';
+import { logDebug } from '../utils/log';
+import { SpUtils } from '../utils/sp-utils';
+import { AdapterInterceptor } from './adapter.interceptor';
+import { BaseEntity } from './base-entity';
+import { ExceptionHandle } from './exception-handle';
+import { decodeJson, isJsonObject, JsonNumber, toPlainJson, type JsonObject, type JsonValue } from './json-value';
+import { LoggingInterceptor } from './logging.interceptor';
+import type { PayloadConverter } from './requested-type';
+
+export type RequestMethod = 'GET' | 'POST';
+export type RequestParamsMap = Readonly<Record<string, unknown>>;
+
+export interface RequestNetworkOptions {
+  isList?: boolean;
+  isFormData?: boolean;
+  params?: RequestParamsMap;
+  queryParameters?: RequestParamsMap;
+}
+
+export interface Timeouts {
+  connectTimeout: number;
+  receiveTimeout: number;
+}
+
+const UNREADABLE = '数据解析错误';
+
+class UnreadableAnswer extends Error {}
+
+/**
+ * The one HTTP client every request goes through. It never throws: whatever happens, the caller
+ * gets a `BaseEntity`.
+ *
+ * Transport: axios's XMLHttpRequest adapter, the one axios picks in a browser, and the one whose
+ * error kinds `ExceptionHandle` maps. A browser never says when a connection is established, so
+ * the connect and receive time-outs cannot be timed apart: the exchange as a whole gets their sum,
+ * the longest a slow connect followed by a slow answer may take, and ends as a time-out (1004).
+ */
+export class DioUtils {
+  private static shared: DioUtils | undefined;
+
+  private readonly client!: AxiosInstance;
+  private timeouts: Timeouts = { connectTimeout: 15000, receiveTimeout: 30000 };
+
+  constructor() {
+    if (DioUtils.shared) return DioUtils.shared;
+    DioUtils.shared = this;
+    const logging = new LoggingInterceptor();
+    const adapter = new AdapterInterceptor();
+    this.client = axios.create({
+      adapter: 'xhr',
+      baseURL: BuildSettings.apiBaseUrl(),
+      timeout: this.totalTimeout(),
+      responseType: 'text',
+      // The body stays text: the envelope is read here, with every number's source text.
+      transformResponse: [(data: unknown) => data],
+      validateStatus: () => true,
+      transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: false },
+    });
+    this.client.interceptors.request.use((config) => logging.onRequest(config));
+    this.client.interceptors.response.use(
+      (response) => logging.onResponse(response),
+      (error: unknown) => logging.onError(error),
+    );
+    this.client.interceptors.response.use(
+      (response) => adapter.onResponse(response),
+      (error: unknown) => adapter.onError(error),
+    );
+  }
+
+  static get instance(): DioUtils {
+    return new DioUtils();
+  }
+
+  setBaseUrl(): this {
+    this.client.defaults.baseURL = BuildSettings.apiBaseUrl();
+    return this;
+  }
+
+  /** No extra headers are configured; kept as a step of the chain. */
+  setHeaders(): this {
+    return this;
+  }
+
+  /** Tests shorten the time-outs; the app keeps 15000 ms to connect and 30000 ms to receive. */
+  setTimeouts(timeouts: Timeouts): this {
+    this.timeouts = { ...timeouts };
+    this.client.defaults.timeout = this.totalTimeout();
+    return this;
+  }
+
+  async requestNetwork<T>(
+    method: RequestMethod,
+    path: string,
+    converter: PayloadConverter<T>,
+    options: RequestNetworkOptions & { isList: true },
+  ): Promise<BaseEntity<T[]>>;
+  async requestNetwork<T>(
+    method: RequestMethod,
+    path: string,
+    converter: PayloadConverter<T>,
+    options?: RequestNetworkOptions & { isList?: false },
+  ): Promise<BaseEntity<T>>;
+  async requestNetwork<T>(
+    method: RequestMethod,
+    path: string,
+    converter: PayloadConverter<T>,
+    options: RequestNetworkOptions = {},
+  ): Promise<BaseEntity<T> | BaseEntity<T[]>> {
+    const { isList = false, isFormData = false, params } = options;
+    const queryParameters = options.queryParameters ?? {};
+    logDebug(`requestNetwork-->method=${method},path=${path},isList=${isList},isFormData=${isFormData}`);
+    logDebug(`requestNetwork-->params=${describeMap(params)},queryParameters=${describeMap(queryParameters)}`);
+    const sending = { isFormData, params, queryParameters };
+    return isList
+      ? this.settle(() => this.requestList(method, path, converter, sending))
+      : this.settle(() => this.request(method, path, converter, sending));
+  }
+
+  /** A 401 clears the store (awaited) and then the session; anything thrown becomes a client-side code. */
+  private async settle<P>(run: () => Promise<BaseEntity<P>>): Promise<BaseEntity<P>> {
+    try {
+      const entity = await run();
+      if ((entity.code ?? 0) === 401) {
+        await SpUtils.clear();
+        UserParamsModel.instance.clear();
+      }
+      logDebug(`requestNetwork-->code=${entity.code ?? null},msg=${entity.msg ?? null}`);
+      return new BaseEntity(entity.code, entity.msg, entity.data);
+    } catch (error) {
+      const { code, msg } = ExceptionHandle.handleException(error);
+      return new BaseEntity<P>(code, msg);
+    }
+  }
+
+
+  /** Object mode: the payload is one converted value, or absent. */
+  async request<T>(
+    method: RequestMethod,
+    path: string,
+    converter: PayloadConverter<T>,
+    options: Omit<RequestNetworkOptions, 'isList'> = {},
+  ): Promise<BaseEntity<T>> {
+    const body = await this.send(method, path, options, false);
+    try {
+      const json = readEnvelope(body);
+      const code = readCode(json);
+      const msg = json.msg ?? null;
+      if (msg !== null && typeof msg !== 'string') throw new UnreadableAnswer('msg is not a text');
+      return new BaseEntity(code, msg ?? undefined, code === 200 ? objectPayload(json, converter) : undefined);
+    } catch (error) {
+      logDebug(`request-->error=${String(error)}`);
+      return new BaseEntity<T>(1001, UNREADABLE);
+    }
+  }
+
+  /** List mode: the payload is a list, empty (never absent) when the code is not 200 or "data" is missing. */
+  async requestList<T>(
+    method: RequestMethod,
+    path: string,
+    converter: PayloadConverter<T>,
+    options: Omit<RequestNetworkOptions, 'isList'> = {},
+  ): Promise<BaseEntity<T[]>> {
+    const body = await this.send(method, path, options, true);
+    try {
+      const json = readEnvelope(body);
+      const code = readCode(json);
+      const list: T[] = [];
+      if (code === 200 && Object.hasOwn(json, 'data')) {
+        const data = json.data;
+        if (!Array.isArray(data)) throw new UnreadableAnswer('data is not a list');
+        for (const element of data) {
+          const item = converter.convert(element);
+          // A hole would reach every list page as an entity that is not there.
+          if (item === undefined) throw new UnreadableAnswer('data holds an element of no known type');
+          list.push(item);
+        }
+      }
+      return new BaseEntity(code, textOf(json.msg), list);
+    } catch (error) {
+      logDebug(`requestList-->error=${String(error)}`);
+      return new BaseEntity<T[]>(1001, UNREADABLE);
+    }
+  }
+
+  /** Request options: the method and exactly one header, the bearer token read from storage. */
+  _checkOptions(method: RequestMethod): { method: RequestMethod; headers: { Authorization: string } } {
+    return { method, headers: { Authorization: `Bearer ${SessionCredentials.read('token') ?? ''}` } };
+  }
+
+  private async send(
+    method: RequestMethod,
+    path: string,
+    options: Omit<RequestNetworkOptions, 'isList'>,
+    isList: boolean,
+  ): Promise<string> {
+    const { isFormData = false, params, queryParameters = {} } = options;
+    const config: AxiosRequestConfig = {
+      ...this._checkOptions(method),
+      method: method as Method,
+      url: path,
+      params: queryParameters,
+    };
+    if (method !== 'GET' && params !== undefined) config.data = isFormData ? toFormData(params, !isList) : params;
+    logDebug(`request-->method=${method},queryParameters=${describeMap(queryParameters)}`);
+    const response = await this.client.request<string>(config);
+    const body = typeof response.data === 'string' && response.data !== '' ? response.data : '{}';
+    logDebug(`request-->body=${body}`);
+    return body;
+  }
+
+  private totalTimeout(): number {
+    return this.timeouts.connectTimeout + this.timeouts.receiveTimeout;
+  }
+}
+
+function readEnvelope(body: string): JsonObject {
+  const json = decodeJson(body);
+  if (!isJsonObject(json)) throw new UnreadableAnswer('the answer is not a JSON object');
+  return json;
+}
+
+function readCode(json: JsonObject): number | undefined {
+  const code = json.code ?? null;
+  if (code === null) return undefined;
+  if (code instanceof JsonNumber && code.isInteger) return code.toNumber();
+  throw new UnreadableAnswer('code is not an integer');
+}
+
+function objectPayload<T>(json: JsonObject, converter: PayloadConverter<T>): T | undefined {
+  if (!Object.hasOwn(json, 'data')) return undefined;
+  const data = json.data;
+  if (typeof data === 'string') {
+    if (converter.typeName !== 'String') throw new UnreadableAnswer('data is a text');
+    return data as T;
+  }
+  if (Array.isArray(data)) {
+    if (data.length === 0) throw new UnreadableAnswer('data is an empty list');
+    return converter.convert(data[0]);
+  }
+  if (isJsonObject(data)) return converter.convert(data);
+  return undefined;
+}
+
+function textOf(value: JsonValue | undefined): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  return typeof value === 'string' ? value : JSON.stringify(toPlainJson(value));
+}
+
+/** One text field per entry; in object mode a "files" list goes as file parts named "files". */
+function toFormData(params: RequestParamsMap, withFiles: boolean): FormData {
+  const form = new FormData();
+  for (const [key, value] of Object.entries(params)) {
+    if (withFiles && key === 'files' && Array.isArray(value) && value.every((file) => file instanceof Blob)) {
+      for (const file of value) form.append('files', file);
+    } else {
+      form.append(key, typeof value === 'string' ? value : JSON.stringify(value));
+    }
+  }
+  return form;
+}
+
+function describeMap(map: RequestParamsMap | undefined): string {
+  return map === undefined ? 'null' : JSON.stringify(map);
+}

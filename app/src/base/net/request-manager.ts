@@ -1,0 +1,61 @@
+import type { BaseEntity } from './base-entity';
+import type { BaseEntityFactory } from './base-entity-factory';
+import { DioUtils, type RequestMethod, type RequestParamsMap } from './dio-utils';
+import type { JsonValue } from './json-value';
+import type { PayloadConverter, RequestedType } from './requested-type';
+
+/** GET and POST with a module's defaults; the factory turns each JSON value into the requested type. */
+export class RequestManager {
+  /** A GET: the parameters travel in the query, never in a body. */
+  getData<T>(factory: BaseEntityFactory, type: RequestedType<T>, path: string, params: RequestParamsMap, options: { isList: true }): Promise<BaseEntity<T[]>>;
+  getData<T>(factory: BaseEntityFactory, type: RequestedType<T>, path: string, params: RequestParamsMap, options?: { isList?: false }): Promise<BaseEntity<T>>;
+  getData<T>(
+    factory: BaseEntityFactory,
+    type: RequestedType<T>,
+    path: string,
+    params: RequestParamsMap,
+    options: { isList?: boolean } = {},
+  ): Promise<BaseEntity<T> | BaseEntity<T[]>> {
+    return this._requestData('GET', path, this._converter(factory, type), {
+      isFormData: false,
+      isList: options.isList ?? false,
+      queryParameters: params,
+    });
+  }
+
+  /** A POST in object mode: a multipart form unless `isFormData` is false (then a JSON body). */
+  postData<T>(
+    factory: BaseEntityFactory,
+    type: RequestedType<T>,
+    path: string,
+    params: RequestParamsMap,
+    options: { isFormData?: boolean } = {},
+  ): Promise<BaseEntity<T>> {
+    return this._requestData('POST', path, this._converter(factory, type), {
+      isFormData: options.isFormData ?? true,
+      isList: false,
+      params,
+    }) as Promise<BaseEntity<T>>;
+  }
+
+  _requestData<T>(
+    method: RequestMethod,
+    path: string,
+    converter: PayloadConverter<T>,
+    options: { isFormData: boolean; isList: boolean; params?: RequestParamsMap; queryParameters?: RequestParamsMap },
+  ): Promise<BaseEntity<T> | BaseEntity<T[]>> {
+    const dio = DioUtils.instance.setBaseUrl().setHeaders();
+    const { isList, ...rest } = options;
+    return isList
+      ? dio.requestNetwork(method, path, converter, { ...rest, isList: true })
+      : dio.requestNetwork(method, path, converter, { ...rest, isList: false });
+  }
+
+  _checkGenerateOBJ<T>(json: JsonValue, factory: BaseEntityFactory, type: RequestedType<T>): T | undefined {
+    return factory.generateOBJ(type, json);
+  }
+
+  private _converter<T>(factory: BaseEntityFactory, type: RequestedType<T>): PayloadConverter<T> {
+    return { typeName: type.typeName, convert: (json) => this._checkGenerateOBJ(json, factory, type) };
+  }
+}
