@@ -139,7 +139,6 @@ function Icons(): ReactNode {
             {ImageUtils.loadAssetImage('assets/images/logo_512.png', 48, { fit: 'contain' })}
             {ImageUtils.loadAssetImage('assets/images/logo_512.png', 48, { fit: 'contain', color: TEAL })}
             {ImageUtils.loadAssetImage('assets/images/icon_login_weixin.png', 40, { fit: 'contain', color: TEAL })}
-            {ImageUtils.loadAssetImage('assets/images/missing.png', 40)}
           </div>
           {BOOKS.map((name) => (
             <div key={name} style={{ margin: '5px 0', padding: '30px 15px', borderRadius: 8, background: `url("assets/images/bg_${name}.jpeg") center / 100% auto`, color: '#fff', fontSize: 36, fontWeight: 600, display: 'flex', alignItems: 'center' }}>
