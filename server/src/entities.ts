@@ -115,13 +115,13 @@ export interface EntryView {
   money_time: string;
   is_delete: number;
   category_name: string;
-  category_type: number;
-  book_name: string;
-  book_description: string;
 }
 
-/** A `UserAccountEntity` with its nested book (without category lists) and category. */
-export function entryEntity(entry: EntryView) {
+/**
+ * A `UserAccountEntity` with its nested book (the entry's book type, without category lists) and
+ * category (whose kind is the entry's: the two are checked to agree when the entry is saved).
+ */
+export function entryEntity(entry: EntryView, book: BookTypeView) {
   return {
     id: entry.id,
     userId: entry.user_id,
@@ -135,12 +135,12 @@ export function entryEntity(entry: EntryView) {
     money: entry.money,
     moneyTime: entry.money_time,
     isDelete: entry.is_delete,
-    accountBook: bookEntity({ id: entry.book_type_id, name: entry.book_name, description: entry.book_description }),
+    accountBook: bookEntity(book),
     accountCategory: categoryEntity({
       id: entry.category_id,
       name: entry.category_name,
       book_type_id: entry.book_type_id,
-      type: entry.category_type,
+      type: entry.acbook_type,
     }),
   };
 }

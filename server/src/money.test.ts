@@ -51,7 +51,8 @@ describe('answer JSON', () => {
     expect(writeJson({ a: undefined, b: null })).toBe('{"b":null}');
   });
 
-  it('refuses to write a non-integer plain number, which would lose the float marker', () => {
-    expect(() => writeJson({ income: 0.5 })).toThrow();
+  it('cannot be fooled by a text that looks like a marked number', () => {
+    const text = writeJson({ remark: '0.5', other: `"${'0'.repeat(32)}1.5"`, income: fenToFractional(50n) });
+    expect(JSON.parse(text)).toEqual({ remark: '0.5', other: `"${'0'.repeat(32)}1.5"`, income: 0.5 });
   });
 });

@@ -1,4 +1,4 @@
-import { constants, createHmac, createPrivateKey, createHash, privateDecrypt, type KeyObject } from 'node:crypto';
+import { constants, createHash, createPrivateKey, privateDecrypt, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
 /** Raised for every payload that cannot be read; deliberately carries no detail of why. */
@@ -84,13 +84,9 @@ export class PayloadCipher {
     return unpadPkcs1Type2(em, synthetic, raw);
   }
 
-  /** A per-block stand-in message and its length, which a wrong padding yields instead of failing. */
+  /** A per-block stand-in message (byte 0 picks its length): a keyed SHAKE256 of the block. */
   private syntheticMessage(block: Buffer): Buffer {
-    const first = createHmac('sha256', this.rejectionKey).update('message-1').update(block).digest();
-    const second = createHmac('sha256', this.rejectionKey).update('message-2').update(block).digest();
-    const third = createHmac('sha256', this.rejectionKey).update('message-3').update(block).digest();
-    const fourth = createHmac('sha256', this.rejectionKey).update('message-4').update(block).digest();
-    return Buffer.concat([first, second, third, fourth]); // 128 bytes; byte 0 picks the length
+    return createHash('shake256', { outputLength: BLOCK }).update(this.rejectionKey).update(block).digest();
   }
 }
 

@@ -1,6 +1,12 @@
 // The app's reader is strict about number forms: a floating-point field must be written with a
 // fraction ("0.0", "12.5") and an integer field without one. JSON.stringify writes 0.0 as "0", so
-// answers are written here: plain numbers are integers, `Fractional` values are floating-point.
+// floating-point answer values are `Fractional`: JSON.stringify first writes each as a marked text,
+// and the marks are then turned into bare numbers. The mark holds a random per-process nonce that
+// never leaves the process, so no text a user typed can pass for one.
+import { randomBytes } from 'node:crypto';
+
+const NONCE = randomBytes(16).toString('hex');
+const MARKED = new RegExp(`"${NONCE}(-?\\d+\\.\\d+)"`, 'g');
 
 /** A floating-point answer value, kept as exact decimal text. */
 export class Fractional {
@@ -10,30 +16,13 @@ export class Fractional {
     if (!/^-?\d+\.\d+$/.test(text)) throw new Error(`not a decimal with a fraction: ${text}`);
     this.text = text;
   }
+
+  toJSON(): string {
+    return NONCE + this.text;
+  }
 }
 
 export function writeJson(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  switch (typeof value) {
-    case 'string':
-      return JSON.stringify(value);
-    case 'boolean':
-      return value ? 'true' : 'false';
-    case 'number':
-      if (!Number.isSafeInteger(value)) throw new Error(`integer field holds ${value}`);
-      return String(value);
-    case 'bigint':
-      return value.toString();
-    case 'object': {
-      if (value instanceof Fractional) return value.text;
-      if (Array.isArray(value)) return `[${value.map(writeJson).join(',')}]`;
-      const members: string[] = [];
-      for (const [key, member] of Object.entries(value)) {
-        if (member !== undefined) members.push(`${JSON.stringify(key)}:${writeJson(member)}`);
-      }
-      return `{${members.join(',')}}`;
-    }
-    default:
-      throw new Error(`cannot write a ${typeof value} as JSON`);
-  }
+  const text = JSON.stringify(value) ?? 'null';
+  return text.includes(NONCE) ? text.replace(MARKED, '$1') : text;
 }

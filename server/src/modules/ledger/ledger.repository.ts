@@ -8,7 +8,6 @@ function selectEntryView(db: Db) {
   return db
     .selectFrom('entries as e')
     .innerJoin('categories as c', 'c.id', 'e.category_id')
-    .innerJoin('book_types as b', 'b.id', 'e.book_type_id')
     .select([
       'e.id',
       'e.user_id',
@@ -23,9 +22,6 @@ function selectEntryView(db: Db) {
       'e.money_time',
       'e.is_delete',
       'c.name as category_name',
-      'c.type as category_type',
-      'b.name as book_name',
-      'b.description as book_description',
     ]);
 }
 
@@ -77,21 +73,38 @@ export async function dayTotals(db: Db, userBookId: number, start: string, end: 
   return byDay;
 }
 
-/** Sums in fen of a book's live entries in [start, end]. */
-export async function rangeTotals(db: Db, userBookId: number, start: string, end: string): Promise<KindTotals> {
+export interface Period {
+  start: string;
+  end: string;
+}
+
+/** Sums in fen of a book's live entries in each period, read in one pass over the periods' span. */
+export async function periodTotals(db: Db, userBookId: number, periods: readonly Period[]): Promise<KindTotals[]> {
+  const from = periods.reduce((min, p) => (p.start < min ? p.start : min), periods[0].start);
+  const to = periods.reduce((max, p) => (p.end > max ? p.end : max), periods[0].end);
   const rows = await db
     .selectFrom('entries')
-    .select(['acbook_type', sql<string>`cast(sum(amount_minor) as text)`.as('total')])
+    .select('acbook_type')
+    .select(
+      periods.map((period, index) =>
+        sql<string>`cast(sum(case when money_time >= ${period.start} and money_time <= ${period.end} then amount_minor else 0 end) as text)`.as(
+          `p${index}`,
+        ),
+      ),
+    )
     .where('user_book_id', '=', userBookId)
     .where('is_delete', '=', 0)
-    .where('money_time', '>=', start)
-    .where('money_time', '<=', end)
+    .where('money_time', '>=', from)
+    .where('money_time', '<=', to)
     .groupBy('acbook_type')
     .execute();
-  const totals = { income: 0n, outPay: 0n };
-  for (const row of rows) {
-    if (row.acbook_type === 1) totals.income += BigInt(row.total);
-    else totals.outPay += BigInt(row.total);
+  const totals = periods.map(() => ({ income: 0n, outPay: 0n }));
+  for (const row of rows as unknown as Record<string, string | number>[]) {
+    periods.forEach((_, index) => {
+      const fen = BigInt(row[`p${index}`] ?? 0);
+      if (row.acbook_type === 1) totals[index].income += fen;
+      else totals[index].outPay += fen;
+    });
   }
   return totals;
 }

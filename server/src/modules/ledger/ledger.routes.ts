@@ -5,11 +5,11 @@ import { sendOk } from '../../http/envelope.js';
 import { badRequest, forbidden } from '../../http/errors.js';
 import type { Params } from '../../http/params.js';
 import { readParams } from '../../http/payload.js';
-import { entryEntity, sumEntity, type UserBookView } from '../../entities.js';
+import { entryEntity, type EntryView, sumEntity, type UserBookView } from '../../entities.js';
 import { fenToFractional, parseMoney } from '../../money.js';
 import { addDays, type CalendarDate, dateText, daysBetween, now, parseDateTime } from '../../time.js';
-import { findCategory, findUserBook } from '../books/books.repository.js';
-import { dayTotals, entriesBetween, findEntry, insertEntry, rangeTotals, softDeleteEntry, updateEntry } from './ledger.repository.js';
+import { findBookType, findCategory, findUserBook } from '../books/books.repository.js';
+import { dayTotals, entriesBetween, findEntry, insertEntry, periodTotals, softDeleteEntry, updateEntry } from './ledger.repository.js';
 
 export const REMARK_LENGTH = 200;
 const NOT_YOUR_BOOK = '账本不存在或无权访问';
@@ -39,6 +39,7 @@ export function ledgerRoutes(app: FastifyInstance, ctx: Context): void {
     const params = readParams(request, ctx.cipher);
     const range = readRange(params, 'startTime', 'endTime', 31);
     const link = await ownBook(params, request.userId);
+    const book = (await findBookType(db, link.book_type_id))!;
     const entries = await entriesBetween(db, link.id, range.start, range.end);
     const days: { dayTime: number; userAccountLists: ReturnType<typeof entryEntity>[] }[] = [];
     let currentDate = '';
@@ -48,7 +49,7 @@ export function ledgerRoutes(app: FastifyInstance, ctx: Context): void {
         days.push({ dayTime: Number(date.slice(8, 10)), userAccountLists: [] });
         currentDate = date;
       }
-      days[days.length - 1].userAccountLists.push(entryEntity(entry));
+      days[days.length - 1].userAccountLists.push(entryEntity(entry, book));
     }
     return sendOk(reply, days);
   });
@@ -77,11 +78,10 @@ export function ledgerRoutes(app: FastifyInstance, ctx: Context): void {
       { label: '本年', range: readRange(params, 'startYearTime', 'endYearTime', 366) },
     ];
     const link = await ownBook(params, request.userId);
-    const answer = [];
-    for (const { label, range } of periods) {
-      const totals = await rangeTotals(db, link.id, range.start, range.end);
-      answer.push(sumEntity(label, fenToFractional(totals.income), fenToFractional(totals.outPay)));
-    }
+    const totals = await periodTotals(db, link.id, periods.map((period) => period.range));
+    const answer = periods.map(({ label }, index) =>
+      sumEntity(label, fenToFractional(totals[index].income), fenToFractional(totals[index].outPay)),
+    );
     return sendOk(reply, answer);
   });
 
@@ -92,7 +92,7 @@ export function ledgerRoutes(app: FastifyInstance, ctx: Context): void {
     const entry = await readEntry(params, request.userId);
     const time = now();
     const id = await insertEntry(db, { ...entry, user_id: request.userId, create_time: time, modify_time: time });
-    return sendOk(reply, entryEntity((await findEntry(db, request.userId, id))!), '添加成功');
+    return sendOk(reply, await savedEntry(request.userId, id), '添加成功');
   });
 
   // Changes an entry, or with "isDelete" 1 deletes it (kept, marked deleted).
@@ -105,12 +105,17 @@ export function ledgerRoutes(app: FastifyInstance, ctx: Context): void {
     if (!existing) throw forbidden(NOT_YOUR_ENTRY);
     if (isDelete === 1) {
       if (!(await softDeleteEntry(db, request.userId, entryId, now()))) throw forbidden(NOT_YOUR_ENTRY);
-      return sendOk(reply, { ...entryEntity(existing), isDelete: 1 }, '删除成功');
+      return sendOk(reply, { ...(await savedEntry(request.userId, entryId, existing)), isDelete: 1 }, '删除成功');
     }
     const entry = await readEntry(params, request.userId);
     await updateEntry(db, request.userId, entryId, { ...entry, modify_time: now() });
-    return sendOk(reply, entryEntity((await findEntry(db, request.userId, entryId))!), '修改成功');
+    return sendOk(reply, await savedEntry(request.userId, entryId), '修改成功');
   });
+
+  async function savedEntry(userId: number, entryId: number, known?: EntryView) {
+    const entry = known ?? (await findEntry(db, userId, entryId))!;
+    return entryEntity(entry, (await findBookType(db, entry.book_type_id))!);
+  }
 
   /** The `toUploadJson` form of an entry, checked field by field and against the user's own records. */
   async function readEntry(params: Params, userId: number) {
