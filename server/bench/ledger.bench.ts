@@ -1,0 +1,129 @@
+// The ledger's three loads on books of 1,000 and 50,000 entries: median server time of each, and the
+// ledger's request rate against raw RSA-1024 decryption of the same payloads on one core.
+//   npm run bench -w server
+import { generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+import { PayloadCipher } from '../src/crypto/payload-cipher.js';
+import { openDatabase } from '../src/db/database.js';
+import type { NewEntry } from '../src/db/schema.js';
+import { formatDateTime } from '../src/time.js';
+import { encrypt } from '../test/support/service.js';
+import { monthParams, periodParams } from '../test/support/fixtures.js';
+
+const SIZES = [1_000, 50_000];
+const ENTRIES_PER_DAY = 3; // about 90 a month: a diligent bookkeeper
+const RUNS = 300;
+
+const dir = mkdtempSync(join(tmpdir(), 'lanzhou-bench-'));
+const keys = generateKeyPairSync('rsa', {
+  modulusLength: 1024,
+  publicKeyEncoding: { type: 'spki', format: 'pem' },
+  privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+});
+writeFileSync(join(dir, 'key.pem'), keys.privateKey);
+const config = loadConfig({ DATA_DIR: dir, RSA_PRIVATE_KEY_FILE: join(dir, 'key.pem'), LOG_LEVEL: 'silent', APP_DIST_DIR: join(dir, 'none'), SCRYPT_COST: '1024' });
+const app = await build(config);
+const elapsed: number[] = [];
+app.addHook('onResponse', async (_request, reply) => void elapsed.push(reply.elapsedTime));
+await app.ready();
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function inject(method: 'GET' | 'POST', url: string, data: string, token?: string) {
+  const headers = token ? { authorization: `Bearer ${token}` } : undefined;
+  const response =
+    method === 'GET'
+      ? await app.inject({ method, url: `${url}?data=${encodeURIComponent(data)}`, headers })
+      : await app.inject({ method, url, headers: { 'content-type': 'application/json' }, payload: { data } });
+  const body = response.json();
+  if (body.code !== 200) throw new Error(`${url}: ${response.body}`);
+  return body;
+}
+
+/** A user whose default book holds `size` entries, three a day going back from the end of this month. */
+async function seedBook(size: number, account: string) {
+  const login = await inject('POST', '/user/login', encrypt(JSON.stringify({ account, password: 'bench123' }), keys.publicKey));
+  const user = login.data;
+  const { db, close } = await openDatabase({ sqliteFile: config.sqliteFile });
+  const categories = await db.selectFrom('categories').select(['id', 'type']).where('book_type_id', '=', 1).execute();
+  const today = new Date();
+  const end = new Date(today.getFullYear(), today.getMonth() + 1, 0, 21, 0, 0);
+  const rows: NewEntry[] = [];
+  for (let i = 0; i < size; i++) {
+    const category = categories[(i * 7) % categories.length];
+    const fen = 100 + ((i * 7919) % 50_000);
+    const moneyTime = new Date(end.getTime() - Math.floor(i / ENTRIES_PER_DAY) * 86_400_000 - (i % ENTRIES_PER_DAY) * 4 * 3_600_000);
+    rows.push({
+      user_id: user.id,
+      user_book_id: user.defAcbookId,
+      book_type_id: 1,
+      category_id: category.id,
+      acbook_type: category.type,
+      remark: `第${i}笔`,
+      money: `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`,
+      amount_minor: fen,
+      money_time: formatDateTime(moneyTime),
+      create_time: formatDateTime(today),
+      modify_time: formatDateTime(today),
+    });
+  }
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < rows.length; i += 500) await trx.insertInto('entries').values(rows.slice(i, i + 500)).execute();
+  });
+  await close();
+  return { token: user.token as string, book: user.defAcbookId as number };
+}
+
+function loads(book: number) {
+  const now = new Date();
+  const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+  const monday = new Date(now.getTime() - ((now.getDay() + 6) % 7) * 86_400_000);
+  const mondayText = formatDateTime(monday).slice(0, 10);
+  const params = monthParams(month, book);
+  return [
+    { name: 'day list', url: '/account/list/month/accounts', json: JSON.stringify(params.days) },
+    { name: 'month trend', url: '/account/list/month/trend/accounts', json: JSON.stringify(params.trend) },
+    { name: 'period totals', url: '/account/list/week_month_year/accounts', json: JSON.stringify(periodParams(mondayText, book)) },
+  ];
+}
+
+console.log(`岚舟 ledger benchmark — Node ${process.version}, SQLite file, ${ENTRIES_PER_DAY} entries a day, median of ${RUNS} runs each`);
+let lastBook: { token: string; book: number } | undefined;
+for (const size of SIZES) {
+  const seeded = await seedBook(size, `1880000${String(size).padStart(4, '0').slice(-4)}`);
+  lastBook = seeded;
+  const line: string[] = [];
+  for (const load of loads(seeded.book)) {
+    const data = encrypt(load.json, keys.publicKey);
+    for (let i = 0; i < 30; i++) await inject('GET', load.url, data, seeded.token); // warm up
+    elapsed.length = 0;
+    let items = 0;
+    for (let i = 0; i < RUNS; i++) items = (await inject('GET', load.url, data, seeded.token)).data.length;
+    line.push(`${load.name} ${median(elapsed).toFixed(2)} ms (${items} items)`);
+  }
+  console.log(`${String(size).padStart(6)} entries: ${line.join(' · ')}`);
+}
+
+// Raw decryption of the three loads' payloads, one after another, against the loads themselves.
+const cipher = PayloadCipher.fromPemFile(join(dir, 'key.pem'));
+const payloads = loads(lastBook!.book).map((load) => ({ ...load, data: encrypt(load.json, keys.publicKey) }));
+const rate = async (work: (i: number) => unknown) => {
+  for (let i = 0; i < 200; i++) await work(i);
+  const started = process.hrtime.bigint();
+  let count = 0;
+  while (process.hrtime.bigint() - started < 2_000_000_000n) await work(count++);
+  return count / (Number(process.hrtime.bigint() - started) / 1e9);
+};
+const decryptRate = await rate((i) => cipher.decryptJson(payloads[i % 3].data));
+const requestRate = await rate((i) => inject('GET', payloads[i % 3].url, payloads[i % 3].data, lastBook!.token));
+const blocks = payloads.reduce((n, p) => n + Buffer.from(p.data, 'base64').length / 128, 0) / 3;
+console.log(`RSA-1024 decryption of the ledger payloads (${blocks.toFixed(2)} blocks each on average): ${decryptRate.toFixed(0)} payloads/s on one core`);
+console.log(`ledger requests (the three loads in turn, ${SIZES.at(-1)}-entry book, in-process): ${requestRate.toFixed(0)} requests/s`);
+console.log(`ratio requests/decryptions: ${(requestRate / decryptRate).toFixed(2)}`);
+
+await app.close();
+rmSync(dir, { recursive: true, force: true });
