@@ -1,7 +1,7 @@
 import { AxiosError, CanceledError } from 'axios';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalServer } from '../../../test/support/local-server';
 import { CredentialStore } from '../../platform/credential-store';
 import { UserParamsModel } from '../session/user-params-model';
@@ -51,10 +51,11 @@ function signIn(): void {
 
 beforeAll(async () => {
   server = await LocalServer.start();
-  import.meta.env.VITE_API_BASE_URL = server.baseUrl;
+  vi.stubEnv('VITE_API_BASE_URL', server.baseUrl);
 });
 
 afterAll(async () => {
+  vi.unstubAllEnvs();
   await server.close();
 });
 
@@ -232,11 +233,11 @@ describe('transport failures', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const { port } = closed.address() as AddressInfo;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
-    import.meta.env.VITE_API_BASE_URL = `http://127.0.0.1:${port}/`;
+    vi.stubEnv('VITE_API_BASE_URL', `http://127.0.0.1:${port}/`);
     try {
       expect(summary(await getOne())).toEqual({ code: 1002, msg: '网络异常，请检查你的网络！' });
     } finally {
-      import.meta.env.VITE_API_BASE_URL = server.baseUrl;
+      vi.stubEnv('VITE_API_BASE_URL', server.baseUrl);
     }
   });
 

@@ -1,4 +1,68 @@
 import { BaseService } from '../../base/frame/base-service';
+import type { BaseEntity } from '../../base/net/base-entity';
+import type { EncryptedParams } from '../../base/net/request-params';
+import { CommApi } from './comm.api';
+import { CommEntityFactory } from './comm.entity-factory';
+import { CommNetUtils } from './comm.net-utils';
+import { AccountBookEntity } from './entities/account-book.entity';
+import { UserAccountBookEntity } from './entities/user-account-book.entity';
+import { UserAccountMonthEntity } from './entities/user-account-month.entity';
+import { UserAccountEntity } from './entities/user-account.entity';
+import { UserEntity } from './entities/user.entity';
+import { VersionEntity } from './entities/version.entity';
+import { WeekMonthYearSumEntity } from './entities/week-month-year-sum.entity';
 
-/** The common module's server operations. */
-export class CommService extends BaseService {}
+const api = () => CommApi.instance;
+const net = () => CommNetUtils.instance;
+const factory = () => CommEntityFactory.instance;
+
+/**
+ * The common module's server operations. Each takes the encrypted parameters (`RequestParams.encrypt`)
+ * and always resolves to a `BaseEntity`. The methods use no `this`, so a view model may pass one on
+ * as a plain function.
+ */
+export class CommService extends BaseService {
+  /** The only POST with a JSON body. */
+  login(params: EncryptedParams): Promise<BaseEntity<UserEntity>> {
+    return net().postData(factory(), UserEntity, api().user_login, params, { isFormData: false });
+  }
+
+  /** Sign-in with a WeChat authorisation code ({"code": …}); a JSON body, like the login. */
+  wechat_login(params: EncryptedParams): Promise<BaseEntity<UserEntity>> {
+    return net().postData(factory(), UserEntity, api().user_wechat_login, params, { isFormData: false });
+  }
+
+  user_edit_user(params: EncryptedParams): Promise<BaseEntity<UserEntity>> {
+    return net().postData(factory(), UserEntity, api().user_edit_user, params);
+  }
+
+  account_account_book_page(params: EncryptedParams): Promise<BaseEntity<AccountBookEntity[]>> {
+    return net().getData(factory(), AccountBookEntity, api().account_account_book_page, params, { isList: true });
+  }
+
+  get_accbooks_by_user(params: EncryptedParams): Promise<BaseEntity<UserAccountBookEntity[]>> {
+    return net().getData(factory(), UserAccountBookEntity, api().account_get_accbooks_by_user, params, { isList: true });
+  }
+
+  account_list_month_accounts(params: EncryptedParams): Promise<BaseEntity<UserAccountMonthEntity[]>> {
+    return net().getData(factory(), UserAccountMonthEntity, api().account_list_month_accounts, params, { isList: true });
+  }
+
+  account_list_week_month_year_accounts(params: EncryptedParams): Promise<BaseEntity<WeekMonthYearSumEntity[]>> {
+    return net().getData(factory(), WeekMonthYearSumEntity, api().account_list_week_month_year_accounts, params, {
+      isList: true,
+    });
+  }
+
+  account_list_month_trend_accounts(params: EncryptedParams): Promise<BaseEntity<WeekMonthYearSumEntity[]>> {
+    return net().getData(factory(), WeekMonthYearSumEntity, api().account_list_month_trend_accounts, params, { isList: true });
+  }
+
+  account_list_edit_account(params: EncryptedParams): Promise<BaseEntity<UserAccountEntity>> {
+    return net().postData(factory(), UserAccountEntity, api().account_list_edit_account, params);
+  }
+
+  app_check_version(params: EncryptedParams): Promise<BaseEntity<VersionEntity>> {
+    return net().getData(factory(), VersionEntity, api().app_check_version, params);
+  }
+}
