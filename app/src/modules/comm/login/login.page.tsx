@@ -40,7 +40,8 @@ function LoginScreen({ vm }: { vm: LoginViewModel }): ReactNode {
               {ImageUtils.loadAssetImage('assets/images/logo_512.png', sixth, { color: ACCENT, fit: 'contain' })}
               <div className="login-greeting">欢迎使用岚舟</div>
             </div>
-            <div className="login-form">
+            {/* A form lets the browser's password manager recognise the sign-in; it is never submitted. */}
+            <form className="login-form" onSubmit={(event) => event.preventDefault()}>
               <div className="login-field" onKeyDown={toPassword}>
                 <CommTextField
                   clearPadding={CLEAR_PADDING}
@@ -72,7 +73,7 @@ function LoginScreen({ vm }: { vm: LoginViewModel }): ReactNode {
               <SimpleButton className="login-button" backgroundColor={ACCENT} margin="40px 30px 0" style={{ height: 40 }} onPressed={() => void vm.loginByAccount()}>
                 登录
               </SimpleButton>
-            </div>
+            </form>
             <div className="login-wechat">
               <button type="button" className="login-wechat-icon" onClick={() => void vm.onLoginWexinPressed()} aria-label="微信授权登录">
                 {ImageUtils.loadAssetImage('assets/images/icon_login_weixin.png', 40, { color: ACCENT, fit: 'contain' })}

@@ -1,0 +1,105 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { countRequests, openLoginPage, recordToasts, routeNames, toastShown } from './support/app-page';
+import { launchBrowser, newPhone } from './support/browser';
+import { startService, type RunningService } from './support/service';
+
+let service: RunningService;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+const phoneField = (page: Page) => page.getByLabel('请输入手机号');
+const passwordField = (page: Page) => page.getByLabel('请输入密码');
+
+async function signIn(page: Page, phone: string, password: string): Promise<void> {
+  await phoneField(page).fill(phone);
+  await passwordField(page).fill(password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+describe('signing in with a phone number', () => {
+  it('registers a new number, lands on home alone on the stack, and pre-fills the number after a restart', async () => {
+    const { context, page } = await newPhone(browser);
+    await openLoginPage(page, service.baseUrl);
+    await signIn(page, '13800138001', 'abc.123');
+
+    await toastShown(page, '注册成功');
+    await expect.poll(() => routeNames(page)).toEqual(['/HomePage']);
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await routeNames(page)).toEqual(['/HomePage']);
+
+    await openLoginPage(page, service.baseUrl);
+    await expect.poll(() => phoneField(page).inputValue()).toBe('13800138001');
+    // The service never answers the password, so there is none to remember.
+    expect(await passwordField(page).inputValue()).toBe('');
+    await context.close();
+  });
+
+  it('shows the service’s message for a wrong password and stays', async () => {
+    const { context, page } = await newPhone(browser);
+    await openLoginPage(page, service.baseUrl);
+    await signIn(page, '13800138002', 'right.pass');
+    await expect.poll(() => routeNames(page)).toEqual(['/HomePage']);
+
+    await openLoginPage(page, service.baseUrl);
+    await signIn(page, '13800138002', 'wrong.pass');
+    await toastShown(page, '手机号或密码错误');
+    await expect.poll(() => routeNames(page)).toEqual(['/LoginPage']);
+    expect(await passwordField(page).inputValue()).toBe('wrong.pass');
+    await context.close();
+  });
+
+  it('sends nothing while a field is empty or the agreement is not accepted', async () => {
+    const { context, page } = await newPhone(browser);
+    const logins = countRequests(page, service.baseUrl, 'user/login');
+    const toasts = await recordToasts(page);
+    await openLoginPage(page, service.baseUrl);
+    const login = page.getByRole('button', { name: '登录', exact: true });
+
+    await login.click();
+    await phoneField(page).fill('13800138003');
+    await login.click();
+    await passwordField(page).fill('abc123');
+    await page.getByText('请阅读并同意').click();
+    await login.click();
+    await expect.poll(toasts).toEqual(['请输入手机号', '请输入密码', '请阅读并同意《用户隐私政策》和《隐私政策》']);
+    expect(logins()).toBe(0);
+    expect(await routeNames(page)).toEqual(['/LoginPage']);
+
+    await page.getByRole('checkbox').click();
+    await login.click();
+    await expect.poll(() => routeNames(page)).toEqual(['/HomePage']);
+    expect(logins()).toBe(1);
+    await context.close();
+  });
+});
+
+describe('the user agreement', () => {
+  it('opens the service’s policy page in the web page, titled 用户隐私政策, and closes with the back arrow', async () => {
+    const { context, page } = await newPhone(browser);
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await openLoginPage(page, service.baseUrl);
+
+    await page.getByText('《用户隐私政策》').click();
+    const web = page.locator('[data-route="/CommUrlPage"]');
+    await expect.poll(() => web.getByRole('heading').textContent()).toBe('用户隐私政策');
+    const policy = page.frameLocator('[data-route="/CommUrlPage"] iframe').locator('body');
+    await expect.poll(() => policy.textContent()).toContain('隐私');
+    const address = `${service.baseUrl}policy/accunt_use_policy.html`;
+    await expect.poll(() => lines).toContain(`Page finished loading url=: ${address}`);
+
+    await web.getByLabel('返回').click();
+    await expect.poll(() => routeNames(page)).toEqual(['/LoginPage']);
+    await context.close();
+  });
+});

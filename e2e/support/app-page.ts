@@ -1,0 +1,43 @@
+import type { Page } from 'playwright-core';
+
+/** The route names on the app's stack, bottom first ("modal" for dialogs and the loading layer). */
+export const routeNames = (page: Page) =>
+  page.$$eval('.nav-stack > .nav-layer', (layers) => layers.map((layer) => layer.getAttribute('data-route')));
+
+/** Opens the app and waits past the splash for the login page. */
+export async function openLoginPage(page: Page, address: string): Promise<void> {
+  await page.goto(address);
+  await page.locator('[data-route="/LoginPage"]').waitFor({ timeout: 10_000 });
+}
+
+/** Waits for a toast with exactly this text. */
+export async function toastShown(page: Page, text: string): Promise<void> {
+  await page.locator('.adm-toast-main').filter({ hasText: new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) }).waitFor({ timeout: 5_000 });
+}
+
+/** Every toast text the page shows, from its next load on, in order (across reloads of the page). */
+export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = JSON.parse(sessionStorage.getItem('e2e.toasts') ?? '[]');
+    const shownText = new WeakMap<Element, string>();
+    new MutationObserver(() => {
+      for (const toast of Array.from(document.querySelectorAll('.adm-toast-main'))) {
+        const text = toast.textContent ?? '';
+        if (shownText.get(toast) === text) continue;
+        shownText.set(toast, text);
+        seen.push(text);
+        sessionStorage.setItem('e2e.toasts', JSON.stringify(seen));
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  return () => page.evaluate(() => JSON.parse(sessionStorage.getItem('e2e.toasts') ?? '[]') as string[]);
+}
+
+/** Counts the app's requests to one service path. */
+export function countRequests(page: Page, baseUrl: string, path: string): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (request.url().split('?')[0] === baseUrl + path) count += 1;
+  });
+  return () => count;
+}

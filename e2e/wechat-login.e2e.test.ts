@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { countRequests, openLoginPage, recordToasts, routeNames, toastShown } from './support/app-page';
+import { launchBrowser, newPhone } from './support/browser';
+import { startFakeWeChat, type Consent, type FakeWeChatServer } from './support/fake-wechat-server';
+import { startService, type RunningService } from './support/service';
+import { newWeChatPhone } from './support/wechat-phone';
+
+let weChat: FakeWeChatServer;
+let service: RunningService;
+let browser: Browser;
+
+beforeAll(async () => {
+  weChat = await startFakeWeChat();
+  [service, browser] = await Promise.all([
+    startService({ WECHAT_API_BASE_URL: weChat.baseUrl, WECHAT_APP_ID: weChat.appId, WECHAT_APP_SECRET: weChat.appSecret }),
+    launchBrowser(),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+  await weChat?.stop();
+});
+
+/** Taps the WeChat block; the user does `consent` in WeChat, which sends the browser back to the app. */
+async function authoriseInWeChat(page: Page, consent: Consent): Promise<void> {
+  weChat.consent = consent;
+  await page.getByRole('button', { name: '微信授权登录', exact: true }).first().click();
+  await page.waitForURL((url) => url.searchParams.has('state'));
+}
+
+describe('signing in with WeChat inside WeChat’s browser', () => {
+  it('signs in with a good code and lands on home alone on the stack, even with the agreement unchecked', async () => {
+    const { context, page } = await newWeChatPhone(browser, weChat);
+    await openLoginPage(page, service.baseUrl);
+    await page.getByRole('checkbox').click();
+
+    await authoriseInWeChat(page, 'allow');
+    await toastShown(page, '注册成功');
+    await expect.poll(() => routeNames(page)).toEqual(['/HomePage']);
+    expect(new URL(page.url()).search).toBe('');
+    await context.close();
+  });
+
+  it.each([
+    ['ignores an answer whose state is not the app’s', 'other-state'],
+    ['shows nothing when the user refuses', 'deny'],
+  ] as const)('%s', async (_label, consent) => {
+    const { context, page } = await newWeChatPhone(browser, weChat);
+    const sent = countRequests(page, service.baseUrl, 'user/wechat_login');
+    const toasts = await recordToasts(page);
+    await openLoginPage(page, service.baseUrl);
+
+    await authoriseInWeChat(page, consent);
+    await page.locator('[data-route="/LoginPage"]').waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(1_000);
+    expect(await routeNames(page)).toEqual(['/LoginPage']);
+    expect(await toasts()).toEqual([]);
+    expect(sent()).toBe(0);
+    await context.close();
+  });
+
+  it('hides the loading dialog and stays when WeChat refuses the code', async () => {
+    const { context, page } = await newWeChatPhone(browser, weChat);
+    await openLoginPage(page, service.baseUrl);
+
+    await authoriseInWeChat(page, 'bad-code');
+    await toastShown(page, '微信授权已失效，请重新授权');
+    await expect.poll(() => routeNames(page)).toEqual(['/LoginPage']);
+    await context.close();
+  });
+});
+
+describe('WeChat outside WeChat’s browser', () => {
+  it('asks to download WeChat', async () => {
+    const { context, page } = await newPhone(browser);
+    await openLoginPage(page, service.baseUrl);
+    await page.getByText('微信授权登录').click();
+    await toastShown(page, '请先下载微信');
+    expect(await routeNames(page)).toEqual(['/LoginPage']);
+    await context.close();
+  });
+});
