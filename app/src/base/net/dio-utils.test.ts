@@ -196,10 +196,13 @@ describe('a session the service no longer accepts', () => {
 });
 
 describe('what goes on the wire', () => {
-  it('sends the stored token as a bearer token and never logs it', async () => {
+  it('sends the stored token as a bearer token and never logs it, nor the token or password of an answer', async () => {
     signIn();
     Log.lines = [];
+    server.replyWith(200, '{"code":200,"msg":"ok","data":{"token":"new-tok\\"9","password":"pw-secret","id":1}}');
     await manager.postData(factory, ProbeEntity, 'probe', { data: 'x' });
+    expect(Log.lines.join('\n')).not.toMatch(/new-tok|pw-secret|\*"9/);
+    expect(Log.lines.some((line) => line.includes('"token":"***"'))).toBe(true);
     expect(server.last.headers.authorization).toBe('Bearer tok-123');
     expect(Log.lines.some((line) => line.includes('tok-123'))).toBe(false);
     expect(Log.lines).toContain(`RequestUrl: ${server.baseUrl}probe`);

@@ -10,6 +10,7 @@ import { ExceptionHandle } from './exception-handle';
 import { decodeJson, isJsonObject, JsonNumber, toPlainJson, type JsonObject, type JsonValue } from './json-value';
 import { LoggingInterceptor } from './logging.interceptor';
 import type { PayloadConverter } from './requested-type';
+import { redactSecrets } from './secret-redaction';
 
 export type RequestMethod = 'GET' | 'POST';
 export type RequestParamsMap = Readonly<Record<string, unknown>>;
@@ -208,7 +209,7 @@ export class DioUtils {
     logDebug(`request-->method=${method},queryParameters=${describeMap(queryParameters)}`);
     const response = await this.client.request<string>(config);
     const body = typeof response.data === 'string' && response.data !== '' ? response.data : '{}';
-    logDebug(`request-->body=${body}`);
+    logDebug(`request-->body=${redactSecrets(body)}`);
     return body;
   }
 

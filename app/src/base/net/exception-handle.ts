@@ -1,5 +1,6 @@
 import { AxiosError, isAxiosError } from 'axios';
 import { logDebug } from '../utils/log';
+import { redactSecrets } from './secret-redaction';
 
 export interface ErrorRecord {
   code: number;
@@ -57,7 +58,7 @@ export class ExceptionHandle {
     logDebug(`handleException-->message=${error.message}`);
     logDebug(`handleException-->cause=${String(error.cause ?? error.event?.type ?? null)}`);
     logDebug(`handleException-->bodyIsMap=${typeof body === 'object' && body !== null}`);
-    logDebug(`handleException-->body=${String(body ?? null)}`);
+    logDebug(`handleException-->body=${redactSecrets(String(body ?? null))}`);
     logDebug(`handleException-->type=${kind}`);
   }
 }
