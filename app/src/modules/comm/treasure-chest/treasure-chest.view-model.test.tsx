@@ -1,0 +1,233 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, screen, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { ViewModelRegistry } from '../../../base/frame/view-model-registry';
+import { AppNavigator } from '../../../base/nav/app-navigator';
+import { RequestParams } from '../../../base/net/request-params';
+import { UserParamsModel } from '../../../base/session/user-params-model';
+import { RSAUtils } from '../../../base/utils/rsa-utils';
+import { SpUtils } from '../../../base/utils/sp-utils';
+import { CredentialStore } from '../../../platform/credential-store';
+import { page, renderNavigator, step } from '../../../../test/support/test-app';
+import { CommService } from '../comm.service';
+import { UserAccountEntity } from '../entities/user-account.entity';
+import { startLedgerService, type LedgerService, type LedgerUser } from './ledger-service.test-support';
+import { TreasureChestPage } from './treasure-chest.page';
+import type { TreasureChestViewModel } from './treasure-chest.view-model';
+
+// jsdom has no canvas to draw the trend on.
+vi.mock('./month-trend-chart.widget', () => ({ _brokenLine: (): ReactNode => <div data-testid="chart" /> }));
+
+const DAYS = 'account/list/month/accounts';
+const TREND = 'account/list/month/trend/accounts';
+const PERIODS = 'account/list/week_month_year/accounts';
+const EDIT = 'account/list/edit/account';
+
+let service: LedgerService;
+let accountSeq = 0;
+
+beforeAll(async () => {
+  service = await startLedgerService();
+}, 60_000);
+
+afterAll(async () => {
+  await service?.stop();
+});
+
+beforeEach(async () => {
+  // Wednesday 15 May 2024 on the device; the service keeps its own clock.
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2024, 4, 15, 12, 0, 0));
+  localStorage.clear();
+  SpUtils.resetForTest();
+  await SpUtils.getInstance();
+  CredentialStore.shared = CredentialStore.inMemory();
+  UserParamsModel.resetForTest();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** The parameter maps the page encrypted, newest last, by the keys that tell the loads apart. */
+function sentMaps(encrypt: { mock: { calls: unknown[][] } }): Record<string, string>[] {
+  return encrypt.mock.calls.map(([text]) => JSON.parse(text as string) as Record<string, string>);
+}
+
+async function signedInWithEntries(): Promise<LedgerUser> {
+  accountSeq += 1;
+  const user = await service.signIn(`1390000${String(accountSeq).padStart(4, '0')}`);
+  const { payOut, income } = await service.categories(user);
+  await service.addEntry(user, income[0], '12.5', '2024-05-07 08:00:00', '五月');
+  await service.addEntry(user, payOut[0], '20', '2024-05-07 09:00:00');
+  await service.addEntry(user, payOut[1], '8.80', '2024-05-03 19:30:00');
+  return user;
+}
+
+async function openLedger(): Promise<TreasureChestViewModel> {
+  renderNavigator([page('/', () => <TreasureChestPage />), page('/EditAccountPage', () => <div>editor</div>)], '/');
+  const vm = ViewModelRegistry.find<TreasureChestViewModel>('TreasureChestViewModel')!;
+  await waitFor(() => expect(vm.dayAccountList.length * vm.weekMonthYearList.length * vm.monthTrendList.length).toBeGreaterThan(0));
+  return vm;
+}
+
+const dayOf = (vm: TreasureChestViewModel, dayTime: number) => vm.dayAccountList.findIndex((day) => day.dayTime === dayTime);
+const toast = () => document.querySelector('.adm-toast-main')?.textContent;
+const tapText = async (text: string) => {
+  await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+  step(() => (screen.getByText(text).closest('button, [role="button"]') as HTMLElement).click());
+};
+
+async function serviceDays(user: LedgerUser) {
+  const answer = await service.call('GET', DAYS, { startTime: '2024-05-01 00:00:00', endTime: '2024-05-31 23:59:59', userAcbookId: String(user.defAcbookId) }, user.token);
+  return (answer.data as { dayTime: number; userAccountLists: { id: number; remark: string }[] }[]).map((day) => ({
+    dayTime: day.dayTime,
+    remarks: day.userAccountLists.map((entry) => entry.remark),
+  }));
+}
+
+describe('the ledger\'s three loads against the service', () => {
+  it('load the month by day, its trend and today\'s periods for the default book', async () => {
+    const user = await signedInWithEntries();
+    const encrypt = vi.spyOn(RSAUtils, 'rsaEncryption');
+    const vm = await openLedger();
+    const book = String(user.defAcbookId);
+    expect(sentMaps(encrypt)).toEqual([
+      {
+        startWeekTime: '2024-05-13 00:00:00',
+        endWeekTime: '2024-05-19 23:59:59',
+        startMonthTime: '2024-05-01 00:00:00',
+        endMonthTime: '2024-05-31 23:59:59',
+        startYearTime: '2024-01-01 00:00:00',
+        endYearTime: '2024-12-31 23:59:59',
+        userAcbookId: book,
+      },
+      { startMonthTime: '2024-05-01 00:00:00', endMonthTime: '2024-05-31 23:59:59', userAcbookId: book },
+      { startTime: '2024-05-01 00:00:00', endTime: '2024-05-31 23:59:59', userAcbookId: book },
+    ]);
+    expect(vm.dayAccountList.map((day) => day.dayTime)).toEqual([7, 3]);
+    expect(vm.countSumMoney(vm.dayAccountList[dayOf(vm, 7)].userAccountLists)).toBe(-7.5);
+    expect(vm.weekMonthYearList.map((period) => [period.income, period.outPay])).toEqual([[0, 0], [12.5, 28.8], [12.5, 28.8]]);
+    expect(vm.monthTrendList).toHaveLength(31);
+    expect(screen.getAllByTestId('day-card')).toHaveLength(2);
+  });
+
+  it('reload the day list and the trend for a picked month, while the period cards stay on today', async () => {
+    await signedInWithEntries();
+    const vm = await openLedger();
+    const encrypt = vi.spyOn(RSAUtils, 'rsaEncryption');
+    step(() => vm.selectDate());
+    step(() => (screen.getByText('2023年').closest('.adm-picker-view-column-item') as HTMLElement).click());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    step(() => (screen.getByText('03月').closest('.adm-picker-view-column-item') as HTMLElement).click());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    step(() => screen.getByText('确定').click());
+    await waitFor(() => expect(sentMaps(encrypt)).toHaveLength(3));
+    const [periods, trend, days] = sentMaps(encrypt);
+    expect(days).toMatchObject({ startTime: '2023-03-01 00:00:00', endTime: '2023-03-31 23:59:59' });
+    expect(trend).toMatchObject({ startMonthTime: '2023-03-01 00:00:00', endMonthTime: '2023-03-31 23:59:59' });
+    expect(periods).toMatchObject({ startWeekTime: '2024-05-13 00:00:00', startMonthTime: '2024-05-01 00:00:00', startYearTime: '2024-01-01 00:00:00' });
+    expect(document.querySelector('.ledger-month')?.textContent).toBe('2023-03');
+    await waitFor(() => expect(vm.monthTrendList).toHaveLength(31));
+    expect(vm.dayAccountList).toEqual([]);
+  });
+
+  it('show a failed load\'s message and keep its list empty while the others arrive', async () => {
+    await signedInWithEntries();
+    service.failNext(TREND, { code: 500, msg: '服务繁忙，请稍后再试' });
+    renderNavigator([page('/', () => <TreasureChestPage />)], '/');
+    const vm = ViewModelRegistry.find<TreasureChestViewModel>('TreasureChestViewModel')!;
+    await waitFor(() => expect(vm.dayAccountList).toHaveLength(2));
+    await waitFor(() => expect(vm.weekMonthYearList).toHaveLength(3));
+    expect(vm.monthTrendList).toEqual([]);
+    await waitFor(() => expect(toast()).toBe('服务繁忙，请稍后再试'));
+    expect(screen.queryByText('本月趋势')).toBeNull();
+  });
+});
+
+describe('countSumMoney', () => {
+  it.each([
+    ['income 12.5 and expense 20', [{ acbookType: 1, money: '12.5' }, { acbookType: 0, money: '20' }], -7.5],
+    ['an absent list', undefined, 0],
+    ['an empty list', [], 0],
+    ['absent money and a text that is no number', [{ acbookType: 0 }, { acbookType: 1, money: 'abc' }], 0],
+    ['any type but 1 counts as expense', [{ acbookType: 2, money: '3' }], -3],
+    ['doubles added unrounded', [{ acbookType: 1, money: '0.1' }, { acbookType: 1, money: '0.2' }], 0.30000000000000004],
+  ])('of %s', async (_, entries, total) => {
+    renderNavigator([page('/', () => <TreasureChestPage />)], '/');
+    const vm = ViewModelRegistry.find<TreasureChestViewModel>('TreasureChestViewModel')!;
+    const list = entries?.map((fields) => Object.assign(new UserAccountEntity(), fields));
+    expect(vm.countSumMoney(list)).toBe(total);
+  });
+});
+
+describe('deleting an entry after a long press', () => {
+  async function deleteThroughSheet(vm: TreasureChestViewModel, day: number, index: number) {
+    step(() => void vm.onAccountItemLongPress(day, index));
+    await tapText('删除');
+    await waitFor(() => expect(screen.getByText('确定要删除此账单吗?')).toBeTruthy());
+    await tapText('确定');
+  }
+
+  it('removes the whole day when it was the day\'s only entry, and only the entry when the day keeps another', async () => {
+    const user = await signedInWithEntries();
+    const vm = await openLedger();
+    await deleteThroughSheet(vm, dayOf(vm, 3), 0);
+    await waitFor(() => expect(toast()).toBe('删除成功'));
+    expect(vm.dayAccountList.map((day) => day.dayTime)).toEqual([7]);
+    expect(screen.getAllByTestId('day-card')).toHaveLength(1);
+
+    const keep = vm.dayAccountList[0].userAccountLists![1];
+    await deleteThroughSheet(vm, 0, 0);
+    await waitFor(() => expect(vm.dayAccountList[0].userAccountLists).toEqual([keep]));
+    expect(AppNavigator.instance.routes).toHaveLength(1);
+    expect(await serviceDays(user)).toEqual([{ dayTime: 7, remarks: [keep.remark ?? ''] }]);
+  });
+
+  it('changes nothing when the delete fails, so a later edit of that entry keeps it', async () => {
+    const user = await signedInWithEntries();
+    const vm = await openLedger();
+    const day = dayOf(vm, 3);
+    const entry = vm.dayAccountList[day].userAccountLists![0];
+    const before = JSON.stringify(entry.toJson());
+    service.failNext(EDIT, { code: 500, msg: '服务繁忙' });
+    await deleteThroughSheet(vm, day, 0);
+    await waitFor(() => expect(toast()).toBe('删除失败'));
+    expect(vm.dayAccountList.map((group) => group.dayTime)).toEqual([7, 3]);
+    expect(JSON.stringify(entry.toJson())).toBe(before);
+    expect(AppNavigator.instance.routes).toHaveLength(1);
+
+    // The entry editor saves a change of this same entry through the same endpoint.
+    entry.remark = '改过';
+    const saved = await new CommService().account_list_edit_account(await RequestParams.encrypt(entry.toUploadJson()));
+    expect(saved.code).toBe(200);
+    expect(await serviceDays(user)).toContainEqual({ dayTime: 3, remarks: ['改过'] });
+  });
+
+  it.each([
+    ['取消', () => screen.getByText('取消').closest('[role="button"]') as HTMLElement],
+    ['a tap beside the sheet', () => document.querySelector('.nav-barrier') as HTMLElement],
+  ])('does nothing when the sheet is closed with %s', async (_, target) => {
+    await signedInWithEntries();
+    const vm = await openLedger();
+    const asked = service.paths.length;
+    step(() => void vm.onAccountItemLongPress(0, 0));
+    await waitFor(() => expect(screen.getByText('修改')).toBeTruthy());
+    step(() => target().click());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(AppNavigator.instance.routes).toHaveLength(1);
+    expect(vm.dayAccountList).toHaveLength(2);
+    expect(service.paths.length).toBe(asked);
+  });
+
+  it('opens the entry editor with the long-pressed entry when 修改 is chosen', async () => {
+    await signedInWithEntries();
+    const vm = await openLedger();
+    const entry = vm.dayAccountList[0].userAccountLists![1];
+    step(() => void vm.onAccountItemLongPress(0, 1));
+    await tapText('修改');
+    await waitFor(() => expect(AppNavigator.instance.current?.name).toBe('/EditAccountPage'));
+    expect(AppNavigator.instance.current?.arguments).toEqual({ userAccountEntity: entry });
+  });
+});
