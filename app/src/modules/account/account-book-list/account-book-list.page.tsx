@@ -1,7 +1,67 @@
 import type { ReactNode } from 'react';
-import { RouteConfig } from '../../../base/nav/route-config';
-import { PlaceholderPage } from '../../comm/placeholder/placeholder.page';
+import { BaseView } from '../../../base/frame/base-view';
+import { ImageUtils } from '../../../base/utils/image-utils';
+import { CommAppBar } from '../../../base/widget/comm-app-bar.widget';
+import { CommWidgetManager } from '../../../base/widget/comm-widget-manager.widget';
+import { InkWellButton } from '../../../base/widget/ink-well-button.widget';
+import { RefreshUtils } from '../../../base/widget/refresh-utils';
+import type { UserAccountBookEntity } from '../../comm/entities/user-account-book.entity';
+import { AccountBookListViewModel } from './account-book-list.view-model';
+import './account-book-list.css';
 
 export function AccountBookListPage(): ReactNode {
-  return <PlaceholderPage routeName={RouteConfig.instance.accountBookListPage} />;
+  return <BaseView viewModel={new AccountBookListViewModel()} builder={(vm) => <AccountBookListContent vm={vm} />} />;
+}
+
+function AccountBookListContent({ vm }: { vm: AccountBookListViewModel }): ReactNode {
+  const addButton = (
+    <InkWellButton key="add" onTap={() => vm.addAccountBook()} className="account-book-add">
+      {ImageUtils.loadAssetImage('assets/images/icon_add_white.png', 26, { fit: 'contain' })}
+    </InkWellButton>
+  );
+  const cards = (
+    <div className="account-book-list">
+      {vm.books.map((book, index) => (
+        <BookCard key={book.id ?? `index-${index}`} book={book} onTap={() => vm.onItemTap(index)} onEdit={() => vm.toEdit(book)} />
+      ))}
+    </div>
+  );
+  return (
+    <CommWidgetManager.CommPageScaffoldWidget
+      appBar={<CommAppBar titleStr="账本列表" actions={[addButton]} />}
+      backgroundColor="#F2F2F2"
+      body={RefreshUtils.init(vm.refreshController, vm.onPullDown, undefined, cards, false, false, vm.refreshState, vm.onPullDown, 'clamping')}
+    />
+  );
+}
+
+function BookCard({ book, onTap, onEdit }: { book: UserAccountBookEntity; onTap: () => void; onEdit: () => void }): ReactNode {
+  const name = book.accountBookEntity?.name ?? '';
+  return (
+    <div
+      className="account-book-card"
+      role="button"
+      aria-pressed={book.selected}
+      data-book-id={book.id}
+      style={{ backgroundImage: `url("assets/images/bg_${name}.jpeg")` }}
+      onClick={onTap}
+    >
+      {book.selected && <span className="account-book-card-check">{ImageUtils.loadAssetImage('assets/images/icon_selected.png', 18)}</span>}
+      <div className="account-book-card-texts">
+        <div className="account-book-card-name">{name}</div>
+        <div className="account-book-card-description">{book.description ?? ''}</div>
+      </div>
+      <button
+        type="button"
+        className="account-book-card-edit"
+        aria-label="编辑账本"
+        onClick={(event) => {
+          event.stopPropagation();
+          onEdit();
+        }}
+      >
+        {ImageUtils.loadAssetImage('assets/images/icon_edit.png', 18)}
+      </button>
+    </div>
+  );
 }

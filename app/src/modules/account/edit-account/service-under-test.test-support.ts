@@ -28,8 +28,8 @@ export interface SignedInUser {
   defAcbookName: string;
 }
 
-/** Answers one path instead of the service; `undefined` lets the request through. */
-export type Override = (params: Record<string, unknown>) => Envelope | undefined;
+/** Answers one path instead of the service, possibly late; `undefined` lets the request through. */
+export type Override = (params: Record<string, unknown>) => Envelope | undefined | Promise<Envelope | undefined>;
 
 export interface ServiceUnderTest {
   /** Where the app under test sends its requests. */
@@ -38,6 +38,7 @@ export interface ServiceUnderTest {
   readonly requests: SentRequest[];
   sentTo(path: string): SentRequest[];
   override(path: string, answer: Override): void;
+  clearOverrides(): void;
   /** Registers (first time) and signs in, then holds the session the way a login leaves it. */
   signIn(account: string): Promise<SignedInUser>;
   /** A request of the test's own, beside the app. */
@@ -98,12 +99,12 @@ export async function startServiceUnderTest(): Promise<ServiceUnderTest> {
       outgoing.end();
       return;
     }
-    void readBody(incoming).then((body) => {
+    void readBody(incoming).then(async (body) => {
       const url = new URL(incoming.url ?? '/', 'http://127.0.0.1');
       const path = url.pathname.replace(/^\//, '');
       const params = decrypt(url.searchParams.get('data') ?? dataField(body, incoming.headers['content-type'] ?? '') ?? '');
       requests.push({ method: incoming.method ?? 'GET', path, params });
-      const answer = overrides.get(path)?.(params);
+      const answer = await overrides.get(path)?.(params);
       if (answer) {
         outgoing.writeHead(200, { ...cors, 'content-type': 'application/json; charset=utf-8' });
         outgoing.end(JSON.stringify(answer));
@@ -144,6 +145,7 @@ export async function startServiceUnderTest(): Promise<ServiceUnderTest> {
     requests,
     sentTo: (path) => requests.filter((sent) => sent.path === path),
     override: (path, answer) => overrides.set(path, answer),
+    clearOverrides: () => overrides.clear(),
     async signIn(account) {
       const answer = await call('POST', 'user/login', { account, password: 'secret123' }, '');
       if (answer.code !== 200) throw new Error(`sign-in refused: ${answer.msg}`);

@@ -1,0 +1,117 @@
+import { BaseViewModel } from '../../../base/frame/base-view-model';
+import { RequestParams } from '../../../base/net/request-params';
+import { NavigatorUtils } from '../../../base/nav/navigator-utils';
+import { RouteConfig } from '../../../base/nav/route-config';
+import { UserParamsModel } from '../../../base/session/user-params-model';
+import { ToastUtils } from '../../../base/utils/toast-utils';
+import { AccountBookEntity } from '../../comm/entities/account-book.entity';
+import { UserAccountBookEntity } from '../../comm/entities/user-account-book.entity';
+import { setAccountDefault } from '../account-book-list/account-default';
+import { AccountApi } from '../account.api';
+import { AccountService } from '../account.service';
+import { withLoading } from '../edit-account/with-loading';
+
+const WHOLE_NUMBER = /^-?\d+$/;
+
+/** Adds a book of a chosen type, or changes a book's description; either can make it the default. */
+export class EditAccountBookViewModel extends BaseViewModel<AccountService> {
+  static override readonly tag = 'EditAccountBookViewModel';
+
+  /** A copy of the list's row: what the user types shows on the list only once it is saved. */
+  userAccountBookEntity = new UserAccountBookEntity();
+  chosenBook = new AccountBookEntity();
+  isDefault = false;
+
+  createService(): AccountService {
+    return new AccountService();
+  }
+
+  get isAddMode(): boolean {
+    return this.userAccountBookEntity.id === undefined;
+  }
+
+  override onInit(): void {
+    super.onInit();
+    const given = NavigatorUtils.getArguments().userAccountBookEntity;
+    if (!(given instanceof UserAccountBookEntity)) return;
+    this.userAccountBookEntity = copyOf(given);
+    if (this.isAddMode) return;
+    this.chosenBook = this.userAccountBookEntity.accountBookEntity ?? new AccountBookEntity();
+    this.isDefault = this.isSessionDefault();
+  }
+
+  selectAccountBook(): void {
+    NavigatorUtils.pushByName(RouteConfig.instance.commSelectListPage, {
+      arguments: {
+        title: '账本',
+        tag: AccountApi.instance.account_account_book_list,
+        editble: true,
+        isSingle: true,
+        selectedValues: [this.chosenBook],
+      },
+      resultFunc: (result) => {
+        const chosen = (result as { result?: unknown } | null)?.result;
+        if (!Array.isArray(chosen) || !(chosen[0] instanceof AccountBookEntity)) return;
+        this.chosenBook = chosen[0];
+        this.userAccountBookEntity.accountBookId = this.chosenBook.id;
+        this.update();
+      },
+    });
+  }
+
+  /** Typing does not rebuild the page: the text field keeps its own text. */
+  inputChanged(text: string): void {
+    this.userAccountBookEntity.description = text;
+  }
+
+  onSwitchChange(value: boolean | undefined): void {
+    if (value) {
+      this.isDefault = true;
+      this.update();
+      return;
+    }
+    if (this.isSessionDefault()) {
+      ToastUtils.toast('需至少设置一个默认账本');
+      this.update();
+      return;
+    }
+    this.isDefault = false;
+    this.update();
+  }
+
+  async save(): Promise<void> {
+    const record = this.userAccountBookEntity;
+    if (record.accountBookId === undefined) {
+      ToastUtils.toast('请选择账本');
+      return;
+    }
+    const userId = UserParamsModel.instance.userId;
+    if (!WHOLE_NUMBER.test(userId)) return;
+    record.userId = Number(userId);
+    const adding = this.isAddMode;
+    const params = await RequestParams.encrypt(record.toJson());
+    const answer = await withLoading(adding ? '添加中...' : '修改中...', () =>
+      adding ? this.service.add_account_book(params) : this.service.modify_account_book(params),
+    );
+    if (answer.code !== 200) {
+      ToastUtils.toast(answer.msg);
+      return;
+    }
+    // An answer without a record still names the book when it was an existing one.
+    const savedId = answer.data?.id ?? record.id;
+    if (this.isDefault && savedId !== undefined) await setAccountDefault(this.service, savedId, this.chosenBook.name);
+    ToastUtils.toast(adding ? '添加成功' : '修改成功');
+    NavigatorUtils.goBack({ result: { value: 'ok' } });
+  }
+
+  private isSessionDefault(): boolean {
+    const id = this.userAccountBookEntity.id;
+    return id !== undefined && String(id) === UserParamsModel.instance.defAcbookId;
+  }
+}
+
+function copyOf(record: UserAccountBookEntity): UserAccountBookEntity {
+  const copy = Object.assign(new UserAccountBookEntity(), record);
+  copy.selected = false;
+  return copy;
+}
