@@ -79,6 +79,14 @@ describe('the login form', () => {
     expect(input('请输入密码').value).toHaveLength(20);
   });
 
+  it('moves on to the password with the phone field’s next key', async () => {
+    await openLogin();
+    input('请输入手机号').focus();
+    fireEvent.keyDown(input('请输入手机号'), { key: 'Enter' });
+    expect(document.activeElement).toBe(input('请输入密码'));
+    expect(input('请输入手机号').getAttribute('enterkeyhint')).toBe('next');
+  });
+
   it('flips the agreement from the box and from its text', async () => {
     await openLogin();
     step(() => fireEvent.click(agreementBox().querySelector('.asset-image')!));
