@@ -39,10 +39,10 @@ function EditAccountBookContent({ vm }: { vm: EditAccountBookViewModel }): React
       {CommWidgetManager.commBar('0 12px')}
       {PageItemUiUtils.buidRemarkUi(vm.userAccountBookEntity.description, '请输入账本描述', (text) => vm.inputChanged(text), '12px 0 0', '账本描述')}
       {CommWidgetManager.commBar('0 12px')}
-      <label className="edit-account-book-default">
+      <div className="edit-account-book-default">
         <span className="edit-account-book-default-text">设为默认</span>
         <Switch checked={vm.isDefault} onChange={(value) => vm.onSwitchChange(value)} style={{ '--checked-color': '#29D9BE' }} />
-      </label>
+      </div>
     </div>
   );
   return (

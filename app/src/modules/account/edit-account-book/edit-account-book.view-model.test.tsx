@@ -1,0 +1,172 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { Toast } from 'antd-mobile';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { decodeJson, type JsonObject } from '../../../base/net/json-value';
+import { NavigatorUtils } from '../../../base/nav/navigator-utils';
+import { RouteConfig } from '../../../base/nav/route-config';
+import { UserParamsModel } from '../../../base/session/user-params-model';
+import { page, renderNavigator, step } from '../../../../test/support/test-app';
+import { CommSelectListPage } from '../../comm/select-list/comm-select-list.page';
+import { UserAccountBookEntity } from '../../comm/entities/user-account-book.entity';
+import { startServiceUnderTest, type ServiceUnderTest, type SignedInUser } from '../edit-account/service-under-test.test-support';
+import { EditAccountBookPage } from './edit-account-book.page';
+
+const routes = RouteConfig.instance;
+
+let service: ServiceUnderTest;
+let user: SignedInUser;
+let everydayBookId: number;
+
+beforeAll(async () => {
+  service = await startServiceUnderTest();
+  user = await service.signIn('13800000301');
+  everydayBookId = user.defAcbookId;
+});
+
+afterAll(async () => {
+  await service.stop();
+});
+
+beforeEach(async () => {
+  UserParamsModel.resetForTest();
+  await service.call('POST', 'user/edit/user', { defAcbookId: everydayBookId, defAcbookName: '日常账本' }, user.token);
+  await service.signIn('13800000301');
+  service.requests.length = 0;
+  service.clearOverrides();
+});
+
+afterEach(async () => {
+  Toast.clear();
+  await waitFor(() => expect(document.querySelector('.adm-toast-mask')).toBeNull());
+});
+
+/** The user's books as the list holds them. */
+async function userBooks(): Promise<UserAccountBookEntity[]> {
+  const answer = await service.call('GET', 'account/get_accbooks_by_user', { userId: user.id }, user.token);
+  return (answer.data as unknown[]).map((json) => UserAccountBookEntity.fromJson(decodeJson(JSON.stringify(json)) as JsonObject));
+}
+
+/** Opens the editor over a list route, as the account book list does. */
+function openEditor(book?: UserAccountBookEntity): { results: unknown[] } {
+  const results: unknown[] = [];
+  renderNavigator(
+    [page('/', () => <div>list</div>), page(routes.editAccountBookPage, () => <EditAccountBookPage />), page(routes.commSelectListPage, () => <CommSelectListPage />)],
+    '/',
+  );
+  step(() =>
+    NavigatorUtils.pushByName(routes.editAccountBookPage, {
+      arguments: book ? { userAccountBookEntity: book } : undefined,
+      resultFunc: (result) => results.push(result),
+    }),
+  );
+  return { results };
+}
+
+const editorOpen = () => document.querySelector(`[data-route="${routes.editAccountBookPage}"]`) !== null;
+const bookRow = () => screen.getByText('选择账本').closest('.ink-well') as HTMLElement;
+const cover = () => document.querySelector('.edit-account-book-cover')?.textContent;
+const defaultSwitch = () => screen.getByRole('switch');
+
+async function chooseType(name: string): Promise<void> {
+  step(() => bookRow().click());
+  const card = await screen.findByText(name, { selector: '.comm-select-card-name' });
+  step(() => (card.closest('[role="button"]') as HTMLElement).click());
+  step(() => screen.getByText('确定').click());
+  await waitFor(() => expect(cover()).toBe(name));
+}
+
+describe('the account book editor, adding', () => {
+  it('starts without a cover and refuses to save until a type is chosen', async () => {
+    openEditor();
+    expect(cover()).toBeUndefined();
+    expect(screen.getByText('请选择账本')).toBeTruthy();
+    step(() => screen.getByText('保存').click());
+    await waitFor(() => expect(screen.getAllByText('请选择账本')).toHaveLength(2));
+    expect(service.requests.filter((sent) => sent.path.startsWith('account/add'))).toEqual([]);
+  });
+
+  it('takes the type from the selection list, replaces it on a second choice and keeps it when the list is left with back', async () => {
+    openEditor();
+    await chooseType('旅行账本');
+    await chooseType('装修账本');
+    step(() => bookRow().click());
+    await screen.findByText('宝宝账本');
+    expect(document.querySelector('.comm-select-card[aria-pressed="true"]')?.textContent).toBe('装修账本');
+    step(() => NavigatorUtils.goBack());
+    await new Promise((done) => setTimeout(done, 0));
+    expect(cover()).toBe('装修账本');
+  });
+
+  it('saves a default book: the session follows the saved record and the page closes with "ok"', async () => {
+    const { results } = openEditor();
+    await chooseType('旅行账本');
+    fireEvent.change(screen.getByPlaceholderText('请输入账本描述'), { target: { value: '暑假' } });
+    step(() => defaultSwitch().click());
+    step(() => screen.getByText('保存').click());
+    await waitFor(() => expect(results).toEqual([{ value: 'ok' }]));
+    expect(await screen.findByText('添加成功')).toBeTruthy();
+
+    const saved = (await userBooks()).find((book) => book.description === '暑假')!;
+    expect(UserParamsModel.instance.defAcbookId).toBe(String(saved.id));
+    expect(UserParamsModel.instance.defAcbookName).toBe('旅行账本');
+    expect(service.sentTo('account/add/account_book')[0].params).toEqual({
+      id: null,
+      userId: user.id,
+      accountBookId: saved.accountBookId,
+      createTime: null,
+      description: '暑假',
+    });
+  });
+
+  it('stays with everything typed when the service refuses, and shows its message', async () => {
+    service.override('account/add/account_book', () => ({ code: 400, msg: '账本数量已达上限' }));
+    const { results } = openEditor();
+    await chooseType('生意账本');
+    fireEvent.change(screen.getByPlaceholderText('请输入账本描述'), { target: { value: '小店' } });
+    step(() => screen.getByText('保存').click());
+    expect(await screen.findByText('账本数量已达上限')).toBeTruthy();
+    expect(editorOpen()).toBe(true);
+    expect(cover()).toBe('生意账本');
+    expect((screen.getByPlaceholderText('请输入账本描述') as HTMLTextAreaElement).value).toBe('小店');
+    expect(results).toEqual([]);
+  });
+});
+
+describe('the account book editor, changing a book', () => {
+  beforeAll(async () => {
+    await service.call('POST', 'account/add/account_book', { userId: user.id, accountBookId: 4, description: '' }, user.token);
+  });
+
+  it('shows the book without an arrow, and the book row does not react', async () => {
+    const [everyday] = await userBooks();
+    openEditor(everyday);
+    expect(cover()).toBe('日常账本');
+    step(() => bookRow().click());
+    expect(document.querySelector(`[data-route="${routes.commSelectListPage}"]`)).toBeNull();
+  });
+
+  it.each([
+    { name: 'the session default stays on with a reminder', isDefault: true, after: 'true', toast: true },
+    { name: 'another book turns off', isDefault: false, after: 'false', toast: false },
+  ])('switch off: $name', async ({ isDefault, after, toast }) => {
+    const books = await userBooks();
+    const book = isDefault ? books.find((b) => b.id === everydayBookId)! : books.find((b) => b.id !== everydayBookId)!;
+    openEditor(book);
+    if (!isDefault) step(() => defaultSwitch().click());
+    expect(defaultSwitch().getAttribute('aria-checked')).toBe('true');
+    step(() => defaultSwitch().click());
+    expect(defaultSwitch().getAttribute('aria-checked')).toBe(after);
+    if (toast) expect(await screen.findByText('需至少设置一个默认账本')).toBeTruthy();
+    else expect(screen.queryByText('需至少设置一个默认账本')).toBeNull();
+  });
+
+  it('saves a new description and closes with "ok"', async () => {
+    const [everyday] = await userBooks();
+    const { results } = openEditor(everyday);
+    fireEvent.change(screen.getByPlaceholderText('请输入账本描述'), { target: { value: '家里的开销' } });
+    step(() => screen.getByText('保存').click());
+    await waitFor(() => expect(results).toEqual([{ value: 'ok' }]));
+    expect(await screen.findByText('修改成功')).toBeTruthy();
+    expect((await userBooks())[0].description).toBe('家里的开销');
+  });
+});
