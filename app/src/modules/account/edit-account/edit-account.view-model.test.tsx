@@ -1,0 +1,211 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { Toast } from 'antd-mobile';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BaseService } from '../../../base/frame/base-service';
+import { BaseView } from '../../../base/frame/base-view';
+import { BaseViewModel } from '../../../base/frame/base-view-model';
+import { decodeJson, type JsonObject } from '../../../base/net/json-value';
+import { NavigatorUtils } from '../../../base/nav/navigator-utils';
+import { RouteConfig } from '../../../base/nav/route-config';
+import { UserParamsModel } from '../../../base/session/user-params-model';
+import { page, renderNavigator, step } from '../../../../test/support/test-app';
+import { UserAccountEntity } from '../../comm/entities/user-account.entity';
+import { EditAccountPage } from './edit-account.page';
+import { startServiceUnderTest, type ServiceUnderTest, type SignedInUser } from './service-under-test.test-support';
+
+const routes = RouteConfig.instance;
+
+/** Stands in for the ledger beneath the editor: counts the reloads the editor asks of it. */
+class LedgerProbe extends BaseViewModel<BaseService> {
+  static override readonly tag = 'TreasureChestViewModel';
+  refreshes = 0;
+  createService(): BaseService {
+    return new (class extends BaseService {})();
+  }
+  onRefresh(): void {
+    this.refreshes += 1;
+  }
+}
+
+interface Category {
+  id: number;
+  name: string;
+  accountBookId: number;
+  type: number;
+}
+
+let service: ServiceUnderTest;
+let user: SignedInUser;
+let ledger: LedgerProbe;
+const categories = new Map<string, Category>();
+
+beforeAll(async () => {
+  service = await startServiceUnderTest();
+  user = await service.signIn('13800000401');
+  const answer = await service.call('GET', 'account/account_book_categorys', { saveUserAccountId: String(user.defAcbookId) }, user.token);
+  const book = answer.data.accountBookEntity as { payOutCategories: Category[]; incomeCategories: Category[] };
+  for (const category of [...book.payOutCategories, ...book.incomeCategories]) categories.set(category.name, category);
+});
+
+afterAll(async () => {
+  await service.stop();
+});
+
+beforeEach(async () => {
+  UserParamsModel.resetForTest();
+  await service.signIn('13800000401');
+  service.requests.length = 0;
+  service.clearOverrides();
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  Toast.clear();
+  await waitFor(() => expect(document.querySelector('.adm-toast-mask')).toBeNull());
+});
+
+/** Opens the editor over the ledger, as the add button or the entry sheet does. */
+async function openEditor(entry?: UserAccountEntity): Promise<{ results: unknown[] }> {
+  const results: unknown[] = [];
+  ledger = new LedgerProbe();
+  renderNavigator(
+    [page('/', () => <BaseView viewModel={ledger} builder={() => <div>ledger</div>} />), page(routes.editAccountPage, () => <EditAccountPage />)],
+    '/',
+  );
+  step(() =>
+    NavigatorUtils.pushByName(routes.editAccountPage, {
+      arguments: entry ? { userAccountEntity: entry } : undefined,
+      resultFunc: (result) => results.push(result),
+    }),
+  );
+  await screen.findByText('餐饮');
+  return { results };
+}
+
+const at = (text: string) => vi.setSystemTime(new Date(text.replace(' ', 'T')));
+const editorOpen = () => document.querySelector(`[data-route="${routes.editAccountPage}"]`) !== null;
+const tap = (text: string) => step(() => screen.getByText(text).click());
+const typeKeys = (keys: string) => {
+  for (const key of keys) step(() => screen.getByText(key, { selector: '.comm-key-board-key' }).click());
+};
+const tab = (title: string) => screen.getByRole('tab', { name: title });
+const markedCategories = () => [...document.querySelectorAll('.edit-account-category[aria-pressed="true"]')].map((cell) => cell.textContent);
+const amount = () => document.querySelector('.comm-key-board-money')?.textContent;
+const remarkField = () => screen.getByPlaceholderText('请输入备注') as HTMLInputElement;
+const added = () => service.sentTo('account/list/add/account');
+
+describe('the entry editor, adding', () => {
+  it('sends the tapped category, the time of the tap and the keypad date, without an id', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    at('2026-05-07 09:30:00');
+    const { results } = await openEditor();
+    at('2026-05-07 09:31:15');
+    tap('餐饮');
+    at('2026-05-07 09:32:40');
+    typeKeys('12.5');
+    tap('完成');
+
+    await waitFor(() => expect(results).toEqual([{ value: 'ok' }]));
+    const food = categories.get('餐饮')!;
+    expect(added().map((sent) => sent.params)).toEqual([
+      {
+        id: null,
+        userId: user.id,
+        accountBookId: food.accountBookId,
+        accountCategoryId: food.id,
+        userAcbookId: user.defAcbookId,
+        acbookType: food.type,
+        createTime: '2026-05-07 09:31:15',
+        modifyTime: null,
+        remark: '',
+        money: '12.5',
+        moneyTime: '2026-05-07 09:30:00',
+        isDelete: null,
+      },
+    ]);
+    expect(await screen.findByText('添加成功')).toBeTruthy();
+    expect(editorOpen()).toBe(false);
+    expect(ledger.refreshes).toBe(1);
+  });
+
+  it.each([
+    { name: 'no category tapped', steps: [] as string[] },
+    { name: 'an expense category, then the income tab', steps: ['餐饮', '收入'] },
+  ])('with $name asks for a category and stays open', async ({ steps }) => {
+    await openEditor();
+    for (const text of steps) step(() => (text === '收入' ? tab(text) : screen.getByText(text)).click());
+    typeKeys('8');
+    tap('完成');
+    expect(await screen.findByText('请选择记账类型')).toBeTruthy();
+    expect(editorOpen()).toBe(true);
+    expect(added()).toEqual([]);
+  });
+
+  it('keeps the editor and everything typed when the service refuses the save, so the user can try again', async () => {
+    const { results } = await openEditor();
+    tap('餐饮');
+    fireEvent.change(remarkField(), { target: { value: '午饭' } });
+    typeKeys('12.345');
+    tap('完成');
+    expect(await screen.findByText('添加失败')).toBeTruthy();
+    expect(editorOpen()).toBe(true);
+    expect(amount()).toBe('12.345');
+    expect(remarkField().value).toBe('午饭');
+    expect(markedCategories()).toEqual(['餐饮']);
+    expect(ledger.refreshes).toBe(0);
+    expect(results).toEqual([]);
+
+    tap('删除');
+    tap('完成');
+    await waitFor(() => expect(results).toEqual([{ value: 'ok' }]));
+    expect(added().map((sent) => [sent.params.money, sent.params.remark])).toEqual([
+      ['12.345', '午饭'],
+      ['12.34', '午饭'],
+    ]);
+    expect(ledger.refreshes).toBe(1);
+  });
+});
+
+describe('the entry editor, changing an income entry', () => {
+  let salary: UserAccountEntity;
+
+  beforeEach(async () => {
+    const pay = categories.get('工资')!;
+    await service.call(
+      'POST',
+      'account/list/add/account',
+      { userId: user.id, accountBookId: pay.accountBookId, accountCategoryId: pay.id, userAcbookId: user.defAcbookId, acbookType: 1, remark: '五月工资', money: '300', moneyTime: '2026-05-01 08:00:00' },
+      user.token,
+    );
+    const month = await service.call('GET', 'account/list/month/accounts', { startTime: '2026-05-01 00:00:00', endTime: '2026-05-31 23:59:59', userAcbookId: String(user.defAcbookId) }, user.token);
+    const latest = month.data.at(-1).userAccountLists[0];
+    salary = UserAccountEntity.fromJson(decodeJson(JSON.stringify(latest)) as JsonObject);
+  });
+
+  it('opens on 收入 with its category marked and its values, and refuses another tab or category', async () => {
+    await openEditor(salary);
+    await waitFor(() => expect(tab('收入').getAttribute('aria-selected')).toBe('true'));
+    expect(markedCategories()).toEqual(['工资']);
+    expect(amount()).toBe('300');
+    expect(remarkField().value).toBe('五月工资');
+
+    step(() => tab('支出').click());
+    expect(tab('收入').getAttribute('aria-selected')).toBe('true');
+    tap('兼职');
+    expect(markedCategories()).toEqual(['工资']);
+  });
+
+  it('saves a new amount on the same entry and date, leaving the ledger row alone until the ledger reloads', async () => {
+    const { results } = await openEditor(salary);
+    await waitFor(() => expect(markedCategories()).toEqual(['工资']));
+    typeKeys('0');
+    tap('完成');
+    await waitFor(() => expect(results).toEqual([{ value: 'ok' }]));
+    expect(await screen.findByText('修改成功')).toBeTruthy();
+    expect(service.sentTo('account/list/edit/account').map((sent) => sent.params)).toEqual([
+      expect.objectContaining({ id: salary.id, acbookType: 1, accountCategoryId: salary.accountCategoryId, money: '3000', moneyTime: '2026-05-01 08:00:00' }),
+    ]);
+    expect(salary.money).toBe('300');
+    expect(ledger.refreshes).toBe(1);
+  });
+});

@@ -1,0 +1,134 @@
+import { BaseViewModel } from '../../../base/frame/base-view-model';
+import { RequestParams } from '../../../base/net/request-params';
+import { NavigatorUtils } from '../../../base/nav/navigator-utils';
+import { UserParamsModel } from '../../../base/session/user-params-model';
+import { logDebug } from '../../../base/utils/log';
+import { TimeUtils } from '../../../base/utils/time-utils';
+import { ToastUtils } from '../../../base/utils/toast-utils';
+import type { AccountCategoryEntity } from '../../comm/entities/account-category.entity';
+import { UserAccountBookEntity } from '../../comm/entities/user-account-book.entity';
+import { UserAccountEntity } from '../../comm/entities/user-account.entity';
+import { refreshLedger } from '../account-book-list/account-default';
+import { AccountService } from '../account.service';
+import { withLoading } from './with-loading';
+
+export const EXPENSE_TAB = '支出';
+export const INCOME_TAB = '收入';
+
+const wholeNumber = (text: string): number | undefined => (/^-?\d+$/.test(text) ? Number(text) : undefined);
+
+/** Records a new entry in the default book, or changes the amount, remark and date of an existing one. */
+export class EditAccountViewModel extends BaseViewModel<AccountService> {
+  static override readonly tag = 'EditAccountViewModel';
+
+  readonly tabTitles: readonly string[] = [EXPENSE_TAB, INCOME_TAB];
+  /** The tab shown, and with it the category page. */
+  tabIndex = 0;
+  userAccountBook = new UserAccountBookEntity();
+  userAccountEntity = new UserAccountEntity();
+
+  createService(): AccountService {
+    return new AccountService();
+  }
+
+  get isEditing(): boolean {
+    return this.userAccountEntity.id !== undefined;
+  }
+
+  override onInit(): void {
+    super.onInit();
+    const given = NavigatorUtils.getArguments().userAccountEntity;
+    // The editor works on a copy: the ledger's row changes only when the service has taken the change.
+    this.userAccountEntity = given instanceof UserAccountEntity ? Object.assign(new UserAccountEntity(), given) : new UserAccountEntity();
+    void this.getAccountDatas();
+  }
+
+  async getAccountDatas(): Promise<void> {
+    const answer = await this.service.account_book_categorys(
+      await RequestParams.encrypt({ saveUserAccountId: UserParamsModel.instance.defAcbookId }),
+    );
+    if (answer.code === 200) {
+      if (answer.data) {
+        this.userAccountBook = answer.data;
+        this.checkDefaultDatas();
+      }
+    } else {
+      ToastUtils.toast(answer.msg);
+    }
+    this.update();
+  }
+
+  /** An edited entry opens on its own kind with its category marked. */
+  checkDefaultDatas(): void {
+    if (!this.isEditing) return;
+    const entry = this.userAccountEntity;
+    this.tabIndex = entry.acbookType === 1 ? 1 : 0;
+    if (this.userAccountBook.accountBookEntity?.id !== entry.accountBookId) return;
+    for (const category of this.categoriesOf(this.tabTitles[this.tabIndex])) {
+      if (category.id === entry.accountCategoryId) category.selected = true;
+    }
+  }
+
+  /** An edited entry keeps its kind: the tab stays where it is. */
+  onTabBarTap(index: number): void {
+    logDebug(`onTabBarTap-->index=${index}`);
+    if (this.isEditing) {
+      this.update();
+      return;
+    }
+    this.tabIndex = index;
+    this.update();
+  }
+
+  onTypeItemTap(category: AccountCategoryEntity, tabText: string): void {
+    if (this.isEditing) return;
+    for (const other of this.categoriesOf(tabText)) other.selected = false;
+    category.selected = true;
+    const session = UserParamsModel.instance;
+    const entry = this.userAccountEntity;
+    entry.userId = wholeNumber(session.userId);
+    entry.accountBookId = category.accountBookId;
+    entry.accountCategoryId = category.id;
+    entry.userAcbookId = wholeNumber(session.defAcbookId);
+    entry.acbookType = category.type;
+    entry.createTime = TimeUtils.formatDate(new Date());
+    this.update();
+  }
+
+  isCheckAccount(): boolean {
+    return this.categoriesOf(this.tabTitles[this.tabIndex]).some((category) => category.selected);
+  }
+
+  categoriesOf(tabText: string | undefined): AccountCategoryEntity[] {
+    const book = this.userAccountBook.accountBookEntity;
+    return (tabText === EXPENSE_TAB ? book?.payOutCategories : book?.incomeCategories) ?? [];
+  }
+
+  /**
+   * The keypad's finish key. The editor stays open under the loading dialog until the service has
+   * answered, so a refused save leaves everything the user typed in place for another try.
+   */
+  readonly onConfirm = async (remark: string, money: string, date: Date): Promise<void> => {
+    logDebug(`CommKeyBoardWidget-->remark=${remark},money=${money},selectedDate=${TimeUtils.formatDate(date, { format: 'yyyy-MM-dd HH:mm:ss.SSS' })},`);
+    if (!this.isCheckAccount()) {
+      ToastUtils.toast('请选择记账类型');
+      return;
+    }
+    const entry = this.userAccountEntity;
+    entry.remark = remark;
+    entry.money = money;
+    entry.moneyTime = TimeUtils.formatDate(date);
+    const editing = this.isEditing;
+    const params = await RequestParams.encrypt(entry.toUploadJson());
+    const answer = await withLoading(editing ? '修改中...' : '添加中...', () =>
+      editing ? this.service.account_list_edit_account(params) : this.service.account_list_add_account(params),
+    );
+    if (answer.code !== 200) {
+      ToastUtils.toast(editing ? '修改失败' : '添加失败');
+      return;
+    }
+    ToastUtils.toast(editing ? '修改成功' : '添加成功');
+    refreshLedger();
+    NavigatorUtils.goBack({ result: { value: 'ok' } });
+  };
+}
