@@ -13,7 +13,7 @@ export function CommUrlPage(): ReactNode {
       builder={(vm) => (
         <CommWidgetManager.CommPageScaffoldWidget
           appBar={<CommAppBar titleStr={vm.title} />}
-          body={<WebView initialUrl={vm.url} onPageFinished={(url) => vm.onPageFinished(url)} />}
+          body={<WebView initialUrl={vm.url} title={vm.title} onPageFinished={(url) => vm.onPageFinished(url)} />}
         />
       )}
     />
