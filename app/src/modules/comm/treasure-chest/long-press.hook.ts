@@ -1,4 +1,4 @@
-import { useEffect, useRef, type PointerEvent } from 'react';
+import { useEffect, useRef, type PointerEvent, type TouchEvent } from 'react';
 
 const LONG_PRESS_MS = 500;
 /** A finger that wanders further than this is scrolling, not pressing. */
@@ -8,6 +8,7 @@ const SLOP_PX = 10;
 export function useLongPress(onLongPress: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const start = useRef<{ x: number; y: number } | undefined>(undefined);
+  const fired = useRef(false);
   const cancel = () => {
     if (timer.current !== undefined) clearTimeout(timer.current);
     timer.current = undefined;
@@ -17,9 +18,11 @@ export function useLongPress(onLongPress: () => void) {
   return {
     onPointerDown: (event: PointerEvent) => {
       cancel();
+      fired.current = false;
       start.current = { x: event.clientX, y: event.clientY };
       timer.current = setTimeout(() => {
         timer.current = undefined;
+        fired.current = true;
         onLongPress();
       }, LONG_PRESS_MS);
     },
@@ -28,6 +31,11 @@ export function useLongPress(onLongPress: () => void) {
       if (origin && Math.hypot(event.clientX - origin.x, event.clientY - origin.y) > SLOP_PX) cancel();
     },
     onPointerUp: cancel,
+    // Lifting the finger would click whatever the long press opened (the sheet's barrier closes it).
+    onTouchEnd: (event: TouchEvent) => {
+      if (fired.current) event.preventDefault();
+      fired.current = false;
+    },
     onPointerCancel: cancel,
     onPointerLeave: cancel,
     // The browser's own long-press menu would cover the entry sheet.

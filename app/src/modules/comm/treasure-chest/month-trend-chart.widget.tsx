@@ -52,6 +52,7 @@ export function _brokenLine({ nodes }: { nodes: readonly TrendNode[] }): ReactNo
           values: () => xDials.map((dial) => dial.label),
           stroke: DIAL_STYLE.color,
           font: DIAL_FONT,
+          size: 30,
           grid: { show: false },
           ticks: { show: false },
         },

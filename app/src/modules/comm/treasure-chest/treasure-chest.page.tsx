@@ -34,7 +34,7 @@ function MonthSelector({ vm }: { vm: TreasureChestViewModel }): ReactNode {
       <span className="ledger-month">{TimeUtils.formatDate(vm.monthDate, { format: 'yyyy-MM' })}</span>
       <span style={{ width: 5, flex: 'none' }} />
       {ImageUtils.loadAssetImage('assets/images/icon_arrow_down_black.png', 18, { color: '#FFFFFF', fit: 'contain' })}
-      <span style={{ width: 26, flex: 'none' }} />
+      <span className="ledger-month-trailing-gap" />
     </InkWellButton>
   );
 }
