@@ -64,9 +64,19 @@ describe('signing in with WeChat inside WeChat’s browser', () => {
 
   it('hides the loading dialog and stays when WeChat refuses the code', async () => {
     const { context, page } = await newWeChatPhone(browser, weChat);
+    // The service's answer waits until the loading dialog has been seen.
+    let release = () => {};
+    const loadingSeen = new Promise<void>((seen) => (release = seen));
+    await page.route('**/user/wechat_login', async (route) => {
+      await loadingSeen;
+      await route.continue();
+    });
     await openLoginPage(page, service.baseUrl);
 
     await authoriseInWeChat(page, 'bad-code');
+    await page.getByText('登录中...').waitFor({ timeout: 10_000 });
+    expect(await routeNames(page)).toEqual(['/LoginPage', 'modal']);
+    release();
     await toastShown(page, '微信授权已失效，请重新授权');
     await expect.poll(() => routeNames(page)).toEqual(['/LoginPage']);
     await context.close();
