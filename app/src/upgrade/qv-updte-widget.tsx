@@ -19,7 +19,7 @@ export function QvUpdteWidget({ close, ...widget }: QvUpdteWidgetProps & { close
       title={`是否升级到${widget.version}版本？`}
       description={widget.description}
       progress={state.progress / 100}
-      onUpdate={() => void state.executeDownload(widget.downloadUrl ?? '')}
+      onUpdate={() => void state.executeDownload(widget.downloadUrl)}
       onCloseTap={close}
       hideClose={state.isForce}
     />

@@ -5,12 +5,13 @@ import { DialogRouter } from '../base/nav/dialog-router';
 import { DownloadService } from '../platform/download-service';
 import { mediaInfo } from '../platform/media';
 import { QvUpdteWidget } from './qv-updte-widget';
+import type { QvUpdteWidgetProps } from './qv-updte-widget.state';
 import './update.css';
 
 /** The navigator the dialog opens on; the root one. */
 export type DialogContext = Pick<AppNavigator, 'push' | 'remove'>;
 
-function UpdateDialog({ context, ...props }: Omit<Parameters<typeof QvUpdteWidget>[0], 'close'> & { context: DialogContext }): ReactNode {
+function UpdateDialog({ context, ...props }: QvUpdteWidgetProps & { context: DialogContext }): ReactNode {
   const layer = useRouteLayer();
   // Closing pops the dialog's own route, even when something was pushed above it meanwhile.
   const close = () => void (layer && context.remove(layer.id));

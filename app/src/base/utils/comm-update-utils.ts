@@ -1,5 +1,4 @@
-import type { DialogContext } from '../../upgrade/update-utils';
-import { UpdateUtils } from '../../upgrade/update-utils';
+import { UpdateUtils, type DialogContext } from '../../upgrade/update-utils';
 
 /** The upgrade helpers the rest of the app calls. */
 export class CommUpdateUtils {
