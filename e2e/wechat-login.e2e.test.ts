@@ -40,7 +40,12 @@ describe('signing in with WeChat inside WeChat’s browser', () => {
     await authoriseInWeChat(page, 'allow');
     await toastShown(page, '注册成功');
     await expect.poll(() => routeNames(page)).toEqual(['/HomePage']);
+    // WeChat takes each code once: none is left in the address for a reload or the back key to reuse.
     expect(new URL(page.url()).search).toBe('');
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).search).toBe('');
+    expect(await routeNames(page)).toEqual(['/HomePage']);
     await context.close();
   });
 

@@ -4,6 +4,7 @@ import {
   authResponseFromAddress,
   BrowserWeChatBridge,
   isWeChatBrowser,
+  takeLaunchAddress,
   type WeChatResponse,
   withoutAuthAnswer,
 } from './wechat-bridge';
@@ -52,18 +53,24 @@ describe('asking WeChat', () => {
 describe('handing over the launching request', () => {
   afterEach(() => history.replaceState(null, '', '/'));
 
-  it('delivers the answer once, to every subscriber, and takes it out of the address bar', async () => {
-    history.replaceState({ kept: true }, '', '/?code=081abc&state=LZWX');
-    const bridge = new BrowserWeChatBridge(location.href);
-    const seen: WeChatResponse[] = [];
-    bridge.subscribe((response) => seen.push(response));
-
-    await bridge.handleLaunchRequest();
-    await bridge.handleLaunchRequest();
-
-    expect(seen).toEqual([{ type: 'auth', errCode: 0, code: '081abc', state: 'LZWX' }]);
-    expect(location.search).toBe('');
+  it('takes WeChat’s answer out of the address bar at start-up, keeping the history entry’s state', () => {
+    history.replaceState({ kept: true }, '', '/?lang=zh&code=081abc&state=LZWX');
+    expect(takeLaunchAddress()).toBe(`${location.origin}/?lang=zh&code=081abc&state=LZWX`);
+    expect(location.search).toBe('?lang=zh');
     expect(history.state).toEqual({ kept: true });
+  });
+
+  it('delivers the answer once, to every subscriber', async () => {
+    const bridge = new BrowserWeChatBridge(`${appAddress}?code=081abc&state=LZWX`);
+    const seen: WeChatResponse[][] = [[], []];
+    bridge.subscribe((response) => seen[0].push(response));
+    bridge.subscribe((response) => seen[1].push(response));
+
+    await bridge.handleLaunchRequest();
+    await bridge.handleLaunchRequest();
+
+    const answer = { type: 'auth', errCode: 0, code: '081abc', state: 'LZWX' };
+    expect(seen).toEqual([[answer], [answer]]);
   });
 
   it('delivers nothing to a subscription already cancelled', async () => {

@@ -78,8 +78,18 @@ export function authorizeAddress(options: { appId: string; redirectUri: string; 
   return `${AUTHORIZE_ADDRESS}?${query.toString()}#wechat_redirect`;
 }
 
-/** The address the app was opened with, read before anything on the page can change it. */
-const launchAddress = globalThis.location?.href;
+/**
+ * Reads the address the app was opened with and takes WeChat's answer out of the address bar at once,
+ * before the app copies the address into history entries of its own: neither a reload nor the back key
+ * may hand a code over again, as WeChat accepts each code only once.
+ */
+export function takeLaunchAddress(): string | undefined {
+  const address = globalThis.location?.href;
+  if (address && authResponseFromAddress(address)) history.replaceState(history.state, '', withoutAuthAnswer(address));
+  return address;
+}
+
+const launchAddress = takeLaunchAddress();
 
 export class BrowserWeChatBridge implements WeChatBridge {
   private readonly handlers = new Set<WeChatResponseHandler>();
@@ -103,7 +113,6 @@ export class BrowserWeChatBridge implements WeChatBridge {
     const answer = this.pendingLaunchAnswer;
     if (!answer) return;
     this.pendingLaunchAnswer = undefined;
-    history.replaceState(history.state, '', withoutAuthAnswer(location.href));
     for (const handler of [...this.handlers]) handler(answer);
   }
 
