@@ -1,0 +1,108 @@
+import { constants, publicEncrypt } from 'node:crypto';
+import type { CDPSession, Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+export interface LedgerUser {
+  token: string;
+  id: number;
+  defAcbookId: number;
+}
+
+export interface Category {
+  id: number;
+  accountBookId: number;
+  type: number;
+  name: string;
+}
+
+function encrypt(text: string): string {
+  const bytes = Buffer.from(text, 'utf8');
+  const blocks: Buffer[] = [];
+  for (let offset = 0; offset < bytes.length; offset += 117) {
+    blocks.push(publicEncrypt({ key: inject('publicKeyPem'), padding: constants.RSA_PKCS1_PADDING }, bytes.subarray(offset, offset + 117)));
+  }
+  return Buffer.concat(blocks).toString('base64');
+}
+
+/** The service's own API, for a journey to register a user and give the ledger entries to show. */
+export class LedgerClient {
+  constructor(private readonly baseUrl: string) {}
+
+  async call(method: 'GET' | 'POST', path: string, params: Record<string, unknown>, token = ''): Promise<{ code: number; msg: string; data?: any }> {
+    const data = encrypt(JSON.stringify(params));
+    const headers = { authorization: `Bearer ${token}` };
+    if (method === 'GET') return (await fetch(`${this.baseUrl}${path}?data=${encodeURIComponent(data)}`, { headers })).json();
+    if (path === 'user/login') {
+      return (await fetch(this.baseUrl + path, { method, headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify({ data }) })).json();
+    }
+    const form = new FormData();
+    form.set('data', data);
+    return (await fetch(this.baseUrl + path, { method, headers, body: form })).json();
+  }
+
+  /** Registers the number on first use. */
+  async signIn(account: string, password: string): Promise<LedgerUser> {
+    const answer = await this.call('POST', 'user/login', { account, password });
+    if (answer.code !== 200) throw new Error(`sign-in refused: ${answer.msg}`);
+    return answer.data as LedgerUser;
+  }
+
+  async categories(user: LedgerUser): Promise<{ payOut: Category[]; income: Category[] }> {
+    const answer = await this.call('GET', 'account/account_book_categorys', { saveUserAccountId: String(user.defAcbookId) }, user.token);
+    return { payOut: answer.data.accountBookEntity.payOutCategories, income: answer.data.accountBookEntity.incomeCategories };
+  }
+
+  async addEntry(user: LedgerUser, category: Category, money: string, moneyTime: string, remark = ''): Promise<void> {
+    const answer = await this.call(
+      'POST',
+      'account/list/add/account',
+      {
+        id: null,
+        userId: user.id,
+        accountBookId: category.accountBookId,
+        accountCategoryId: category.id,
+        userAcbookId: user.defAcbookId,
+        acbookType: category.type,
+        createTime: null,
+        modifyTime: null,
+        remark,
+        money,
+        moneyTime,
+        isDelete: null,
+      },
+      user.token,
+    );
+    if (answer.code !== 200) throw new Error(`entry refused: ${answer.msg}`);
+  }
+}
+
+/** "yyyy-MM-dd HH:mm:ss" of the given day of this month, in the machine's zone (the page's zone too). */
+export function thisMonth(day: number, time = '12:00:00'): string {
+  const now = new Date();
+  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(day).padStart(2, '0')} ${time}`;
+}
+
+/** A finger held still on a point, then lifted. */
+export async function longPress(cdp: CDPSession, x: number, y: number, holdMs = 800): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await new Promise((done) => setTimeout(done, holdMs));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** A finger dragged straight down from one point by `distance`, in small steps, then lifted. */
+export async function pullDown(cdp: CDPSession, x: number, y: number, distance: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let moved = 20; moved <= distance; moved += 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + moved }] });
+    await new Promise((done) => setTimeout(done, 16));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Signs in on the login page and waits for the ledger to show its first day. */
+export async function signInOnLoginPage(page: Page, phone: string, password: string): Promise<void> {
+  await page.getByLabel('请输入手机号').fill(phone);
+  await page.getByLabel('请输入密码').fill(password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.locator('[data-route="/HomePage"]').waitFor();
+}
