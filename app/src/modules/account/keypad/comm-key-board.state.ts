@@ -8,7 +8,11 @@ import { DATE_KEY_INDEX, KeyBoardModel } from './key-board.model';
 export type KeyBoardFinish = (remark: string, money: string, date: Date) => void;
 
 /** The starting values: the entry editor's default-data map, "remark", "money" and "selectedDate". */
-export type KeyBoardDefaultData = Readonly<Record<string, unknown>>;
+export interface KeyBoardDefaultData {
+  readonly remark?: unknown;
+  readonly money?: unknown;
+  readonly selectedDate?: unknown;
+}
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 

@@ -79,6 +79,24 @@ describe('the amount keypad', () => {
     expect(dateKey()).toBe(label);
   });
 
+  it.each([
+    ['closed', 0, 300, 60],
+    ['open', 280, 280, 56],
+  ])('sizes the key area with the system keyboard %s', (_, keyboard, keyArea, keyHeight) => {
+    // jsdom has no visual viewport: this one reports what a phone does while its keyboard covers the bottom.
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight - keyboard, offsetTop: 0 });
+    vi.stubGlobal('visualViewport', viewport);
+    try {
+      renderKeypad();
+      const keys = document.querySelector<HTMLElement>('.comm-key-board-keys')!;
+      expect(keys.style.height).toBe(`${keyArea}px`);
+      expect(document.querySelector<HTMLElement>('.comm-key-board-key')!.style.height).toBe(`${keyHeight}px`);
+      expect(document.querySelector<HTMLElement>('.comm-key-board')!.style.getPropertyValue('--key-board-height')).toBe(`${keyArea + 50}px`);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('relabels the date key as soon as a day is picked, and finishes with that day', async () => {
     const onFinish = renderKeypad({ money: '3', selectedDate: new Date(2023, 11, 20, 10, 30) });
     tap('12-20');
