@@ -28,7 +28,8 @@ export default function setup(project: TestProject): () => void {
   const appDistDir = join(workDir, 'dist');
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', appDistDir, '--emptyOutDir'], {
     cwd: join(repoRoot, 'app'),
-    env: { ...process.env, VITE_RSA_PUBLIC_KEY: publicKey, VITE_E2E: '1' },
+    // The test runner sets NODE_ENV=test; the journeys drive the production build.
+    env: { ...process.env, NODE_ENV: 'production', VITE_RSA_PUBLIC_KEY: publicKey },
     encoding: 'utf8',
   });
   if (build.status !== 0) throw new Error(`the app did not build:\n${build.stdout}\n${build.stderr}`);
