@@ -205,6 +205,22 @@ describe('deleting an entry after a long press', () => {
     expect(await serviceDays(user)).toContainEqual({ dayTime: 3, remarks: ['改过'] });
   });
 
+  it('deletes the pressed entry even when a load reorders the days while the confirmation is open', async () => {
+    const user = await signedInWithEntries();
+    const vm = await openLedger();
+    step(() => void vm.onAccountItemLongPress(dayOf(vm, 3), 0));
+    await tapText('删除');
+    await waitFor(() => expect(screen.getByText('确定要删除此账单吗?')).toBeTruthy());
+    const { payOut } = await service.categories(user);
+    await service.addEntry(user, payOut[0], '1', '2024-05-10 10:00:00', '新的一天');
+    step(() => vm.onRefresh());
+    await waitFor(() => expect(vm.dayAccountList.map((day) => day.dayTime)).toEqual([10, 7, 3]));
+    await tapText('确定');
+    await waitFor(() => expect(toast()).toBe('删除成功'));
+    expect(vm.dayAccountList.map((day) => day.dayTime)).toEqual([10, 7]);
+    expect((await serviceDays(user)).map((day) => day.dayTime)).toEqual([10, 7]);
+  });
+
   it.each([
     ['取消', () => screen.getByText('取消').closest('[role="button"]') as HTMLElement],
     ['a tap beside the sheet', () => document.querySelector('.nav-barrier') as HTMLElement],

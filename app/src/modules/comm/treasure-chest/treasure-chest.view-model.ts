@@ -128,21 +128,22 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     else this.toLogin();
   };
 
+  /** The entry is taken when pressed: loads that land while the sheet is open may reorder the lists. */
   async onAccountItemLongPress(day: number, index: number): Promise<void> {
+    const entry = this.entriesOf(day)[index];
+    if (!entry) return;
     const choice = await AppNavigator.instance.push(BottomSheetRoute(createElement(EditAccountPopWidget)));
     if (choice === EditAccountType.Modify) {
-      const entry = this.entriesOf(day)[index];
-      if (!entry) return;
       NavigatorUtils.pushByName(RouteConfig.instance.editAccountPage, {
         arguments: { userAccountEntity: entry },
         resultFunc: (result) => this.replaceEntry(entry, result),
       });
     } else if (choice === EditAccountType.Delete) {
-      this.popDeleteAccount(day, index);
+      this.popDeleteAccount(day, index, entry);
     }
   }
 
-  popDeleteAccount(day: number, index: number): void {
+  popDeleteAccount(day: number, index: number, entry = this.entriesOf(day)[index]): void {
     void CommMessageDialog.show({
       message: '确定要删除此账单吗' + '?',
       closeText: '取消',
@@ -153,7 +154,7 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
       },
       onPositivePressEvent: () => {
         logDebug('点击了-->onPositivePressEvent');
-        void this._initDeleteAccount(day, index);
+        void this._initDeleteAccount(day, index, entry);
       },
     });
   }
@@ -162,9 +163,7 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
    * Deletes one entry on the service. The upload is a copy marked deleted: the entry in memory keeps
    * its own mark, so after a failed delete a later edit of the same entry does not delete it.
    */
-  async _initDeleteAccount(day: number, index: number): Promise<void> {
-    const entries = this.entriesOf(day);
-    const entry = entries[index];
+  async _initDeleteAccount(day: number, index: number, entry = this.entriesOf(day)[index]): Promise<void> {
     if (!entry) return;
     const upload = { ...entry.toUploadJson(), isDelete: 1 };
     const data = await RSAUtils.rsaEncryption(JSON.stringify(upload));
@@ -184,12 +183,16 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     return this.dayAccountList[day]?.userAccountLists ?? [];
   }
 
-  /** By identity, not by index: a refresh may have reordered the lists while the delete was in flight. */
+  /**
+   * By the entry itself, not by position: a load may have replaced the lists while the delete was in
+   * flight, and then the same entry is found again by its id.
+   */
   private removeEntry(entry: UserAccountEntity): void {
-    const day = this.dayAccountList.findIndex((group) => group.userAccountLists?.includes(entry));
+    const same = (other: UserAccountEntity) => other === entry || (entry.id !== undefined && other.id === entry.id);
+    const day = this.dayAccountList.findIndex((group) => group.userAccountLists?.some(same));
     if (day < 0) return;
     const entries = this.dayAccountList[day].userAccountLists!;
-    if (entries.length > 1) entries.splice(entries.indexOf(entry), 1);
+    if (entries.length > 1) entries.splice(entries.findIndex(same), 1);
     else this.dayAccountList.splice(day, 1);
   }
 
