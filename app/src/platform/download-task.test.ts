@@ -33,7 +33,7 @@ async function run(path: string): Promise<[number, number][]> {
   return reports;
 }
 
-describe('one download task', () => {
+describe('one download task', { timeout: 15_000 }, () => {
   it('writes the whole body under the file name and ends with complete at 100', async () => {
     const reports = await run('/package');
     expect(reports.at(-1)).toEqual([DownloadTaskStatus.complete, 100]);

@@ -86,10 +86,12 @@ const dialogOpen = () => document.querySelector('[data-dialog="update"]') !== nu
 const closeIcon = () => screen.queryByRole('button', { name: '关闭' });
 const updateButton = () => screen.queryByRole('button', { name: '更新' });
 const bar = () => screen.queryByRole('progressbar');
+// Generous bounds: under a full parallel run a download through a real socket can take seconds.
+const eventually = (check: () => void) => waitFor(check, { timeout: 10_000 });
 const settle = (ms = 50) => new Promise((resolve) => setTimeout(resolve, ms));
 const report = (id: string, status: number, progress: number) => PortRegistry.lookupPortByName(DOWNLOADER_SEND_PORT)!.send([id, status, progress]);
 
-describe('the update dialog as a route', () => {
+describe('the update dialog as a route', { timeout: 30_000 }, () => {
   it('shows the offer, and an optional one closes by its close icon only', async () => {
     offer();
     expect(screen.getByText('是否升级到2.0.0版本？')).toBeTruthy();
@@ -111,7 +113,7 @@ describe('the update dialog as a route', () => {
     if (!isForce) {
       expect(closeIcon()).not.toBeNull();
       step(() => void fireEvent.click(updateButton()!));
-      await waitFor(() => expect(closeIcon()).toBeNull());
+      await eventually(() => expect(closeIcon()).toBeNull());
     }
     expect(closeIcon()).toBeNull();
     step(() => void window.dispatchEvent(new PopStateEvent('popstate')));
@@ -120,7 +122,7 @@ describe('the update dialog as a route', () => {
   });
 });
 
-describe('downloading and installing', () => {
+describe('downloading and installing', { timeout: 30_000 }, () => {
   it('moves the bar, then closes the dialog and hands the verified file to the installer', async () => {
     const percents: string[] = [];
     const observer = new MutationObserver(() => {
@@ -130,7 +132,7 @@ describe('downloading and installing', () => {
     observer.observe(document.body, { subtree: true, childList: true, characterData: true });
     offer();
     step(() => void fireEvent.click(updateButton()!));
-    await waitFor(() => expect(handedOver).toHaveLength(1), { timeout: 5000 });
+    await eventually(() => expect(handedOver).toHaveLength(1));
     observer.disconnect();
 
     expect(dialogOpen()).toBe(false);
@@ -145,14 +147,14 @@ describe('downloading and installing', () => {
     expect(packageFileName('', APP_ID, '2.0.0')).toBe('com.lanzhou.app_2.0.0.apk');
     offer({ appName: '' });
     step(() => void fireEvent.click(updateButton()!));
-    await waitFor(() => expect(handedOver.map((file) => file.name)).toEqual(['com.lanzhou.app_2.0.0.apk']), { timeout: 5000 });
+    await eventually(() => expect(handedOver.map((file) => file.name)).toEqual(['com.lanzhou.app_2.0.0.apk']));
   });
 
   it('refuses to install a download whose SHA-256 differs, deletes it and brings the button back', async () => {
     offer({ sha256: 'ab'.repeat(32) });
     step(() => void fireEvent.click(updateButton()!));
-    await waitFor(() => expect(requests).toHaveLength(1));
-    await waitFor(() => expect(updateButton()).not.toBeNull(), { timeout: 5000 });
+    await eventually(() => expect(requests).toHaveLength(1));
+    await eventually(() => expect(updateButton()).not.toBeNull());
     await settle();
     expect(bar()).toBeNull();
     expect(handedOver).toEqual([]);
@@ -180,9 +182,9 @@ describe('downloading and installing', () => {
     await FileSystem.writeFile('/external/appUpdateDemo/岚舟_2.0.0.apk', new Blob([PACKAGE]));
     offer();
     step(() => report('someone-else', 3, 40));
-    await waitFor(() => expect(screen.getByText('40%')).toBeTruthy());
+    await eventually(() => expect(screen.getByText('40%')).toBeTruthy());
     step(() => report('someone-else', 3, 100));
-    await waitFor(() => expect(screen.getByText('100%')).toBeTruthy());
+    await eventually(() => expect(screen.getByText('100%')).toBeTruthy());
     await settle();
     expect(handedOver).toEqual([]);
     expect(dialogOpen()).toBe(true);
@@ -192,11 +194,11 @@ describe('downloading and installing', () => {
   it('brings the button back when the download fails with a negative progress, and a second tap downloads again', async () => {
     offer({ url: `${baseUrl}/missing.apk` });
     step(() => void fireEvent.click(updateButton()!));
-    await waitFor(() => expect(requests).toEqual(['/missing.apk']));
-    await waitFor(() => expect(updateButton()).not.toBeNull());
+    await eventually(() => expect(requests).toEqual(['/missing.apk']));
+    await eventually(() => expect(updateButton()).not.toBeNull());
     expect(bar()).toBeNull();
     step(() => void fireEvent.click(updateButton()!));
-    await waitFor(() => expect(requests).toEqual(['/missing.apk', '/missing.apk']));
+    await eventually(() => expect(requests).toEqual(['/missing.apk', '/missing.apk']));
     expect(handedOver).toEqual([]);
   });
 

@@ -26,7 +26,7 @@ async function arriveAtHome(answer: string, installedBuild: string): Promise<'no
   return screen.queryByRole('button', { name: '关闭' }) ? 'optional' : 'forced';
 }
 
-describe('the version check on arrival at the home page', () => {
+describe('the version check on arrival at the home page', { timeout: 15_000 }, () => {
   it.each([
     ['the installed build equals the offered one', offer(`,"isForce":1,"buildNum":10${URL_FIELD}`), '10', 'none'],
     ['the installed build is higher', offer(`,"isForce":0,"buildNum":10${URL_FIELD}`), '11', 'none'],

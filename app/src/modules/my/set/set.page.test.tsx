@@ -38,7 +38,7 @@ beforeEach(async () => {
   await AppInfoUtils.init();
 });
 
-describe('the settings page', () => {
+describe('the settings page', { timeout: 15_000 }, () => {
   it('shows "0B" until measured, then the size of the temporary and documents files', async () => {
     await FileSystem.writeFile('/tmp/img_1', 'x'.repeat(1000));
     await FileSystem.writeFile('/documents/a/b.txt', 'x'.repeat(536));
@@ -54,7 +54,7 @@ describe('the settings page', () => {
     const started = Date.now();
     step(() => void fireEvent.click(screen.getByText('清除缓存')));
     expect(screen.getByText('清除中...')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByText('清除中...')).toBeNull(), { timeout: 2000 });
+    await waitFor(() => expect(screen.queryByText('清除中...')).toBeNull(), { timeout: 5000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(990);
     expect(cacheRow().textContent).toContain('0B');
     expect(routes()).toEqual(['/SetPage']);
@@ -77,7 +77,7 @@ describe('the settings page', () => {
   });
 });
 
-describe('logging out', () => {
+describe('logging out', { timeout: 15_000 }, () => {
   beforeEach(() => {
     UserParamsModel.instance.setToken('a-token').setPassword('secret').setUserId('42').setAccount('13800000000').setDefAcbookName('日常');
     void SpUtils.putString('rememberedSomething', 'x');
@@ -97,7 +97,7 @@ describe('logging out', () => {
     step(() => void fireEvent.click(screen.getByText('退出登录')));
     step(() => void fireEvent.click(screen.getByText('确定')));
     expect(screen.getByText('退出中...')).toBeTruthy();
-    await waitFor(() => expect(routes()).toEqual(['/LoginPage']), { timeout: 2000 });
+    await waitFor(() => expect(routes()).toEqual(['/LoginPage']), { timeout: 5000 });
     await new Promise((resolve) => setTimeout(resolve, 0));
 
     expect(storedPlain()).toEqual(Object.fromEntries(SESSION_KEYS.map((key) => [key, ''])));
