@@ -69,6 +69,19 @@ describe('the ledger in a phone browser', () => {
     expect(await monthCard.locator('.period-net-number').textContent()).toBe('+13.7');
     expect(await monthCard.locator('.period-line-number').allTextContents()).toEqual(['+42.5', '-28.8']);
     await page.locator('.month-trend-chart canvas').first().waitFor();
+    // A tap on the 9th's point shows its expense; the switch shows its income without a request.
+    const trendLoads = countRequests(page, service.baseUrl, 'account/list/month/trend/accounts');
+    const over = (await page.locator('.month-trend-chart .u-over').boundingBox())!;
+    const days = new Date(month.getFullYear(), month.getMonth() + 1, 0).getDate();
+    const ninth = { x: over.x + (over.width * 8) / days, y: over.y + over.height / 2 };
+    await page.locator('.month-trend-chart-scroll').evaluate((scroll, left) => scroll.scrollTo(left, 0), ninth.x - 200);
+    const scrolled = (await page.locator('.month-trend-chart .u-over').boundingBox())!;
+    await page.touchscreen.tap(scrolled.x + (scrolled.width * 8) / days, ninth.y);
+    await expect.poll(() => page.locator('.month-trend-chart-tip').textContent()).toBe('20.0');
+    await page.locator('.trend-switch-option', { hasText: '收入' }).click();
+    await page.touchscreen.tap(scrolled.x + (scrolled.width * 8) / days, ninth.y);
+    await expect.poll(() => page.locator('.month-trend-chart-tip').textContent()).toBe('12.5');
+    expect(trendLoads()).toBe(0);
     await context.close();
   });
 
