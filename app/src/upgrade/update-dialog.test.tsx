@@ -10,8 +10,8 @@ import { PackageInstaller, type SystemHandOver } from '../platform/package-insta
 import { PermissionService } from '../platform/permission-service';
 import { PortRegistry } from '../platform/port-registry';
 import { page, renderNavigator, step } from '../../test/support/test-app';
-import { DOWNLOADER_SEND_PORT, DownloadTasks } from './qv-updte-widget.state';
-import { packageFileName } from './update-package';
+import { DOWNLOADER_SEND_PORT, DownloadTasks } from './qv-updte.state';
+import { packageFileName } from './update-package.utils';
 import { UpdateUtils } from './update-utils';
 
 // A package big enough to arrive in several chunks, so the bar has something to show.

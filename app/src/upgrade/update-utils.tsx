@@ -4,8 +4,8 @@ import type { AppNavigator } from '../base/nav/app-navigator';
 import { DialogRouter } from '../base/nav/dialog-router';
 import { DownloadService } from '../platform/download-service';
 import { mediaInfo } from '../platform/media';
-import { QvUpdteWidget } from './qv-updte-widget';
-import type { QvUpdteWidgetProps } from './qv-updte-widget.state';
+import { QvUpdteWidget } from './qv-updte.widget';
+import type { QvUpdteWidgetProps } from './qv-updte.state';
 import './update.css';
 
 /** The navigator the dialog opens on; the root one. */

@@ -5,7 +5,7 @@ import { AppInfoUtils } from '../../../base/utils/app-info-utils';
 import { PortRegistry } from '../../../platform/port-registry';
 import { useLocalService } from '../../../../test/support/local-service';
 import { page, renderNavigator } from '../../../../test/support/test-app';
-import { DOWNLOADER_SEND_PORT } from '../../../upgrade/qv-updte-widget.state';
+import { DOWNLOADER_SEND_PORT } from '../../../upgrade/qv-updte.state';
 import { CommService } from '../comm.service';
 import { checkVersion } from './home-version-check';
 

@@ -4,7 +4,7 @@ import { FileSystem } from '../platform/file-system';
 import { PackageInstaller } from '../platform/package-installer';
 import { isAndroid, PermissionService } from '../platform/permission-service';
 import { PortRegistry, ReceivePort } from '../platform/port-registry';
-import { packageFileName, packageFolder, verifyPackage } from './update-package';
+import { packageFileName, packageFolder, verifyPackage } from './update-package.utils';
 
 /** The name the dialog's port is registered under; the download service reports to it. */
 export const DOWNLOADER_SEND_PORT = 'downloader_send_port';

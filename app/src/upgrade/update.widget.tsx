@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { mediaInfo } from '../platform/media';
-import { NumberProgress } from './number-progress';
+import { NumberProgress } from './number-progress.widget';
 import './update.css';
 
 export interface UpdateWidgetProps {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
-import { NumberProgress, progressLabel } from './number-progress';
+import { NumberProgress, progressLabel } from './number-progress.widget';
 
 describe('NumberProgress', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { logDebug } from '../base/utils/log';
-import { QvUpdteWidgetState, type QvUpdteWidgetProps } from './qv-updte-widget.state';
-import { UpdateWidget } from './update-widget';
+import { QvUpdteWidgetState, type QvUpdteWidgetProps } from './qv-updte.state';
+import { UpdateWidget } from './update.widget';
 
 /** The update dialog: offers the version, downloads it with a progress bar, then installs it. */
 export function QvUpdteWidget({ close, ...widget }: QvUpdteWidgetProps & { close: () => void }): ReactNode {
