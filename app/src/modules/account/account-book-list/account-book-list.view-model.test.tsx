@@ -92,6 +92,13 @@ describe('the account book list', () => {
     expect(screen.getByText('去海边')).toBeTruthy();
   });
 
+  it('asks with "-1" for a session without a user id, and the service answers by the token', async () => {
+    UserParamsModel.instance.setUserId('');
+    openList();
+    await screen.findByText('旅行账本');
+    expect(service.sentTo('account/get_accbooks_by_user').map((sent) => sent.params)).toEqual([{ userId: '-1' }]);
+  });
+
   it('moves the mark at once, then the service, the session and the ledger follow', async () => {
     service.override('user/edit/user', async () => {
       await later(150);
