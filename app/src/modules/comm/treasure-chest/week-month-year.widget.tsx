@@ -57,8 +57,13 @@ export function buildWeekMonthYearUi(vm: TreasureChestViewModel): ReactNode {
     <div className="period-card">
       <div className="period-pager">
         {periods.length > 0 && (
-          // A new set of periods starts again on its first page.
-          <Swiper key={periods.map((period) => period.type).join('|')} indicator={() => null} onIndexChange={vm.onPageChanged}>
+          // A reload brings the pager back on the page the indicator still shows.
+          <Swiper
+            key={periods.map((period) => period.type).join('|')}
+            defaultIndex={Math.min(vm.pageIndex, periods.length - 1)}
+            indicator={() => null}
+            onIndexChange={vm.onPageChanged}
+          >
             {periods.map((period, index) => (
               <Swiper.Item key={index}>
                 <PeriodPage period={period} />
