@@ -143,6 +143,17 @@ describe('downloading and installing', { timeout: 30_000 }, () => {
     expect(values).toEqual([...values].sort((a, b) => a - b));
   });
 
+  it('starts one download however often the button is tapped before the first report', async () => {
+    offer();
+    const button = updateButton()!;
+    step(() => {
+      fireEvent.click(button);
+      fireEvent.click(button);
+    });
+    await eventually(() => expect(handedOver).toHaveLength(1));
+    expect(requests).toEqual(['/app/packages/1/lanzhou.apk']);
+  });
+
   it('names the file after the application id when the app name is empty', async () => {
     expect(packageFileName('', APP_ID, '2.0.0')).toBe('com.lanzhou.app_2.0.0.apk');
     offer({ appName: '' });
