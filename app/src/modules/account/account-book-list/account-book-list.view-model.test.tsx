@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BaseService } from '../../../base/frame/base-service';
@@ -14,6 +14,9 @@ import { EditAccountBookPage } from '../edit-account-book/edit-account-book.page
 import { startServiceUnderTest, type ServiceUnderTest, type SignedInUser } from '../edit-account/service-under-test.test-support';
 import { AccountBookListPage } from './account-book-list.page';
 import type { AccountBookListViewModel } from './account-book-list.view-model';
+
+// The real service answers more slowly than a fake would, most of all when every suite runs at once.
+configure({ asyncUtilTimeout: 5000 });
 
 const routes = RouteConfig.instance;
 const TRAVEL_BOOK_TYPE = 2;

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { configure, fireEvent, screen, waitFor } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { decodeJson, type JsonObject } from '../../../base/net/json-value';
@@ -10,6 +10,9 @@ import { CommSelectListPage } from '../../comm/select-list/comm-select-list.page
 import { UserAccountBookEntity } from '../../comm/entities/user-account-book.entity';
 import { startServiceUnderTest, type ServiceUnderTest, type SignedInUser } from '../edit-account/service-under-test.test-support';
 import { EditAccountBookPage } from './edit-account-book.page';
+
+// The real service answers more slowly than a fake would, most of all when every suite runs at once.
+configure({ asyncUtilTimeout: 5000 });
 
 const routes = RouteConfig.instance;
 

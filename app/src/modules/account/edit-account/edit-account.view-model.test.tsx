@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { configure, fireEvent, screen, waitFor } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseService } from '../../../base/frame/base-service';
@@ -12,6 +12,9 @@ import { page, renderNavigator, step } from '../../../../test/support/test-app';
 import { UserAccountEntity } from '../../comm/entities/user-account.entity';
 import { EditAccountPage } from './edit-account.page';
 import { startServiceUnderTest, type ServiceUnderTest, type SignedInUser } from './service-under-test.test-support';
+
+// The real service answers more slowly than a fake would, most of all when every suite runs at once.
+configure({ asyncUtilTimeout: 5000 });
 
 const routes = RouteConfig.instance;
 

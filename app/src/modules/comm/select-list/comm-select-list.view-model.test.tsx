@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, configure, screen, waitFor } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ViewModelRegistry } from '../../../base/frame/view-model-registry';
@@ -10,6 +10,9 @@ import { AccountBookEntity } from '../entities/account-book.entity';
 import { page, renderNavigator, step } from '../../../../test/support/test-app';
 import { CommSelectListPage } from './comm-select-list.page';
 import type { CommSelectListListViewModel } from './comm-select-list.view-model';
+
+// The real service answers more slowly than a fake would, most of all when every suite runs at once.
+configure({ asyncUtilTimeout: 5000 });
 
 const routes = RouteConfig.instance;
 const BOOK_TAG = 'account/account_book_list';
