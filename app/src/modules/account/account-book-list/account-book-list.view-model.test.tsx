@@ -95,6 +95,16 @@ describe('the account book list', () => {
     expect(screen.getByText('去海边')).toBeTruthy();
   });
 
+  it('shows a refused load as the error view with the service\'s message, and its retry button loads again', async () => {
+    service.override('account/get_accbooks_by_user', () => ({ code: 503, msg: '服务维护中' }));
+    openList();
+    expect(await screen.findByText('服务维护中')).toBeTruthy();
+    service.clearOverrides();
+    step(() => screen.getByText('点击刷新').click());
+    expect(await screen.findByText('旅行账本')).toBeTruthy();
+    expect(marked()).toEqual(['日常账本']);
+  });
+
   it('asks with "-1" for a session without a user id, and the service answers by the token', async () => {
     UserParamsModel.instance.setUserId('');
     openList();
