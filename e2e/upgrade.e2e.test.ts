@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { routeNames } from './support/app-page';
+import { countRequests, routeNames } from './support/app-page';
 import { launchBrowser, newPhone } from './support/browser';
 import { publishVersion } from './support/operator-cli';
 import { signInOnPhone } from './support/phone-session';
@@ -75,6 +75,16 @@ describe('an app version published by the operator', () => {
     expect(shown.at(-1)).toBe('100%');
     expect(shown.length).toBeGreaterThan(1);
     expect(reports.at(-1)).toMatch(/^_downListener-->id=[0-9a-f]+,status=3,progress=100$/);
+
+    // The package stays in the folder: on the next arrival it is checked and handed over without a download.
+    const packageRequests = countRequests(page, service.baseUrl, 'app/packages/1/lanzhou-2.0.0.apk');
+    await signInOnPhone(page, service.baseUrl, '13800139001', 'abc.123');
+    await updateDialog(page).getByText('是否升级到2.0.0版本？').waitFor({ timeout: 10_000 });
+    const handedOverAgain = page.waitForEvent('download', { timeout: 30_000 });
+    await page.getByRole('button', { name: '更新', exact: true }).click();
+    expect(readFileSync(await (await handedOverAgain).path()).equals(bytes)).toBe(true);
+    await expect.poll(() => routeNames(page)).toEqual(['/HomePage']);
+    expect(packageRequests()).toBe(0);
     await context.close();
   });
 
