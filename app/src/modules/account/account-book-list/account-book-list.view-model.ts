@@ -28,6 +28,11 @@ export class AccountBookListViewModel extends BaseViewModel<AccountService> {
     return new AccountService();
   }
 
+  override onClose(): void {
+    this.refreshController.dispose();
+    super.onClose();
+  }
+
   /** Pull-down and the retry button. */
   readonly onPullDown = (): Promise<void> => this.onRefresh({ pageCur: 1 });
 

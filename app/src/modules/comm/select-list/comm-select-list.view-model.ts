@@ -7,8 +7,7 @@ import { RefreshController } from '../../../base/widget/refresh-controller';
 import { RefreshState } from '../../../base/widget/refresh-state';
 import { CommApi } from '../comm.api';
 import { CommService } from '../comm.service';
-import { AccountBookEntity } from '../entities/account-book.entity';
-
+import type { AccountBookEntity } from '../entities/account-book.entity';
 
 const PAGE_SIZE = 10;
 
@@ -37,6 +36,11 @@ export class CommSelectListListViewModel extends BaseViewModel<CommService> {
     this.listTag = typeof args.tag === 'string' ? args.tag : '';
     this.isSingle = typeof args.isSingle === 'boolean' ? args.isSingle : true;
     super.onInit();
+  }
+
+  override onClose(): void {
+    this.refreshController.dispose();
+    super.onClose();
   }
 
   /** Pull-down and the retry button start again from page 1. */
