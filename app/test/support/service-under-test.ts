@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { vi } from 'vitest';
-import { UserParamsModel } from '../../../base/session/user-params-model';
+import { UserParamsModel } from '../../src/base/session/user-params-model';
 
 /** One request as the service received it, with its parameters decrypted. */
 export interface SentRequest {
@@ -28,6 +28,13 @@ export interface SignedInUser {
   defAcbookName: string;
 }
 
+export interface Category {
+  id: number;
+  accountBookId: number;
+  type: number;
+  name: string;
+}
+
 /** Answers one path instead of the service, possibly late; `undefined` lets the request through. */
 export type Override = (params: Record<string, unknown>) => Envelope | undefined | Promise<Envelope | undefined>;
 
@@ -38,15 +45,21 @@ export interface ServiceUnderTest {
   readonly requests: SentRequest[];
   sentTo(path: string): SentRequest[];
   override(path: string, answer: Override): void;
+  /** The next request to `path` gets this answer instead of reaching the service, as a failing service would. */
+  failNext(path: string, answer: Envelope): void;
   clearOverrides(): void;
   /** Registers (first time) and signs in, then holds the session the way a login leaves it. */
   signIn(account: string): Promise<SignedInUser>;
+  /** The default book's expense and income categories. */
+  categories(user: SignedInUser): Promise<{ payOut: Category[]; income: Category[] }>;
+  /** Adds an entry through the service, as the entry editor would. */
+  addEntry(user: SignedInUser, category: Category, money: string, moneyTime: string, remark?: string): Promise<void>;
   /** A request of the test's own, beside the app. */
   call(method: 'GET' | 'POST', path: string, params: Record<string, unknown>, token: string): Promise<Envelope>;
   stop(): Promise<void>;
 }
 
-const repoRoot = resolve(import.meta.dirname, '../../../../..');
+const repoRoot = resolve(import.meta.dirname, '../../..');
 
 /**
  * The real bookkeeping service on a fresh database, behind a recording pass-through on 127.0.0.1 that
@@ -145,6 +158,12 @@ export async function startServiceUnderTest(): Promise<ServiceUnderTest> {
     requests,
     sentTo: (path) => requests.filter((sent) => sent.path === path),
     override: (path, answer) => overrides.set(path, answer),
+    failNext(path, answer) {
+      overrides.set(path, () => {
+        overrides.delete(path);
+        return answer;
+      });
+    },
     clearOverrides: () => overrides.clear(),
     async signIn(account) {
       const answer = await call('POST', 'user/login', { account, password: 'secret123' }, '');
@@ -158,6 +177,29 @@ export async function startServiceUnderTest(): Promise<ServiceUnderTest> {
       return user;
     },
     call,
+    async categories(user) {
+      const answer = await call('GET', 'account/account_book_categorys', { saveUserAccountId: String(user.defAcbookId) }, user.token);
+      const book = answer.data.accountBookEntity;
+      return { payOut: book.payOutCategories as Category[], income: book.incomeCategories as Category[] };
+    },
+    async addEntry(user, category, money, moneyTime, remark = '') {
+      const entry = {
+        id: null,
+        userId: user.id,
+        accountBookId: category.accountBookId,
+        accountCategoryId: category.id,
+        userAcbookId: user.defAcbookId,
+        acbookType: category.type,
+        createTime: null,
+        modifyTime: null,
+        remark,
+        money,
+        moneyTime,
+        isDelete: null,
+      };
+      const answer = await call('POST', 'account/list/add/account', entry, user.token);
+      if (answer.code !== 200) throw new Error(`entry refused: ${answer.msg}`);
+    },
     async stop() {
       vi.unstubAllEnvs();
       await new Promise((done) => proxy.close(done));

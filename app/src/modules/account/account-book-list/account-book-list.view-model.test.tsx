@@ -11,7 +11,7 @@ import { UserParamsModel } from '../../../base/session/user-params-model';
 import { page, renderNavigator, step } from '../../../../test/support/test-app';
 import { CommSelectListPage } from '../../comm/select-list/comm-select-list.page';
 import { EditAccountBookPage } from '../edit-account-book/edit-account-book.page';
-import { startServiceUnderTest, type ServiceUnderTest, type SignedInUser } from '../edit-account/service-under-test.test-support';
+import { startServiceUnderTest, type ServiceUnderTest, type SignedInUser } from '../../../../test/support/service-under-test';
 import { AccountBookListPage } from './account-book-list.page';
 import type { AccountBookListViewModel } from './account-book-list.view-model';
 

@@ -8,7 +8,7 @@ import { UserParamsModel } from '../../../base/session/user-params-model';
 import { page, renderNavigator, step } from '../../../../test/support/test-app';
 import { CommSelectListPage } from '../../comm/select-list/comm-select-list.page';
 import { UserAccountBookEntity } from '../../comm/entities/user-account-book.entity';
-import { startServiceUnderTest, type ServiceUnderTest, type SignedInUser } from '../edit-account/service-under-test.test-support';
+import { startServiceUnderTest, type ServiceUnderTest, type SignedInUser } from '../../../../test/support/service-under-test';
 import { EditAccountBookPage } from './edit-account-book.page';
 
 // The real service answers more slowly than a fake would, most of all when every suite runs at once.

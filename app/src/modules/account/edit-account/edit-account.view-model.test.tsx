@@ -11,7 +11,7 @@ import { UserParamsModel } from '../../../base/session/user-params-model';
 import { page, renderNavigator, step } from '../../../../test/support/test-app';
 import { UserAccountEntity } from '../../comm/entities/user-account.entity';
 import { EditAccountPage } from './edit-account.page';
-import { startServiceUnderTest, type ServiceUnderTest, type SignedInUser } from './service-under-test.test-support';
+import { startServiceUnderTest, type ServiceUnderTest, type SignedInUser } from '../../../../test/support/service-under-test';
 
 // The real service answers more slowly than a fake would, most of all when every suite runs at once.
 configure({ asyncUtilTimeout: 5000 });

@@ -5,7 +5,7 @@ import { ViewModelRegistry } from '../../../base/frame/view-model-registry';
 import { NavigatorUtils } from '../../../base/nav/navigator-utils';
 import { RouteConfig } from '../../../base/nav/route-config';
 import { UserParamsModel } from '../../../base/session/user-params-model';
-import { startServiceUnderTest, type ServiceUnderTest } from '../../account/edit-account/service-under-test.test-support';
+import { startServiceUnderTest, type ServiceUnderTest } from '../../../../test/support/service-under-test';
 import { AccountBookEntity } from '../entities/account-book.entity';
 import { page, renderNavigator, step } from '../../../../test/support/test-app';
 import { CommSelectListPage } from './comm-select-list.page';

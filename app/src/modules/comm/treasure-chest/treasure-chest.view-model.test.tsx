@@ -11,7 +11,7 @@ import { CredentialStore } from '../../../platform/credential-store';
 import { page, renderNavigator, step } from '../../../../test/support/test-app';
 import { CommService } from '../comm.service';
 import { UserAccountEntity } from '../entities/user-account.entity';
-import { startLedgerService, type LedgerService, type LedgerUser } from './ledger-service.test-support';
+import { startServiceUnderTest, type ServiceUnderTest, type SignedInUser } from '../../../../test/support/service-under-test';
 import { TreasureChestPage } from './treasure-chest.page';
 import type { TreasureChestViewModel } from './treasure-chest.view-model';
 
@@ -23,11 +23,11 @@ const TREND = 'account/list/month/trend/accounts';
 const PERIODS = 'account/list/week_month_year/accounts';
 const EDIT = 'account/list/edit/account';
 
-let service: LedgerService;
+let service: ServiceUnderTest;
 let accountSeq = 0;
 
 beforeAll(async () => {
-  service = await startLedgerService();
+  service = await startServiceUnderTest();
 }, 60_000);
 
 afterAll(async () => {
@@ -55,7 +55,7 @@ function sentMaps(encrypt: { mock: { calls: unknown[][] } }): Record<string, str
   return encrypt.mock.calls.map(([text]) => JSON.parse(text as string) as Record<string, string>);
 }
 
-async function signedInWithEntries(): Promise<LedgerUser> {
+async function signedInWithEntries(): Promise<SignedInUser> {
   accountSeq += 1;
   const user = await service.signIn(`1390000${String(accountSeq).padStart(4, '0')}`);
   const { payOut, income } = await service.categories(user);
@@ -79,7 +79,7 @@ const tapText = async (text: string) => {
   step(() => (screen.getByText(text).closest('button, [role="button"]') as HTMLElement).click());
 };
 
-async function serviceDays(user: LedgerUser) {
+async function serviceDays(user: SignedInUser) {
   const answer = await service.call('GET', DAYS, { startTime: '2024-05-01 00:00:00', endTime: '2024-05-31 23:59:59', userAcbookId: String(user.defAcbookId) }, user.token);
   return (answer.data as { dayTime: number; userAccountLists: { id: number; remark: string }[] }[]).map((day) => ({
     dayTime: day.dayTime,
@@ -227,14 +227,14 @@ describe('deleting an entry after a long press', () => {
   ])('does nothing when the sheet is closed with %s', async (_, target) => {
     await signedInWithEntries();
     const vm = await openLedger();
-    const asked = service.paths.length;
+    const asked = service.requests.length;
     step(() => void vm.onAccountItemLongPress(0, 0));
     await waitFor(() => expect(screen.getByText('修改')).toBeTruthy());
     step(() => target().click());
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(AppNavigator.instance.routes).toHaveLength(1);
     expect(vm.dayAccountList).toHaveLength(2);
-    expect(service.paths.length).toBe(asked);
+    expect(service.requests.length).toBe(asked);
   });
 
   it('opens the entry editor with the long-pressed entry when 修改 is chosen', async () => {
