@@ -11,4 +11,6 @@ interface ImportMetaEnv {
   readonly VITE_BUILD_NUMBER?: string;
   readonly VITE_ABOUT_COMPANY?: string;
   readonly VITE_ABOUT_CONTACT?: string;
+  readonly VITE_CONNECT_TIMEOUT_MS?: string;
+  readonly VITE_RECEIVE_TIMEOUT_MS?: string;
 }

@@ -6,6 +6,12 @@ function setting(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value;
 }
 
+/** A whole number of milliseconds above zero, else the default: a malformed setting must not leave requests untimed. */
+function milliseconds(value: string | undefined, fallback: number): number {
+  const text = setting(value)?.trim();
+  return text !== undefined && /^[1-9][0-9]*$/.test(text) ? Number(text) : fallback;
+}
+
 function originAddress(): string {
   const origin = globalThis.location?.href;
   return origin ? new URL('./', origin).href : 'http://127.0.0.1:8080/';
@@ -27,6 +33,14 @@ export const BuildSettings = {
   /** The PEM public key every request's parameters are encrypted with. */
   rsaPublicKey(): string {
     return setting(import.meta.env.VITE_RSA_PUBLIC_KEY) ?? '';
+  },
+  /** How long a connection may take to be established. */
+  connectTimeoutMs(): number {
+    return milliseconds(import.meta.env.VITE_CONNECT_TIMEOUT_MS, 15000);
+  },
+  /** How long an answer may take once connected. */
+  receiveTimeoutMs(): number {
+    return milliseconds(import.meta.env.VITE_RECEIVE_TIMEOUT_MS, 30000);
   },
   weChatAppId(): string {
     return setting(import.meta.env.VITE_WECHAT_APP_ID) ?? '';

@@ -44,7 +44,7 @@ export class DioUtils {
   private static shared: DioUtils | undefined;
 
   private readonly client!: AxiosInstance;
-  private timeouts: Timeouts = { connectTimeout: 15000, receiveTimeout: 30000 };
+  private timeouts: Timeouts = { connectTimeout: BuildSettings.connectTimeoutMs(), receiveTimeout: BuildSettings.receiveTimeoutMs() };
 
   constructor() {
     if (DioUtils.shared) return DioUtils.shared;
@@ -86,7 +86,7 @@ export class DioUtils {
     return this;
   }
 
-  /** Tests shorten the time-outs; the app keeps 15000 ms to connect and 30000 ms to receive. */
+  /** Tests shorten the time-outs; the app keeps the build's (15000 ms to connect and 30000 ms to receive unless set). */
   setTimeouts(timeouts: Timeouts): this {
     this.timeouts = { ...timeouts };
     this.client.defaults.timeout = this.totalTimeout();
