@@ -1,10 +1,13 @@
-import { useMemo, type ReactNode } from 'react';
+import { lazy, Suspense, useMemo, type ReactNode } from 'react';
 import { DBDataNodeModel } from '../entities/db-data-node.model';
 import type { WeekMonthYearSumEntity } from '../entities/week-month-year-sum.entity';
 import { buildCardUi } from './ledger-card.widget';
-import { _brokenLine as BrokenLine } from './month-trend-chart.widget';
+import { chartSize } from './month-trend-chart.size';
 import { numberText } from './number-text.util';
 import type { TreasureChestViewModel } from './treasure-chest.view-model';
+
+// The chart and its library are fetched when a trend is first shown, so they stay out of the first screen.
+const BrokenLine = lazy(() => import('./month-trend-chart.widget').then((module) => ({ default: module._brokenLine })));
 
 const OPTIONS = [
   { label: '支出', type: 0 },
@@ -24,7 +27,12 @@ function TrendChart({ vm }: { vm: TreasureChestViewModel }): ReactNode {
   // The chart redraws only when the day values or the switch change, not on every ledger rebuild.
   const signature = trend.map((day) => `${day.type}:${day.income}:${day.outPay}`).join('|');
   const nodes = useMemo(() => trendNodes(trend, vm.trendType), [trend, signature, vm.trendType]);
-  return <BrokenLine nodes={nodes} />;
+  // Until the chart arrives an empty box of its height keeps the card from jumping.
+  return (
+    <Suspense fallback={<div style={{ height: chartSize().height }} />}>
+      <BrokenLine nodes={nodes} />
+    </Suspense>
+  );
 }
 
 /** "本月趋势" with the 支出/收入 switch over the month's line; an empty card while there is no trend. */

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type uPlot from 'uplot';
+import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
-import { PxUtils } from '../../../base/utils/px-utils';
+import { chartSize } from './month-trend-chart.size';
 import { DIAL_STYLE, MonthTrendDials, type TrendNode } from './month-trend.dials';
 import './month-trend-chart.widget.css';
 
@@ -14,11 +14,6 @@ interface Tip {
   left: number;
   top: number;
   text: string;
-}
-
-/** The chart's size: seven day points per screen width, and a fifth of the screen high less the axis room. */
-export function chartSize(): { width: number; height: number } {
-  return { width: (PxUtils.screenWidth * 30) / 7, height: (PxUtils.screenHeight / 5) * 1.6 - 40 };
 }
 
 /**
@@ -82,15 +77,9 @@ export function _brokenLine({ nodes }: { nodes: readonly TrendNode[] }): ReactNo
       ],
     };
     const data: uPlot.AlignedData = [points.map((point) => point.x), points.map((point) => point.y)];
-    const target = host.current;
-    let live = true;
     setTip(undefined);
-    // Loaded on first use: the ledger paints before the chart library arrives, and only the trend needs it.
-    void import('uplot').then(({ default: UPlot }) => {
-      if (live) plot.current = new UPlot(options, data, target);
-    });
+    plot.current = new uPlot(options, data, host.current);
     return () => {
-      live = false;
       plot.current?.destroy();
       plot.current = undefined;
     };

@@ -144,10 +144,12 @@ describe('the ledger\'s cards', () => {
     expect(segments()).toEqual(['10px', '20px', '10px']);
   });
 
-  it('switches the trend between expense and income without a request', () => {
+  it('switches the trend between expense and income without a request', async () => {
     const vm = openLedger();
     show(vm, () => vm.monthTrendList.push(sums('1', 30.0, 12.5), sums('3', 0.0, 40.0)));
     const encrypt = vi.spyOn(RSAUtils, 'rsaEncryption');
+    // The chart's code arrives after the card is drawn.
+    await screen.findByTestId('chart');
     const points = () => within(screen.getByTestId('chart')).getAllByRole('listitem').map((item) => item.textContent);
     expect(screen.getByText('本月趋势')).toBeTruthy();
     expect(points()).toEqual(['1:12.5', '3:40.0']);
