@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { AppNavigator } from '../base/nav/app-navigator';
 import { DownloadService } from '../platform/download-service';
 import { FileSystem } from '../platform/file-system';
@@ -77,8 +77,8 @@ interface Offer {
   sha256?: string;
 }
 
-function offer({ isForce = false, appName = '岚舟', url = `${baseUrl}/app/packages/1/lanzhou.apk`, sha256 = PACKAGE_SHA256 }: Offer = {}): void {
-  step(() => void UpdateUtils.popDialog(isForce, '2.0.0', '修复了一些问题', appName, url, APP_ID, AppNavigator.instance, sha256));
+async function offer({ isForce = false, appName = '岚舟', url = `${baseUrl}/app/packages/1/lanzhou.apk`, sha256 = PACKAGE_SHA256 }: Offer = {}): Promise<void> {
+  await act(() => UpdateUtils.popDialog(isForce, '2.0.0', '修复了一些问题', appName, url, APP_ID, AppNavigator.instance, sha256));
 }
 
 const layers = () => AppNavigator.instance.routes.length;
@@ -93,7 +93,7 @@ const report = (id: string, status: number, progress: number) => PortRegistry.lo
 
 describe('the update dialog as a route', { timeout: 30_000 }, () => {
   it('shows the offer, and an optional one closes by its close icon only', async () => {
-    offer();
+    await offer();
     expect(screen.getByText('是否升级到2.0.0版本？')).toBeTruthy();
     expect(screen.getByText('修复了一些问题')).toBeTruthy();
     step(() => void fireEvent.click(document.querySelector('.nav-barrier')!));
@@ -109,7 +109,7 @@ describe('the update dialog as a route', { timeout: 30_000 }, () => {
     ['isForce 1', true],
     ['an optional offer after a tap on "更新"', false],
   ])('has no close icon and ignores the back key: %s', async (_label, isForce) => {
-    offer({ isForce, url: `${baseUrl}/missing.apk` });
+    await offer({ isForce, url: `${baseUrl}/missing.apk` });
     if (!isForce) {
       expect(closeIcon()).not.toBeNull();
       step(() => void fireEvent.click(updateButton()!));
@@ -130,7 +130,7 @@ describe('downloading and installing', { timeout: 30_000 }, () => {
       if (label && percents.at(-1) !== label) percents.push(label);
     });
     observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-    offer();
+    await offer();
     step(() => void fireEvent.click(updateButton()!));
     await eventually(() => expect(handedOver).toHaveLength(1));
     observer.disconnect();
@@ -144,7 +144,7 @@ describe('downloading and installing', { timeout: 30_000 }, () => {
   });
 
   it('starts one download however often the button is tapped before the first report', async () => {
-    offer();
+    await offer();
     const button = updateButton()!;
     step(() => {
       fireEvent.click(button);
@@ -156,13 +156,13 @@ describe('downloading and installing', { timeout: 30_000 }, () => {
 
   it('names the file after the application id when the app name is empty', async () => {
     expect(packageFileName('', APP_ID, '2.0.0')).toBe('com.lanzhou.app_2.0.0.apk');
-    offer({ appName: '' });
+    await offer({ appName: '' });
     step(() => void fireEvent.click(updateButton()!));
     await eventually(() => expect(handedOver.map((file) => file.name)).toEqual(['com.lanzhou.app_2.0.0.apk']));
   });
 
   it('refuses to install a download whose SHA-256 differs, deletes it and brings the button back', async () => {
-    offer({ sha256: 'ab'.repeat(32) });
+    await offer({ sha256: 'ab'.repeat(32) });
     step(() => void fireEvent.click(updateButton()!));
     await eventually(() => expect(requests).toHaveLength(1));
     await eventually(() => expect(updateButton()).not.toBeNull());
@@ -178,7 +178,7 @@ describe('downloading and installing', { timeout: 30_000 }, () => {
     ['differs', Buffer.from('left over from an earlier, broken download'), false],
   ])('with the file already in the folder whose SHA-256 %s, downloads nothing', async (_label, content, installs) => {
     await FileSystem.writeFile('/external/appUpdateDemo/岚舟_2.0.0.apk', new Blob([content]));
-    offer();
+    await offer();
     step(() => void fireEvent.click(updateButton()!));
     await settle(100);
     expect(requests).toEqual([]);
@@ -191,7 +191,7 @@ describe('downloading and installing', { timeout: 30_000 }, () => {
   it('moves the bar for another task and installs nothing, even with a good package in the folder', async () => {
     DownloadTasks.taskId = 'ours';
     await FileSystem.writeFile('/external/appUpdateDemo/岚舟_2.0.0.apk', new Blob([PACKAGE]));
-    offer();
+    await offer();
     step(() => report('someone-else', 3, 40));
     await eventually(() => expect(screen.getByText('40%')).toBeTruthy());
     step(() => report('someone-else', 3, 100));
@@ -203,7 +203,7 @@ describe('downloading and installing', { timeout: 30_000 }, () => {
   });
 
   it('brings the button back when the download fails with a negative progress, and a second tap downloads again', async () => {
-    offer({ url: `${baseUrl}/missing.apk` });
+    await offer({ url: `${baseUrl}/missing.apk` });
     step(() => void fireEvent.click(updateButton()!));
     await eventually(() => expect(requests).toEqual(['/missing.apk']));
     await eventually(() => expect(updateButton()).not.toBeNull());
@@ -216,7 +216,7 @@ describe('downloading and installing', { timeout: 30_000 }, () => {
   it.each([['file:///sdcard/evil.apk'], ['javascript:alert(1)'], ['data:application/octet-stream,abc']])(
     'downloads nothing from %s',
     async (url) => {
-      offer({ url });
+      await offer({ url });
       step(() => void fireEvent.click(updateButton()!));
       await settle(100);
       expect(updateButton()).not.toBeNull();
@@ -230,7 +230,7 @@ describe('downloading and installing', { timeout: 30_000 }, () => {
     Object.defineProperty(window.navigator, 'userAgent', { value: 'Mozilla/5.0 (Linux; Android 14)', configurable: true });
     PermissionService.asker = async () => 'denied';
     try {
-      offer();
+      await offer();
       step(() => void fireEvent.click(updateButton()!));
       await settle();
       expect(closeIcon()).not.toBeNull();

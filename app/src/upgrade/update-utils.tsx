@@ -1,26 +1,9 @@
-import type { ReactNode } from 'react';
-import { useRouteLayer } from '../base/frame/route-context';
-import type { AppNavigator } from '../base/nav/app-navigator';
 import { DialogRouter } from '../base/nav/dialog-router';
 import { DownloadService } from '../platform/download-service';
 import { mediaInfo } from '../platform/media';
-import { QvUpdteWidget } from './qv-updte.widget';
-import type { QvUpdteWidgetProps } from './qv-updte.state';
-import './update.css';
+import type { DialogContext } from './update-dialog.widget';
 
-/** The navigator the dialog opens on; the root one. */
-export type DialogContext = Pick<AppNavigator, 'push' | 'remove'>;
-
-function UpdateDialog({ context, ...props }: QvUpdteWidgetProps & { context: DialogContext }): ReactNode {
-  const layer = useRouteLayer();
-  // Closing pops the dialog's own route, even when something was pushed above it meanwhile.
-  const close = () => void (layer && context.remove(layer.id));
-  return (
-    <div className="update-surface" data-dialog="update">
-      <QvUpdteWidget {...props} close={close} />
-    </div>
-  );
-}
+export type { DialogContext };
 
 export class UpdateUtils {
   /** Start-up: the download service, with its diagnostic lines on. */
@@ -30,9 +13,10 @@ export class UpdateUtils {
 
   /**
    * Opens the update dialog, 0.7 of the screen wide; neither a tap beside it nor the back key closes it,
-   * and there is no way to skip the version.
+   * and there is no way to skip the version. The dialog's code is fetched on its first opening, so it
+   * stays out of the first screen; the promise settles once the dialog is on the navigator.
    */
-  static popDialog(
+  static async popDialog(
     isForce: boolean,
     version: string,
     description: string,
@@ -41,7 +25,8 @@ export class UpdateUtils {
     appId: string,
     context: DialogContext,
     sha256?: string,
-  ): Promise<unknown> {
+  ): Promise<void> {
+    const { UpdateDialog } = await import('./update-dialog.widget');
     const dialog = (
       <UpdateDialog
         context={context}
@@ -55,6 +40,6 @@ export class UpdateUtils {
         sha256={sha256}
       />
     );
-    return context.push(DialogRouter(dialog, { canPopByBackKey: () => false }));
+    void context.push(DialogRouter(dialog, { canPopByBackKey: () => false }));
   }
 }

@@ -7,7 +7,7 @@ export class CommUpdateUtils {
     await UpdateUtils.init();
   }
 
-  /** Opens the update dialog with the values unchanged. */
+  /** Opens the update dialog with the values unchanged; settles once it is open. */
   static popUpdateDialog(
     isForce: boolean,
     version: string,
@@ -17,7 +17,7 @@ export class CommUpdateUtils {
     appId: string,
     context: DialogContext,
     sha256?: string,
-  ): Promise<unknown> {
+  ): Promise<void> {
     return UpdateUtils.popDialog(isForce, version, description, appName, downloadUrl, appId, context, sha256);
   }
 }

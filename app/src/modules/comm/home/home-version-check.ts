@@ -31,13 +31,16 @@ export async function checkVersion(service: CommService): Promise<void> {
     const installed = parseBuildNumber(info.buildNumber || '0');
     if (installed === undefined || installed >= buildNum) return;
 
-    popUpdateDialog(isForce === 1, buildNum, offered.version ?? '', offered.content ?? '', info.appName, offered.url, offered.sha256);
+    await popUpdateDialog(isForce === 1, buildNum, offered.version ?? '', offered.content ?? '', info.appName, offered.url, offered.sha256);
   } catch {
     // Nothing of a failed check is shown; the next arrival on the home page asks again.
   }
 }
 
-/** Opens the update dialog on the root navigator, for this app's application id. The build number only decided that it opens. */
+/**
+ * Opens the update dialog on the root navigator, for this app's application id; settles once it is open.
+ * The build number only decided that it opens.
+ */
 export function popUpdateDialog(
   isForce: boolean,
   buildNum: number,
@@ -46,6 +49,6 @@ export function popUpdateDialog(
   appName: string,
   url: string,
   sha256?: string,
-): void {
-  void CommUpdateUtils.popUpdateDialog(isForce, version, content, appName, url, BuildSettings.applicationId(), AppNavigator.instance, sha256);
+): Promise<void> {
+  return CommUpdateUtils.popUpdateDialog(isForce, version, content, appName, url, BuildSettings.applicationId(), AppNavigator.instance, sha256);
 }
