@@ -1,12 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { recordToasts, routeNames } from './support/app-page';
-import { dayCards, signInAsNewUser, typeAmount } from './support/books-session';
+import { recordToasts, routeNames, signInOnPhone } from './support/app-page';
 import { launchBrowser, newPhone } from './support/browser';
+import { dayCards, typeAmount } from './support/ledger-page';
 import { startService, type RunningService } from './support/service';
 
 let service: RunningService;
 let browser: Browser;
+
+const PASSWORD = 'secret123';
 
 beforeAll(async () => {
   [service, browser] = await Promise.all([startService(), launchBrowser()]);
@@ -21,7 +23,7 @@ describe('keeping account books in a phone browser', () => {
   it('adds a 旅行账本 as the default, the ledger switching to its empty month, and switches back from the list', async () => {
     const { page } = await newPhone(browser);
     const toasts = await recordToasts(page);
-    await signInAsNewUser(page, service.baseUrl, '13600000001');
+    await signInOnPhone(page, service.baseUrl, '13600000001', PASSWORD);
     const bookName = page.locator('.ledger-book-name');
     await expect.poll(() => bookName.textContent()).toBe('日常账本');
 

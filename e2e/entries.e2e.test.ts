@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { recordToasts, routeNames } from './support/app-page';
-import { dayCards, signInAsNewUser, typeAmount } from './support/books-session';
+import { recordToasts, routeNames, signInOnPhone } from './support/app-page';
 import { launchBrowser, newPhone } from './support/browser';
-import { longPress } from './support/ledger-client';
+import { dayCards, pressEntry, typeAmount } from './support/ledger-page';
 import { startService, type RunningService } from './support/service';
 
 let service: RunningService;
 let browser: Browser;
+
+const PASSWORD = 'secret123';
 
 beforeAll(async () => {
   [service, browser] = await Promise.all([startService(), launchBrowser()]);
@@ -37,7 +38,7 @@ describe('recording entries in a phone browser', () => {
   it('adds an expense and an income, changes an amount and deletes an entry, the ledger following each step', async () => {
     const { context, page } = await newPhone(browser);
     const toasts = await recordToasts(page);
-    await signInAsNewUser(page, service.baseUrl, '13700000001');
+    await signInOnPhone(page, service.baseUrl, '13700000001', PASSWORD);
 
     await addEntry(page, '支出', '餐饮', '12.5', '午饭');
     await expect.poll(() => dayCards(page)).toEqual([{ day: today, total: '-12.5', money: ['-12.5'] }]);
@@ -45,12 +46,7 @@ describe('recording entries in a phone browser', () => {
     await expect.poll(async () => (await dayCards(page))[0]?.total).toBe('+287.5');
     expect(await toasts()).toEqual(['注册成功', '添加成功', '添加成功']);
 
-    const cdp = await context.newCDPSession(page);
-    const pressRow = async (remark: string) => {
-      const box = (await page.getByTestId('account-item').filter({ hasText: remark }).boundingBox())!;
-      await longPress(cdp, box.x + 40, box.y + box.height / 2);
-    };
-    await pressRow('午饭');
+    await pressEntry(context, page, '午饭');
     await page.getByText('修改', { exact: true }).tap();
     const editor = editorRoute(page);
     await expect.poll(() => editor.getByRole('tab', { name: '支出' }).getAttribute('aria-selected')).toBe('true');
@@ -62,7 +58,7 @@ describe('recording entries in a phone browser', () => {
     await expect.poll(async () => (await dayCards(page))[0]?.total).toBe('+280.0');
     expect((await toasts()).at(-1)).toBe('修改成功');
 
-    await pressRow('工资到账');
+    await pressEntry(context, page, '工资到账');
     await page.getByText('删除', { exact: true }).tap();
     await page.getByText('确定要删除此账单吗?').waitFor();
     await page.getByRole('button', { name: '确定' }).tap();
@@ -74,7 +70,7 @@ describe('recording entries in a phone browser', () => {
   it('keeps the editor and what was typed when the service refuses the amount', async () => {
     const { context, page } = await newPhone(browser);
     const toasts = await recordToasts(page);
-    await signInAsNewUser(page, service.baseUrl, '13700000002');
+    await signInOnPhone(page, service.baseUrl, '13700000002', PASSWORD);
     await page.locator('.ledger-add').tap();
     const editor = editorRoute(page);
     await editor.getByText('交通', { exact: true }).tap();

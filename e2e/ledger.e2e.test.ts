@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { countRequests, openLoginPage, recordToasts, routeNames } from './support/app-page';
+import { countRequests, openLoginPage, recordToasts, routeNames, signIn } from './support/app-page';
 import { launchBrowser, newPhone } from './support/browser';
-import { LedgerClient, longPress, pullDown, signInOnLoginPage, thisMonth, type LedgerUser } from './support/ledger-client';
+import { LedgerClient, thisMonth, type LedgerUser } from './support/ledger-client';
+import { longPress, pullDown } from './support/ledger-page';
 import { startService, type RunningService } from './support/service';
 
 let service: RunningService;
@@ -55,7 +56,7 @@ describe('the ledger in a phone browser', () => {
     const { phone } = await userWithEntries();
     const { context, page } = await newPhone(browser);
     await openLoginPage(page, service.baseUrl);
-    await signInOnLoginPage(page, phone, PASSWORD);
+    await signIn(page, phone, PASSWORD);
     await expect.poll(() => dayCards(page)).toEqual([
       { day: '9日', total: '-7.5', color: RED, money: ['-20', '+12.5'] },
       { day: '5日', total: '-8.8', color: RED, money: ['-8.80'] },
@@ -90,7 +91,7 @@ describe('the ledger in a phone browser', () => {
     const { context, page } = await newPhone(browser);
     const dayLoads = countRequests(page, service.baseUrl, 'account/list/month/accounts');
     await openLoginPage(page, service.baseUrl);
-    await signInOnLoginPage(page, phone, PASSWORD);
+    await signIn(page, phone, PASSWORD);
     await page.getByText('9日', { exact: true }).waitFor();
     await ledgerList(page).evaluate((list) => list.scrollTo(0, 120));
     await expect.poll(() => ledgerList(page).evaluate((list) => list.scrollTop)).toBe(120);
@@ -111,7 +112,7 @@ describe('the ledger in a phone browser', () => {
     const dayLoads = countRequests(page, service.baseUrl, 'account/list/month/accounts');
     const periodLoads = countRequests(page, service.baseUrl, 'account/list/week_month_year/accounts');
     await openLoginPage(page, service.baseUrl);
-    await signInOnLoginPage(page, phone, PASSWORD);
+    await signIn(page, phone, PASSWORD);
     await page.getByText('9日', { exact: true }).waitFor();
 
     const { payOut } = await client.categories(user);
@@ -132,7 +133,7 @@ describe('the ledger in a phone browser', () => {
     const { context, page } = await newPhone(browser);
     const toasts = await recordToasts(page);
     await openLoginPage(page, service.baseUrl);
-    await signInOnLoginPage(page, phone, PASSWORD);
+    await signIn(page, phone, PASSWORD);
     const row = page.locator('[data-testid="day-card"]', { hasText: '5日' }).getByTestId('account-item');
     await row.waitFor();
     const box = (await row.boundingBox())!;

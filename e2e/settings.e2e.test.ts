@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { routeNames } from './support/app-page';
+import { routeNames, signInOnPhone } from './support/app-page';
 import { launchBrowser, newPhone } from './support/browser';
-import { signInOnPhone } from './support/phone-session';
 import { startService, type RunningService } from './support/service';
 
 let service: RunningService;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { routeNames } from './support/app-page';
 import { launchBrowser, newPhone } from './support/browser';
 import { startService, type RunningService } from './support/service';
 
@@ -14,9 +15,6 @@ afterAll(async () => {
   await browser?.close();
   await service?.stop();
 });
-
-const routeNames = (page: import('playwright-core').Page) =>
-  page.$$eval('.nav-stack > .nav-layer', (layers) => layers.map((layer) => layer.getAttribute('data-route')));
 
 describe('start-up in a phone browser', () => {
   it('opens on the splash for two seconds even when a session is stored, then leaves the login page alone on the stack', async () => {

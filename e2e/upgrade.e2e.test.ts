@@ -4,10 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { countRequests, routeNames } from './support/app-page';
+import { countRequests, routeNames, signInOnPhone } from './support/app-page';
 import { launchBrowser, newPhone } from './support/browser';
 import { publishVersion } from './support/operator-cli';
-import { signInOnPhone } from './support/phone-session';
 import { startService, type RunningService } from './support/service';
 
 let service: RunningService;

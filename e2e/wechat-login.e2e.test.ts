@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { countRequests, openLoginPage, recordToasts, routeNames, toastShown } from './support/app-page';
-import { launchBrowser, newPhone } from './support/browser';
+import { launchBrowser, newPhone, newWeChatPhone } from './support/browser';
 import { startFakeWeChat, type Consent, type FakeWeChatServer } from './support/fake-wechat-server';
 import { startService, type RunningService } from './support/service';
-import { newWeChatPhone } from './support/wechat-phone';
 
 let weChat: FakeWeChatServer;
 let service: RunningService;

@@ -10,6 +10,20 @@ export async function openLoginPage(page: Page, address: string): Promise<void> 
   await page.locator('[data-route="/LoginPage"]').waitFor({ timeout: 10_000 });
 }
 
+/** Signs in on the open login page (an unknown number is registered) and waits for the home page. */
+export async function signIn(page: Page, phone: string, password: string): Promise<void> {
+  await page.getByLabel('请输入手机号').fill(phone);
+  await page.getByLabel('请输入密码').fill(password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.locator('[data-route="/HomePage"]').waitFor({ timeout: 10_000 });
+}
+
+/** Opens the app, waits past the splash and signs in. */
+export async function signInOnPhone(page: Page, address: string, phone: string, password: string): Promise<void> {
+  await openLoginPage(page, address);
+  await signIn(page, phone, password);
+}
+
 /** Waits for a toast with exactly this text. */
 export async function toastShown(page: Page, text: string): Promise<void> {
   await page.locator('.adm-toast-main').filter({ hasText: new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) }).waitFor({ timeout: 5_000 });

@@ -1,5 +1,4 @@
 import { constants, publicEncrypt } from 'node:crypto';
-import type { CDPSession, Page } from 'playwright-core';
 import { inject } from 'vitest';
 
 export interface LedgerUser {
@@ -80,29 +79,4 @@ export class LedgerClient {
 export function thisMonth(day: number, time = '12:00:00'): string {
   const now = new Date();
   return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(day).padStart(2, '0')} ${time}`;
-}
-
-/** A finger held still on a point, then lifted. */
-export async function longPress(cdp: CDPSession, x: number, y: number, holdMs = 800): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  await new Promise((done) => setTimeout(done, holdMs));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-/** A finger dragged straight down from one point by `distance`, in small steps, then lifted. */
-export async function pullDown(cdp: CDPSession, x: number, y: number, distance: number): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let moved = 20; moved <= distance; moved += 20) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + moved }] });
-    await new Promise((done) => setTimeout(done, 16));
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-/** Signs in on the login page and waits for the ledger to show its first day. */
-export async function signInOnLoginPage(page: Page, phone: string, password: string): Promise<void> {
-  await page.getByLabel('请输入手机号').fill(phone);
-  await page.getByLabel('请输入密码').fill(password);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.locator('[data-route="/HomePage"]').waitFor();
 }
