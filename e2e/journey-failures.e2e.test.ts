@@ -1,0 +1,117 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { openLoginPage, recordToasts, routeNames, signIn, signInOnPhone } from './support/app-page';
+import { buildApp } from './support/app-build';
+import { launchBrowser, newPhone } from './support/browser';
+import { LedgerClient, thisMonth } from './support/ledger-client';
+import { dayCards, pullDown } from './support/ledger-page';
+import { operator } from './support/operator-cli';
+import { startService, type RunningService } from './support/service';
+import { startSilentService, type SilentService } from './support/silent-service';
+
+const CONNECT_TIMEOUT_MS = 300;
+const RECEIVE_TIMEOUT_MS = 500;
+
+let service: RunningService;
+let browser: Browser;
+let silent: SilentService;
+let workDir: string;
+let slowNetworkBuild: Promise<string>;
+
+beforeAll(async () => {
+  workDir = mkdtempSync(join(tmpdir(), 'lanzhou-failures-'));
+  silent = await startSilentService();
+  // A build of its own, whose service never answers and whose time-outs are short.
+  const distDir = join(workDir, 'dist');
+  slowNetworkBuild = buildApp(distDir, {
+    VITE_RSA_PUBLIC_KEY: inject('publicKeyPem'),
+    VITE_API_BASE_URL: silent.baseUrl,
+    VITE_CONNECT_TIMEOUT_MS: String(CONNECT_TIMEOUT_MS),
+    VITE_RECEIVE_TIMEOUT_MS: String(RECEIVE_TIMEOUT_MS),
+  }).then(() => distDir);
+  slowNetworkBuild.catch(() => {});
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+  await silent?.stop();
+  rmSync(workDir, { recursive: true, force: true });
+});
+
+describe('failures as a user meets them', () => {
+  it('a sign-in while the service is down says "网络异常，请检查你的网络！" and stays on the login page', async () => {
+    const downService = await startService();
+    const { context, page } = await newPhone(browser);
+    const toasts = await recordToasts(page);
+    await openLoginPage(page, downService.baseUrl);
+    await downService.stop();
+
+    await page.getByLabel('请输入手机号').fill('13500000001');
+    await page.getByLabel('请输入密码').fill('abc.123');
+    await page.getByRole('button', { name: '登录', exact: true }).tap();
+    await expect.poll(toasts).toEqual(['网络异常，请检查你的网络！']);
+    await expect.poll(() => routeNames(page)).toEqual(['/LoginPage']);
+    expect(await page.getByLabel('请输入密码').inputValue()).toBe('abc.123');
+    await context.close();
+  });
+
+  it('a session the operator revoked is cleared by the next load, and the next start is signed out', async () => {
+    const phone = '13500000002';
+    const client = new LedgerClient(service.baseUrl);
+    const user = await client.signIn(phone, 'abc.123');
+    const { payOut } = await client.categories(user);
+    await client.addEntry(user, payOut[0], '9.9', thisMonth(1), '早饭');
+
+    const { context, page } = await newPhone(browser);
+    const toasts = await recordToasts(page);
+    await signInOnPhone(page, service.baseUrl, phone, 'abc.123');
+    await expect.poll(async () => (await dayCards(page)).length).toBe(1);
+    expect(await page.locator('.ledger-book-name').textContent()).toBe('日常账本');
+
+    operator(service, ['user', 'revoke', phone]);
+    await pullDown(await context.newCDPSession(page), 200, 200, 300);
+    await expect.poll(toasts).toContain('登录已失效，请重新登录');
+    await expect.poll(() => page.locator('.ledger-book-name').textContent()).toBe('我的账本');
+    expect(await dayCards(page)).toEqual([]);
+    // Signed out: adding an entry asks for a sign-in first.
+    await page.locator('.ledger-add').tap();
+    await expect.poll(() => routeNames(page)).toEqual(['/HomePage', '/LoginPage']);
+
+    await openLoginPage(page, service.baseUrl);
+    expect(await routeNames(page)).toEqual(['/LoginPage']);
+    expect(await page.getByLabel('请输入手机号').inputValue()).toBe('');
+    expect(await page.getByLabel('请输入密码').inputValue()).toBe('');
+    // The number signs in again, with the entry still there.
+    await signIn(page, phone, 'abc.123');
+    await expect.poll(async () => (await dayCards(page)).map((card) => card.money)).toEqual([['-9.9']]);
+    await context.close();
+  });
+
+  it('a service that accepts and never answers gives "连接超时！" once both time-outs have run out', async () => {
+    const distDir = await slowNetworkBuild;
+    const slowService = await startService({ APP_DIST_DIR: distDir });
+    try {
+      const { context, page } = await newPhone(browser);
+      const toasts = await recordToasts(page);
+      await openLoginPage(page, slowService.baseUrl);
+      await page.getByLabel('请输入手机号').fill('13500000003');
+      await page.getByLabel('请输入密码').fill('abc.123');
+      await page.getByRole('button', { name: '登录', exact: true }).tap();
+      const pressed = Date.now();
+      await page.getByText('登录中...').waitFor();
+
+      await expect.poll(toasts, { timeout: 10_000 }).toEqual(['连接超时！']);
+      // A browser times the exchange as a whole: the two time-outs added up.
+      expect(Date.now() - pressed).toBeGreaterThanOrEqual(CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS - 50);
+      await expect.poll(() => routeNames(page)).toEqual(['/LoginPage']);
+      await context.close();
+    } finally {
+      await slowService.stop();
+    }
+  });
+});
