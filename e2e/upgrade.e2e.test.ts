@@ -87,11 +87,12 @@ describe('an app version published by the operator', () => {
     await context.close();
   });
 
-  it('forced: shows no close icon, and neither the back key nor a tap beside it closes the dialog', async () => {
-    const { file } = packageFile('lanzhou-3.0.0.apk', 64 * 1024);
+  it('forced: shows no close icon, neither the back key nor a tap beside it closes the dialog, and it downloads to 100%', async () => {
+    const { file, bytes } = packageFile('lanzhou-3.0.0.apk', 1024 * 1024);
     publishVersion(service, { version: '3.0.0', build: 3, file, notes: '必须升级', force: true });
 
     const { context, page } = await newPhone(browser);
+    const labels = await recordProgressLabels(page);
     await signInOnPhone(page, service.baseUrl, '13800139002', 'abc.123');
     await updateDialog(page).getByText('是否升级到3.0.0版本？').waitFor({ timeout: 10_000 });
     expect(await page.getByRole('button', { name: '关闭' }).count()).toBe(0);
@@ -100,7 +101,14 @@ describe('an app version published by the operator', () => {
     await page.touchscreen.tap(10, 10);
     await page.waitForTimeout(300);
     expect(await routeNames(page)).toEqual(['/HomePage', 'modal']);
-    expect(await updateDialog(page).getByRole('button', { name: '更新', exact: true }).count()).toBe(1);
+
+    const handedOver = page.waitForEvent('download', { timeout: 30_000 });
+    await updateDialog(page).getByRole('button', { name: '更新', exact: true }).tap();
+    const download = await handedOver;
+    expect(download.suggestedFilename()).toBe('岚舟_3.0.0.apk');
+    expect(readFileSync(await download.path()).equals(bytes)).toBe(true);
+    expect((await labels()).at(-1)).toBe('100%');
+    await expect.poll(() => routeNames(page)).toEqual(['/HomePage']);
     await context.close();
   });
 });
