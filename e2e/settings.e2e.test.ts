@@ -54,6 +54,10 @@ describe('settings and about', () => {
     await page.getByText('确定', { exact: true }).click();
     await page.getByText('退出中...').waitFor();
     await expect.poll(() => routeNames(page), { timeout: 5_000 }).toEqual(['/LoginPage']);
+    // Nothing to go back to: the back key leaves the login page alone.
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await routeNames(page)).toEqual(['/LoginPage']);
 
     const stored = await page.evaluate(() =>
       Object.fromEntries(Object.keys(localStorage).filter((key) => key.startsWith('lanzhou.')).map((key) => [key, localStorage.getItem(key)])),
