@@ -16,7 +16,8 @@ function parseArguments(argv) {
   if (at === -1) return { dist: undefined };
   const dist = argv[at + 1];
   if (!dist) throw new Error('size: --dist needs the folder of a build');
-  return { dist: resolve(process.cwd(), dist) };
+  // npm runs this from app/; a relative folder means the one the command was typed in.
+  return { dist: resolve(process.env.INIT_CWD ?? process.cwd(), dist) };
 }
 
 function build() {
