@@ -6,8 +6,20 @@ import { chartSize } from './month-trend-chart.size';
 import { numberText } from './number-text.util';
 import type { TreasureChestViewModel } from './treasure-chest.view-model';
 
+/** An empty box of the chart's height, so the card does not jump. */
+function ChartBox(): ReactNode {
+  return <div className="month-trend-chart-box" style={{ height: chartSize().height }} />;
+}
+
 // The chart and its library are fetched when a trend is first shown, so they stay out of the first screen.
-const BrokenLine = lazy(() => import('./month-trend-chart.widget').then((module) => ({ default: module._brokenLine })));
+// One that cannot be fetched (offline, or a newer build replaced it) leaves its box empty rather than
+// taking the whole page down with it.
+const BrokenLine = lazy(() =>
+  import('./month-trend-chart.widget').then(
+    (module) => ({ default: module._brokenLine }),
+    () => ({ default: ChartBox }),
+  ),
+);
 
 const OPTIONS = [
   { label: '支出', type: 0 },
@@ -27,9 +39,8 @@ function TrendChart({ vm }: { vm: TreasureChestViewModel }): ReactNode {
   // The chart redraws only when the day values or the switch change, not on every ledger rebuild.
   const signature = trend.map((day) => `${day.type}:${day.income}:${day.outPay}`).join('|');
   const nodes = useMemo(() => trendNodes(trend, vm.trendType), [trend, signature, vm.trendType]);
-  // Until the chart arrives an empty box of its height keeps the card from jumping.
   return (
-    <Suspense fallback={<div style={{ height: chartSize().height }} />}>
+    <Suspense fallback={<ChartBox />}>
       <BrokenLine nodes={nodes} />
     </Suspense>
   );
