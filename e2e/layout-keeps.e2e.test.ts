@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { signInOnPhone } from './support/app-page';
+import { launchBrowser, newPhone } from './support/browser';
+import { typeAmount } from './support/ledger-page';
+import { startService, type RunningService } from './support/service';
+
+let service: RunningService;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+const editorRoute = (page: Page) => page.locator('[data-route="/EditAccountPage"]');
+
+async function addExpense(page: Page, category: string, amount: string, remark: string): Promise<void> {
+  await page.locator('.ledger-add').tap();
+  const editor = editorRoute(page);
+  await editor.getByText(category, { exact: true }).tap();
+  if (remark) await editor.getByPlaceholder('请输入备注').fill(remark);
+  await typeAmount(page, amount);
+  await editor.getByRole('button', { name: '完成', exact: true }).tap();
+  await editor.waitFor({ state: 'detached' });
+}
+
+describe('what the phone shows stays in place', () => {
+  it('keeps the 支出 grid where it is when focus moves into the hidden 收入 grid', async () => {
+    const { page } = await newPhone(browser);
+    await signInOnPhone(page, service.baseUrl, '13500000001', 'secret123');
+    await page.locator('.ledger-add').tap();
+    const editor = editorRoute(page);
+    const firstExpense = editor.getByText('餐饮', { exact: true });
+    await firstExpense.waitFor();
+    const before = await firstExpense.boundingBox();
+
+    await editor.locator('.edit-account-page').nth(1).locator('.edit-account-category').first().focus();
+
+    expect(await firstExpense.boundingBox()).toEqual(before);
+    expect(await editor.locator('.edit-account-pager').evaluate((pager) => pager.scrollLeft)).toBe(0);
+  });
+
+  it('draws an entry without a remark as high as one with a remark', async () => {
+    const { page } = await newPhone(browser);
+    await signInOnPhone(page, service.baseUrl, '13500000002', 'secret123');
+    await addExpense(page, '餐饮', '12', '午饭');
+    await addExpense(page, '交通', '3', '');
+
+    const rows = page.getByTestId('account-item');
+    await expect.poll(() => rows.count()).toBe(2);
+    const heights = await rows.evaluateAll((items) => items.map((item) => item.getBoundingClientRect().height));
+    expect(heights[0]).toBe(heights[1]);
+  });
+});
