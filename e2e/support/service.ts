@@ -38,7 +38,11 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
       if (child.exitCode === null) {
         const exited = new Promise((done) => child.once('exit', done));
         child.kill('SIGTERM');
-        await exited;
+        let timer: NodeJS.Timeout | undefined;
+        const late = new Promise((_, fail) => {
+          timer = setTimeout(() => fail(new Error(`the service on ${baseUrl} did not stop within 10 s`)), 10_000);
+        });
+        await Promise.race([exited, late]).finally(() => clearTimeout(timer));
       }
       rmSync(dataDir, { recursive: true, force: true });
     },
