@@ -59,7 +59,9 @@ describe('signing in with WeChat inside WeChat’s browser', () => {
 
     await authoriseInWeChat(page, consent);
     await page.locator('[data-route="/LoginPage"]').waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(1_000);
+    // The login page takes the launch answer as it opens; a request would be on its way at once.
+    await expect.poll(() => new URL(page.url()).search).toBe('');
+    await page.waitForTimeout(300);
     expect(await routeNames(page)).toEqual(['/LoginPage']);
     expect(await toasts()).toEqual([]);
     expect(sent()).toBe(0);
