@@ -1,4 +1,5 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { listenToBackKey } from '../../platform/back-key';
 import { RouteContext } from '../frame/route-context';
 import { AppNavigator } from './app-navigator';
 import type { RouteLayer } from './route';
@@ -44,20 +45,7 @@ function Layer({ layer, covered, isTop }: { layer: RouteLayer; covered: boolean;
   );
 }
 
-/**
- * The browser's back key pops the top layer. One guard entry sits on the browser history: a back
- * press consumes it, the navigator handles the key, and the guard is put back, so the app is never
- * left by the back key and programmatic navigation never touches the history.
- */
+/** The system back key pops the top layer, unless it refuses. */
 function useSystemBackKey(): void {
-  useEffect(() => {
-    const guard = { lanzhouGuard: true };
-    if (!(history.state as typeof guard | null)?.lanzhouGuard) history.pushState(guard, '');
-    const onPopState = () => {
-      history.pushState(guard, '');
-      navigator.handleBackKey();
-    };
-    window.addEventListener('popstate', onPopState);
-    return () => window.removeEventListener('popstate', onPopState);
-  }, []);
+  useEffect(() => listenToBackKey(() => navigator.handleBackKey()), []);
 }
