@@ -81,9 +81,9 @@ describe('the first days with 岚舟', () => {
 
     await startEntry(page, '支出', '交通');
     await editor(page).locator('[data-key-type="KeyBoardEnum.DAY"]').tap();
-    expect(await routeNames(page)).toEqual(['/HomePage', '/EditAccountPage', 'modal']);
+    await expect.poll(() => routeNames(page)).toEqual(['/HomePage', '/EditAccountPage', 'modal']);
     await pickInWheel(page, '16日');
-    expect(await editor(page).locator('[data-key-type="KeyBoardEnum.DAY"]').textContent()).toBe('昨天');
+    await expect.poll(() => editor(page).locator('[data-key-type="KeyBoardEnum.DAY"]').textContent()).toBe('昨天');
     await finishEntry(page, '8', '地铁');
     await expect.poll(() => sortedMoney(page)).toEqual([
       { day: '17日', total: '+74.5', money: ['+100', '-25.5'] },
