@@ -62,6 +62,10 @@ describe('an app version published by the operator', () => {
     await updateDialog(page).getByText('是否升级到2.0.0版本？').waitFor({ timeout: 10_000 });
     await expect.poll(() => updateDialog(page).getByText('2. 修复了一些问题').count()).toBe(1);
     expect(await page.getByRole('button', { name: '关闭' }).count()).toBe(1);
+    // Even with a close icon, the back key does not close the dialog.
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await routeNames(page)).toEqual(['/HomePage', 'modal']);
 
     const handedOver = page.waitForEvent('download', { timeout: 30_000 });
     await page.getByRole('button', { name: '更新', exact: true }).click();
