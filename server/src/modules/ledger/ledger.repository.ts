@@ -78,33 +78,28 @@ export interface Period {
   end: string;
 }
 
-/** Sums in fen of a book's live entries in each period, read in one pass over the periods' span. */
+/**
+ * Sums in fen of a book's live entries in each period. Each period is its own range scan of the
+ * ledger index with filtered sums, so no row is sorted or grouped; the scans travel as one statement.
+ */
 export async function periodTotals(db: Db, userBookId: number, periods: readonly Period[]): Promise<KindTotals[]> {
-  const from = periods.reduce((min, p) => (p.start < min ? p.start : min), periods[0].start);
-  const to = periods.reduce((max, p) => (p.end > max ? p.end : max), periods[0].end);
-  const rows = await db
-    .selectFrom('entries')
-    .select('acbook_type')
-    .select(
-      periods.map((period, index) =>
-        sql<string>`cast(sum(case when money_time >= ${period.start} and money_time <= ${period.end} then amount_minor else 0 end) as text)`.as(
-          `p${index}`,
-        ),
-      ),
-    )
-    .where('user_book_id', '=', userBookId)
-    .where('is_delete', '=', 0)
-    .where('money_time', '>=', from)
-    .where('money_time', '<=', to)
-    .groupBy('acbook_type')
-    .execute();
+  const scan = (period: Period, index: number) =>
+    db
+      .selectFrom('entries')
+      .select((eb) => [
+        sql.lit(index).as('period'),
+        sql<string | null>`cast(${eb.fn.sum('amount_minor').filterWhere('acbook_type', '=', 1)} as text)`.as('income'),
+        sql<string | null>`cast(${eb.fn.sum('amount_minor').filterWhere('acbook_type', '<>', 1)} as text)`.as('out_pay'),
+      ])
+      .where('user_book_id', '=', userBookId)
+      .where('is_delete', '=', 0)
+      .where('money_time', '>=', period.start)
+      .where('money_time', '<=', period.end);
+  const [first, ...rest] = periods.map(scan);
+  const rows = await rest.reduce((query, next) => query.unionAll(next), first).execute();
   const totals = periods.map(() => ({ income: 0n, outPay: 0n }));
-  for (const row of rows as unknown as Record<string, string | number>[]) {
-    periods.forEach((_, index) => {
-      const fen = BigInt(row[`p${index}`] ?? 0);
-      if (row.acbook_type === 1) totals[index].income += fen;
-      else totals[index].outPay += fen;
-    });
+  for (const row of rows) {
+    totals[Number(row.period)] = { income: BigInt(row.income ?? 0), outPay: BigInt(row.out_pay ?? 0) };
   }
   return totals;
 }
