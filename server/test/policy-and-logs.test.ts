@@ -26,7 +26,7 @@ describe('the log', () => {
   const lines: string[] = [];
   let service: TestService;
   beforeAll(async () => {
-    service = await startService({ LOG_LEVEL: 'trace' }, { write: (line) => void lines.push(line) });
+    service = await startService({ LOG_LEVEL: 'trace' }, { logStream: { write: (line) => void lines.push(line) } });
   });
   afterAll(() => service.stop());
 

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { build } from '../../src/app.js';
 import { loadConfig, type ServerConfig } from '../../src/config.js';
+import { type Backend, scratchPostgres } from './databases.js';
 
 /** One key pair for the whole test run (generating one costs a few milliseconds). */
 const keys = generateKeyPairSync('rsa', {
@@ -50,6 +51,8 @@ export interface TestService {
   config: ServerConfig;
   baseUrl: string;
   dataDir: string;
+  /** The settings that point the operator CLI at this service's data directory and database. */
+  cliEnv: Record<string, string>;
   get(path: string, params: unknown, options?: CallOptions): Promise<Answer>;
   /** multipart form with the single field "data" (JSON body {"data": …} for "user/login"). */
   post(path: string, params: unknown, options?: CallOptions): Promise<Answer>;
@@ -58,26 +61,39 @@ export interface TestService {
   stop(): Promise<void>;
 }
 
-export async function startService(
-  env: Record<string, string> = {},
-  logStream?: { write(line: string): void },
-): Promise<TestService> {
+export interface ServiceOptions {
+  /** SQLite (the default) in the service's data directory, or a fresh PostgreSQL database of its own. */
+  backend?: Backend;
+  logStream?: { write(line: string): void };
+}
+
+export async function startService(env: Record<string, string> = {}, options: ServiceOptions = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lanzhou-server-test-'));
+  const postgres = options.backend === 'postgres' ? await scratchPostgres() : undefined;
   const keyFile = join(dataDir, 'rsa-private.pem');
   writeFileSync(keyFile, privateKeyPem, { mode: 0o600 });
-  const config = loadConfig({
-    HOST: '127.0.0.1',
-    PORT: '0',
-    DATA_DIR: dataDir,
-    RSA_PRIVATE_KEY_FILE: keyFile,
-    APP_DIST_DIR: join(dataDir, 'no-app'),
-    LOG_LEVEL: 'silent',
-    SCRYPT_COST: '1024',
-    LOGIN_LIMIT_PER_ADDRESS: '1000/60',
-    ...env,
+  const startUp = async () => {
+    const config = loadConfig({
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      RSA_PRIVATE_KEY_FILE: keyFile,
+      APP_DIST_DIR: join(dataDir, 'no-app'),
+      LOG_LEVEL: 'silent',
+      SCRYPT_COST: '1024',
+      LOGIN_LIMIT_PER_ADDRESS: '1000/60',
+      ...(postgres ? { DATABASE_URL: postgres.url } : {}),
+      ...env,
+    });
+    const app = await build(config, { logStream: options.logStream });
+    return { config, app, address: await app.listen({ host: config.host, port: 0 }) };
+  };
+  // A service that does not start (a test of bad settings) leaves no directory or database behind.
+  const { config, app, address } = await startUp().catch(async (error: unknown) => {
+    await postgres?.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
   });
-  const app = await build(config, { logStream });
-  const address = await app.listen({ host: config.host, port: 0 });
   const baseUrl = `${address}/`;
 
   const headersFor = (options: CallOptions) => ({
@@ -103,6 +119,7 @@ export async function startService(
     config,
     baseUrl,
     dataDir,
+    cliEnv: { DATA_DIR: dataDir, ...(config.databaseUrl ? { DATABASE_URL: config.databaseUrl } : {}) },
     async get(path, params, options = {}) {
       const url = `${baseUrl}${path}?data=${encodeURIComponent(dataFor(params, options))}`;
       return answer(await fetch(url, { headers: headersFor(options) }));
@@ -129,6 +146,7 @@ export async function startService(
     },
     async stop() {
       await app.close();
+      await postgres?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,0 +1,42 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+
+export type Backend = 'sqlite' | 'postgres';
+
+/**
+ * A PostgreSQL server the tests may create databases on (`postgres://user@host:port/maintenance-db`).
+ * Without one the database tests run on SQLite only.
+ */
+const serverUrl = process.env.TEST_DATABASE_URL || undefined;
+
+/** The databases every database test runs against: SQLite always, PostgreSQL when a server is given. */
+export const backends: readonly Backend[] = serverUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export interface ScratchDatabase {
+  url: string;
+  drop(): Promise<void>;
+}
+
+async function onServer<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  if (!serverUrl) throw new Error('TEST_DATABASE_URL is not set');
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new empty database of its own, so test files running in parallel never see each other's rows. */
+export async function scratchPostgres(): Promise<ScratchDatabase> {
+  const name = `lanzhou_test_${randomBytes(6).toString('hex')}`;
+  await onServer((client) => client.query(`create database ${name}`));
+  const url = new URL(serverUrl!);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    // "with (force)" ends connections a failed test may have left open.
+    drop: () => onServer((client) => client.query(`drop database if exists ${name} with (force)`)).then(() => undefined),
+  };
+}
