@@ -63,8 +63,22 @@ function withStatementCache(sqlite: BetterSqlite3.Database, limit = 256) {
   };
 }
 
+/**
+ * pg answers BIGINT (the keys, COUNT) as text, since it may exceed 2^53; SQLite answers numbers. Both
+ * answer numbers here, and a value past 2^53 stays text rather than lose digits.
+ */
+function readBigint(text: string): number | string {
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : text;
+}
+
+const postgresTypes: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8 && format !== 'binary' ? readBigint : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+};
+
 function openPostgres(url: string): OpenDatabase {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  const pool = new pg.Pool({ connectionString: url, max: 10, types: postgresTypes });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }

@@ -1,10 +1,10 @@
-import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
 
 export type Dialect = 'sqlite' | 'postgres';
 
 /**
  * The schema, one step per migration. The same steps run on SQLite and PostgreSQL; only the
- * generated key column is spelled per dialect.
+ * generated key column is spelled per dialect, and PostgreSQL's keys are widened afterwards.
  */
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   const idColumn = (table: ReturnType<Kysely<any>['schema']['createTable']>) =>
@@ -113,7 +113,35 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
 
   return {
     async getMigrations() {
-      return { '0001_initial': initial };
+      return { '0001_initial': initial, '0002_wide_keys': wideKeys(dialect) };
     },
   };
+}
+
+/** Every key column and the columns that point at one, by table. */
+const KEY_COLUMNS: Record<string, string[]> = {
+  users: ['id', 'def_user_book_id'],
+  sessions: ['id', 'user_id'],
+  book_types: ['id'],
+  categories: ['id', 'book_type_id'],
+  user_books: ['id', 'user_id', 'book_type_id'],
+  entries: ['id', 'user_id', 'user_book_id', 'book_type_id', 'category_id'],
+  app_versions: ['id'],
+};
+
+/**
+ * PostgreSQL's "serial" keys are 32-bit, and comparing one with a larger id a request names is an
+ * error there, not a miss as in SQLite (whose integers are 64-bit). Keys become BIGINT, their
+ * sequences too, so every id the service accepts is simply found or not found.
+ */
+function wideKeys(dialect: Dialect): Migration {
+  const alter = async (db: Kysely<any>, type: 'bigint' | 'integer') => {
+    if (dialect !== 'postgres') return;
+    for (const [table, columns] of Object.entries(KEY_COLUMNS)) {
+      const changes = columns.map((column) => sql`alter column ${sql.ref(column)} type ${sql.raw(type)}`);
+      await sql`alter table ${sql.table(table)} ${sql.join(changes)}`.execute(db);
+      await sql`alter sequence ${sql.table(`${table}_id_seq`)} as ${sql.raw(type)}`.execute(db);
+    }
+  };
+  return { up: (db) => alter(db, 'bigint'), down: (db) => alter(db, 'integer') };
 }

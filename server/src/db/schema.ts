@@ -1,6 +1,6 @@
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
-/** pg answers BIGINT as text; better-sqlite3 as a number. Read it with `Number`/`BigInt`. */
+/** Read as a number from both databases, but as text from PostgreSQL past 2^53: read it with `Number`/`BigInt`. */
 type BigIntColumn = ColumnType<number | string | bigint, number | bigint | string, number | bigint | string>;
 
 export interface UsersTable {
