@@ -1,6 +1,8 @@
 import { build } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 
+const SHUTDOWN_GRACE_MS = 3000;
+
 async function main(): Promise<void> {
   const config = loadConfig();
   const app = await build(config);
@@ -8,6 +10,9 @@ async function main(): Promise<void> {
   console.log(`岚舟 is serving on ${address}`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
+      // A browser opens connections ahead of its requests; such a socket keeps the server open until
+      // Node's request time-out. Answers in flight get a grace period, then every connection is cut.
+      setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS).unref();
       app.close().then(
         () => process.exit(0),
         () => process.exit(1),

@@ -1,0 +1,65 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+
+const repoRoot = resolve(import.meta.dirname, '../..');
+let running: { child: ChildProcess; dataDir: string } | undefined;
+
+/** The service as an operator runs it, on a fresh data directory and a free port. */
+async function startMain(): Promise<{ child: ChildProcess; port: number }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lanzhou-shutdown-'));
+  const { privateKey } = generateKeyPairSync('rsa', {
+    modulusLength: 1024,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  });
+  writeFileSync(join(dataDir, 'rsa-private.pem'), privateKey, { mode: 0o600 });
+  const child = spawn(join(repoRoot, 'node_modules/.bin/tsx'), [join(repoRoot, 'server/src/main.ts')], {
+    cwd: repoRoot,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  running = { child, dataDir };
+  const port = await new Promise<number>((listening, failed) => {
+    let output = '';
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /serving on http:\/\/[^:\s]+:(\d+)/.exec(output);
+      if (match) listening(Number(match[1]));
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    child.once('exit', (code) => failed(new Error(`the service exited with ${code}:\n${output}`)));
+  });
+  return { child, port };
+}
+
+afterEach(() => {
+  if (running?.child.exitCode === null) running.child.kill('SIGKILL');
+  if (running) rmSync(running.dataDir, { recursive: true, force: true });
+  running = undefined;
+});
+
+describe('stopping the service', () => {
+  it.each([
+    ['a connection opened ahead of any request', ''],
+    ['a request that never ends its headers', 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n'],
+  ])('ends on SIGTERM within a few seconds despite %s', async (_label, sent) => {
+    const { child, port } = await startMain();
+    const socket = connect(port, '127.0.0.1');
+    await new Promise<void>((connected) => socket.once('connect', connected));
+    socket.write(sent);
+    socket.on('error', () => {});
+
+    const stopped = Date.now();
+    const exitCode = new Promise<number | null>((exited) => child.once('exit', exited));
+    child.kill('SIGTERM');
+    expect(await exitCode).toBe(0);
+    expect(Date.now() - stopped).toBeLessThan(8_000);
+    socket.destroy();
+  }, 20_000);
+});
