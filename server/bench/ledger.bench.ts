@@ -1,10 +1,17 @@
 // The ledger's three loads on books of 1,000 and 50,000 entries: median server time of each, and the
 // ledger's request rate against raw RSA-1024 decryption of the same payloads on one core.
 //   npm run bench -w server
+//
+// The rates are taken over real HTTP on 127.0.0.1: a client in a worker thread (its own core) keeps a
+// few keep-alive requests in flight, so the service's one thread does all of a request's work and
+// none of the client's. Every request carries its own ciphertext, as the app's randomised padding
+// gives, and the machine is shared: decryption and requests are measured in alternating rounds and
+// the medians of the rounds compared.
 import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { build } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { PayloadCipher } from '../src/crypto/payload-cipher.js';
@@ -17,6 +24,10 @@ import { monthParams, periodParams } from '../test/support/fixtures.js';
 const SIZES = [1_000, 50_000];
 const ENTRIES_PER_DAY = 3; // about 90 a month: a diligent bookkeeper
 const RUNS = 300;
+const DISTINCT_PAYLOADS = 400; // per load: more than the medians' runs, so no answer depends on a repeated ciphertext
+const ROUNDS = 5;
+const ROUND_SECONDS = 1.5;
+const IN_FLIGHT = 4;
 
 const dir = mkdtempSync(join(tmpdir(), 'lanzhou-bench-'));
 const keys = generateKeyPairSync('rsa', {
@@ -25,12 +36,14 @@ const keys = generateKeyPairSync('rsa', {
   privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
 });
 writeFileSync(join(dir, 'key.pem'), keys.privateKey);
-const config = loadConfig({ DATA_DIR: dir, RSA_PRIVATE_KEY_FILE: join(dir, 'key.pem'), LOG_LEVEL: 'silent', APP_DIST_DIR: join(dir, 'none'), SCRYPT_COST: '1024' });
-const app = await build(config);
+// The service's own log level: its request lines are written (and thrown away), as in production.
+const config = loadConfig({ DATA_DIR: dir, RSA_PRIVATE_KEY_FILE: join(dir, 'key.pem'), APP_DIST_DIR: join(dir, 'none'), SCRYPT_COST: '1024' });
+const app = await build(config, { logStream: { write: () => undefined } });
 const elapsed: number[] = [];
 app.addHook('onResponse', async (_request, reply) => void elapsed.push(reply.elapsedTime));
 await app.ready();
 
+const BLOCK_BYTES = 128;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function inject(method: 'GET' | 'POST', url: string, data: string, token?: string) {
@@ -91,6 +104,9 @@ function loads(book: number) {
   ];
 }
 
+/** Distinct ciphertexts of one parameter text. */
+const encryptions = (json: string) => Array.from({ length: DISTINCT_PAYLOADS }, () => encrypt(json, keys.publicKey));
+
 console.log(`岚舟 ledger benchmark — Node ${process.version}, SQLite file, ${ENTRIES_PER_DAY} entries a day, median of ${RUNS} runs each`);
 let lastBook: { token: string; book: number } | undefined;
 for (const size of SIZES) {
@@ -98,32 +114,73 @@ for (const size of SIZES) {
   lastBook = seeded;
   const line: string[] = [];
   for (const load of loads(seeded.book)) {
-    const data = encrypt(load.json, keys.publicKey);
-    for (let i = 0; i < 30; i++) await inject('GET', load.url, data, seeded.token); // warm up
+    const data = encryptions(load.json);
+    for (let i = 0; i < 30; i++) await inject('GET', load.url, data[i], seeded.token); // warm up
     elapsed.length = 0;
     let items = 0;
-    for (let i = 0; i < RUNS; i++) items = (await inject('GET', load.url, data, seeded.token)).data.length;
+    for (let i = 0; i < RUNS; i++) items = (await inject('GET', load.url, data[i + 30], seeded.token)).data.length;
     line.push(`${load.name} ${median(elapsed).toFixed(2)} ms (${items} items)`);
   }
   console.log(`${String(size).padStart(6)} entries: ${line.join(' · ')}`);
 }
 
-// Raw decryption of the three loads' payloads, one after another, against the loads themselves.
+// The rates, on the 50,000-entry book: the three loads in turn, each request with its own ciphertext.
 const cipher = PayloadCipher.fromPemFile(join(dir, 'key.pem'));
-const payloads = loads(lastBook!.book).map((load) => ({ ...load, data: encrypt(load.json, keys.publicKey) }));
-const rate = async (work: (i: number) => unknown) => {
-  for (let i = 0; i < 200; i++) await work(i);
+const payloads = loads(lastBook!.book).flatMap((load) => encryptions(load.json).map((data) => ({ url: load.url, data })));
+payloads.sort((a, b) => a.data.localeCompare(b.data)); // the loads interleaved, in no fixed order
+const address = await app.listen({ host: '127.0.0.1', port: 0 });
+
+function decryptionRate(seconds: number): number {
   const started = process.hrtime.bigint();
+  const until = started + BigInt(seconds * 1e9);
   let count = 0;
-  while (process.hrtime.bigint() - started < 2_000_000_000n) await work(count++);
+  while (process.hrtime.bigint() < until) cipher.decryptJson(payloads[count++ % payloads.length].data);
   return count / (Number(process.hrtime.bigint() - started) / 1e9);
-};
-const decryptRate = await rate((i) => cipher.decryptJson(payloads[i % 3].data));
-const requestRate = await rate((i) => inject('GET', payloads[i % 3].url, payloads[i % 3].data, lastBook!.token));
-const blocks = payloads.reduce((n, p) => n + Buffer.from(p.data, 'base64').length / 128, 0) / 3;
-console.log(`RSA-1024 decryption of the ledger payloads (${blocks.toFixed(2)} blocks each on average): ${decryptRate.toFixed(0)} payloads/s on one core`);
-console.log(`ledger requests (the three loads in turn, ${SIZES.at(-1)}-entry book, in-process): ${requestRate.toFixed(0)} requests/s`);
-console.log(`ratio requests/decryptions: ${(requestRate / decryptRate).toFixed(2)}`);
+}
+
+const client = new Worker(new URL('./http-client.worker.js', import.meta.url), {
+  workerData: {
+    urls: payloads.map((p) => `${address}${p.url}?data=${encodeURIComponent(p.data)}`),
+    token: lastBook!.token,
+    inFlight: IN_FLIGHT,
+  },
+});
+/** Requests answered per second over `seconds`, with the given Accept-Encoding (none when empty). */
+function requestRate(seconds: number, acceptEncoding: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    client.once('message', (message: { rate?: number; error?: string }) =>
+      message.error ? reject(new Error(message.error)) : resolve(message.rate!),
+    );
+    client.postMessage({ seconds, acceptEncoding });
+  });
+}
+
+const ENCODINGS = [
+  { label: 'plain', header: '' },
+  { label: 'gzip (what a browser asks for)', header: 'gzip, deflate' },
+];
+await requestRate(1, ENCODINGS[1].header); // warm up the service, the client and the connections
+decryptionRate(0.5);
+const decryptions: number[] = [];
+const requests = ENCODINGS.map(() => [] as number[]);
+for (let round = 0; round < ROUNDS; round++) {
+  decryptions.push(decryptionRate(ROUND_SECONDS));
+  for (const [index, encoding] of ENCODINGS.entries()) requests[index].push(await requestRate(ROUND_SECONDS, encoding.header));
+}
+await client.terminate();
+
+const blocks = payloads.reduce((n, p) => n + Buffer.from(p.data, 'base64').length / BLOCK_BYTES, 0) / payloads.length;
+const decryptRate = median(decryptions);
+console.log(
+  `RSA-1024 decryption of the ledger payloads (${blocks.toFixed(2)} blocks each on average): ${decryptRate.toFixed(0)} payloads/s on one core`,
+);
+for (const [index, encoding] of ENCODINGS.entries()) {
+  const rate = median(requests[index]);
+  console.log(
+    `ledger requests over HTTP on 127.0.0.1, ${encoding.label}, ${IN_FLIGHT} in flight: ${rate.toFixed(0)} requests/s · ratio requests/decryptions ${(rate / decryptRate).toFixed(2)}`,
+  );
+}
+console.log(`(medians of ${ROUNDS} alternating rounds of ${ROUND_SECONDS} s, ${payloads.length} distinct payloads, 50000-entry book)`);
 
 await app.close();
 rmSync(dir, { recursive: true, force: true });
