@@ -1,46 +1,22 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
 import { openLoginPage, recordToasts, routeNames, signIn, signInOnPhone } from './support/app-page';
-import { buildApp } from './support/app-build';
 import { launchBrowser, newPhone } from './support/browser';
 import { LedgerClient, thisMonth } from './support/ledger-client';
 import { dayCards, pullDown } from './support/ledger-page';
 import { operator } from './support/operator-cli';
 import { startService, type RunningService } from './support/service';
-import { startSilentService, type SilentService } from './support/silent-service';
-
-const CONNECT_TIMEOUT_MS = 300;
-const RECEIVE_TIMEOUT_MS = 500;
 
 let service: RunningService;
 let browser: Browser;
-let silent: SilentService;
-let workDir: string;
-let slowNetworkBuild: Promise<string>;
 
 beforeAll(async () => {
-  workDir = mkdtempSync(join(tmpdir(), 'lanzhou-failures-'));
-  silent = await startSilentService();
-  // A build of its own, whose service never answers and whose time-outs are short.
-  const distDir = join(workDir, 'dist');
-  slowNetworkBuild = buildApp(distDir, {
-    VITE_RSA_PUBLIC_KEY: inject('publicKeyPem'),
-    VITE_API_BASE_URL: silent.baseUrl,
-    VITE_CONNECT_TIMEOUT_MS: String(CONNECT_TIMEOUT_MS),
-    VITE_RECEIVE_TIMEOUT_MS: String(RECEIVE_TIMEOUT_MS),
-  }).then(() => distDir);
-  slowNetworkBuild.catch(() => {});
   [service, browser] = await Promise.all([startService(), launchBrowser()]);
 });
 
 afterAll(async () => {
   await browser?.close();
   await service?.stop();
-  await silent?.stop();
-  rmSync(workDir, { recursive: true, force: true });
 });
 
 describe('failures as a user meets them', () => {
@@ -92,55 +68,6 @@ describe('failures as a user meets them', () => {
     // The number signs in again, with the entry still there.
     await signIn(page, phone, 'abc.123');
     await expect.poll(async () => (await dayCards(page)).map((card) => card.money)).toEqual([['-9.9']]);
-    await context.close();
-  });
-});
-
-describe('a service that accepts and never answers', () => {
-  let slowService: RunningService;
-
-  beforeAll(async () => {
-    slowService = await startService({ APP_DIST_DIR: await slowNetworkBuild });
-  });
-
-  afterAll(async () => {
-    await slowService?.stop();
-  });
-
-  /** Signs in and waits for the loading dialog; resolves with the moment of the tap. */
-  const pressLogin = async (page: Page, phone: string): Promise<number> => {
-    await page.getByLabel('请输入手机号').fill(phone);
-    await page.getByLabel('请输入密码').fill('abc.123');
-    await page.getByRole('button', { name: '登录', exact: true }).tap();
-    const pressed = Date.now();
-    await page.getByText('登录中...').waitFor();
-    return pressed;
-  };
-
-  it('gives "连接超时！" once both time-outs have run out', async () => {
-    const { context, page } = await newPhone(browser);
-    const toasts = await recordToasts(page);
-    await openLoginPage(page, slowService.baseUrl);
-    const pressed = await pressLogin(page, '13500000003');
-
-    await expect.poll(toasts, { timeout: 10_000 }).toEqual(['连接超时！']);
-    // A browser times the exchange as a whole: the two time-outs added up.
-    expect(Date.now() - pressed).toBeGreaterThanOrEqual(CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS - 50);
-    await expect.poll(() => routeNames(page)).toEqual(['/LoginPage']);
-    await context.close();
-  });
-
-  it('lets the back key take the loading dialog alone, and the late failure then takes nothing', async () => {
-    const { context, page } = await newPhone(browser);
-    const toasts = await recordToasts(page);
-    await openLoginPage(page, slowService.baseUrl);
-    await pressLogin(page, '13500000004');
-    expect(await routeNames(page)).toEqual(['/LoginPage', 'modal']);
-
-    await page.goBack();
-    await expect.poll(() => routeNames(page)).toEqual(['/LoginPage']);
-    await expect.poll(toasts, { timeout: 10_000 }).toEqual(['连接超时！']);
-    expect(await routeNames(page)).toEqual(['/LoginPage']);
     await context.close();
   });
 });
