@@ -9,5 +9,7 @@ export default defineConfig({
     globalSetup: ['./support/global-setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // A real service and browser under a full parallel run: what the phone shows may take a few seconds.
+    expect: { poll: { timeout: 5_000 } },
   },
 });
