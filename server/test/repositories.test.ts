@@ -125,6 +125,23 @@ describe.each(backends)('the repositories on %s', (backend) => {
     ]);
   });
 
+  it('sums a book of the largest amounts past what a 64-bit integer holds', async () => {
+    // 999999999999999.99 is the largest amount the service takes; a hundred of them pass 2^63 fen.
+    const largest = 99_999_999_999_999_999n;
+    const day = '2024-08-05';
+    await open.db
+      .insertInto('entries')
+      .values(Array.from({ length: 100 }, (_, i) => entry(expense, 0, '999999999999999.99', largest, `${day} 08:${String(i % 60).padStart(2, '0')}:00`)))
+      .execute();
+    await insertEntry(open.db, entry(income, 1, '0.01', 1, `${day} 09:00:00`));
+    const expected = { income: 1n, outPay: 100n * largest };
+    expect(100n * largest).toBeGreaterThan(2n ** 63n);
+
+    expect(await dayTotals(open.db, userBookId, `${day} 00:00:00`, `${day} 23:59:59`)).toEqual(new Map([[day, expected]]));
+    const august = { start: '2024-08-01 00:00:00', end: '2024-08-31 23:59:59' };
+    expect(await periodTotals(open.db, userBookId, [august, august, august])).toEqual([expected, expected, expected]);
+  });
+
   it('counts rate-limit hits in the database, the window start being a BIGINT', async () => {
     const limit = { max: 5, windowSeconds: 60 };
     expect(await countHit(open.db, 'test:key', limit)).toBe(1);

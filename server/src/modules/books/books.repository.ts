@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+import { preparedQuery } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 import type { BookTypeView, CategoryView, UserBookView } from '../../entities.js';
 import { now } from '../../time.js';
@@ -18,8 +19,12 @@ export async function bookTypePage(db: Db, pageSize: number, page: number): Prom
     .execute();
 }
 
+const bookTypeById = preparedQuery(1, (db, bookTypeId: number) =>
+  db.selectFrom('book_types').select(['id', 'name', 'description']).where('id', '=', bookTypeId),
+);
+
 export async function findBookType(db: Db, bookTypeId: number): Promise<BookTypeView | undefined> {
-  return db.selectFrom('book_types').select(['id', 'name', 'description']).where('id', '=', bookTypeId).executeTakeFirst();
+  return (await bookTypeById(db, bookTypeId))[0];
 }
 
 export async function findBookTypes(db: Db, ids: readonly number[]): Promise<Map<number, BookTypeView>> {
@@ -49,14 +54,13 @@ export async function findCategory(db: Db, categoryId: number): Promise<Category
   return db.selectFrom('categories').select(['id', 'name', 'book_type_id', 'type']).where('id', '=', categoryId).executeTakeFirst();
 }
 
+const userBookById = preparedQuery(2, (db, userId: number, userBookId: number) =>
+  db.selectFrom('user_books').select(userBookColumns).where('id', '=', userBookId).where('user_id', '=', userId),
+);
+
 /** The user's book link with that id, or undefined when there is none or it belongs to someone else. */
 export async function findUserBook(db: Db, userId: number, userBookId: number): Promise<UserBookView | undefined> {
-  return db
-    .selectFrom('user_books')
-    .select(userBookColumns)
-    .where('id', '=', userBookId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+  return (await userBookById(db, userId, userBookId))[0];
 }
 
 export async function userBooks(db: Db, userId: number): Promise<UserBookView[]> {

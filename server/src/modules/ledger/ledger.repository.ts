@@ -1,4 +1,5 @@
 import { type Kysely, sql, type Transaction } from 'kysely';
+import { preparedQuery } from '../../db/prepared.js';
 import type { Database, NewEntry } from '../../db/schema.js';
 import type { EntryView } from '../../entities.js';
 
@@ -35,39 +36,63 @@ export async function findEntry(db: Db, userId: number, entryId: number): Promis
 }
 
 /** A book's live entries in [start, end], newest first. */
-export async function entriesBetween(db: Db, userBookId: number, start: string, end: string): Promise<EntryView[]> {
-  return selectEntryView(db)
-    .where('e.user_book_id', '=', userBookId)
-    .where('e.is_delete', '=', 0)
-    .where('e.money_time', '>=', start)
-    .where('e.money_time', '<=', end)
-    .orderBy('e.money_time', 'desc')
-    .orderBy('e.id', 'desc')
-    .execute();
-}
+export const entriesBetween: (db: Db, userBookId: number, start: string, end: string) => Promise<EntryView[]> = preparedQuery(
+  3,
+  (db, userBookId: number, start: string, end: string) =>
+    selectEntryView(db)
+      .where('e.user_book_id', '=', userBookId)
+      .where('e.is_delete', '=', 0)
+      .where('e.money_time', '>=', start)
+      .where('e.money_time', '<=', end)
+      .orderBy('e.money_time', 'desc')
+      .orderBy('e.id', 'desc'),
+);
 
 export interface KindTotals {
   income: bigint;
   outPay: bigint;
 }
 
-/** Sums in fen per day ("yyyy-MM-dd") of a book's live entries in [start, end]. */
-export async function dayTotals(db: Db, userBookId: number, start: string, end: string): Promise<Map<string, KindTotals>> {
-  const day = sql<string>`substr(money_time, 1, 10)`;
-  const rows = await db
+/**
+ * Amounts are summed in two halves, the fen above and below a billion. A hundred of the largest
+ * amounts already pass what SQLite's 64-bit sum() holds (it fails with "integer overflow"); neither
+ * half's sum can get there.
+ */
+const SPLIT = 1_000_000_000;
+const highHalf = sql<number>`amount_minor / ${sql.lit(SPLIT)}`;
+const lowHalf = sql<number>`amount_minor % ${sql.lit(SPLIT)}`;
+
+/** The exact total of a row's two half sums, either of which is null when no row was summed. */
+function joinHalves(high: string | null, low: string | null): bigint {
+  return BigInt(high ?? 0) * BigInt(SPLIT) + BigInt(low ?? 0);
+}
+
+const day = sql<string>`substr(money_time, 1, 10)`;
+const dayTotalRows = preparedQuery(3, (db, userBookId: number, start: string, end: string) =>
+  db
     .selectFrom('entries')
-    .select([day.as('day'), 'acbook_type', sql<string>`cast(sum(amount_minor) as text)`.as('total')])
+    .select([
+      day.as('day'),
+      'acbook_type',
+      sql<string>`cast(sum(${highHalf}) as text)`.as('high'),
+      sql<string>`cast(sum(${lowHalf}) as text)`.as('low'),
+    ])
     .where('user_book_id', '=', userBookId)
     .where('is_delete', '=', 0)
     .where('money_time', '>=', start)
     .where('money_time', '<=', end)
-    .groupBy([day, 'acbook_type'])
-    .execute();
+    .groupBy([day, 'acbook_type']),
+);
+
+/** Sums in fen per day ("yyyy-MM-dd") of a book's live entries in [start, end]. */
+export async function dayTotals(db: Db, userBookId: number, start: string, end: string): Promise<Map<string, KindTotals>> {
+  const rows = await dayTotalRows(db, userBookId, start, end);
   const byDay = new Map<string, KindTotals>();
   for (const row of rows) {
     const totals = byDay.get(row.day) ?? { income: 0n, outPay: 0n };
-    if (row.acbook_type === 1) totals.income += BigInt(row.total);
-    else totals.outPay += BigInt(row.total);
+    const total = joinHalves(row.high, row.low);
+    if (row.acbook_type === 1) totals.income += total;
+    else totals.outPay += total;
     byDay.set(row.day, totals);
   }
   return byDay;
@@ -78,28 +103,48 @@ export interface Period {
   end: string;
 }
 
-/**
- * Sums in fen of a book's live entries in each period. Each period is its own range scan of the
- * ledger index with filtered sums, so no row is sorted or grouped; the scans travel as one statement.
- */
-export async function periodTotals(db: Db, userBookId: number, periods: readonly Period[]): Promise<KindTotals[]> {
-  const scan = (period: Period, index: number) =>
-    db
-      .selectFrom('entries')
-      .select((eb) => [
+function periodScan(db: Db, index: number, userBookId: number, start: string, end: string) {
+  return db
+    .selectFrom('entries')
+    .select((eb) => {
+      const income = (half: typeof highHalf) => sql<string | null>`cast(${eb.fn.sum(half).filterWhere('acbook_type', '=', 1)} as text)`;
+      const outPay = (half: typeof highHalf) => sql<string | null>`cast(${eb.fn.sum(half).filterWhere('acbook_type', '<>', 1)} as text)`;
+      return [
         sql.lit(index).as('period'),
-        sql<string | null>`cast(${eb.fn.sum('amount_minor').filterWhere('acbook_type', '=', 1)} as text)`.as('income'),
-        sql<string | null>`cast(${eb.fn.sum('amount_minor').filterWhere('acbook_type', '<>', 1)} as text)`.as('out_pay'),
-      ])
-      .where('user_book_id', '=', userBookId)
-      .where('is_delete', '=', 0)
-      .where('money_time', '>=', period.start)
-      .where('money_time', '<=', period.end);
-  const [first, ...rest] = periods.map(scan);
-  const rows = await rest.reduce((query, next) => query.unionAll(next), first).execute();
-  const totals = periods.map(() => ({ income: 0n, outPay: 0n }));
+        income(highHalf).as('income_high'),
+        income(lowHalf).as('income_low'),
+        outPay(highHalf).as('out_pay_high'),
+        outPay(lowHalf).as('out_pay_low'),
+      ];
+    })
+    .where('user_book_id', '=', userBookId)
+    .where('is_delete', '=', 0)
+    .where('money_time', '>=', start)
+    .where('money_time', '<=', end);
+}
+
+/** The ledger's period cards: week, month and year. */
+const weekMonthYearRows = preparedQuery(
+  7,
+  (db, userBookId: number, weekStart: string, weekEnd: string, monthStart: string, monthEnd: string, yearStart: string, yearEnd: string) =>
+    periodScan(db, 0, userBookId, weekStart, weekEnd)
+      .unionAll(periodScan(db, 1, userBookId, monthStart, monthEnd))
+      .unionAll(periodScan(db, 2, userBookId, yearStart, yearEnd)),
+);
+
+/**
+ * Sums in fen of a book's live entries in the week, the month and the year. Each period is its own
+ * range scan of the ledger index with filtered sums, so no row is sorted or grouped; the three scans
+ * travel as one statement.
+ */
+export async function periodTotals(db: Db, userBookId: number, [week, month, year]: readonly [Period, Period, Period]): Promise<KindTotals[]> {
+  const rows = await weekMonthYearRows(db, userBookId, week.start, week.end, month.start, month.end, year.start, year.end);
+  const totals = [0, 1, 2].map(() => ({ income: 0n, outPay: 0n }));
   for (const row of rows) {
-    totals[Number(row.period)] = { income: BigInt(row.income ?? 0), outPay: BigInt(row.out_pay ?? 0) };
+    totals[Number(row.period)] = {
+      income: joinHalves(row.income_high, row.income_low),
+      outPay: joinHalves(row.out_pay_high, row.out_pay_low),
+    };
   }
   return totals;
 }

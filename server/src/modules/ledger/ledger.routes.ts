@@ -78,7 +78,8 @@ export function ledgerRoutes(app: FastifyInstance, ctx: Context): void {
       { label: '本年', range: readRange(params, 'startYearTime', 'endYearTime', 366) },
     ];
     const link = await ownBook(params, request.userId);
-    const totals = await periodTotals(db, link.id, periods.map((period) => period.range));
+    const [week, month, year] = periods.map((period) => period.range);
+    const totals = await periodTotals(db, link.id, [week, month, year]);
     const answer = periods.map(({ label }, index) =>
       sumEntity(label, fenToFractional(totals[index].income), fenToFractional(totals[index].outPay)),
     );
