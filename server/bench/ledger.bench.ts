@@ -7,14 +7,13 @@
 // none of the client's. Every request carries its own ciphertext, as the app's randomised padding
 // gives, and the machine is shared: decryption and requests are measured in alternating rounds and
 // the medians of the rounds compared.
-import { generateKeyPairSync } from 'node:crypto';
+import { constants, createPrivateKey, generateKeyPairSync, privateDecrypt } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { build } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
-import { PayloadCipher } from '../src/crypto/payload-cipher.js';
 import { openDatabase } from '../src/db/database.js';
 import type { NewEntry } from '../src/db/schema.js';
 import { formatDateTime } from '../src/time.js';
@@ -125,16 +124,24 @@ for (const size of SIZES) {
 }
 
 // The rates, on the 50,000-entry book: the three loads in turn, each request with its own ciphertext.
-const cipher = PayloadCipher.fromPemFile(join(dir, 'key.pem'));
 const payloads = loads(lastBook!.book).flatMap((load) => encryptions(load.json).map((data) => ({ url: load.url, data })));
 payloads.sort((a, b) => a.data.localeCompare(b.data)); // the loads interleaved, in no fixed order
 const address = await app.listen({ host: '127.0.0.1', port: 0 });
 
+// Raw decryption: Node's RSA on every block of a payload and nothing else (no unpadding, no JSON),
+// the ceiling the service's request rate is held against.
+const privateKey = createPrivateKey(keys.privateKey);
+const payloadBlocks = payloads.map(({ data }) => {
+  const bytes = Buffer.from(data, 'base64');
+  return Array.from({ length: bytes.length / BLOCK_BYTES }, (_, i) => bytes.subarray(i * BLOCK_BYTES, (i + 1) * BLOCK_BYTES));
+});
 function decryptionRate(seconds: number): number {
   const started = process.hrtime.bigint();
   const until = started + BigInt(seconds * 1e9);
   let count = 0;
-  while (process.hrtime.bigint() < until) cipher.decryptJson(payloads[count++ % payloads.length].data);
+  while (process.hrtime.bigint() < until) {
+    for (const block of payloadBlocks[count++ % payloadBlocks.length]) privateDecrypt({ key: privateKey, padding: constants.RSA_NO_PADDING }, block);
+  }
   return count / (Number(process.hrtime.bigint() - started) / 1e9);
 }
 
@@ -172,7 +179,7 @@ await client.terminate();
 const blocks = payloads.reduce((n, p) => n + Buffer.from(p.data, 'base64').length / BLOCK_BYTES, 0) / payloads.length;
 const decryptRate = median(decryptions);
 console.log(
-  `RSA-1024 decryption of the ledger payloads (${blocks.toFixed(2)} blocks each on average): ${decryptRate.toFixed(0)} payloads/s on one core`,
+  `raw RSA-1024 decryption of the ledger payloads (${blocks.toFixed(2)} blocks each on average): ${decryptRate.toFixed(0)} payloads/s on one core`,
 );
 for (const [index, encoding] of ENCODINGS.entries()) {
   const rate = median(requests[index]);
