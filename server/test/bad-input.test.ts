@@ -121,7 +121,7 @@ describe.each(backends)('on %s', (backend) => {
       ['a password of 5 characters', login({ account: '13500135001', password: 'ab.12' }), 400, '密码须为6到20位数字、字母或,.@'],
       ['a password of 21 characters', login({ account: '13500135001', password: 'a'.repeat(21) }), 400, '密码须为6到20位数字、字母或,.@'],
       ['a password with a space', login({ account: '13500135001', password: 'abc 1234' }), 400, '密码须为6到20位数字、字母或,.@'],
-      ['a WeChat profile (not offered yet)', login({ id: null, name: '微信昵称', account: null, password: null, openid: 'o6_bmjrPTlm6_2sgVt7hMZOPfL2M' }), 400, /微信/],
+      ['a WeChat profile instead of an authorisation code', login({ id: null, name: '微信昵称', account: null, password: null, openid: 'o6_bmjrPTlm6_2sgVt7hMZOPfL2M' }), 400, /微信/],
       ['an unknown path', () => fetch(`${service.baseUrl}account/list/everything`).then(read), 404, '未找到查询信息'],
       ['the wrong method', () => fetch(`${service.baseUrl}user/login`).then(read), 404, '未找到查询信息'],
     ];

@@ -63,9 +63,9 @@ function isWeChatProfile(params: Params): boolean {
 }
 
 /**
- * Signing in with WeChat comes with its own issue: the service must then confirm the profile with
- * WeChat itself, since an "openid" posted by a client proves nothing on its own.
+ * A WeChat profile posted here is never a sign-in: an "openid" sent by a client proves nothing on its
+ * own. WeChat sign-in goes by an authorisation code, which the service confirms with WeChat itself.
  */
 function loginWithWeChat(): never {
-  throw badRequest('暂不支持微信登录，请使用手机号登录');
+  throw badRequest('请使用微信授权登录');
 }
