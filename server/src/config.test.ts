@@ -22,6 +22,9 @@ describe('settings', () => {
 
   it.each([
     [{ PORT: '0' }, { port: 0 }],
+    [{ HOST: '0.0.0.0' }, { host: '0.0.0.0' }],
+    [{ HOST: '::' }, { host: '::' }],
+    [{ HOST: 'books.local' }, { host: 'books.local' }],
     [{ REGISTRATION_OPEN: 'closed' }, { registrationOpen: false }],
     [{ REGISTRATION_OPEN: 'false' }, { registrationOpen: false }],
     [{ DATABASE_URL: 'postgres://u:p@db/lanzhou' }, { databaseUrl: 'postgres://u:p@db/lanzhou' }],
@@ -32,6 +35,8 @@ describe('settings', () => {
   });
 
   it.each([
+    [{ HOST: 'http://0.0.0.0' }, /HOST must be an IP address/],
+    [{ HOST: '127.0.0.1:8080' }, /HOST must be an IP address/],
     [{ PORT: '65536' }, /PORT/],
     [{ PORT: '80a' }, /PORT/],
     [{ DATA_DIR: 'data' }, /DATA_DIR must be an absolute path/],

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { isAbsolute, join, resolve } from 'node:path';
 
 /** A fixed-window limit: at most `max` events per `windowSeconds`. */
@@ -71,6 +72,16 @@ function windowLimit(name: string, text: string | undefined, fallback: WindowLim
   return { max: Number(match[1]), windowSeconds: Number(match[2]) };
 }
 
+/** An IP address or a host name to listen on. */
+function listenHost(text: string | undefined): string {
+  if (text === undefined || text === '') return '127.0.0.1';
+  const hostName = /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
+  if (isIP(text) === 0 && !hostName.test(text)) {
+    throw new ConfigError(`HOST must be an IP address (such as 0.0.0.0) or a host name, not "${text}"`);
+  }
+  return text;
+}
+
 function absoluteDir(name: string, text: string | undefined, fallback: string): string {
   if (text === undefined || text === '') return fallback;
   if (!isAbsolute(text)) throw new ConfigError(`${name} must be an absolute path, not "${text}"`);
@@ -103,7 +114,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   }
 
   return {
-    host: env.HOST || '127.0.0.1',
+    host: listenHost(env.HOST),
     port: wholeNumber('PORT', env.PORT, 8080, 0, 65535),
     dataDir,
     databaseUrl,

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { encrypt, privateKeyPem, publicKeyPem } from '../../test/support/service.js';
+import { ConfigError } from '../config.js';
 import { PayloadCipher, PayloadError, unpadPkcs1Type2 } from './payload-cipher.js';
 
 const cipher = new PayloadCipher(createPrivateKey(privateKeyPem));
@@ -17,6 +18,30 @@ function encoding(message: Buffer, padLength = 128 - 3 - message.length): Buffer
   const padding = Buffer.alloc(padLength, 0x5a);
   return Buffer.concat([Buffer.from([0x00, 0x02]), padding, Buffer.from([0x00]), message]);
 }
+
+describe('the private key file', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'lanzhou-key-file-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const file = (name: string, text: string) => {
+    writeFileSync(join(dir, name), text);
+    return join(dir, name);
+  };
+  const longKey = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }) as string;
+
+  it.each([
+    ['a file that is not there', () => join(dir, 'missing.pem'), /RSA_PRIVATE_KEY_FILE .*missing\.pem does not exist/],
+    ['the public half', () => file('public.pem', publicKeyPem), /does not hold a 1024-bit RSA private key/],
+    ['a 2048-bit key', () => file('long.pem', longKey), /does not hold a 1024-bit RSA private key/],
+    ['text that is no key', () => file('text.pem', 'not a key'), /does not hold a 1024-bit RSA private key/],
+  ])('refuses %s as a settings error that names the setting', (_label, path, message) => {
+    expect(() => PayloadCipher.fromPemFile(path())).toThrow(ConfigError);
+    expect(() => PayloadCipher.fromPemFile(path())).toThrow(message);
+  });
+
+  it('reads the key of a good file', () => {
+    expect(PayloadCipher.fromPemFile(file('good.pem', privateKeyPem)).decryptText(encrypt('{}'))).toBe('{}');
+  });
+});
 
 describe('reading the app\'s encrypted "data"', () => {
   it.each([

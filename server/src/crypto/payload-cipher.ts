@@ -1,5 +1,6 @@
 import { constants, createHash, createPrivateKey, privateDecrypt, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { ConfigError } from '../config.js';
 
 /** Raised for every payload that cannot be read; deliberately carries no detail of why. */
 export class PayloadError extends Error {
@@ -37,8 +38,20 @@ export class PayloadCipher {
       .digest();
   }
 
+  /** The cipher of the key file a setting names; a file that is missing or holds no usable key is a settings error. */
   static fromPemFile(file: string): PayloadCipher {
-    return new PayloadCipher(createPrivateKey(readFileSync(file)));
+    let pem: Buffer;
+    try {
+      pem = readFileSync(file);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      throw new ConfigError(`RSA_PRIVATE_KEY_FILE ${file} ${code === 'ENOENT' ? 'does not exist' : `cannot be read (${code})`}`);
+    }
+    try {
+      return new PayloadCipher(createPrivateKey(pem));
+    } catch {
+      throw new ConfigError(`RSA_PRIVATE_KEY_FILE ${file} does not hold a 1024-bit RSA private key in PEM form`);
+    }
   }
 
   /** The decrypted text, or PayloadError. Structure checks (base64, length) come first and are public. */
