@@ -2,10 +2,11 @@
 // `npm start`: installs what is missing, makes a development key pair, builds the app and serves
 // app + service on one address. Dependency-free on purpose: it runs before `npm ci` has.
 import { spawnSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { generateKeyPairSync } from 'node:crypto';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureDependencies } from './ensure-dependencies.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -13,12 +14,6 @@ const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 function run(args, env = {}) {
   const result = spawnSync(npm, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
   if (result.status !== 0) process.exit(result.status ?? 1);
-}
-
-function dependenciesInstalled() {
-  const marker = join(root, 'node_modules', '.package-lock.json');
-  if (!existsSync(marker)) return false;
-  return statSync(marker).mtimeMs >= statSync(join(root, 'package-lock.json')).mtimeMs;
 }
 
 function ensureDevelopmentKeys(dataDir) {
@@ -37,10 +32,7 @@ function ensureDevelopmentKeys(dataDir) {
   return { privateFile, publicFile };
 }
 
-if (!dependenciesInstalled()) {
-  console.log('start: installing dependencies from the lock file…');
-  run(['ci', '--no-audit', '--no-fund']);
-}
+ensureDependencies();
 
 const dataDir = resolve(process.env.DATA_DIR ?? join(root, 'data'));
 mkdirSync(dataDir, { recursive: true });
