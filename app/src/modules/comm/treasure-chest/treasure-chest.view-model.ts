@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { BaseViewModel } from '../../../base/frame/base-view-model';
 import type { BaseEntity } from '../../../base/net/base-entity';
+import { RequestParams } from '../../../base/net/request-params';
 import { AppNavigator } from '../../../base/nav/app-navigator';
 import { BottomSheetRoute } from '../../../base/nav/dialog-router';
 import { NavigatorUtils } from '../../../base/nav/navigator-utils';
@@ -9,7 +10,6 @@ import { UserParamsModel } from '../../../base/session/user-params-model';
 import { BrnUtils } from '../../../base/utils/brn-utils';
 import { LoadUtil } from '../../../base/utils/load-util';
 import { logDebug } from '../../../base/utils/log';
-import { RSAUtils } from '../../../base/utils/rsa-utils';
 import { TimeUtils } from '../../../base/utils/time-utils';
 import { ToastUtils } from '../../../base/utils/toast-utils';
 import { CommMessageDialog } from '../../../base/widget/comm-message-dialog.widget';
@@ -166,9 +166,9 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
   async _initDeleteAccount(day: number, index: number, entry = this.entriesOf(day)[index]): Promise<void> {
     if (!entry) return;
     const upload = { ...entry.toUploadJson(), isDelete: 1 };
-    const data = await RSAUtils.rsaEncryption(JSON.stringify(upload));
+    const params = await RequestParams.encrypt(upload);
     LoadUtil.showLoad('删除中...');
-    const answer = await this.service.account_list_edit_account({ data });
+    const answer = await this.service.account_list_edit_account(params);
     LoadUtil.hideLoad();
     if (answer.code !== 200) {
       ToastUtils.toast('删除' + '失败');
@@ -213,8 +213,7 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
 
   /** One load: encrypt the map, ask, release the pull-down, keep the list on 200 or show why not. */
   private async load<T>(params: Record<string, string>, call: ListLoad<T>, into: T[]): Promise<void> {
-    const data = await RSAUtils.rsaEncryption(JSON.stringify(params));
-    const answer = await call.call(this.service, { data });
+    const answer = await call.call(this.service, await RequestParams.encrypt(params));
     this.refreshController.refreshCompleted();
     if (answer.code === 200) {
       into.length = 0;
