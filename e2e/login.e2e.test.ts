@@ -44,6 +44,45 @@ describe('signing in with a phone number', () => {
     await context.close();
   });
 
+  it('keeps the token sealed in the credential store across a restart, and nowhere in the plain store', async () => {
+    const { context, page } = await newPhone(browser);
+    await openLoginPage(page, service.baseUrl);
+    const answered = page.waitForResponse((response) => response.url().endsWith('/user/login'));
+    await signIn(page, '13800138004', 'abc.123');
+    const { token } = (await (await answered).json()).data as { token: string };
+    expect(token.length).toBeGreaterThan(20);
+    await expect.poll(() => routeNames(page)).toEqual(['/HomePage']);
+
+    await openLoginPage(page, service.baseUrl);
+    const stored = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const opening = indexedDB.open('lanzhou-credentials');
+        opening.onsuccess = () => resolve(opening.result);
+        opening.onerror = () => reject(opening.error);
+      });
+      const all = <T>(store: string, read: (s: IDBObjectStore) => IDBRequest) =>
+        new Promise<T>((resolve, reject) => {
+          const pending = read(db.transaction(store).objectStore(store));
+          pending.onsuccess = () => resolve(pending.result as T);
+          pending.onerror = () => reject(pending.error);
+        });
+      const names = await all<string[]>('values', (s) => s.getAllKeys());
+      const sealed = await all<{ data: ArrayBuffer }[]>('values', (s) => s.getAll());
+      const [key] = await all<CryptoKey[]>('key', (s) => s.getAll());
+      return {
+        names,
+        sealedTexts: sealed.map(({ data }) => new TextDecoder().decode(data)),
+        keyExtractable: key.extractable,
+        plainStore: Object.values(localStorage),
+      };
+    });
+    expect(stored.names).toContain('token');
+    expect(stored.keyExtractable).toBe(false);
+    expect(stored.sealedTexts.some((text) => text.includes(token))).toBe(false);
+    expect(stored.plainStore.some((text) => text.includes(token))).toBe(false);
+    await context.close();
+  });
+
   it('shows the service’s message for a wrong password and stays', async () => {
     const { context, page } = await newPhone(browser);
     await openLoginPage(page, service.baseUrl);
