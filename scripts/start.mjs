@@ -3,7 +3,7 @@
 // app + service on one address. Dependency-free on purpose: it runs before `npm ci` has.
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { generateKeyPairSync } from 'node:crypto';
+import { createPublicKey, generateKeyPairSync } from 'node:crypto';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureDependencies } from './ensure-dependencies.mjs';
@@ -32,16 +32,28 @@ function ensureDevelopmentKeys(dataDir) {
   return { privateFile, publicFile };
 }
 
+function publicHalf(privateFile) {
+  try {
+    return createPublicKey(readFileSync(privateFile)).export({ type: 'spki', format: 'pem' });
+  } catch (error) {
+    console.error(`start: RSA_PRIVATE_KEY_FILE ${privateFile} holds no readable private key (${error.code ?? error.message})`);
+    process.exit(1);
+  }
+}
+
 ensureDependencies();
 
 const dataDir = resolve(process.env.DATA_DIR ?? join(root, 'data'));
 mkdirSync(dataDir, { recursive: true });
-const keys = ensureDevelopmentKeys(dataDir);
-const privateKeyFile = process.env.RSA_PRIVATE_KEY_FILE ?? keys.privateFile;
+// A private key of the operator's own replaces the development pair; the app is then built with its
+// public half, or every request would be encrypted for a key the service does not hold.
+const privateKeyFile = process.env.RSA_PRIVATE_KEY_FILE
+  ? resolve(process.env.RSA_PRIVATE_KEY_FILE)
+  : ensureDevelopmentKeys(dataDir).privateFile;
 
 console.log('start: building the app…');
 run(['run', 'build', '-w', 'app'], {
-  VITE_RSA_PUBLIC_KEY: process.env.VITE_RSA_PUBLIC_KEY ?? readFileSync(keys.publicFile, 'utf8'),
+  VITE_RSA_PUBLIC_KEY: process.env.VITE_RSA_PUBLIC_KEY ?? publicHalf(privateKeyFile),
 });
 
 const server = spawn(npm, ['run', '--silent', 'start', '-w', 'server'], {
