@@ -19,6 +19,13 @@ afterAll(async () => {
 
 const editorRoute = (page: Page) => page.locator('[data-route="/EditAccountPage"]');
 
+/** The space between each card and the next one below it. */
+const gapsBetween = (page: Page, selector: string) =>
+  page.locator(selector).evaluateAll((cards) => {
+    const boxes = cards.map((card) => card.getBoundingClientRect()).sort((a, b) => a.top - b.top);
+    return boxes.slice(1).map((box, index) => Math.round((box.top - boxes[index].bottom) * 10) / 10);
+  });
+
 async function addExpense(page: Page, category: string, amount: string, remark: string): Promise<void> {
   await page.locator('.ledger-add').tap();
   const editor = editorRoute(page);
@@ -55,5 +62,31 @@ describe('what the phone shows stays in place', () => {
     await expect.poll(() => rows.count()).toBe(2);
     const heights = await rows.evaluateAll((items) => items.map((item) => item.getBoundingClientRect().height));
     expect(heights[0]).toBe(heights[1]);
+  });
+
+  it('keeps 10 between stacked cards: 5 below one and 5 above the next', async () => {
+    const { page } = await newPhone(browser);
+    await signInOnPhone(page, service.baseUrl, '13500000003', 'secret123');
+    await addExpense(page, '餐饮', '12', '午饭');
+    await page.getByTestId('day-card').waitFor();
+    // The period card, the trend card, then the day list's own 5 on top and the day card.
+    expect(await gapsBetween(page, '[data-route="/HomePage"] .ledger-card')).toEqual([10, 15]);
+
+    await page.locator('.ledger-book-selector').tap();
+    const list = page.locator('[data-route="/AccountBookListPage"]');
+    await list.locator('.account-book-card').first().waitFor();
+    await list.locator('.account-book-add').tap();
+    const bookEditor = page.locator('[data-route="/EditAccountBookPage"]');
+    await bookEditor.getByText('选择账本', { exact: true }).tap();
+    const choices = page.locator('[data-route="/CommSelectListPage"] .comm-select-card');
+    await expect.poll(() => choices.count()).toBeGreaterThan(2);
+    const choiceGaps = await gapsBetween(page, '[data-route="/CommSelectListPage"] .comm-select-card');
+    expect(new Set(choiceGaps)).toEqual(new Set([10]));
+
+    await choices.filter({ hasText: '旅行账本' }).tap();
+    await page.getByText('确定', { exact: true }).tap();
+    await bookEditor.getByText('保存', { exact: true }).tap();
+    await expect.poll(() => list.locator('.account-book-card').count()).toBe(2);
+    expect(await gapsBetween(page, '[data-route="/AccountBookListPage"] .account-book-card')).toEqual([10]);
   });
 });
