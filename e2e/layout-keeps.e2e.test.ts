@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { signInOnPhone } from './support/app-page';
 import { launchBrowser, newPhone } from './support/browser';
 import { typeAmount } from './support/ledger-page';
@@ -26,6 +26,17 @@ const gapsBetween = (page: Page, selector: string) =>
     return boxes.slice(1).map((box, index) => Math.round((box.top - boxes[index].bottom) * 10) / 10);
   });
 
+/** Where an element comes to rest: its box once two reads 100 ms apart agree (the editor slides in). */
+async function restingBox(locator: Locator) {
+  let last = await locator.boundingBox();
+  for (;;) {
+    await locator.page().waitForTimeout(100);
+    const now = await locator.boundingBox();
+    if (JSON.stringify(now) === JSON.stringify(last)) return now;
+    last = now;
+  }
+}
+
 async function addExpense(page: Page, category: string, amount: string, remark: string): Promise<void> {
   await page.locator('.ledger-add').tap();
   const editor = editorRoute(page);
@@ -44,7 +55,7 @@ describe('what the phone shows stays in place', () => {
     const editor = editorRoute(page);
     const firstExpense = editor.getByText('餐饮', { exact: true });
     await firstExpense.waitFor();
-    const before = await firstExpense.boundingBox();
+    const before = await restingBox(firstExpense);
 
     await editor.locator('.edit-account-page').nth(1).locator('.edit-account-category').first().focus();
 
