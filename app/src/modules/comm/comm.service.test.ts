@@ -1,6 +1,9 @@
+import type { ServerResponse } from 'node:http';
 import { describe, expect, it, vi } from 'vitest';
 import type { BaseEntity } from '../../base/net/base-entity';
+import { DioUtils } from '../../base/net/dio-utils';
 import { RequestParams, type EncryptedParams } from '../../base/net/request-params';
+import { BuildSettings } from '../../platform/build-settings';
 import { useLocalService, type BodyForm } from '../../../test/support/local-service';
 import { AccountService } from '../account/account.service';
 import { CommApi } from './comm.api';
@@ -80,12 +83,27 @@ describe.each(services)('%s', (_service, makeService) => {
 
     it.each([
       ['a failure envelope', 500, '{"code":1,"msg":"服务器开小差了"}', { code: 500, msg: '服务器开小差了' }],
+      ['an expired session', 401, '{"code":401,"msg":"登录已失效，请重新登录"}', { code: 401, msg: '登录已失效，请重新登录' }],
       ['an unreadable answer', 200, '{"code":200,"msg":"成功","data":"oops"}', { code: 1001, msg: '数据解析错误' }],
       ['a mistyped entity', 200, `{"code":200,"msg":"成功","data":[${mistyped}]}`, { code: 1001, msg: '数据解析错误' }],
     ])('ends %s in a BaseEntity', async (_case, status, body, expected) => {
       local.server.replyWith(status, body);
       const answer = await call(makeService(), await RequestParams.encrypt({}));
       expect({ code: answer.code, msg: answer.msg }).toEqual(expected);
+    });
+
+    it('ends in 1004 when the service accepts and never answers', async () => {
+      const held: ServerResponse[] = [];
+      local.server.reply((_request, response) => void held.push(response));
+      DioUtils.instance.setTimeouts({ connectTimeout: 50, receiveTimeout: 50 });
+      try {
+        const answer = await call(makeService(), await RequestParams.encrypt({}));
+        expect({ code: answer.code, msg: answer.msg }).toEqual({ code: 1004, msg: '连接超时！' });
+      } finally {
+        for (const response of held) response.destroy();
+        local.server.replyWith(200, '{"code":200,"msg":"ok"}');
+        DioUtils.instance.setTimeouts({ connectTimeout: BuildSettings.connectTimeoutMs(), receiveTimeout: BuildSettings.receiveTimeoutMs() });
+      }
     });
   });
 });
