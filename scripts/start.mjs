@@ -51,19 +51,22 @@ const privateKeyFile = process.env.RSA_PRIVATE_KEY_FILE
   ? resolve(process.env.RSA_PRIVATE_KEY_FILE)
   : ensureDevelopmentKeys(dataDir).privateFile;
 
+const appDistDir = resolve(process.env.APP_DIST_DIR ?? join(root, 'app', 'dist'));
 console.log('start: building the app…');
-run(['run', 'build', '-w', 'app'], {
+run(['run', 'build', '-w', 'app', '--', '--outDir', appDistDir, '--emptyOutDir'], {
   VITE_RSA_PUBLIC_KEY: process.env.VITE_RSA_PUBLIC_KEY ?? publicHalf(privateKeyFile),
 });
 
-const server = spawn(npm, ['run', '--silent', 'start', '-w', 'server'], {
-  cwd: root,
+// The service runs as a direct child, not behind npm and a shell that would not pass a SIGTERM on: a
+// stopped `npm start` must not leave the service serving.
+const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  cwd: join(root, 'server'),
   stdio: 'inherit',
   env: {
     ...process.env,
     DATA_DIR: dataDir,
     RSA_PRIVATE_KEY_FILE: privateKeyFile,
-    APP_DIST_DIR: process.env.APP_DIST_DIR ?? join(root, 'app', 'dist'),
+    APP_DIST_DIR: appDistDir,
   },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));

@@ -8,17 +8,21 @@ async function main(): Promise<void> {
   const app = await build(config);
   const address = await app.listen({ host: config.host, port: config.port });
   console.log(`岚舟 is serving on ${address}`);
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      // A browser opens connections ahead of its requests; such a socket keeps the server open until
-      // Node's request time-out. Answers in flight get a grace period, then every connection is cut.
-      setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS).unref();
-      app.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-    });
-  }
+  // Ctrl-C in `npm start` reaches the service twice, from the terminal and passed on by the start
+  // script; a signal during the shutdown is not a second shutdown.
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    // A browser opens connections ahead of its requests; such a socket keeps the server open until
+    // Node's request time-out. Answers in flight get a grace period, then every connection is cut.
+    setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS).unref();
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop);
 }
 
 main().catch((error: unknown) => {
