@@ -1,4 +1,4 @@
-import type { RouteLayer, RouteSpec } from './route';
+import type { RouteLayer, NewRoute } from './route';
 
 type RemovalListener = (layer: RouteLayer) => void;
 
@@ -37,8 +37,8 @@ export class AppNavigator {
   }
 
   /** Pushes a layer; the promise settles with its result when it is removed (undefined without one). */
-  push(spec: RouteSpec): Promise<unknown> {
-    const layer: RouteLayer = { ...spec, id: this.nextId++ };
+  push(route: NewRoute): Promise<unknown> {
+    const layer: RouteLayer = { ...route, id: this.nextId++ };
     const result = new Promise<unknown>((resolve) => this.completers.set(layer.id, resolve));
     this.layers = [...this.layers, layer];
     this.notify();
@@ -66,12 +66,12 @@ export class AppNavigator {
   }
 
   /** Pushes a layer and removes every other one, leaving it alone on the stack. */
-  replaceAll(spec: RouteSpec): Promise<unknown> {
+  replaceAll(route: NewRoute): Promise<unknown> {
     const removed = this.layers;
     this.layers = [];
     // Newest first, as a stack unwinds.
     for (const layer of [...removed].reverse()) this.finish(layer, undefined);
-    return this.push(spec);
+    return this.push(route);
   }
 
   /** The system back key: pops the top layer unless it refuses, and never the last one. */

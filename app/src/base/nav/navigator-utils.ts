@@ -1,11 +1,11 @@
 import { AppNavigator } from './app-navigator';
-import type { RouteArguments, RouteSpec } from './route';
+import type { RouteArguments, NewRoute } from './route';
 import { RouteTable } from './route-table';
 
 /** The route whose page is being built right now; its view models read their arguments from it. */
 let buildingArguments: RouteArguments | undefined;
 
-function pageSpec(name: string, args?: RouteArguments): RouteSpec {
+function pageRoute(name: string, args?: RouteArguments): NewRoute {
   const page = RouteTable.find(name);
   if (!page) throw new Error(`no route named ${name}`);
   return { name, arguments: args, presentation: { kind: 'page' }, build: page.page };
@@ -20,7 +20,7 @@ export const NavigatorUtils = {
     try {
       const navigator = AppNavigator.instance;
       if (navigator.current?.name === name) return;
-      navigator.push(pageSpec(name, options.arguments)).then((result) => {
+      navigator.push(pageRoute(name, options.arguments)).then((result) => {
         if (result !== undefined && result !== null && options.resultFunc) options.resultFunc(result);
       });
     } catch {
@@ -30,7 +30,7 @@ export const NavigatorUtils = {
 
   offAllByName(name: string): void {
     try {
-      void AppNavigator.instance.replaceAll(pageSpec(name));
+      void AppNavigator.instance.replaceAll(pageRoute(name));
     } catch {
       // Navigation failures are dropped.
     }

@@ -24,7 +24,7 @@ export type Presentation =
     };
 
 /** What it takes to push a layer. */
-export interface RouteSpec {
+export interface NewRoute {
   /** The route name; absent for dialogs and sheets. */
   readonly name?: string;
   readonly arguments?: RouteArguments;
@@ -35,6 +35,6 @@ export interface RouteSpec {
 }
 
 /** A layer on the navigator's stack. */
-export interface RouteLayer extends RouteSpec {
+export interface RouteLayer extends NewRoute {
   readonly id: number;
 }

@@ -70,7 +70,7 @@ export const BrnUtils = {
     const initial = options.initialDate ?? new Date();
     let layerId = 0;
     const close = () => AppNavigator.instance.remove(layerId);
-    const spec = BottomSheetRoute(
+    const route = BottomSheetRoute(
       <DatePickerSheet
         columns={columns}
         initial={initial}
@@ -87,7 +87,7 @@ export const BrnUtils = {
         }}
       />,
     );
-    const completed = AppNavigator.instance.push(spec);
+    const completed = AppNavigator.instance.push(route);
     layerId = AppNavigator.instance.current?.id ?? 0;
     void completed.then(() => options.onClose?.());
   },

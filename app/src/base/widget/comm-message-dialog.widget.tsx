@@ -2,7 +2,7 @@ import type { MouseEvent, ReactNode } from 'react';
 import { useRouteLayer } from '../frame/route-context';
 import { AppNavigator } from '../nav/app-navigator';
 import { DialogRouter } from '../nav/dialog-router';
-import type { RouteSpec } from '../nav/route';
+import type { NewRoute } from '../nav/route';
 import './comm-message-dialog.css';
 
 export interface CommMessageDialogProps {
@@ -66,16 +66,16 @@ export function CommMessageDialog({ message, closeText, positiveText, onCloseEve
  * The route that shows a confirmation over the current page. The back key closes the dialog itself and
  * refuses the route's own pop, so exactly one route goes and no callback runs.
  */
-CommMessageDialog.route = (props: CommMessageDialogProps): RouteSpec => {
-  const spec: RouteSpec = DialogRouter(<CommMessageDialog {...props} />, {
+CommMessageDialog.route = (props: CommMessageDialogProps): NewRoute => {
+  const route: NewRoute = DialogRouter(<CommMessageDialog {...props} />, {
     canPopByBackKey: () => {
       const navigator = AppNavigator.instance;
-      const own = navigator.routes.find((layer) => layer.build === spec.build);
+      const own = navigator.routes.find((layer) => layer.build === route.build);
       if (own) navigator.remove(own.id);
       return false;
     },
   });
-  return spec;
+  return route;
 };
 
 /** Opens a confirmation on the app's navigator; settles when it closes. */
