@@ -88,17 +88,6 @@ function openEditor(book?: UserAccountBookEntity): { results: unknown[] } {
   return { results };
 }
 
-/** Keeps every request to `path` waiting until the returned function is called, then lets it through. */
-function holdAnswers(path: string): () => void {
-  let release!: () => void;
-  const released = new Promise<void>((done) => (release = done));
-  service.override(path, async () => {
-    await released;
-    return undefined;
-  });
-  return release;
-}
-
 const routeOpen = (name: string) => document.querySelector(`[data-route="${name}"]`) !== null;
 const defaultSwitch = () => screen.getByRole('switch');
 const cover = () => document.querySelector('.edit-account-book-cover')?.textContent;
@@ -208,7 +197,7 @@ describe('the account book editor while the service has not answered a save', ()
     { mode: 'adding', path: ADD_BOOK, text: '添加中...', editing: false },
     { mode: 'changing', path: MODIFY_BOOK, text: '修改中...', editing: true },
   ])('$mode shows its loading text over the open editor until the answer, then closes', async ({ path, text, editing }) => {
-    const release = holdAnswers(path);
+    const release = service.holdAnswers(path);
     const travel = (await userBooks()).find((book) => book.id === travelBookId)!;
     const { results } = openEditor(editing ? travel : undefined);
     if (!editing) await chooseType('宝宝账本');

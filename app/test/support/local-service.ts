@@ -1,6 +1,9 @@
+import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
+import { DioUtils } from '../../src/base/net/dio-utils';
 import { UserParamsModel } from '../../src/base/session/user-params-model';
 import { SpUtils } from '../../src/base/utils/sp-utils';
+import { BuildSettings } from '../../src/platform/build-settings';
 import { CredentialStore } from '../../src/platform/credential-store';
 import { formFields, LocalServer, type RecordedRequest } from './local-server';
 import { makeTestKey } from './test-rsa-key';
@@ -12,6 +15,10 @@ export interface LocalService {
   /** The inner parameters the request carried, decrypted, with the form they travelled in. */
   sentParams(request: RecordedRequest): { form: BodyForm; cipher: string; inner: unknown };
   decrypt(cipher: string): string;
+  /** Runs `work` with the base address on a port where every connection is refused. */
+  unreachable<T>(work: () => Promise<T>): Promise<T>;
+  /** Runs `work` while the server takes every request and never answers, under short time-outs. */
+  neverAnswering<T>(work: () => Promise<T>): Promise<T>;
 }
 
 /**
@@ -62,6 +69,27 @@ export function useLocalService(): LocalService {
       cipher = fields[0][1];
     }
     return { form, cipher, inner: JSON.parse(key.decrypt(cipher)) };
+  };
+  context.unreachable = async (work) => {
+    // Port 9 (discard) is closed on every machine these tests run on.
+    vi.stubEnv('VITE_API_BASE_URL', 'http://127.0.0.1:9/');
+    try {
+      return await work();
+    } finally {
+      vi.stubEnv('VITE_API_BASE_URL', context.server.baseUrl);
+    }
+  };
+  context.neverAnswering = async (work) => {
+    const held: ServerResponse[] = [];
+    context.server.reply((_request, response) => void held.push(response));
+    DioUtils.instance.setTimeouts({ connectTimeout: 50, receiveTimeout: 50 });
+    try {
+      return await work();
+    } finally {
+      for (const response of held) response.destroy();
+      context.server.replyWith(200, '{"code":200,"msg":"ok"}');
+      DioUtils.instance.setTimeouts({ connectTimeout: BuildSettings.connectTimeoutMs(), receiveTimeout: BuildSettings.receiveTimeoutMs() });
+    }
   };
   return context;
 }

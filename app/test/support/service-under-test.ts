@@ -47,6 +47,8 @@ export interface ServiceUnderTest {
   override(path: string, answer: Override): void;
   /** The next request to `path` gets this answer instead of reaching the service, as a failing service would. */
   failNext(path: string, answer: Envelope): void;
+  /** Every request to `path` waits for the returned release, then reaches the service. */
+  holdAnswers(path: string): () => void;
   clearOverrides(): void;
   /** Registers (first time) and signs in, then holds the session the way a login leaves it. */
   signIn(account: string): Promise<SignedInUser>;
@@ -163,6 +165,15 @@ export async function startServiceUnderTest(): Promise<ServiceUnderTest> {
         overrides.delete(path);
         return answer;
       });
+    },
+    holdAnswers(path) {
+      let release!: () => void;
+      const released = new Promise<void>((done) => (release = done));
+      overrides.set(path, async () => {
+        await released;
+        return undefined;
+      });
+      return release;
     },
     clearOverrides: () => overrides.clear(),
     async signIn(account) {

@@ -46,10 +46,21 @@ describe.each(rows)('AccountService.$name', ({ call, path, method, entity, sampl
     ['a failure envelope', 500, '{"msg":"账本名称已存在"}', { code: 500, msg: '账本名称已存在' }],
     ['an unreadable answer', 200, '{"code":200,"msg":"成功","data":[]}', { code: 1001, msg: '数据解析错误' }],
     ['a mistyped entity', 200, '{"code":200,"msg":"成功","data":{"id":7.0}}', { code: 1001, msg: '数据解析错误' }],
+    ['an expired session', 401, '{"code":401,"msg":"登录已失效，请重新登录"}', { code: 401, msg: '登录已失效，请重新登录' }],
   ])('ends %s in a BaseEntity', async (_case, status, body, expected) => {
     local.server.replyWith(status, body);
     const answer = await call(new AccountService(), await RequestParams.encrypt({}));
     expect({ code: answer.code, msg: answer.msg }).toEqual(expected);
+  });
+
+  it('ends in 1002 with the network message, never an exception, when the connection is refused', async () => {
+    const answer = await local.unreachable(async () => call(new AccountService(), await RequestParams.encrypt({ saveUserAccountId: '7' })));
+    expect({ code: answer.code, msg: answer.msg, data: answer.data }).toEqual({ code: 1002, msg: '网络异常，请检查你的网络！', data: undefined });
+  });
+
+  it('ends in 1004 when the service accepts and never answers', async () => {
+    const answer = await local.neverAnswering(async () => call(new AccountService(), await RequestParams.encrypt({})));
+    expect({ code: answer.code, msg: answer.msg }).toEqual({ code: 1004, msg: '连接超时！' });
   });
 });
 

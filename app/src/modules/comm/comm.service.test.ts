@@ -1,9 +1,6 @@
-import type { ServerResponse } from 'node:http';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BaseEntity } from '../../base/net/base-entity';
-import { DioUtils } from '../../base/net/dio-utils';
 import { RequestParams, type EncryptedParams } from '../../base/net/request-params';
-import { BuildSettings } from '../../platform/build-settings';
 import { useLocalService, type BodyForm } from '../../../test/support/local-service';
 import { AccountService } from '../account/account.service';
 import { CommApi } from './comm.api';
@@ -93,30 +90,16 @@ describe.each(services)('%s', (_service, makeService) => {
     });
 
     it('ends in 1004 when the service accepts and never answers', async () => {
-      const held: ServerResponse[] = [];
-      local.server.reply((_request, response) => void held.push(response));
-      DioUtils.instance.setTimeouts({ connectTimeout: 50, receiveTimeout: 50 });
-      try {
-        const answer = await call(makeService(), await RequestParams.encrypt({}));
-        expect({ code: answer.code, msg: answer.msg }).toEqual({ code: 1004, msg: '连接超时！' });
-      } finally {
-        for (const response of held) response.destroy();
-        local.server.replyWith(200, '{"code":200,"msg":"ok"}');
-        DioUtils.instance.setTimeouts({ connectTimeout: BuildSettings.connectTimeoutMs(), receiveTimeout: BuildSettings.receiveTimeoutMs() });
-      }
+      const answer = await local.neverAnswering(async () => call(makeService(), await RequestParams.encrypt({})));
+      expect({ code: answer.code, msg: answer.msg }).toEqual({ code: 1004, msg: '连接超时！' });
     });
   });
 });
 
 describe('with the service out of reach', () => {
   it.each(rows)('$name ends in 1002, never an exception', async ({ call }) => {
-    vi.stubEnv('VITE_API_BASE_URL', 'http://127.0.0.1:9/');
-    try {
-      const answer = await call(new CommService(), await RequestParams.encrypt({}));
-      expect({ code: answer.code, msg: answer.msg, data: answer.data }).toEqual({ code: 1002, msg: '网络异常，请检查你的网络！', data: undefined });
-    } finally {
-      vi.stubEnv('VITE_API_BASE_URL', local.server.baseUrl);
-    }
+    const answer = await local.unreachable(async () => call(new CommService(), await RequestParams.encrypt({})));
+    expect({ code: answer.code, msg: answer.msg, data: answer.data }).toEqual({ code: 1002, msg: '网络异常，请检查你的网络！', data: undefined });
   });
 });
 

@@ -95,7 +95,10 @@ const tab = (title: string) => screen.getByRole('tab', { name: title });
 const markedCategories = () => [...document.querySelectorAll('.edit-account-category[aria-pressed="true"]')].map((cell) => cell.textContent);
 const amount = () => document.querySelector('.comm-key-board-money')?.textContent;
 const remarkField = () => screen.getByPlaceholderText('请输入备注') as HTMLInputElement;
-const added = () => service.sentTo('account/list/add/account');
+const loadingText = () => document.querySelector('.loading-dialog-text')?.textContent;
+const ADD = 'account/list/add/account';
+const EDIT = 'account/list/edit/account';
+const added = () => service.sentTo(ADD);
 
 describe('the entry editor, adding', () => {
   it('sends the tapped category, the time of the tap and the keypad date, without an id', async () => {
@@ -169,20 +172,32 @@ describe('the entry editor, adding', () => {
   });
 });
 
+/** May's entries as the service keeps them, oldest first. */
+async function serviceEntries(): Promise<UserAccountEntity[]> {
+  const month = await service.call('GET', 'account/list/month/accounts', { startTime: '2026-05-01 00:00:00', endTime: '2026-05-31 23:59:59', userAcbookId: String(user.defAcbookId) }, user.token);
+  return (month.data as { userAccountLists: unknown[] }[])
+    .flatMap((day) => day.userAccountLists)
+    .map((json) => UserAccountEntity.fromJson(decodeJson(JSON.stringify(json)) as JsonObject))
+    .sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
+}
+
+/** A salary of 300 on 1 May, added through the service: the entry the editor is opened on. */
+async function addSalary(): Promise<UserAccountEntity> {
+  const pay = categories.get('工资')!;
+  await service.call(
+    'POST',
+    'account/list/add/account',
+    { userId: user.id, accountBookId: pay.accountBookId, accountCategoryId: pay.id, userAcbookId: user.defAcbookId, acbookType: 1, remark: '五月工资', money: '300', moneyTime: '2026-05-01 08:00:00' },
+    user.token,
+  );
+  return (await serviceEntries()).at(-1)!;
+}
+
 describe('the entry editor, changing an income entry', () => {
   let salary: UserAccountEntity;
 
   beforeEach(async () => {
-    const pay = categories.get('工资')!;
-    await service.call(
-      'POST',
-      'account/list/add/account',
-      { userId: user.id, accountBookId: pay.accountBookId, accountCategoryId: pay.id, userAcbookId: user.defAcbookId, acbookType: 1, remark: '五月工资', money: '300', moneyTime: '2026-05-01 08:00:00' },
-      user.token,
-    );
-    const month = await service.call('GET', 'account/list/month/accounts', { startTime: '2026-05-01 00:00:00', endTime: '2026-05-31 23:59:59', userAcbookId: String(user.defAcbookId) }, user.token);
-    const latest = month.data.at(-1).userAccountLists[0];
-    salary = UserAccountEntity.fromJson(decodeJson(JSON.stringify(latest)) as JsonObject);
+    salary = await addSalary();
   });
 
   it('opens on 收入 with its category marked and its values, and refuses another tab or category', async () => {
@@ -210,5 +225,62 @@ describe('the entry editor, changing an income entry', () => {
     ]);
     expect(salary.money).toBe('300');
     expect(ledger.refreshes).toBe(1);
+  });
+
+  it('shows "修改失败" when the service refuses and keeps the editor with everything typed; the service and the ledger keep the old entry', async () => {
+    const { results } = await openEditor(salary);
+    await waitFor(() => expect(markedCategories()).toHaveLength(1));
+    fireEvent.change(remarkField(), { target: { value: '五月工资加奖金' } });
+    typeKeys('.125');
+    tap('完成');
+
+    expect(await screen.findByText('修改失败')).toBeTruthy();
+    expect(editorOpen()).toBe(true);
+    expect(amount()).toBe('300.125');
+    expect(remarkField().value).toBe('五月工资加奖金');
+    expect(tab('收入').getAttribute('aria-selected')).toBe('true');
+    expect(markedCategories()).toEqual(['工资']);
+    expect(results).toEqual([]);
+    expect(ledger.refreshes).toBe(0);
+    expect(salary.money).toBe('300');
+    expect((await serviceEntries()).at(-1)).toMatchObject({ id: salary.id, money: '300', remark: '五月工资' });
+
+    tap('删除');
+    tap('完成');
+    await waitFor(() => expect(results).toEqual([{ value: 'ok' }]));
+    expect(await screen.findByText('修改成功')).toBeTruthy();
+    expect(service.sentTo(EDIT).map((sent) => [sent.params.id, sent.params.money, sent.params.remark])).toEqual([
+      [salary.id, '300.125', '五月工资加奖金'],
+      [salary.id, '300.12', '五月工资加奖金'],
+    ]);
+    expect(service.sentTo(ADD)).toEqual([]);
+    const entries = await serviceEntries();
+    expect(entries.filter((entry) => entry.id === salary.id)).toMatchObject([{ money: '300.12', remark: '五月工资加奖金', moneyTime: '2026-05-01 08:00:00' }]);
+    expect(ledger.refreshes).toBe(1);
+  });
+});
+
+describe('the entry editor while the service has not answered a save', () => {
+  it.each([
+    { mode: 'adding', path: ADD, text: '添加中...', editing: false },
+    { mode: 'changing', path: EDIT, text: '修改中...', editing: true },
+  ])('$mode shows its loading text over the open editor until the answer, then closes', async ({ path, text, editing }) => {
+    const salary = editing ? await addSalary() : undefined;
+    const release = service.holdAnswers(path);
+    const { results } = await openEditor(salary);
+    if (salary) await waitFor(() => expect(markedCategories()).toHaveLength(1));
+    if (!editing) tap('餐饮');
+    typeKeys('5');
+    tap('完成');
+
+    await waitFor(() => expect(loadingText()).toBe(text));
+    expect(editorOpen()).toBe(true);
+    expect(results).toEqual([]);
+
+    release();
+    await waitFor(() => expect(results).toEqual([{ value: 'ok' }]));
+    expect(await screen.findByText(editing ? '修改成功' : '添加成功')).toBeTruthy();
+    expect(screen.queryByTestId('loading-dialog')).toBeNull();
+    expect(editorOpen()).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
+import { Toast } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { ViewModelRegistry } from '../../../base/frame/view-model-registry';
 import { AppNavigator } from '../../../base/nav/app-navigator';
@@ -45,9 +46,12 @@ beforeEach(async () => {
   UserParamsModel.resetForTest();
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  // A toast outlives its test by a second; the next test must not read it as its own.
+  Toast.clear();
+  await waitFor(() => expect(document.querySelector('.adm-toast-mask')).toBeNull());
 });
 
 /** The parameter maps the page encrypted, newest last, by the keys that tell the loads apart. */
@@ -74,6 +78,7 @@ async function openLedger(): Promise<TreasureChestViewModel> {
 
 const dayOf = (vm: TreasureChestViewModel, dayTime: number) => vm.dayAccountList.findIndex((day) => day.dayTime === dayTime);
 const toast = () => document.querySelector('.adm-toast-main')?.textContent;
+const loadingText = () => document.querySelector('.loading-dialog-text')?.textContent;
 const tapText = async (text: string) => {
   await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
   step(() => (screen.getByText(text).closest('button, [role="button"]') as HTMLElement).click());
@@ -203,6 +208,28 @@ describe('deleting an entry after a long press', () => {
     const saved = await new CommService().account_list_edit_account(await RequestParams.encrypt(entry.toUploadJson()));
     expect(saved.code).toBe(200);
     expect(await serviceDays(user)).toContainEqual({ dayTime: 3, remarks: ['改过'] });
+  });
+
+  it('shows "删除中..." over the ledger with the entry still listed, and takes both away with the answer', async () => {
+    const user = await service.signIn('13900000701');
+    const { payOut } = await service.categories(user);
+    await service.addEntry(user, payOut[0], '20', '2024-05-07 09:00:00', '早饭');
+    renderNavigator([page('/', () => <TreasureChestPage />)], '/');
+    const vm = ViewModelRegistry.find<TreasureChestViewModel>('TreasureChestViewModel')!;
+    await waitFor(() => expect(vm.dayAccountList.map((day) => day.dayTime)).toEqual([7]));
+
+    const release = service.holdAnswers(EDIT);
+    await deleteThroughSheet(vm, 0, 0);
+
+    await waitFor(() => expect(loadingText()).toBe('删除中...'));
+    expect(vm.dayAccountList.map((day) => day.dayTime)).toEqual([7]);
+    expect(screen.getByText('早饭')).toBeTruthy();
+
+    release();
+    await waitFor(() => expect(toast()).toBe('删除成功'));
+    expect(screen.queryByTestId('loading-dialog')).toBeNull();
+    expect(AppNavigator.instance.routes).toHaveLength(1);
+    expect(vm.dayAccountList).toEqual([]);
   });
 
   it('deletes the pressed entry even when a load reorders the days while the confirmation is open', async () => {

@@ -1,12 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../src/base/nav/app-navigator';
-import { DialogRouter } from '../src/base/nav/dialog-router';
-import { NavigatorUtils } from '../src/base/nav/navigator-utils';
-import { CommAppBar, type AppBarColor } from '../src/base/widget/comm-app-bar.widget';
-import { CommWidgetManager } from '../src/base/widget/comm-widget-manager.widget';
-import { page, renderNavigator, step } from './support/test-app';
+import { AppNavigator } from '../nav/app-navigator';
+import { DialogRouter } from '../nav/dialog-router';
+import { NavigatorUtils } from '../nav/navigator-utils';
+import { CommAppBar, type AppBarColor } from './comm-app-bar.widget';
+import { CommWidgetManager } from './comm-widget-manager.widget';
+import { page, renderNavigator, step } from '../../../test/support/test-app';
 
 const TEAL = 'rgb(41, 217, 190)';
 const themeColour = () => document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content;
