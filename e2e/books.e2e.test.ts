@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { recordToasts, routeNames, signInOnPhone } from './support/app-page';
 import { launchBrowser, newPhone } from './support/browser';
-import { dayCards, typeAmount } from './support/ledger-page';
+import { dayCards, openNewBookTypeChoice, typeAmount } from './support/ledger-page';
 import { startService, type RunningService } from './support/service';
 
 let service: RunningService;
@@ -35,12 +35,7 @@ describe('keeping account books in a phone browser', () => {
     await entryEditor.getByRole('button', { name: '完成', exact: true }).tap();
     await expect.poll(async () => (await dayCards(page)).length).toBe(1);
 
-    await page.locator('.ledger-book-selector').tap();
-    const list = page.locator('[data-route="/AccountBookListPage"]');
-    await list.locator('.account-book-card').first().waitFor();
-    await list.locator('.account-book-add').tap();
-    const bookEditor = page.locator('[data-route="/EditAccountBookPage"]');
-    await bookEditor.getByText('选择账本', { exact: true }).tap();
+    const { list, bookEditor } = await openNewBookTypeChoice(page);
     await page.locator('.comm-select-card', { hasText: '旅行账本' }).tap();
     await page.getByText('确定', { exact: true }).tap();
     await expect.poll(() => bookEditor.locator('.edit-account-book-cover').textContent()).toBe('旅行账本');

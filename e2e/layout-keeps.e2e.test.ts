@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { signInOnPhone } from './support/app-page';
 import { launchBrowser, newPhone } from './support/browser';
-import { typeAmount } from './support/ledger-page';
+import { openNewBookTypeChoice, typeAmount } from './support/ledger-page';
 import { startService, type RunningService } from './support/service';
 
 let service: RunningService;
@@ -83,12 +83,7 @@ describe('what the phone shows stays in place', () => {
     // The period card, the trend card, then the day list's own 5 on top and the day card.
     expect(await gapsBetween(page, '[data-route="/HomePage"] .ledger-card')).toEqual([10, 15]);
 
-    await page.locator('.ledger-book-selector').tap();
-    const list = page.locator('[data-route="/AccountBookListPage"]');
-    await list.locator('.account-book-card').first().waitFor();
-    await list.locator('.account-book-add').tap();
-    const bookEditor = page.locator('[data-route="/EditAccountBookPage"]');
-    await bookEditor.getByText('选择账本', { exact: true }).tap();
+    const { list, bookEditor } = await openNewBookTypeChoice(page);
     const choices = page.locator('[data-route="/CommSelectListPage"] .comm-select-card');
     await expect.poll(() => choices.count()).toBeGreaterThan(2);
     const choiceGaps = await gapsBetween(page, '[data-route="/CommSelectListPage"] .comm-select-card');

@@ -1,4 +1,4 @@
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 
 /** Taps the entry editor's keys one by one: "12.5" taps 1, 2, . and 5; a list names whole keys ("删除"). */
 export async function typeAmount(page: Page, keys: string | readonly string[]): Promise<void> {
@@ -51,4 +51,15 @@ export async function pullDown(cdp: CDPSession, x: number, y: number, distance: 
     await new Promise((done) => setTimeout(done, 16));
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** From the ledger to a new book's type choice: the book list, its add button, then 选择账本 in the book editor. */
+export async function openNewBookTypeChoice(page: Page): Promise<{ list: Locator; bookEditor: Locator }> {
+  await page.locator('.ledger-book-selector').tap();
+  const list = page.locator('[data-route="/AccountBookListPage"]');
+  await list.locator('.account-book-card').first().waitFor();
+  await list.locator('.account-book-add').tap();
+  const bookEditor = page.locator('[data-route="/EditAccountBookPage"]');
+  await bookEditor.getByText('选择账本', { exact: true }).tap();
+  return { list, bookEditor };
 }
