@@ -1,4 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
+import './lk-card-view.css';
+
+/** The class of a container whose cards stand one below the other with their margins kept apart. */
+export const LK_CARD_COLUMN = 'lk-card-column';
 
 interface LkCardViewProps {
   children?: ReactNode;

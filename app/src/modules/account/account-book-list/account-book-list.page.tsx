@@ -4,6 +4,7 @@ import { ImageUtils } from '../../../base/utils/image-utils';
 import { CommAppBar } from '../../../base/widget/comm-app-bar.widget';
 import { CommWidgetManager } from '../../../base/widget/comm-widget-manager.widget';
 import { InkWellButton } from '../../../base/widget/ink-well-button.widget';
+import { LK_CARD_COLUMN } from '../../../base/widget/lk-card-view.widget';
 import { RefreshUtils } from '../../../base/widget/refresh-utils';
 import type { UserAccountBookEntity } from '../../comm/entities/user-account-book.entity';
 import { AccountBookListViewModel } from './account-book-list.view-model';
@@ -20,7 +21,7 @@ function AccountBookListContent({ vm }: { vm: AccountBookListViewModel }): React
     </InkWellButton>
   );
   const cards = (
-    <div className="account-book-list">
+    <div className={`account-book-list ${LK_CARD_COLUMN}`}>
       {vm.books.map((book, index) => (
         <BookCard key={book.id ?? `index-${index}`} book={book} onTap={() => vm.onItemTap(index)} onEdit={() => vm.toEdit(book)} />
       ))}

@@ -3,6 +3,7 @@ import { BaseView } from '../../../base/frame/base-view';
 import { ImageUtils } from '../../../base/utils/image-utils';
 import { CommAppBar } from '../../../base/widget/comm-app-bar.widget';
 import { CommWidgetManager } from '../../../base/widget/comm-widget-manager.widget';
+import { LK_CARD_COLUMN } from '../../../base/widget/lk-card-view.widget';
 import { RefreshUtils } from '../../../base/widget/refresh-utils';
 import type { AccountBookEntity } from '../entities/account-book.entity';
 import { CommSelectListListViewModel } from './comm-select-list.view-model';
@@ -14,7 +15,7 @@ export function CommSelectListPage(): ReactNode {
 
 function CommSelectListContent({ vm }: { vm: CommSelectListListViewModel }): ReactNode {
   const cards = (
-    <div className="comm-select-list">
+    <div className={`comm-select-list ${LK_CARD_COLUMN}`}>
       {vm.items.map((item, index) => (
         <BookCard key={item.id ?? `index-${index}`} item={item} onTap={() => vm.onItemTap(index)} />
       ))}

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { LK_CARD_COLUMN } from '../../../base/widget/lk-card-view.widget';
 import type { UserAccountMonthEntity } from '../entities/user-account-month.entity';
 import { AccountItemButton } from './account-item.widget';
 import { buildCardUi } from './ledger-card.widget';
@@ -29,7 +30,7 @@ export function buildUserAccountListUi(vm: TreasureChestViewModel, day: UserAcco
 
 export function _buildListUi(vm: TreasureChestViewModel): ReactNode {
   return (
-    <div className="day-list">
+    <div className={`day-list ${LK_CARD_COLUMN}`}>
       {vm.dayAccountList.map((day, index) => (
         <div key={`${day.dayTime}-${index}`}>{buildCardUi(buildUserAccountListUi(vm, day, index))}</div>
       ))}

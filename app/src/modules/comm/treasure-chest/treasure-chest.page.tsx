@@ -6,6 +6,7 @@ import { TimeUtils } from '../../../base/utils/time-utils';
 import { CommAppBar } from '../../../base/widget/comm-app-bar.widget';
 import { CommWidgetManager } from '../../../base/widget/comm-widget-manager.widget';
 import { InkWellButton } from '../../../base/widget/ink-well-button.widget';
+import { LK_CARD_COLUMN } from '../../../base/widget/lk-card-view.widget';
 import { RefreshUtils } from '../../../base/widget/refresh-utils';
 import { _buildListUi } from './day-account.widget';
 import { LedgerColors } from './ledger-colors';
@@ -41,7 +42,7 @@ function MonthSelector({ vm }: { vm: TreasureChestViewModel }): ReactNode {
 
 function buildChildUi(vm: TreasureChestViewModel): ReactNode {
   return (
-    <div className="ledger-content">
+    <div className={`ledger-content ${LK_CARD_COLUMN}`}>
       {buildWeekMonthYearUi(vm)}
       {buildMonthTrendUi(vm)}
       {_buildListUi(vm)}
