@@ -52,6 +52,7 @@ const recordingHandOver: SystemHandOver = async ({ name, content, appId }) => {
 };
 const originalHandOver = PackageInstaller.handOver;
 const originalAsker = PermissionService.asker;
+const originalWidth = window.innerWidth;
 
 beforeEach(async () => {
   FileSystem.useMemoryForTest();
@@ -68,6 +69,7 @@ afterEach(() => {
   PackageInstaller.handOver = originalHandOver;
   PermissionService.asker = originalAsker;
   PortRegistry.removePortNameMapping(DOWNLOADER_SEND_PORT);
+  Object.defineProperty(window, 'innerWidth', { value: originalWidth, configurable: true });
 });
 
 interface Offer {
@@ -119,6 +121,29 @@ describe('the update dialog as a route', { timeout: 30_000 }, () => {
     step(() => void window.dispatchEvent(new PopStateEvent('popstate')));
     step(() => void fireEvent.click(document.querySelector('.nav-barrier')!));
     expect(layers()).toBe(2);
+  });
+});
+
+describe('the update dialog\'s size', () => {
+  it.each([
+    { screen: 'a 390-wide phone', width: 390, expected: '273px' },
+    { screen: 'a window wider than the app column', width: 1280, expected: '336px' },
+  ])('is 0.7 of the app\'s width on $screen', async ({ width, expected }) => {
+    Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
+    await offer();
+    expect((document.querySelector('.update-widget') as HTMLElement).style.width).toBe(expected);
+  });
+});
+
+describe('the update dialog\'s port', () => {
+  it('is given up when the dialog closes, so the next offer\'s dialog gets the download reports', async () => {
+    await offer();
+    step(() => void fireEvent.click(closeIcon()!));
+    expect(dialogOpen()).toBe(false);
+
+    await offer();
+    step(() => report('another-task', 2, 40));
+    await eventually(() => expect(screen.getByText('40%')).toBeTruthy());
   });
 });
 

@@ -80,6 +80,8 @@ function openList(): void {
 const viewModel = () => ViewModelRegistry.find<AccountBookListViewModel>('AccountBookListViewModel')!;
 const card = (name: string) => screen.getByText(name).closest('.account-book-card') as HTMLElement;
 const marked = () => [...document.querySelectorAll('.account-book-card')].filter((c) => c.querySelector('.account-book-card-check')).map((c) => c.querySelector('.account-book-card-name')?.textContent);
+const names = () => [...document.querySelectorAll('.account-book-card-name')].map((name) => name.textContent);
+const routeOpen = (name: string) => document.querySelector(`[data-route="${name}"]`) !== null;
 const later = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 describe('the account book list', () => {
@@ -103,6 +105,37 @@ describe('the account book list', () => {
     step(() => screen.getByText('点击刷新').click());
     expect(await screen.findByText('旅行账本')).toBeTruthy();
     expect(marked()).toEqual(['日常账本']);
+  });
+
+  it('shows the empty view for an answer holding nothing, still allows pull-down, and a pull-down that finds books shows them', async () => {
+    service.override('account/get_accbooks_by_user', () => ({ code: 200, msg: '操作成功', data: [] }));
+    openList();
+    expect(await screen.findByText('暂未数据~')).toBeTruthy();
+    expect(names()).toEqual([]);
+    expect(screen.queryByText('网络错误')).toBeNull();
+    expect(screen.getByTestId('refresh-list').getAttribute('data-pull-down')).toBe('true');
+
+    service.clearOverrides();
+    await act(() => viewModel().onPullDown());
+    expect(names()).toEqual(['日常账本', '旅行账本']);
+    expect(screen.queryByText('暂未数据~')).toBeNull();
+  });
+
+  it.each([
+    { way: 'the app bar\'s back arrow', leave: () => (document.querySelector(`[data-route="${routes.editAccountBookPage}"] .comm-app-bar-back-button`) as HTMLElement).click() },
+    { way: 'the back key', leave: () => window.dispatchEvent(new PopStateEvent('popstate')) },
+  ])('does not load again when the editor is left unsaved with $way', async ({ leave }) => {
+    openList();
+    await screen.findByText('去海边');
+    expect(service.sentTo('account/get_accbooks_by_user')).toHaveLength(1);
+
+    step(() => card('旅行账本').querySelector<HTMLElement>('.account-book-card-edit')!.click());
+    expect(routeOpen(routes.editAccountBookPage)).toBe(true);
+    step(leave);
+    await waitFor(() => expect(routeOpen(routes.editAccountBookPage)).toBe(false));
+    await later(200);
+    expect(service.sentTo('account/get_accbooks_by_user')).toHaveLength(1);
+    expect(routeOpen(routes.accountBookListPage)).toBe(true);
   });
 
   it('asks with "-1" for a session without a user id, and the service answers by the token', async () => {

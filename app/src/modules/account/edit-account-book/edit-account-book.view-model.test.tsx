@@ -15,6 +15,7 @@ import { EditAccountBookPage } from './edit-account-book.page';
 configure({ asyncUtilTimeout: 5000 });
 
 const routes = RouteConfig.instance;
+const TRAVEL_BOOK_TYPE = 2;
 
 let service: ServiceUnderTest;
 let user: SignedInUser;
@@ -69,6 +70,7 @@ const editorOpen = () => document.querySelector(`[data-route="${routes.editAccou
 const bookRow = () => screen.getByText('选择账本').closest('.ink-well') as HTMLElement;
 const cover = () => document.querySelector('.edit-account-book-cover')?.textContent;
 const defaultSwitch = () => screen.getByRole('switch');
+const loadingText = () => document.querySelector('.loading-dialog-text')?.textContent;
 
 async function chooseType(name: string): Promise<void> {
   step(() => bookRow().click());
@@ -171,5 +173,64 @@ describe('the account book editor, changing a book', () => {
     await waitFor(() => expect(results).toEqual([{ value: 'ok' }]));
     expect(await screen.findByText('修改成功')).toBeTruthy();
     expect((await userBooks())[0].description).toBe('家里的开销');
+  });
+});
+
+describe('the account book editor\'s default switch', () => {
+  let travelBookId: number;
+  beforeAll(async () => {
+    const added = await service.call('POST', 'account/add/account_book', { userId: user.id, accountBookId: TRAVEL_BOOK_TYPE, description: '去海边' }, user.token);
+    travelBookId = added.data.id;
+  });
+  const travelBook = async () => (await userBooks()).find((book) => book.id === travelBookId)!;
+
+  it('starts off on a book that is not the default, and a save leaves the default where it was', async () => {
+    const { results } = openEditor(await travelBook());
+    expect(defaultSwitch().getAttribute('aria-checked')).toBe('false');
+    step(() => screen.getByText('保存').click());
+    await waitFor(() => expect(results).toEqual([{ value: 'ok' }]));
+    expect(await screen.findByText('修改成功')).toBeTruthy();
+    expect(service.sentTo('user/edit/user')).toEqual([]);
+    expect(UserParamsModel.instance.defAcbookId).toBe(String(everydayBookId));
+  });
+
+  it.each([
+    { answer: 'the saved record', override: undefined },
+    // Names the book only by the record the editor was opened with.
+    { answer: 'an answer without the record', override: { code: 200, msg: '修改成功' } },
+  ])('turned on for a changed book makes it the default after $answer', async ({ override }) => {
+    if (override) service.override('account/modify/account_book', () => override);
+    const { results } = openEditor(await travelBook());
+    step(() => defaultSwitch().click());
+    expect(defaultSwitch().getAttribute('aria-checked')).toBe('true');
+    step(() => screen.getByText('保存').click());
+    await waitFor(() => expect(results).toEqual([{ value: 'ok' }]));
+    expect(await screen.findByText('修改成功')).toBeTruthy();
+
+    const written = service.requests.map((sent) => sent.path).filter((path) => path === 'account/modify/account_book' || path === 'user/edit/user');
+    expect(written).toEqual(['account/modify/account_book', 'user/edit/user']);
+    expect(service.sentTo('user/edit/user')[0].params).toEqual({ defAcbookId: travelBookId, defAcbookName: '旅行账本' });
+    expect(UserParamsModel.instance.defAcbookId).toBe(String(travelBookId));
+    expect(UserParamsModel.instance.defAcbookName).toBe('旅行账本');
+  });
+
+  it.each([
+    { mode: 'adding', path: 'account/add/account_book', text: '添加中...', editing: false },
+    { mode: 'changing', path: 'account/modify/account_book', text: '修改中...', editing: true },
+  ])('$mode shows its loading text over the open editor until the answer, then closes', async ({ path, text, editing }) => {
+    const release = service.holdAnswers(path);
+    const { results } = openEditor(editing ? await travelBook() : undefined);
+    if (!editing) await chooseType('宝宝账本');
+    step(() => screen.getByText('保存').click());
+
+    await waitFor(() => expect(loadingText()).toBe(text));
+    expect(editorOpen()).toBe(true);
+    expect(results).toEqual([]);
+
+    release();
+    await waitFor(() => expect(results).toEqual([{ value: 'ok' }]));
+    expect(await screen.findByText(editing ? '修改成功' : '添加成功')).toBeTruthy();
+    expect(screen.queryByTestId('loading-dialog')).toBeNull();
+    expect(editorOpen()).toBe(false);
   });
 });

@@ -1,11 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { act, screen } from '@testing-library/react';
+import { createHash } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { AppNavigator } from '../../../base/nav/app-navigator';
 import { AppInfoUtils } from '../../../base/utils/app-info-utils';
+import { DownloadService } from '../../../platform/download-service';
+import { FileSystem } from '../../../platform/file-system';
+import { PackageInstaller, type SystemHandOver } from '../../../platform/package-installer';
 import { PortRegistry } from '../../../platform/port-registry';
+import { answer } from '../../../../test/support/local-server';
 import { useLocalService } from '../../../../test/support/local-service';
-import { page, renderNavigator } from '../../../../test/support/test-app';
-import { DOWNLOADER_SEND_PORT } from '../../../upgrade/qv-updte.state';
+import { page, renderNavigator, step } from '../../../../test/support/test-app';
+import { DOWNLOADER_SEND_PORT, DownloadTasks } from '../../../upgrade/qv-updte.state';
+import { UpdateUtils } from '../../../upgrade/update-utils';
 import { CommService } from '../comm.service';
 import { checkVersion } from './home-version-check';
 
@@ -51,5 +57,78 @@ describe('the version check on arrival at the home page', { timeout: 15_000 }, (
     expect(local.server.last.method).toBe('GET');
     expect(local.server.last.path).toBe('/app/check_version');
     expect(local.sentParams(local.server.last).inner).toEqual({ soft_from: 'app' });
+  });
+});
+
+describe('a version answer without "sha256"', { timeout: 30_000 }, () => {
+  const PACKAGE = Buffer.alloc(64 * 1024, 3);
+  const PACKAGE_SHA256 = createHash('sha256').update(PACKAGE).digest('hex');
+  const PACKAGE_PATH = '/app/packages/4/lanzhou.apk';
+  const SAVED = '/external/appUpdateDemo/岚舟_2.0.0.apk';
+
+  const handedOver: string[] = [];
+  const recordingHandOver: SystemHandOver = async ({ name }) => {
+    handedOver.push(name);
+  };
+  const originalHandOver = PackageInstaller.handOver;
+
+  beforeEach(async () => {
+    FileSystem.useMemoryForTest();
+    DownloadService.resetForTest();
+    await UpdateUtils.init();
+    DownloadTasks.taskId = undefined;
+    handedOver.length = 0;
+    PackageInstaller.handOver = recordingHandOver;
+    AppInfoUtils.packageInfo = { appName: '岚舟', packageName: 'com.lanzhou.app', version: '1.0.0', buildNumber: '1' };
+    renderNavigator([page('/HomePage', () => <div>home</div>)], '/HomePage');
+  });
+
+  afterEach(() => {
+    PackageInstaller.handOver = originalHandOver;
+  });
+
+  /** The service offers build 2 with `versionFields`, and serves the package itself. */
+  function serveOffer(versionFields: string): void {
+    local.server.reply((request, response) => {
+      if (request.path === PACKAGE_PATH) {
+        response.writeHead(200, { 'content-type': 'application/vnd.android.package-archive', 'content-length': PACKAGE.length });
+        response.end(PACKAGE);
+        return;
+      }
+      const url = `${local.server.baseUrl}${PACKAGE_PATH.slice(1)}`;
+      answer(response, 200, `{"code":200,"msg":"ok","data":{"id":4,"version":"2.0.0","content":"修复了一些问题","isForce":0,"buildNum":2,"url":"${url}"${versionFields}}}`);
+    });
+  }
+
+  const dialogOpen = () => document.querySelector('[data-dialog="update"]') !== null;
+  const updateButton = () => screen.queryByRole('button', { name: '更新' });
+  const packageRequests = () => local.server.requests.filter((request) => request.path === PACKAGE_PATH);
+  const settle = (ms = 100) => new Promise((resolve) => setTimeout(resolve, ms));
+  const eventually = (check: () => void) => waitFor(check, { timeout: 10_000 });
+
+  it.each([
+    { case: 'after downloading the package', fileThere: false, downloads: 1 },
+    { case: 'with the genuine package already in the folder', fileThere: true, downloads: 0 },
+  ])('is never installed, $case: the file is deleted and the button comes back', async ({ fileThere, downloads }) => {
+    serveOffer('');
+    if (fileThere) await FileSystem.writeFile(SAVED, new Blob([PACKAGE]));
+    await act(() => checkVersion(new CommService()));
+    expect(screen.getByText('是否升级到2.0.0版本？')).toBeTruthy();
+
+    step(() => void fireEvent.click(updateButton()!));
+    await eventually(() => expect(packageRequests()).toHaveLength(downloads));
+    await eventually(() => expect(updateButton()).not.toBeNull());
+    await settle();
+    expect(handedOver).toEqual([]);
+    expect(dialogOpen()).toBe(true);
+    expect(await FileSystem.exists(SAVED)).toBe(false);
+  });
+
+  it('with the same answer carrying the package\'s "sha256", the download is installed', async () => {
+    serveOffer(`,"sha256":"${PACKAGE_SHA256}"`);
+    await act(() => checkVersion(new CommService()));
+    step(() => void fireEvent.click(updateButton()!));
+    await eventually(() => expect(handedOver).toEqual(['岚舟_2.0.0.apk']));
+    expect(dialogOpen()).toBe(false);
   });
 });

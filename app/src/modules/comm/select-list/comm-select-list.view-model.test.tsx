@@ -64,6 +64,7 @@ function openList(args: Record<string, unknown>): { results: unknown[] } {
 const viewModel = () => ViewModelRegistry.find<CommSelectListListViewModel>('CommSelectListListViewModel')!;
 const card = (name: string) => screen.getByText(name).closest('[role="button"]') as HTMLElement;
 const checked = () => [...document.querySelectorAll('.comm-select-card[aria-pressed="true"]')].map((element) => element.textContent);
+const names = () => [...document.querySelectorAll('.comm-select-card-name')].map((name) => name.textContent);
 const pullUpAllowed = () => screen.getByTestId('refresh-list').getAttribute('data-pull-up');
 
 describe('the selection list of book types', () => {
@@ -118,6 +119,20 @@ describe('the selection list of book types', () => {
     await waitFor(() => expect(document.querySelector(`[data-route="${routes.commSelectListPage}"]`)).toBeNull());
     await new Promise((done) => setTimeout(done, 0));
     expect(results).toEqual([]);
+  });
+
+  it('shows the empty view for an answer holding nothing, still allows pull-down, and a pull-down that finds types shows them', async () => {
+    service.override('account/account_book_page', () => ({ code: 200, msg: '操作成功', data: [] }));
+    openList({ tag: BOOK_TAG, isSingle: true });
+    expect(await screen.findByText('暂未数据~')).toBeTruthy();
+    expect(names()).toEqual([]);
+    expect(screen.queryByText('网络错误')).toBeNull();
+    expect(screen.getByTestId('refresh-list').getAttribute('data-pull-down')).toBe('true');
+
+    service.clearOverrides();
+    await act(() => viewModel().onPullDown());
+    expect(names()).toEqual(['日常账本', '旅行账本', '装修账本', '宝宝账本', '生意账本']);
+    expect(screen.queryByText('暂未数据~')).toBeNull();
   });
 
   it.each([
