@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { waitForAddress } from './support/service';
 
 const repoRoot = resolve(import.meta.dirname, '..');
 
@@ -10,24 +11,6 @@ const repoRoot = resolve(import.meta.dirname, '..');
 function shellEnvironment(extra: Record<string, string>): NodeJS.ProcessEnv {
   const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => name !== 'NODE_ENV' && !name.startsWith('VITEST')));
   return { ...env, ...extra };
-}
-
-function addressPrinted(child: ChildProcess): Promise<string> {
-  return new Promise((resolveAddress, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`npm start printed no address:\n${output}`)), 110_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /岚舟 is serving on (http:\/\/\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolveAddress(match[1]);
-      }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
-    child.once('exit', (code) => reject(new Error(`npm start ended with ${code}:\n${output}`)));
-  });
 }
 
 describe('npm start', () => {
@@ -51,7 +34,7 @@ describe('npm start', () => {
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     });
-    const address = await addressPrinted(start);
+    const address = await waitForAddress(start, 'npm start', 110_000);
 
     expect(existsSync(join(dataDir, 'rsa-private.pem')) && existsSync(join(dataDir, 'rsa-public.pem'))).toBe(true);
     const page = await fetch(address);

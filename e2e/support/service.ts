@@ -49,10 +49,11 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
   };
 }
 
-function waitForAddress(child: ChildProcess): Promise<string> {
+/** The address a starting service prints, ending in "/"; `who` names what was started in a failure. */
+export function waitForAddress(child: ChildProcess, who = 'the service', timeoutMs = 30_000): Promise<string> {
   return new Promise((resolveAddress, reject) => {
     let output = '';
-    const timer = setTimeout(() => reject(new Error(`the service did not start:\n${output}`)), 30_000);
+    const timer = setTimeout(() => reject(new Error(`${who} printed no address:\n${output}`)), timeoutMs);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /serving on (http:\/\/[^\s]+)/.exec(output);
@@ -65,7 +66,7 @@ function waitForAddress(child: ChildProcess): Promise<string> {
     child.stderr?.on('data', read);
     child.once('exit', (code) => {
       clearTimeout(timer);
-      reject(new Error(`the service exited with ${code}:\n${output}`));
+      reject(new Error(`${who} ended with ${code}:\n${output}`));
     });
   });
 }
