@@ -39,25 +39,42 @@ afterAll(async () => {
 });
 
 describe('a service that accepts and never answers', () => {
-  /** Signs in and waits for the loading dialog; resolves with the moment of the tap. */
-  const pressLogin = async (page: Page, phone: string): Promise<number> => {
+  /** Signs in and waits for the loading dialog. */
+  const pressLogin = async (page: Page, phone: string): Promise<void> => {
     await page.getByLabel('请输入手机号').fill(phone);
     await page.getByLabel('请输入密码').fill('abc.123');
     await page.getByRole('button', { name: '登录', exact: true }).tap();
-    const pressed = Date.now();
     await page.getByText('登录中...').waitFor();
-    return pressed;
   };
+
+  /**
+   * The milliseconds from the next tap to the first toast, on the page's own clock: a test runner that
+   * reads its clock after the tap has returned starts late by however long the tap took to report.
+   */
+  const tapToToast = (page: Page): Promise<number> =>
+    page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          let tapped: number | undefined;
+          document.addEventListener('click', () => (tapped ??= performance.now()), { capture: true });
+          new MutationObserver((_records, observer) => {
+            if (tapped === undefined || !document.querySelector('.adm-toast-main')) return;
+            observer.disconnect();
+            resolve(performance.now() - tapped);
+          }).observe(document, { childList: true, subtree: true, characterData: true });
+        }),
+    );
 
   it('gives "连接超时！" once both time-outs have run out', async () => {
     const { context, page } = await newPhone(browser);
     const toasts = await recordToasts(page);
     await openLoginPage(page, slowService.baseUrl);
-    const pressed = await pressLogin(page, '13500000003');
+    const elapsed = tapToToast(page);
+    await pressLogin(page, '13500000003');
 
     await expect.poll(toasts, { timeout: 10_000 }).toEqual(['连接超时！']);
     // A browser times the exchange as a whole: the two time-outs added up.
-    expect(Date.now() - pressed).toBeGreaterThanOrEqual(CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS - 50);
+    expect(await elapsed).toBeGreaterThanOrEqual(CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS - 50);
     await expect.poll(() => routeNames(page)).toEqual(['/LoginPage']);
     await context.close();
   });
