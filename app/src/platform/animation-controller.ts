@@ -1,3 +1,5 @@
+import { ChangeNotifier } from './change-notifier';
+
 export type AnimationStatus = 'dismissed' | 'forward' | 'completed';
 
 /** Drives a value from 0.0 to 1.0 over a fixed duration on the display's frames. */
@@ -6,8 +8,8 @@ export class AnimationController {
   private state: AnimationStatus = 'dismissed';
   private startedAt = 0;
   private frame: number | undefined;
-  private readonly valueListeners = new Set<() => void>();
-  private readonly statusListeners = new Set<(status: AnimationStatus) => void>();
+  private readonly values = new ChangeNotifier();
+  private readonly statuses = new ChangeNotifier<[AnimationStatus]>();
 
   constructor(readonly durationMs: number) {}
 
@@ -27,25 +29,23 @@ export class AnimationController {
   }
 
   addListener(listener: () => void): () => void {
-    this.valueListeners.add(listener);
-    return () => this.valueListeners.delete(listener);
+    return this.values.subscribe(listener);
   }
 
   addStatusListener(listener: (status: AnimationStatus) => void): () => void {
-    this.statusListeners.add(listener);
-    return () => this.statusListeners.delete(listener);
+    return this.statuses.subscribe(listener);
   }
 
   dispose(): void {
     this.stop();
-    this.valueListeners.clear();
-    this.statusListeners.clear();
+    this.values.clear();
+    this.statuses.clear();
   }
 
   private tick = (): void => {
     const progress = Math.min(1, (now() - this.startedAt) / this.durationMs);
     this.current = progress;
-    for (const listener of [...this.valueListeners]) listener();
+    this.values.notify();
     if (progress >= 1) {
       this.frame = undefined;
       this.setStatus('completed');
@@ -61,7 +61,7 @@ export class AnimationController {
 
   private setStatus(status: AnimationStatus): void {
     this.state = status;
-    for (const listener of [...this.statusListeners]) listener(status);
+    this.statuses.notify(status);
   }
 }
 

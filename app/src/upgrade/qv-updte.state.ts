@@ -1,4 +1,5 @@
 import { logDebug } from '../base/utils/log';
+import { ChangeNotifier } from '../platform/change-notifier';
 import { DownloadService, DownloadTaskStatus } from '../platform/download-service';
 import { FileSystem } from '../platform/file-system';
 import { PackageInstaller } from '../platform/package-installer';
@@ -33,8 +34,7 @@ export class QvUpdteWidgetState {
   isForce: boolean;
 
   private readonly port = new ReceivePort();
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
+  private readonly changes = new ChangeNotifier();
   /** A tap is being handled or its download is running: further taps would start a second download into the same file. */
   private busy = false;
 
@@ -139,15 +139,11 @@ export class QvUpdteWidgetState {
   }
 
   // The dialog's view binds to these to rebuild on every state change.
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changes.subscribe;
 
-  readonly getVersion = (): number => this.version;
+  readonly getVersion = this.changes.getVersion;
 
   private setState(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }

@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../../platform/change-notifier';
 import { logDebug } from '../utils/log';
 import type { BaseService } from './base-service';
 
@@ -14,8 +15,7 @@ export abstract class BaseViewModel<S extends BaseService = BaseService> {
   static readonly tag: string = 'BaseViewModel';
 
   protected readonly service: S;
-  private readonly builders = new Set<() => void>();
-  private version = 0;
+  private readonly builders = new ChangeNotifier();
   private readyScheduled = false;
   private closed = false;
 
@@ -49,17 +49,13 @@ export abstract class BaseViewModel<S extends BaseService = BaseService> {
 
   /** Rebuilds every page part bound to this view model. */
   update(): void {
-    this.version += 1;
-    for (const builder of [...this.builders]) builder();
+    this.builders.notify();
   }
 
   /** For the page frame: bind a builder, read the change count. */
-  readonly subscribe = (builder: () => void): (() => void) => {
-    this.builders.add(builder);
-    return () => this.builders.delete(builder);
-  };
+  readonly subscribe = this.builders.subscribe;
 
-  readonly getVersion = (): number => this.version;
+  readonly getVersion = this.builders.getVersion;
 
   private scheduleReady(): void {
     if (this.readyScheduled) return;

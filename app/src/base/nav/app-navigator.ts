@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../../platform/change-notifier';
 import type { RouteLayer, NewRoute } from './route';
 
 type RemovalListener = (layer: RouteLayer) => void;
@@ -16,8 +17,8 @@ export class AppNavigator {
 
   private layers: readonly RouteLayer[] = [];
   private readonly completers = new Map<number, (result: unknown) => void>();
-  private readonly listeners = new Set<() => void>();
-  private readonly removalListeners = new Set<RemovalListener>();
+  private readonly changes = new ChangeNotifier();
+  private readonly removals = new ChangeNotifier<[RouteLayer]>();
   private nextId = 1;
 
   get routes(): readonly RouteLayer[] {
@@ -83,31 +84,29 @@ export class AppNavigator {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
   }
 
   /** Called once for every layer that leaves the stack (the view-model registry listens). */
   onRemoved(listener: RemovalListener): () => void {
-    this.removalListeners.add(listener);
-    return () => this.removalListeners.delete(listener);
+    return this.removals.subscribe(listener);
   }
 
   /** Empties the stack without telling anybody; for tests only. */
   resetForTest(): void {
     this.layers = [];
     this.completers.clear();
-    this.listeners.clear();
+    this.changes.clear();
   }
 
   private finish(layer: RouteLayer, result: unknown): void {
-    for (const listener of this.removalListeners) listener(layer);
+    this.removals.notify(layer);
     const complete = this.completers.get(layer.id);
     this.completers.delete(layer.id);
     complete?.(result);
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }

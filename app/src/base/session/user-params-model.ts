@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../../platform/change-notifier';
 import { SpUtils } from '../utils/sp-utils';
 import { SessionCredentials, type CredentialKey } from './session-credentials';
 
@@ -20,8 +21,7 @@ export class UserParamsModel {
   private static shared: UserParamsModel | undefined;
 
   private readonly memory = new Map<SessionKey, string>();
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
+  private readonly changes = new ChangeNotifier();
 
   constructor() {
     if (UserParamsModel.shared) return UserParamsModel.shared;
@@ -37,12 +37,9 @@ export class UserParamsModel {
     UserParamsModel.shared = undefined;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changes.subscribe;
 
-  readonly getVersion = (): number => this.version;
+  readonly getVersion = this.changes.getVersion;
 
   get token(): string {
     return this.read('token');
@@ -173,8 +170,7 @@ export class UserParamsModel {
     }
     if (CREDENTIAL_KEYS.has(key)) SessionCredentials.write(key as CredentialKey, value ?? '');
     else void SpUtils.putString(key, value);
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
     return this;
   }
 }

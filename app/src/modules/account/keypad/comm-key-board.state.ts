@@ -1,4 +1,5 @@
 import { BrnUtils } from '../../../base/utils/brn-utils';
+import { ChangeNotifier } from '../../../platform/change-notifier';
 import { logDebug } from '../../../base/utils/log';
 import { TimeUtils } from '../../../base/utils/time-utils';
 import { ToastUtils } from '../../../base/utils/toast-utils';
@@ -27,8 +28,7 @@ export class CommKeyBoardState {
   _money: string;
   timeData: Date;
   readonly keyBoardList: KeyBoardModel[] = KeyBoardModel.createKeyBoardList();
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
+  private readonly changes = new ChangeNotifier();
 
   constructor(
     defaultData: KeyBoardDefaultData = {},
@@ -103,12 +103,9 @@ export class CommKeyBoardState {
     });
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changes.subscribe;
 
-  readonly getVersion = (): number => this.version;
+  readonly getVersion = this.changes.getVersion;
 
   private finish(): void {
     if (this._money.endsWith('.')) this._money += '0';
@@ -121,7 +118,6 @@ export class CommKeyBoardState {
   }
 
   private rebuild(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }

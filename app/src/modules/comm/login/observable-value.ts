@@ -1,6 +1,8 @@
+import { ChangeNotifier } from '../../../platform/change-notifier';
+
 /** A value that parts of a page can follow by themselves, without a rebuild of the whole page. */
 export class ObservableValue<T> {
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeNotifier();
 
   constructor(private current: T) {}
 
@@ -11,13 +13,10 @@ export class ObservableValue<T> {
   set value(next: T) {
     if (Object.is(next, this.current)) return;
     this.current = next;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changes.subscribe;
 
   readonly get = (): T => this.current;
 }
