@@ -2,7 +2,7 @@ import './platform/react19-compat';
 import { createRoot } from 'react-dom/client';
 import { MyApp, installRoutes, openInitialRoute } from './app';
 import { AppInfoUtils } from './base/utils/app-info-utils';
-import { CommUpdateUtils } from './base/utils/comm-update-utils';
+import { CommUpdateUtils } from './upgrade/comm-update-utils';
 import { SpUtils } from './base/utils/sp-utils';
 import { CredentialStore } from './platform/credential-store';
 import { setStatusBarColor } from './platform/media';

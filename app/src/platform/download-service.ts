@@ -55,21 +55,20 @@ function newTaskId(): string {
 
 /** The background file download service. */
 export class DownloadService {
-  private static runner: Runner | undefined;
+  private static initialised = false;
+  private static runner: Promise<Runner> | undefined;
   private static debug = false;
   private static portName: string | undefined;
 
-  /** Once, at start-up; later calls change nothing. */
+  /** Once, at start-up; later calls change nothing. The worker itself waits for the first download. */
   static async initialize(options: { debug?: boolean } = {}): Promise<void> {
-    if (DownloadService.runner) return;
+    if (DownloadService.initialised) return;
+    DownloadService.initialised = true;
     DownloadService.debug = options.debug ?? false;
-    const inWorker = typeof Worker === 'function' && (await FileSystem.isPersistent());
-    DownloadService.runner = inWorker ? workerRunner() : pageRunner();
-    DownloadService.runner.configure(DownloadService.debug, DownloadService.portName);
   }
 
   static get isInitialised(): boolean {
-    return DownloadService.runner !== undefined;
+    return DownloadService.initialised;
   }
 
   /**
@@ -78,7 +77,7 @@ export class DownloadService {
    */
   static registerCallback(portName: string): void {
     DownloadService.portName = portName;
-    DownloadService.runner?.configure(DownloadService.debug, portName);
+    void DownloadService.runner?.then((runner) => runner.configure(DownloadService.debug, portName));
   }
 
   /** Starts a task; its identifier, or undefined when the address is not http or https. */
@@ -90,7 +89,8 @@ export class DownloadService {
     }
     const url = new URL(options.url, globalThis.location?.href).href;
     const id = newTaskId();
-    DownloadService.runner!.run({
+    const runner = await DownloadService.startedRunner();
+    runner.run({
       id,
       url,
       savedDir: options.savedDir,
@@ -102,7 +102,19 @@ export class DownloadService {
 
   /** Forgets the runner so a test starts from an uninitialised service. */
   static resetForTest(): void {
+    DownloadService.initialised = false;
     DownloadService.runner = undefined;
     DownloadService.portName = undefined;
+  }
+
+  // A worker costs a thread and its script for the whole visit, and most visits download nothing.
+  private static startedRunner(): Promise<Runner> {
+    DownloadService.runner ??= (async () => {
+      const inWorker = typeof Worker === 'function' && (await FileSystem.isPersistent());
+      const runner = inWorker ? workerRunner() : pageRunner();
+      runner.configure(DownloadService.debug, DownloadService.portName);
+      return runner;
+    })();
+    return DownloadService.runner;
   }
 }

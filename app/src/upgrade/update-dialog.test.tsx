@@ -80,7 +80,7 @@ interface Offer {
 }
 
 async function offer({ isForce = false, appName = '岚舟', url = `${baseUrl}/app/packages/1/lanzhou.apk`, sha256 = PACKAGE_SHA256 }: Offer = {}): Promise<void> {
-  await act(() => UpdateUtils.popDialog(isForce, '2.0.0', '修复了一些问题', appName, url, APP_ID, AppNavigator.instance, sha256));
+  await act(() => UpdateUtils.popDialog({ isForce, version: '2.0.0', description: '修复了一些问题', appName, downloadUrl: url, appId: APP_ID, context: AppNavigator.instance, sha256 }));
 }
 
 const layers = () => AppNavigator.instance.routes.length;

@@ -1,9 +1,15 @@
 import { DialogRouter } from '../base/nav/dialog-router';
 import { DownloadService } from '../platform/download-service';
 import { mediaInfo } from '../platform/media';
+import type { QvUpdteWidgetProps } from './qv-updte.state';
 import type { DialogContext } from './update-dialog.widget';
 
 export type { DialogContext };
+
+/** What the update dialog offers, and the navigator it opens on. */
+export interface UpdateDialogOptions extends Omit<QvUpdteWidgetProps, 'dialogWidth'> {
+  context: DialogContext;
+}
 
 export class UpdateUtils {
   /** Start-up: the download service, with its diagnostic lines on. */
@@ -16,30 +22,9 @@ export class UpdateUtils {
    * and there is no way to skip the version. The dialog's code is fetched on its first opening, so it
    * stays out of the first screen; the promise settles once the dialog is on the navigator.
    */
-  static async popDialog(
-    isForce: boolean,
-    version: string,
-    description: string,
-    appName: string,
-    downloadUrl: string,
-    appId: string,
-    context: DialogContext,
-    sha256?: string,
-  ): Promise<void> {
+  static async popDialog({ context, ...offer }: UpdateDialogOptions): Promise<void> {
     const { UpdateDialog } = await import('./update-dialog.widget');
-    const dialog = (
-      <UpdateDialog
-        context={context}
-        appName={appName}
-        appId={appId}
-        version={version}
-        description={description}
-        downloadUrl={downloadUrl}
-        isForce={isForce}
-        dialogWidth={mediaInfo().width * 0.7}
-        sha256={sha256}
-      />
-    );
+    const dialog = <UpdateDialog context={context} {...offer} dialogWidth={mediaInfo().width * 0.7} />;
     void context.push(DialogRouter(dialog, { canPopByBackKey: () => false }));
   }
 }

@@ -1,8 +1,8 @@
 import { AppNavigator } from '../../../base/nav/app-navigator';
 import { RequestParams } from '../../../base/net/request-params';
 import { AppInfoUtils } from '../../../base/utils/app-info-utils';
-import { CommUpdateUtils } from '../../../base/utils/comm-update-utils';
 import { BuildSettings } from '../../../platform/build-settings';
+import { CommUpdateUtils } from '../../../upgrade/comm-update-utils';
 import type { CommService } from '../comm.service';
 
 /** A build number as the package information gives it: decimal digits only, or no number at all. */
@@ -50,5 +50,14 @@ export function popUpdateDialog(
   url: string,
   sha256?: string,
 ): Promise<void> {
-  return CommUpdateUtils.popUpdateDialog(isForce, version, content, appName, url, BuildSettings.applicationId(), AppNavigator.instance, sha256);
+  return CommUpdateUtils.popUpdateDialog({
+    isForce,
+    version,
+    description: content,
+    appName,
+    downloadUrl: url,
+    appId: BuildSettings.applicationId(),
+    context: AppNavigator.instance,
+    sha256,
+  });
 }
