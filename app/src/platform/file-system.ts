@@ -199,7 +199,9 @@ export class FileSystem {
     const file = await fileAt(await FileSystem.root(), path, true);
     if (!file) throw new Error(`cannot write ${path}`);
     const sink = await file.createWritable();
-    await sink.write(new Uint8Array(await new Blob([content]).arrayBuffer()));
+    // Read through the blob's own method: a Blob of another realm (a fetch answer under tests) would
+    // otherwise be wrapped as its "[object Blob]" text.
+    await sink.write(typeof content === 'string' ? new TextEncoder().encode(content) : new Uint8Array(await content.arrayBuffer()));
     await sink.close();
   }
 

@@ -1,5 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FileSystem } from '../../platform/file-system';
+import { ImageCache } from '../../platform/image-cache';
 import { CacheUtil } from './cache-util';
 
 const bytes = (count: number) => 'x'.repeat(count);
@@ -57,4 +60,36 @@ describe('CacheUtil over the temporary and documents directories', () => {
     await FileSystem.writeFile('/tmp/a.png', bytes(300));
     expect(await CacheUtil.total()).toBe(0);
   });
+});
+
+describe('CacheUtil and the network image cache', () => {
+  const PICTURE = Buffer.alloc(2500, 0x89);
+  let server: Server;
+  let baseUrl: string;
+  const pictureRequests: string[] = [];
+
+  beforeAll(async () => {
+    server = createServer((request, response) => {
+      pictureRequests.push(request.url ?? '');
+      response.writeHead(200, { 'content-type': 'image/png', 'content-length': PICTURE.length }).end(PICTURE);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  beforeEach(() => {
+    FileSystem.useMemoryForTest();
+    pictureRequests.length = 0;
+  });
+
+  it('counts a picture the image cache kept, and clearing the cache removes it', async () => {
+    await ImageCache.resolve(`${baseUrl}/avatar/1.png`);
+    expect(pictureRequests).toEqual(['/avatar/1.png']);
+    expect(await CacheUtil.total()).toBe(PICTURE.length);
+    await CacheUtil.clear();
+    expect(await CacheUtil.total()).toBe(0);
+  });
+
 });
