@@ -112,7 +112,17 @@ function List({ state }: { state: RefreshState }): ReactNode {
     <CommWidgetManager.CommPageScaffoldWidget
       appBar={<CommAppBar titleStr="列表" />}
       backgroundColor="#F2F2F2"
-      body={RefreshUtils.init(listController, done, () => setTimeout(() => listController.loadNoData(), 800), <div>{rows}</div>, true, true, state, () => ToastUtils.toast('重试'), 'clamping')}
+      body={RefreshUtils.init({
+        controller: listController,
+        onRefresh: done,
+        onLoading: () => setTimeout(() => listController.loadNoData(), 800),
+        child: <div>{rows}</div>,
+        enablePullUp: true,
+        hasMore: true,
+        refreshState: state,
+        onRetry: () => ToastUtils.toast('重试'),
+        physics: 'clamping',
+      })}
     />
   );
 }

@@ -91,5 +91,4 @@ describe('CacheUtil and the network image cache', () => {
     await CacheUtil.clear();
     expect(await CacheUtil.total()).toBe(0);
   });
-
 });

@@ -1,4 +1,7 @@
-export type RefreshHeaderStatus = 'idle' | 'canRefresh' | 'refreshing' | 'completed' | 'failed';
+import { ChangeNotifier } from '../../platform/change-notifier';
+
+/** The header's own statuses; while the user drags, the pull-down control tells "下拉刷新" from "释放刷新" itself. */
+export type RefreshHeaderStatus = 'idle' | 'refreshing' | 'completed' | 'failed';
 export type LoadFooterStatus = 'idle' | 'canLoading' | 'loading' | 'failed' | 'noMore';
 
 interface ListHandlers {
@@ -19,7 +22,7 @@ export class RefreshController {
   private handlers: ListHandlers | undefined;
   private initialRefreshPending: boolean;
   private holdTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeNotifier();
 
   /** `initialRefresh`: the control runs one refresh by itself when it is first shown. */
   constructor(options: { initialRefresh?: boolean } = {}) {
@@ -34,10 +37,7 @@ export class RefreshController {
     return this.footer;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changes.subscribe;
 
   readonly getHeaderStatus = (): RefreshHeaderStatus => this.header;
   readonly getFooterStatus = (): LoadFooterStatus => this.footer;
@@ -57,12 +57,6 @@ export class RefreshController {
     this.requestRefresh();
   }
 
-  /** For the control: the header follows the user's drag. */
-  dragHeader(pastThreshold: boolean): void {
-    if (this.header !== 'idle' && this.header !== 'canRefresh') return;
-    this.setHeader(pastThreshold ? 'canRefresh' : 'idle');
-  }
-
   /** For the control: the footer follows the user's drag. */
   dragFooter(pastThreshold: boolean): void {
     if (this.footer !== 'idle' && this.footer !== 'canLoading') return;
@@ -75,6 +69,20 @@ export class RefreshController {
     this.clearHold();
     this.setHeader('refreshing');
     this.handlers?.onRefresh();
+  }
+
+  /** For the pull-down control: runs the refresh the user released, settling once the view model reports its end. */
+  runRefresh(): Promise<void> {
+    this.requestRefresh();
+    return new Promise((settle) => {
+      const settleWhenReported = () => {
+        if (this.header === 'refreshing') return;
+        unsubscribe();
+        settle();
+      };
+      const unsubscribe = this.subscribe(settleWhenReported);
+      settleWhenReported();
+    });
   }
 
   /** Shows the footer's spinner and runs the page's load. */
@@ -106,7 +114,7 @@ export class RefreshController {
 
   dispose(): void {
     this.clearHold();
-    this.listeners.clear();
+    this.changes.clear();
     this.handlers = undefined;
   }
 
@@ -138,6 +146,6 @@ export class RefreshController {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }

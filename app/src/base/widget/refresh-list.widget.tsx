@@ -1,10 +1,13 @@
-import { SpinLoading } from 'antd-mobile';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type TouchEvent } from 'react';
-import type { LoadFooterStatus, RefreshController, RefreshHeaderStatus } from './refresh-controller';
+import { PullToRefresh, SpinLoading, type PullToRefreshProps } from 'antd-mobile';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { RefreshController, type LoadFooterStatus, type RefreshHeaderStatus } from './refresh-controller';
+import { FOOTER_HEIGHT, usePullUp } from './refresh-pull-up';
 import './refresh-list.css';
 
 /** How the list behaves at its ends: clamping stops dead, bouncing lets the browser overscroll. */
 export type ScrollPhysics = 'clamping' | 'bouncing';
+
+type PullStatus = Parameters<NonNullable<PullToRefreshProps['renderText']>>[0];
 
 export interface RefreshListProps {
   controller: RefreshController;
@@ -18,16 +21,7 @@ export interface RefreshListProps {
   children: ReactNode;
 }
 
-export const HEADER_HEIGHT = 60;
-export const FOOTER_HEIGHT = 60;
-const DRAG_RESISTANCE = 0.5;
-
-const HEADER_TEXT: Record<Exclude<RefreshHeaderStatus, 'refreshing'>, string> = {
-  idle: '下拉刷新',
-  canRefresh: '释放刷新',
-  failed: '刷新再试试',
-  completed: '刷新成功',
-};
+const HEADER_HEIGHT = 60;
 
 const FOOTER_TEXT: Record<Exclude<LoadFooterStatus, 'loading'>, string> = {
   idle: '',
@@ -36,18 +30,28 @@ const FOOTER_TEXT: Record<Exclude<LoadFooterStatus, 'loading'>, string> = {
   noMore: '没有更多数据了!',
 };
 
+type RefreshResult = 'completed' | 'failed';
+
+const RESULT_TEXT: Record<RefreshResult, string> = {
+  completed: '刷新成功',
+  failed: '刷新再试试',
+};
+
 function Spinner({ color }: { color: string }): ReactNode {
   return <SpinLoading style={{ '--size': '20px', '--color': color }} />;
 }
 
-function RefreshHeader({ status, color }: { status: RefreshHeaderStatus; color: string }): ReactNode {
-  return (
-    <div className="refresh-header" style={{ height: HEADER_HEIGHT, top: -HEADER_HEIGHT }}>
-      <div className="refresh-header-item" style={{ color }}>
-        {status === 'refreshing' ? <Spinner color={color} /> : HEADER_TEXT[status]}
-      </div>
-    </div>
-  );
+/**
+ * The header's content: the controller's status while a refresh runs or shows its result, otherwise the
+ * kit's drag status. While the header closes the kit still says "complete" and the controller is at rest
+ * again, so the last result stays on it.
+ */
+function headerContent(pull: PullStatus, header: RefreshHeaderStatus, lastResult: RefreshResult, color: string): ReactNode {
+  if (header === 'refreshing' || (header === 'idle' && pull === 'refreshing')) return <Spinner color={color} />;
+  if (header !== 'idle') return RESULT_TEXT[header];
+  if (pull === 'canRelease') return '释放刷新';
+  if (pull === 'complete') return RESULT_TEXT[lastResult];
+  return '下拉刷新';
 }
 
 function LoadFooter({ status, onRetry }: { status: LoadFooterStatus; onRetry: () => void }): ReactNode {
@@ -58,16 +62,15 @@ function LoadFooter({ status, onRetry }: { status: LoadFooterStatus; onRetry: ()
   );
 }
 
-function atBottom(element: HTMLElement): boolean {
-  return element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
-}
-
-/** A scrolling list that refreshes when pulled down and loads more when pulled up or scrolled to its end. */
+/**
+ * A scrolling list that refreshes when pulled down (the kit's pull-to-refresh) and loads more when pulled up
+ * or scrolled to its end.
+ */
 export function RefreshList({ controller, onRefresh, onLoading, enablePullDown, enablePullUp, physics, headerColor, children }: RefreshListProps): ReactNode {
   const header = useSyncExternalStore(controller.subscribe, controller.getHeaderStatus);
   const footer = useSyncExternalStore(controller.subscribe, controller.getFooterStatus);
-  const [dragOffset, setDragOffset] = useState<number | undefined>(undefined);
-  const drag = useRef<{ startY: number } | undefined>(undefined);
+  const pullUp = usePullUp(controller, enablePullUp);
+  const lastResult = useRef<RefreshResult>('completed');
   const callbacks = useRef({ onRefresh, onLoading });
   callbacks.current = { onRefresh, onLoading };
 
@@ -82,64 +85,41 @@ export function RefreshList({ controller, onRefresh, onLoading, enablePullDown, 
   useEffect(() => {
     if (enablePullDown) controller.runInitialRefresh();
   }, [controller, enablePullDown]);
+  useEffect(() => {
+    if (header === 'completed' || header === 'failed') lastResult.current = header;
+  }, [header]);
 
-  const headerOpen = header === 'refreshing' || header === 'completed' || header === 'failed';
-  const offset = dragOffset ?? (enablePullDown && headerOpen ? HEADER_HEIGHT : 0);
-
-  const onTouchStart = (event: TouchEvent<HTMLDivElement>) => {
-    drag.current = { startY: event.touches[0].clientY };
-  };
-  const onTouchMove = (event: TouchEvent<HTMLDivElement>) => {
-    if (!drag.current) return;
-    const element = event.currentTarget;
-    const distance = (event.touches[0].clientY - drag.current.startY) * DRAG_RESISTANCE;
-    if (distance > 0 && enablePullDown && !headerOpen && element.scrollTop <= 0) {
-      setDragOffset(distance);
-      controller.dragHeader(distance >= HEADER_HEIGHT);
-    } else if (distance < 0 && enablePullUp && atBottom(element)) {
-      setDragOffset(Math.max(distance, -FOOTER_HEIGHT * 1.5));
-      controller.dragFooter(-distance >= FOOTER_HEIGHT);
-    } else if (dragOffset !== undefined) {
-      setDragOffset(undefined);
-      controller.dragHeader(false);
-      controller.dragFooter(false);
-    }
-  };
-  const onTouchEnd = () => {
-    drag.current = undefined;
-    if (dragOffset === undefined) return;
-    setDragOffset(undefined);
-    if (controller.headerStatus === 'canRefresh') controller.requestRefresh();
-    if (controller.footerStatus === 'canLoading') controller.requestLoading();
-  };
-  const onScroll = () => {
-    const element = scroller.current;
-    if (!element || !enablePullUp || footer !== 'idle') return;
-    if (element.scrollTop > 0 && element.scrollTop + element.clientHeight >= element.scrollHeight - FOOTER_HEIGHT) controller.requestLoading();
-  };
-  const scroller = useRef<HTMLDivElement>(null);
+  // A refresh the kit did not start (the first one, or one the view model asked for) opens the header too.
+  const headerOpen = enablePullDown && header !== 'idle';
 
   return (
     <div
-      ref={scroller}
-      className={`refresh-list refresh-list-${physics}`}
+      className={`refresh-list refresh-list-${physics}${headerOpen ? ' refresh-list-header-open' : ''}`}
       data-testid="refresh-list"
       data-pull-down={enablePullDown}
       data-pull-up={enablePullUp}
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
-      onTouchCancel={onTouchEnd}
-      onScroll={onScroll}
+      {...pullUp.handlers}
     >
-      <div
-        className={`refresh-list-content${dragOffset === undefined ? ' refresh-list-settling' : ''}`}
-        style={{ transform: offset === 0 ? undefined : `translateY(${offset}px)` }}
+      <PullToRefresh
+        disabled={!enablePullDown}
+        headHeight={HEADER_HEIGHT}
+        threshold={HEADER_HEIGHT}
+        completeDelay={RefreshController.RESULT_HOLD_MS}
+        onRefresh={() => controller.runRefresh()}
+        renderText={(pull) => (
+          <div className="refresh-header-item" style={{ color: headerColor }}>
+            {headerContent(pull, header, lastResult.current, headerColor)}
+          </div>
+        )}
       >
-        {enablePullDown && <RefreshHeader status={header} color={headerColor} />}
-        <div className="refresh-list-body">{children}</div>
-        {enablePullUp && <LoadFooter status={footer} onRetry={() => controller.requestLoading()} />}
-      </div>
+        <div
+          className={`refresh-list-content${pullUp.offset === undefined ? ' refresh-list-settling' : ''}`}
+          style={{ transform: pullUp.offset === undefined ? undefined : `translateY(${pullUp.offset}px)` }}
+        >
+          <div className="refresh-list-body">{children}</div>
+          {enablePullUp && <LoadFooter status={footer} onRetry={() => controller.requestLoading()} />}
+        </div>
+      </PullToRefresh>
     </div>
   );
 }

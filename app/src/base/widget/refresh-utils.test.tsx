@@ -15,19 +15,45 @@ function renderFrame({ state, enablePullUp = false, hasMore = false, controller 
   const onLoading = vi.fn();
   const onRetry = vi.fn();
   const view = render(
-    <>{RefreshUtils.init(controller, onRefresh, onLoading, <div>列表内容</div>, enablePullUp, hasMore, state, onRetry, 'clamping', { refreshFontColor })}</>,
+    <>
+      {RefreshUtils.init({
+        controller,
+        onRefresh,
+        onLoading,
+        child: <div>列表内容</div>,
+        enablePullUp,
+        hasMore,
+        refreshState: state,
+        onRetry,
+        physics: 'clamping',
+        refreshFontColor,
+      })}
+    </>,
   );
   return { ...view, controller, onRefresh, onLoading, onRetry, list: screen.getByTestId('refresh-list') };
 }
 
+/** One finger at height `clientY`, as touch events carry it. */
+const finger = (clientY: number) => {
+  const touches = [{ identifier: 1, clientX: 200, clientY }];
+  return { touches, targetTouches: touches, changedTouches: touches };
+};
+
+/** Where a finger lands on the list: its content, below the pull-down header. */
+const surface = (list: HTMLElement) => list.querySelector('.refresh-list-body')!;
+
 /** A finger drag on the list by `dy` pixels (positive pulls down). */
 function drag(list: HTMLElement, dy: number): void {
-  fireEvent.touchStart(list, { touches: [{ clientY: 300 }] });
-  fireEvent.touchMove(list, { touches: [{ clientY: 300 + dy }] });
+  fireEvent.touchStart(surface(list), finger(300));
+  moveTo(list, 300 + dy);
+}
+
+function moveTo(list: HTMLElement, clientY: number): void {
+  fireEvent.touchMove(surface(list), finger(clientY));
 }
 
 function release(list: HTMLElement): void {
-  fireEvent.touchEnd(list, { touches: [] });
+  fireEvent.touchEnd(surface(list), { touches: [], targetTouches: [], changedTouches: finger(0).changedTouches });
 }
 
 afterEach(() => {
@@ -83,7 +109,7 @@ describe('RefreshUtils header and footer', () => {
     const { list, controller, onRefresh } = renderFrame({ state: RefreshState.OK, refreshFontColor: 'rgb(255, 255, 255)' });
     drag(list, 60);
     expect(screen.getByText('下拉刷新')).toBeTruthy();
-    fireEvent.touchMove(list, { touches: [{ clientY: 300 + 140 }] });
+    moveTo(list, 300 + 200);
     expect(screen.getByText('释放刷新').style.color).toBe('rgb(255, 255, 255)');
     release(list);
     expect(onRefresh).toHaveBeenCalledTimes(1);

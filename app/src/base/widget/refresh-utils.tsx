@@ -52,33 +52,43 @@ function stateView(state: RefreshState | undefined, child: ReactNode, onRetry: (
   }
 }
 
+/** What a list page hands the list frame. */
+export interface RefreshFrameOptions {
+  /** The list control's controller, owned by the view model. */
+  controller: RefreshController;
+  /** Run when the user pulls down past the threshold and lets go. */
+  onRefresh: () => void;
+  /** Run when the user pulls up past the threshold. */
+  onLoading?: () => void;
+  /** The page's scrolling content, shown in state OK. */
+  child: ReactNode;
+  /** Whether the page wants pull-up loading at all. */
+  enablePullUp: boolean;
+  /** Whether more pages exist. */
+  hasMore: boolean;
+  refreshState: RefreshState | undefined;
+  /** The retry button of the error views. */
+  onRetry: () => void;
+  physics: ScrollPhysics;
+  /** Colour of the header texts; absent means black at 38 % opacity. */
+  refreshFontColor?: string;
+}
+
 /** The list frame every list page's body is built with. */
 export class RefreshUtils {
-  static init(
-    controller: RefreshController,
-    onRefresh: () => void,
-    onLoading: (() => void) | undefined | null,
-    child: ReactNode,
-    enablePullUp: boolean,
-    hasMore: boolean,
-    refreshState: RefreshState | undefined | null,
-    onRetry: () => void,
-    physics: ScrollPhysics,
-    options: { refreshFontColor?: string } = {},
-  ): ReactNode {
-    const state = refreshState ?? undefined;
-    const { pullDown, pullUp } = refreshEnablement(state, enablePullUp, hasMore);
+  static init({ controller, onRefresh, onLoading, child, enablePullUp, hasMore, refreshState, onRetry, physics, refreshFontColor }: RefreshFrameOptions): ReactNode {
+    const { pullDown, pullUp } = refreshEnablement(refreshState, enablePullUp, hasMore);
     return (
       <RefreshList
         controller={controller}
         onRefresh={onRefresh}
-        onLoading={onLoading ?? undefined}
+        onLoading={onLoading}
         enablePullDown={pullDown}
         enablePullUp={pullUp}
         physics={physics}
-        headerColor={options.refreshFontColor ?? DEFAULT_HEADER_COLOR}
+        headerColor={refreshFontColor ?? DEFAULT_HEADER_COLOR}
       >
-        {stateView(state, child, onRetry)}
+        {stateView(refreshState, child, onRetry)}
       </RefreshList>
     );
   }

@@ -31,7 +31,16 @@ function AccountBookListContent({ vm }: { vm: AccountBookListViewModel }): React
     <CommWidgetManager.CommPageScaffoldWidget
       appBar={<CommAppBar titleStr="账本列表" actions={[addButton]} />}
       backgroundColor="#F2F2F2"
-      body={RefreshUtils.init(vm.refreshController, vm.onPullDown, undefined, cards, false, false, vm.refreshState, vm.onPullDown, 'clamping')}
+      body={RefreshUtils.init({
+        controller: vm.refreshController,
+        onRefresh: vm.onPullDown,
+        child: cards,
+        enablePullUp: false,
+        hasMore: false,
+        refreshState: vm.refreshState,
+        onRetry: vm.onPullDown,
+        physics: 'clamping',
+      })}
     />
   );
 }

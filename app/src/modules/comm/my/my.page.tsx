@@ -76,24 +76,25 @@ export function MyPage(): ReactNode {
         <CommWidgetManager.CommPageScaffoldWidget
           isNoAppBar
           bodyBecoration={{ background: 'linear-gradient(to bottom, #29D9BE, #EAFCF9)' }}
-          body={RefreshUtils.init(
-            vm.refreshController,
-            vm.onRefresh,
-            undefined,
-            <div className="my-content">
-              <div style={{ height: PxUtils.statusBarHeight }} />
-              <Profile vm={vm} />
-              <BeansCard />
-              <div style={{ height: 12 }} />
-              <Menu vm={vm} />
-            </div>,
-            false,
-            false,
-            vm.refreshState,
-            vm.onRefresh,
-            'clamping',
-            { refreshFontColor: '#FFFFFF' },
-          )}
+          body={RefreshUtils.init({
+            controller: vm.refreshController,
+            onRefresh: vm.onRefresh,
+            child: (
+              <div className="my-content">
+                <div style={{ height: PxUtils.statusBarHeight }} />
+                <Profile vm={vm} />
+                <BeansCard />
+                <div style={{ height: 12 }} />
+                <Menu vm={vm} />
+              </div>
+            ),
+            enablePullUp: false,
+            hasMore: false,
+            refreshState: vm.refreshState,
+            onRetry: vm.onRefresh,
+            physics: 'clamping',
+            refreshFontColor: '#FFFFFF',
+          })}
         />
       )}
     />

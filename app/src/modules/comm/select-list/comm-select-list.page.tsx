@@ -25,17 +25,17 @@ function CommSelectListContent({ vm }: { vm: CommSelectListListViewModel }): Rea
     <CommWidgetManager.CommPageScaffoldWidget
       appBar={<CommAppBar titleStr={`选择${vm.title}`} defaultBack={() => vm.back()} actionName="确定" onActionPressed={() => vm.confirm()} />}
       backgroundColor="#F2F2F2"
-      body={RefreshUtils.init(
-        vm.refreshController,
-        vm.onPullDown,
-        vm.onPullUp,
-        cards,
-        true,
-        vm.hasMore,
-        vm.refreshState,
-        vm.onPullDown,
-        'clamping',
-      )}
+      body={RefreshUtils.init({
+        controller: vm.refreshController,
+        onRefresh: vm.onPullDown,
+        onLoading: vm.onPullUp,
+        child: cards,
+        enablePullUp: true,
+        hasMore: vm.hasMore,
+        refreshState: vm.refreshState,
+        onRetry: vm.onPullDown,
+        physics: 'clamping',
+      })}
     />
   );
 }

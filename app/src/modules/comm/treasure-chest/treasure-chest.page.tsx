@@ -70,17 +70,16 @@ export function TreasureChestPage(): ReactNode {
               ]}
             />
           }
-          body={RefreshUtils.init(
-            vm.refreshController,
-            vm.onRefresh,
-            undefined,
-            buildChildUi(vm),
-            false,
-            false,
-            vm.refreshState,
-            vm.onRefresh,
-            'clamping',
-          )}
+          body={RefreshUtils.init({
+            controller: vm.refreshController,
+            onRefresh: vm.onRefresh,
+            child: buildChildUi(vm),
+            enablePullUp: false,
+            hasMore: false,
+            refreshState: vm.refreshState,
+            onRetry: vm.onRefresh,
+            physics: 'clamping',
+          })}
         />
       )}
     />
