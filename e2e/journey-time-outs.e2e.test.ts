@@ -58,7 +58,7 @@ describe('a service that accepts and never answers', () => {
           let tapped: number | undefined;
           document.addEventListener('click', () => (tapped ??= performance.now()), { capture: true });
           new MutationObserver((_records, observer) => {
-            if (tapped === undefined || !document.querySelector('.adm-toast-main')) return;
+            if (tapped === undefined || !document.querySelector('.comm-toast-main')) return;
             observer.disconnect();
             resolve(performance.now() - tapped);
           }).observe(document, { childList: true, subtree: true, characterData: true });

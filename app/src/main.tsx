@@ -1,4 +1,3 @@
-import './platform/react19-compat';
 import { createRoot } from 'react-dom/client';
 import { MyApp, installRoutes, openInitialRoute } from './app';
 import { AppInfoUtils } from './base/utils/app-info-utils';

@@ -1,6 +1,5 @@
 // Development only: every common control on one page per section (?s=bar|dialog|loading|toast|inputs|
 // list|empty|error|icons), to look at against the design. The production build leaves this page out.
-import '../platform/react19-compat';
 import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
 import { AppNavigator } from '../base/nav/app-navigator';

@@ -1,6 +1,5 @@
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react';
-import { Toast } from 'antd-mobile';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BaseService } from '../../../base/frame/base-service';
 import { BaseView } from '../../../base/frame/base-view';
 import { BaseViewModel } from '../../../base/frame/base-view-model';
@@ -57,10 +56,6 @@ beforeEach(async () => {
   await service.signIn('13800000201');
   service.requests.length = 0;
   service.clearOverrides();
-});
-
-afterEach(() => {
-  Toast.clear();
 });
 
 function openList(): void {

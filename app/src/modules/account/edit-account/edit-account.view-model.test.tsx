@@ -1,5 +1,4 @@
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react';
-import { Toast } from 'antd-mobile';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseService } from '../../../base/frame/base-service';
 import { BaseView } from '../../../base/frame/base-view';
@@ -63,8 +62,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.useRealTimers();
-  Toast.clear();
-  await waitFor(() => expect(document.querySelector('.adm-toast-mask')).toBeNull());
 });
 
 /** Opens the editor over the ledger, as the add button or the entry sheet does. */

@@ -1,6 +1,5 @@
 import { act, configure, screen, waitFor } from '@testing-library/react';
-import { Toast } from 'antd-mobile';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ViewModelRegistry } from '../../../base/frame/view-model-registry';
 import { NavigatorUtils } from '../../../base/nav/navigator-utils';
 import { RouteConfig } from '../../../base/nav/route-config';
@@ -31,10 +30,6 @@ beforeEach(async () => {
   UserParamsModel.resetForTest();
   service.requests.length = 0;
   await service.signIn('13800000101');
-});
-
-afterEach(() => {
-  Toast.clear();
 });
 
 /** A catalogue of `total` book types, served ten to a page as the service pages it. */

@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
-import { Toast } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { ViewModelRegistry } from '../../../base/frame/view-model-registry';
 import { AppNavigator } from '../../../base/nav/app-navigator';
@@ -49,9 +48,6 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  // A toast outlives its test by a second; the next test must not read it as its own.
-  Toast.clear();
-  await waitFor(() => expect(document.querySelector('.adm-toast-mask')).toBeNull());
 });
 
 /** The parameter maps the page encrypted, newest last, by the keys that tell the loads apart. */
@@ -77,7 +73,7 @@ async function openLedger(): Promise<TreasureChestViewModel> {
 }
 
 const dayOf = (vm: TreasureChestViewModel, dayTime: number) => vm.dayAccountList.findIndex((day) => day.dayTime === dayTime);
-const toast = () => document.querySelector('.adm-toast-main')?.textContent;
+const toast = () => document.querySelector('.comm-toast-main')?.textContent;
 const loadingText = () => document.querySelector('.loading-dialog-text')?.textContent;
 const tapText = async (text: string) => {
   await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
