@@ -37,10 +37,10 @@ export class TransportError extends Error {
  * reached: the body's upload progress and the arrival of the answer's headers.
  *
  * A browser times an exchange only as a whole, so the receive time-out is that whole. The connect
- * time-out can still be kept: when it runs out before either sign of a connection, the exchange
- * fails as a time-out at once instead of waiting for the whole. A request without a body shows only
- * the second sign, so a service that takes longer than the connect time-out to start answering one
- * counts as never reached.
+ * time-out can still be kept for a request with a body: when it runs out before either sign of a
+ * connection, nothing was sent, and the exchange fails as a time-out at once instead of waiting for
+ * the whole. A request without a body shows only the second sign, which a slow answer lacks just as
+ * much as a host that was never reached; it gets the whole, so a working service is not cut short.
  */
 export function sendOverXhr(request: TransportRequest): Promise<TransportResponse> {
   return new Promise((resolve, reject) => {
@@ -55,11 +55,14 @@ export function sendOverXhr(request: TransportRequest): Promise<TransportRespons
     };
     const fail = (failure: TransportFailure, message: string) => settle(() => reject(new TransportError(failure, message)));
 
-    const connectTimer = setTimeout(() => {
-      if (reached) return;
-      fail('timeout', `no connection within ${request.connectTimeoutMs} ms`);
-      xhr.abort();
-    }, request.connectTimeoutMs);
+    const connectTimer =
+      request.body === undefined
+        ? undefined
+        : setTimeout(() => {
+            if (reached) return;
+            fail('timeout', `no connection within ${request.connectTimeoutMs} ms`);
+            xhr.abort();
+          }, request.connectTimeoutMs);
 
     try {
       xhr.open(request.method, request.url, true);

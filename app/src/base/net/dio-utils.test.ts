@@ -45,6 +45,7 @@ let server: LocalServer;
 
 const getOne = () => manager.getData(factory, ProbeEntity, 'probe', { data: 'x' });
 const getList = () => manager.getData(factory, ProbeEntity, 'probe', { data: 'x' }, { isList: true });
+const postForm = () => manager.postData(factory, ProbeEntity, 'probe', { data: 'x' });
 const summary = (entity: { code?: number; msg?: string }) => ({ code: entity.code, msg: entity.msg });
 
 function signIn(): void {
@@ -253,23 +254,35 @@ describe('transport failures', () => {
       for (const response of held.splice(0)) response.destroy();
     });
 
+    const neverAccepting = async () => {
+      const host = await startNeverAcceptingHost();
+      return { baseUrl: host.baseUrl, close: () => host.close() };
+    };
+    const acceptingSilently = async () => {
+      server.reply((_request, response) => void held.push(response));
+      return { baseUrl: server.baseUrl, close: async () => undefined };
+    };
+    // jsdom reports no upload progress, so a form that went out is the time-out journey's to show, in Chromium.
+    const receiveWindow = [timeouts.receiveTimeout, timeouts.connectTimeout + timeouts.receiveTimeout];
     it.each([
       {
-        case: 'a host that never accepts the connection fails once the connect time-out runs out',
-        reach: async () => {
-          const host = await startNeverAcceptingHost();
-          return { baseUrl: host.baseUrl, close: () => host.close() };
-        },
+        case: 'a form posted to a host that never accepts the connection fails once the connect time-out runs out',
+        reach: neverAccepting,
+        send: postForm,
         within: [timeouts.connectTimeout, timeouts.receiveTimeout],
       },
       {
-        // A request without a body shows a connection only by the answer's headers.
-        case: 'a server that accepts and never answers fails once the connect time-out runs out',
-        reach: async () => {
-          server.reply((_request, response) => void held.push(response));
-          return { baseUrl: server.baseUrl, close: async () => undefined };
-        },
-        within: [timeouts.connectTimeout, timeouts.receiveTimeout],
+        // Without a body only the answer's headers show a connection: a slow service looks the same as an absent one.
+        case: 'a request without a body gets the receive time-out as a whole, reached or not',
+        reach: neverAccepting,
+        send: getList,
+        within: receiveWindow,
+      },
+      {
+        case: 'a request without a body to a server that accepts and never answers fails once the receive time-out runs out',
+        reach: acceptingSilently,
+        send: getList,
+        within: receiveWindow,
       },
       {
         case: 'a server that starts its answer and never ends it fails once the receive time-out runs out, not the two added up',
@@ -281,15 +294,16 @@ describe('transport failures', () => {
           });
           return { baseUrl: server.baseUrl, close: async () => undefined };
         },
-        within: [timeouts.receiveTimeout, timeouts.connectTimeout + timeouts.receiveTimeout],
+        send: getList,
+        within: receiveWindow,
       },
-    ])('$case', async ({ reach, within: [earliest, before] }) => {
+    ])('$case', async ({ reach, send, within: [earliest, before] }) => {
       const host = await reach();
       vi.stubEnv('VITE_API_BASE_URL', host.baseUrl);
       DioUtils.instance.setTimeouts(timeouts);
       try {
         const started = performance.now();
-        expect(summary(await getList())).toEqual({ code: 1004, msg: '连接超时！' });
+        expect(summary(await send())).toEqual({ code: 1004, msg: '连接超时！' });
         const elapsed = performance.now() - started;
         expect(elapsed).toBeGreaterThanOrEqual(earliest - 10);
         expect(elapsed).toBeLessThan(before);
