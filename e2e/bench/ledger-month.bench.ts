@@ -1,14 +1,19 @@
 // The ledger on a month of 1,000 entries against an empty month, in Chromium at a phone's size, on the
 // production build and the real service:
-//   (a) a month switch through the month picker: the renderer's script, style and layout time, and the
-//       confirm → day cards painted time;
-//   (b) the tap on 登录 → the day cards painted, on the page's clock.
+//   (a) a month switch through the month picker: the renderer's script, style and layout time
+//       (DevTools' Performance.getMetrics) and the tap on 确定 → the day cards painted;
+//   (b) the tap on 登录 → the day cards painted.
 //   npm run bench:ledger -w e2e
 //
+// The switch's renderer time runs from the tap on 确定 until the list has settled: its three loads
+// answered, the first day card painted and a quiet moment after, so work the list leaves for later is
+// counted too. Opening the picker and turning its wheel cost the same whatever the month holds; they
+// are printed apart, with the switch, as the whole gesture. Painted times are on the page's clock:
+// from the touch's own time stamp to the frame after the one that first showed the cards.
+//
 // The machine is shared: the two users are measured in alternating order, round after round, and the
-// medians of the rounds compared. The switch is counted from the picker's confirm: opening the picker
-// and turning its wheel cost the same whatever the month holds, and are printed apart as the whole
-// gesture. Goals are printed beside the ratios; the run ends well whatever they show.
+// medians of the rounds compared. Goals are printed beside their ratios; the run ends well whatever
+// they show.
 import { afterAll, beforeAll, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { openLoginPage, signIn } from '../support/app-page';
@@ -18,7 +23,7 @@ import { startService, type RunningService } from '../support/service';
 import { formatTable, type FigureRow } from './figures';
 import { ledgerPainted, recordTouches } from './ledger-painted';
 import { rendererClock, timeBetween, type RendererTime } from './renderer-metrics';
-import { benchMonths, daysIn, seedMonths } from './seed-months';
+import { benchMonths, daysIn, monthText, seedMonths } from './seed-months';
 
 const ENTRIES_PER_MONTH = 1_000;
 const WARM_UP_SWITCHES = 2;
@@ -46,17 +51,18 @@ afterAll(async () => {
 
 const months = benchMonths();
 const two = (n: number) => String(n).padStart(2, '0');
-const monthText = (month: Date) => `${month.getFullYear()}-${two(month.getMonth() + 1)}`;
 
 interface BenchUser {
-  label: string;
   phone: string;
-  /** The first day card the ledger shows for the month: the month's last day when it has entries. */
-  firstDay(month: Date): string | null;
+  /** In each of the two months. */
+  entries: number;
 }
 
-const FULL: BenchUser = { label: '1,000 entries', phone: '13700000001', firstDay: (month) => `${daysIn(month)}日` };
-const EMPTY: BenchUser = { label: 'empty', phone: '13700000002', firstDay: () => null };
+const FULL: BenchUser = { phone: '13700000001', entries: ENTRIES_PER_MONTH };
+const EMPTY: BenchUser = { phone: '13700000002', entries: 0 };
+
+/** The first day card the ledger shows for the month: its last day, which the entries reach. */
+const firstDay = (user: BenchUser, month: Date) => (user.entries > 0 ? `${daysIn(month)}日` : null);
 
 /** A touch in the middle of the element, dispatched as the phone's finger would, with no page script of ours. */
 async function tapCentre(page: Page, target: Locator): Promise<void> {
@@ -104,7 +110,7 @@ async function ledgerOnPhone(user: BenchUser) {
       const confirm = await pickMonth(page, target);
       const confirming = await rendererTime();
       await tapCentre(page, confirm);
-      const painted = await ledgerPainted(page, { month: monthText(target), firstDay: user.firstDay(target), loads: LEDGER_LOADS });
+      const painted = await ledgerPainted(page, { month: monthText(target), firstDay: firstDay(user, target), loads: LEDGER_LOADS });
       await page.waitForTimeout(SETTLE_MS);
       const settled = await rendererTime();
       shown = target;
@@ -124,7 +130,7 @@ async function signInTime(user: BenchUser): Promise<number> {
     await page.getByLabel('请输入密码').fill(PASSWORD);
     await page.waitForTimeout(SETTLE_MS);
     await tapCentre(page, page.getByRole('button', { name: '登录', exact: true }));
-    const painted = await ledgerPainted(page, { month: monthText(months.opening), firstDay: user.firstDay(months.opening), loads: [DAY_LIST] });
+    const painted = await ledgerPainted(page, { month: monthText(months.opening), firstDay: firstDay(user, months.opening), loads: [DAY_LIST] });
     return painted.paintedAt - painted.tappedAt;
   } finally {
     await context.close();
@@ -165,7 +171,7 @@ it('measures the ledger on a month of 1,000 entries against an empty month', asy
   });
   console.log(
     [
-      `岚舟 ledger in Chromium ${browser.version()} at 390×844, production build — ${ENTRIES_PER_MONTH} entries in each of ` +
+      `岚舟 ledger in Chromium ${browser.version()} at 390×844, production build — ${ENTRIES_PER_MONTH.toLocaleString('en-US')} entries in each of ` +
         `${monthText(months.earlier)} and ${monthText(months.later)} against the same months empty ` +
         `(seeded through the service's API in ${seedingSeconds.toFixed(1)} s)`,
       '',

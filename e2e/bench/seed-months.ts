@@ -22,9 +22,12 @@ export const daysIn = (month: Date) => new Date(month.getFullYear(), month.getMo
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+/** "yyyy-MM", as the ledger's app bar shows the month. */
+export const monthText = (month: Date) => `${month.getFullYear()}-${two(month.getMonth() + 1)}`;
+
 /** "yyyy-MM-dd HH:mm:ss" on the given day of the month, in the machine's zone (the page's zone too). */
-function moneyTime(month: Date, day: number, hour: number, minute: number): string {
-  return `${month.getFullYear()}-${two(month.getMonth() + 1)}-${two(day)} ${two(hour)}:${two(minute)}:00`;
+function moneyTime(month: Date, day: number, hour: number, minute: number, second = 0): string {
+  return `${monthText(month)}-${two(day)} ${two(hour)}:${two(minute)}:${two(second)}`;
 }
 
 /** Entry i of a month: every day of it in turn, one in four an income, the categories in rotation. */
@@ -58,4 +61,20 @@ export async function seedMonths(client: LedgerClient, user: LedgerUser, months:
   const { payOut, income } = await client.categories(user);
   const entries = months.flatMap((month) => Array.from({ length: perMonth }, (_, i) => nthEntry(i, month, payOut, income)));
   await eachInFlight(entries, 8, (entry) => client.addEntry(user, entry.category, entry.money, entry.moneyTime, entry.remark));
+  for (const month of months) {
+    const held = await entriesIn(client, user, month);
+    if (held !== perMonth) throw new Error(`the book holds ${held} entries in ${monthText(month)}, not ${perMonth}`);
+  }
+}
+
+/** The month's entries as the ledger's day list load answers them. */
+async function entriesIn(client: LedgerClient, user: LedgerUser, month: Date): Promise<number> {
+  const answer = await client.call(
+    'GET',
+    'account/list/month/accounts',
+    { startTime: moneyTime(month, 1, 0, 0), endTime: moneyTime(month, daysIn(month), 23, 59, 59), userAcbookId: String(user.defAcbookId) },
+    user.token,
+  );
+  if (answer.code !== 200) throw new Error(`the day list was refused: ${answer.msg}`);
+  return (answer.data as { userAccountLists?: unknown[] }[]).reduce((sum, day) => sum + (day.userAccountLists?.length ?? 0), 0);
 }
