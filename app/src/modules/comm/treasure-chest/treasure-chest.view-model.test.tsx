@@ -147,6 +147,33 @@ describe('the ledger\'s three loads against the service', () => {
   });
 });
 
+describe('a month without entries', () => {
+  const emptyState = () => screen.queryByText('这个月还没有记账');
+
+  it('says so once the service has answered, and its button opens the entry editor', async () => {
+    await service.signIn('13900000801');
+    renderNavigator([page('/', () => <TreasureChestPage />), page('/EditAccountPage', () => <div>editor</div>)], '/');
+    await waitFor(() => expect(emptyState()).not.toBeNull());
+    expect(screen.queryAllByTestId('day-card')).toHaveLength(0);
+    await tapText('记一笔');
+    await waitFor(() => expect(AppNavigator.instance.current?.name).toBe('/EditAccountPage'));
+  });
+
+  it.each<[string, () => (() => void) | void]>([
+    ['while the day list is on its way', () => service.holdAnswers(DAYS)],
+    ['when the day list could not be loaded', () => service.failNext(DAYS, { code: 500, msg: '服务繁忙' })],
+  ])('says nothing %s', async (_, arrange) => {
+    await service.signIn('13900000802');
+    const release = arrange();
+    renderNavigator([page('/', () => <TreasureChestPage />)], '/');
+    const vm = ViewModelRegistry.find<TreasureChestViewModel>('TreasureChestViewModel')!;
+    await waitFor(() => expect(vm.weekMonthYearList.length * vm.monthTrendList.length).toBeGreaterThan(0));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(emptyState()).toBeNull();
+    release?.();
+  });
+});
+
 describe('countSumMoney', () => {
   it.each([
     ['income 12.5 and expense 20', [{ acbookType: 1, money: '12.5' }, { acbookType: 0, money: '20' }], -7.5],
@@ -184,6 +211,18 @@ describe('deleting an entry after a long press', () => {
     await waitFor(() => expect(vm.dayAccountList[0].userAccountLists).toEqual([keep]));
     expect(AppNavigator.instance.routes).toHaveLength(1);
     expect(await serviceDays(user)).toEqual([{ dayTime: 7, remarks: [keep.remark ?? ''] }]);
+  });
+
+  it('brings the month\'s period card and the trend in line with the day list after a delete', async () => {
+    await signedInWithEntries();
+    const vm = await openLedger();
+    const monthCard = () => vm.weekMonthYearList.find((period) => period.type === '本月');
+    const trendDay = (day: string) => vm.monthTrendList.find((point) => point.type === day);
+    expect([monthCard()?.outPay, trendDay('3')?.outPay]).toEqual([28.8, 8.8]);
+
+    await deleteThroughSheet(vm, dayOf(vm, 3), 0);
+    await waitFor(() => expect([monthCard()?.outPay, trendDay('3')?.outPay]).toEqual([20, 0]));
+    expect(monthCard()?.income).toBe(12.5);
   });
 
   it('changes nothing when the delete fails, so a later edit of that entry keeps it', async () => {
