@@ -60,6 +60,7 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // A request its route's schema refused is answered as its "data" was wrong.
     const refusal = error instanceof ApiError ? error : error.validation ? dataRefusal(request) : undefined;
     if (refusal) return sendEnvelope(reply, refusal.status, refusal.msg);
     const status = error.statusCode ?? 500;

@@ -77,3 +77,24 @@ describe('a request whose "data" has the wrong shape', () => {
     expect(answer).toEqual({ status, body: { code: status, msg } });
   });
 });
+
+describe('a form field past the body limit, sent without a length', () => {
+  // Without a Content-Length nothing is refused up front: the form reader cuts the field at the limit.
+  it.each([
+    ['with a token', 'own', 413, '请求内容过大'],
+    ['without a token', 'none', 401, '请先登录'],
+  ] as const)('%s gets %s', async (_name, who, status, msg) => {
+    const form = new Response(formOf({ data: 'A'.repeat(service.config.bodyLimitBytes + 10) }));
+    const headers: Record<string, string> = { 'content-type': form.headers.get('content-type')! };
+    if (who === 'own') headers.authorization = `Bearer ${token}`;
+    const response = await fetch(`${service.baseUrl}${ADD}`, { method: 'POST', headers, body: form.body, duplex: 'half' } as RequestInit);
+    expect({ status: response.status, body: await response.json() }).toEqual({ status, body: { code: status, msg } });
+  });
+});
+
+function formOf(fields: Record<string, string>): FormData {
+  const form = new FormData();
+  for (const [key, value] of Object.entries(fields)) form.append(key, value);
+  return form;
+}
+
