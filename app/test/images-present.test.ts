@@ -1,10 +1,18 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { BOOK_TYPES } from '../../server/src/catalogue/book-types';
 
 const APP = join(__dirname, '..');
 const IMAGES = join(APP, 'public');
+/** The service's catalogue of book types and their categories, kept as data the service is built from. */
+const CATALOGUE = join(APP, '../server/catalogue/book-types.json');
+
+interface BookType {
+  name: string;
+  expense: string[];
+  income: string[];
+}
+const BOOK_TYPES: BookType[] = JSON.parse(readFileSync(CATALOGUE, 'utf8'));
 
 function missing(paths: Iterable<string>): string[] {
   return [...new Set(paths)].filter((path) => !existsSync(join(IMAGES, path))).sort();
