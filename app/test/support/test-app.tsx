@@ -2,12 +2,13 @@ import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { ViewModelRegistry } from '../../src/base/frame/view-model-registry';
 import { AppNavigator } from '../../src/base/nav/app-navigator';
-import { NavigatorView } from '../../src/base/nav/navigator-view';
+import { NavigatorView } from '../../src/base/frame/navigator-view';
 import type { GetPage } from '../../src/base/nav/route';
+import type { RouteName } from '../../src/base/nav/route-map';
 import { RouteTable } from '../../src/base/nav/route-table';
 
 /** A fresh navigator with the given route table, its first route open, painted into jsdom. */
-export function renderNavigator(pages: readonly GetPage[], first: string): ReturnType<typeof render> {
+export function renderNavigator(pages: readonly GetPage[], first: RouteName): ReturnType<typeof render> {
   AppNavigator.instance.resetForTest();
   ViewModelRegistry.resetForTest();
   RouteTable.install(pages);
@@ -21,6 +22,7 @@ export function step(work: () => void): void {
   act(work);
 }
 
-export function page(name: string, build: () => ReactNode): GetPage {
+/** A route table entry; a test's own route names join the route map the way a module's do. */
+export function page(name: RouteName, build: () => ReactNode): GetPage {
   return { name, page: build };
 }

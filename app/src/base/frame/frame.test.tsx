@@ -7,6 +7,14 @@ import { BaseService } from './base-service';
 import { ViewModelRegistry } from './view-model-registry';
 import { NavigatorUtils } from '../nav/navigator-utils';
 import { page, renderNavigator, step } from '../../../test/support/test-app';
+import type { RouteTypes } from '../nav/route-map';
+
+declare module '../nav/route-map' {
+  interface RouteMap {
+    '/Counter': RouteTypes<{ greeting?: string }>;
+    '/Host': RouteTypes;
+  }
+}
 
 class CountingService extends BaseService {}
 
@@ -24,7 +32,7 @@ class CounterViewModel extends BaseViewModel<CountingService> {
   override onInit(): void {
     super.onInit();
     lifecycle.push('init');
-    this.greeting = String(NavigatorUtils.getArguments().greeting ?? 'none');
+    this.greeting = String(NavigatorUtils.getArguments('/Counter').greeting ?? 'none');
   }
 
   override onClose(): void {
@@ -41,7 +49,7 @@ class CounterViewModel extends BaseViewModel<CountingService> {
 function CounterPage(): ReactNode {
   return (
     <BaseView
-      viewModel={new CounterViewModel()}
+      create={() => new CounterViewModel()}
       builder={(vm) => (
         <button type="button" onClick={() => vm.increment()}>
           {vm.greeting}:{vm.count}
