@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { ViewModelRegistry } from '../../src/base/frame/view-model-registry';
 import { AppNavigator } from '../../src/base/nav/app-navigator';
 import { NavigatorView } from '../../src/base/frame/navigator-view';
@@ -7,14 +7,17 @@ import type { GetPage } from '../../src/base/nav/route';
 import type { RouteName } from '../../src/base/nav/route-map';
 import { RouteTable } from '../../src/base/nav/route-table';
 
-/** A fresh navigator with the given route table, its first route open, painted into jsdom. */
-export function renderNavigator(pages: readonly GetPage[], first: RouteName): ReturnType<typeof render> {
+/**
+ * A fresh navigator with the given route table, its first route open, painted into jsdom; `strict` paints it
+ * under StrictMode, as development builds do.
+ */
+export function renderNavigator(pages: readonly GetPage[], first: RouteName, options: { strict?: boolean } = {}): ReturnType<typeof render> {
   AppNavigator.instance.resetForTest();
   ViewModelRegistry.resetForTest();
   RouteTable.install(pages);
   const page = RouteTable.find(first)!;
   void AppNavigator.instance.push({ name: first, presentation: { kind: 'page' }, build: page.page });
-  return render(<NavigatorView />);
+  return render(options.strict ? <StrictMode><NavigatorView /></StrictMode> : <NavigatorView />);
 }
 
 /** Runs navigation (or anything that repaints) inside React's act. */

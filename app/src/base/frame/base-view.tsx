@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { logDebug } from '../utils/log';
 import { AppNavigator } from '../nav/app-navigator';
 import { NavigatorUtils } from '../nav/navigator-utils';
@@ -23,12 +23,16 @@ interface BaseViewProps<T extends BaseViewModel> {
  */
 export function BaseView<T extends BaseViewModel>({ create, builder }: BaseViewProps<T>): ReactNode {
   const route = useRouteLayer();
+  // The ref, not the state, decides: StrictMode runs the effect twice with the state of the first render.
+  const bound = useRef<T | undefined>(undefined);
   const [viewModel, setViewModel] = useState<T | undefined>(undefined);
   useLayoutEffect(() => {
     // Also after a later commit: a view model closed with the route that first registered it is replaced.
-    if (viewModel && !viewModel.isClosed) return;
+    if (bound.current && !bound.current.isClosed) return;
     const live = register(create, route);
-    if (live) setViewModel(live);
+    if (!live) return;
+    bound.current = live;
+    setViewModel(live);
   });
   return viewModel ? <BoundBuilder viewModel={viewModel} builder={builder} /> : null;
 }

@@ -19,11 +19,19 @@ declare module '../nav/route-map' {
 class CountingService extends BaseService {}
 
 const lifecycle: string[] = [];
+/** What the counter showed at each build, and how many counters were made. */
+const builds: string[] = [];
+let made = 0;
 
 class CounterViewModel extends BaseViewModel<CountingService> {
   static override readonly tag = 'CounterViewModel';
   count = 0;
   greeting = '';
+
+  constructor() {
+    super();
+    made += 1;
+  }
 
   createService(): CountingService {
     return new CountingService();
@@ -50,11 +58,14 @@ function CounterPage(): ReactNode {
   return (
     <BaseView
       create={() => new CounterViewModel()}
-      builder={(vm) => (
-        <button type="button" onClick={() => vm.increment()}>
-          {vm.greeting}:{vm.count}
-        </button>
-      )}
+      builder={(vm) => {
+        builds.push(`${vm.greeting}:${vm.count}`);
+        return (
+          <button type="button" onClick={() => vm.increment()}>
+            {vm.greeting}:{vm.count}
+          </button>
+        );
+      }}
     />
   );
 }
@@ -104,6 +115,33 @@ describe('page and view-model frame', () => {
     step(() => NavigatorUtils.offAllByName('/'));
     expect(lifecycle).toEqual(['init', 'close']);
     expect(ViewModelRegistry.isRegistered('CounterViewModel')).toBe(false);
+  });
+
+  it.each([
+    ['plainly', false],
+    ['under StrictMode', true],
+  ])('%s makes the view model once and runs onInit once, before the first build', (_label, strict) => {
+    lifecycle.length = 0;
+    builds.length = 0;
+    made = 0;
+    renderNavigator(pages, '/', { strict });
+    step(() => NavigatorUtils.pushByName('/Counter', { arguments: { greeting: 'hi' } }));
+    step(() => screen.getByText('hi:0').click());
+    expect(made).toBe(1);
+    expect(lifecycle).toEqual(['init']);
+    expect(builds[0]).toBe('hi:0');
+    expect(screen.getByText('hi:1')).toBeTruthy();
+  });
+
+  it('reuses a view model whose tag is alive, and leaves it to the route that registered it', () => {
+    lifecycle.length = 0;
+    renderNavigator(pages, '/Counter');
+    step(() => screen.getByText('none:0').click());
+    step(() => NavigatorUtils.pushByName('/Host'));
+    expect(document.querySelector('[data-route="/Host"]')?.textContent).toContain('none:1');
+    step(() => NavigatorUtils.goBack());
+    expect(ViewModelRegistry.isRegistered('CounterViewModel')).toBe(true);
+    expect(lifecycle).toEqual(['init']);
   });
 
   it('runs onReady once, after the first frame', async () => {
