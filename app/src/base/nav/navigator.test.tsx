@@ -91,3 +91,21 @@ describe('navigation', () => {
     expect(names()).toEqual(['/']);
   });
 });
+
+/** Checked by the compiler (`tsc -p app`), never run: the route map makes each of these a type error. */
+export function routeMapTypeChecks(): void {
+  // @ts-expect-error the web page needs its title and address
+  NavigatorUtils.pushByName('/CommUrlPage');
+  // @ts-expect-error an address is text
+  NavigatorUtils.pushByName('/CommUrlPage', { arguments: { title: '协议', url: 7 } });
+  // @ts-expect-error the settings page takes no arguments
+  NavigatorUtils.pushByName('/SetPage', { arguments: { title: '设置' } });
+  NavigatorUtils.pushByName('/EditAccountPage', {
+    // @ts-expect-error the entry editor answers { value: 'ok' }, not a list
+    resultFunc: ({ result }) => result,
+  });
+  // @ts-expect-error the selection list is left with the chosen books
+  NavigatorUtils.goBack({ from: '/CommSelectListPage', result: { value: 'ok' } });
+  // @ts-expect-error only a route without arguments can be the one left on the stack
+  NavigatorUtils.offAllByName('/CommUrlPage');
+}
