@@ -3,7 +3,7 @@
 import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
 import { AppNavigator } from '../base/nav/app-navigator';
-import { NavigatorView } from '../base/nav/navigator-view';
+import { NavigatorView } from '../base/frame/navigator-view';
 import { ImageUtils } from '../base/utils/image-utils';
 import { LoadUtil } from '../base/utils/load-util';
 import { ToastUtils } from '../base/utils/toast-utils';

@@ -62,7 +62,7 @@ function openList(): void {
   ledger = new LedgerProbe();
   renderNavigator(
     [
-      page('/', () => <BaseView viewModel={ledger} builder={() => <div>home</div>} />),
+      page('/', () => <BaseView create={() => ledger} builder={() => <div>home</div>} />),
       page(routes.accountBookListPage, () => <AccountBookListPage />),
       page(routes.editAccountBookPage, () => <EditAccountBookPage />),
       page(routes.commSelectListPage, () => <CommSelectListPage />),

@@ -69,7 +69,7 @@ async function openEditor(entry?: UserAccountEntity): Promise<{ results: unknown
   const results: unknown[] = [];
   ledger = new LedgerProbe();
   renderNavigator(
-    [page('/', () => <BaseView viewModel={ledger} builder={() => <div>ledger</div>} />), page(routes.editAccountPage, () => <EditAccountPage />)],
+    [page('/', () => <BaseView create={() => ledger} builder={() => <div>ledger</div>} />), page(routes.editAccountPage, () => <EditAccountPage />)],
     '/',
   );
   step(() =>

@@ -19,7 +19,7 @@ const TEXT_STYLE = { color: '#333333', fontSize: 14 };
 const CLEAR_PADDING = '0 12px 0 0';
 
 export function LoginPage(): ReactNode {
-  return <BaseView viewModel={new LoginViewModel()} builder={(vm) => <LoginScreen vm={vm} />} />;
+  return <BaseView create={() => new LoginViewModel()} builder={(vm) => <LoginScreen vm={vm} />} />;
 }
 
 function LoginScreen({ vm }: { vm: LoginViewModel }): ReactNode {

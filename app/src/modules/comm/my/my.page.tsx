@@ -71,7 +71,7 @@ function Menu({ vm }: { vm: MyViewModel }): ReactNode {
 export function MyPage(): ReactNode {
   return (
     <BaseView
-      viewModel={new MyViewModel()}
+      create={() => new MyViewModel()}
       builder={(vm) => (
         <CommWidgetManager.CommPageScaffoldWidget
           isNoAppBar

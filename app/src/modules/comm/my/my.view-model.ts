@@ -1,6 +1,7 @@
 import { BaseViewModel } from '../../../base/frame/base-view-model';
 import { NavigatorUtils } from '../../../base/nav/navigator-utils';
 import { RouteConfig } from '../../../base/nav/route-config';
+import type { NoArguments } from '../../../base/nav/route-map';
 import { UserParamsModel } from '../../../base/session/user-params-model';
 import { RefreshController, RefreshState } from '../../../base/widget/refresh-utils';
 import { CommService } from '../comm.service';
@@ -8,6 +9,9 @@ import { TypeModel } from '../entities/type.model';
 
 const ABOUT_US_ICON = 'assets/images/icon_my_about_us.png';
 const SET_ICON = 'assets/images/icon_my_set.png';
+
+/** The pages the menu opens. */
+type MenuRoute = typeof RouteConfig.instance.aboutUsPage | typeof RouteConfig.instance.setPage;
 
 /** The "my" tab: everything it shows comes from the session; it never asks the service. */
 export class MyViewModel extends BaseViewModel<CommService> {
@@ -38,14 +42,12 @@ export class MyViewModel extends BaseViewModel<CommService> {
   };
 
   onItemPressed = (item: TypeModel): void => {
-    let route = '';
-    if (item.icon === ABOUT_US_ICON) route = RouteConfig.instance.aboutUsPage;
-    else if (item.icon === SET_ICON) route = RouteConfig.instance.setPage;
-    this.toNextPage(route, {});
+    if (item.icon === ABOUT_US_ICON) this.toNextPage(RouteConfig.instance.aboutUsPage, {});
+    else if (item.icon === SET_ICON) this.toNextPage(RouteConfig.instance.setPage, {});
   };
 
-  toNextPage(route: string, args: Record<string, unknown>): void {
-    if (route !== '') NavigatorUtils.pushByName(route, { arguments: args });
+  toNextPage(route: MenuRoute, args: NoArguments): void {
+    NavigatorUtils.pushByName(route, { arguments: args });
   }
 
   getAvatar(): string {

@@ -5,6 +5,7 @@ import { NavigatorUtils } from '../../../base/nav/navigator-utils';
 import { RouteConfig } from '../../../base/nav/route-config';
 import { UserParamsModel } from '../../../base/session/user-params-model';
 import { startServiceUnderTest, type ServiceUnderTest } from '../../../../test/support/service-under-test';
+import type { SelectListArguments } from '../comm.route';
 import { AccountBookEntity } from '../entities/account-book.entity';
 import { page, renderNavigator, step } from '../../../../test/support/test-app';
 import { CommSelectListPage } from './comm-select-list.page';
@@ -49,7 +50,7 @@ function book(id: number): AccountBookEntity {
 }
 
 /** Opens the list over a home route as the book editor does; resolves with what the caller's callback got. */
-function openList(args: Record<string, unknown>): { results: unknown[] } {
+function openList(args: Omit<SelectListArguments, 'title'>): { results: unknown[] } {
   const results: unknown[] = [];
   renderNavigator([page('/', () => <div>home</div>), page(routes.commSelectListPage, () => <CommSelectListPage />)], '/');
   step(() => NavigatorUtils.pushByName(routes.commSelectListPage, { arguments: { title: '账本', editble: true, ...args }, resultFunc: (r) => results.push(r) }));

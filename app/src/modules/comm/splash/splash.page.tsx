@@ -8,7 +8,7 @@ import './splash.css';
 export function SplashPage(): ReactNode {
   const [controller] = useState(() => new AnimationController(2000));
   useEffect(() => () => controller.dispose(), [controller]);
-  return <BaseView viewModel={new SplashViewModel(controller)} builder={(vm) => <SplashContent vm={vm} />} />;
+  return <BaseView create={() => new SplashViewModel(controller)} builder={(vm) => <SplashContent vm={vm} />} />;
 }
 
 function SplashContent({ vm }: { vm: SplashViewModel }): ReactNode {

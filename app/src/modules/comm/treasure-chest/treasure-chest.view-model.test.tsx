@@ -65,8 +65,8 @@ async function signedInWithEntries(): Promise<SignedInUser> {
   return user;
 }
 
-async function openLedger(): Promise<TreasureChestViewModel> {
-  renderNavigator([page('/', () => <TreasureChestPage />), page('/EditAccountPage', () => <div>editor</div>)], '/');
+async function openLedger(options: { strict?: boolean } = {}): Promise<TreasureChestViewModel> {
+  renderNavigator([page('/', () => <TreasureChestPage />), page('/EditAccountPage', () => <div>editor</div>)], '/', options);
   const vm = ViewModelRegistry.find<TreasureChestViewModel>('TreasureChestViewModel')!;
   await waitFor(() => expect(vm.dayAccountList.length * vm.weekMonthYearList.length * vm.monthTrendList.length).toBeGreaterThan(0));
   return vm;
@@ -112,6 +112,16 @@ describe('the ledger\'s three loads against the service', () => {
     expect(vm.weekMonthYearList.map((period) => [period.income, period.outPay])).toEqual([[0, 0], [12.5, 28.8], [12.5, 28.8]]);
     expect(vm.monthTrendList).toHaveLength(31);
     expect(screen.getAllByTestId('day-card')).toHaveLength(2);
+  });
+
+  it('are each sent once when the page is first shown under StrictMode, which renders and starts effects twice', async () => {
+    await signedInWithEntries();
+    service.requests.length = 0;
+    await openLedger({ strict: true });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    const perPath: Record<string, number> = {};
+    for (const sent of service.requests) perPath[sent.path] = (perPath[sent.path] ?? 0) + 1;
+    expect(perPath).toEqual({ [PERIODS]: 1, [TREND]: 1, [DAYS]: 1 });
   });
 
   it('reload the day list and the trend for a picked month, while the period cards stay on today', async () => {
