@@ -4,7 +4,8 @@
 // key pair of its own, serves it from the real service on 127.0.0.1 and drives Debian's Chromium
 // (CHROMIUM_PATH names another). It prints the category scores and the audits that did not pass, and
 // exits non-zero when performance is below 0.98 or an accessibility audit fails, apart from the colour
-// pairs our palette prescribes. A benchmark, not a test: it is not part of `npm test`.
+// pairs our palette prescribes. `--runs N` (3 by default) audits N loads and reports the median one, as
+// one load's figures vary with the machine's load. A benchmark, not a test: it is not part of `npm test`.
 import { spawn, spawnSync } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
 import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -13,6 +14,7 @@ import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { computeMedianRun } from 'lighthouse/core/lib/median-run.js';
 
 const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const repoRoot = resolve(appDir, '..');
@@ -26,10 +28,19 @@ const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 const SPLASH_MS = 2000;
 const AFTER_SPLASH_MS = 1500;
 const SERVICE_START_MS = 30_000;
+const DEFAULT_RUNS = 3;
 
 // Foreground on background, both given by the layout (the accent on white and on the login's mint, white
 // on the accent): their contrast stays as designed. Any other pair that fails is ours to fix.
 const PALETTE_PAIRS = new Set(['#ffffff on #29d9be', '#29d9be on #ffffff', '#29d9be on #d4f6f1']);
+
+function parseRuns(argv) {
+  const at = argv.indexOf('--runs');
+  if (at === -1) return DEFAULT_RUNS;
+  const runs = Number(argv[at + 1]);
+  if (!Number.isInteger(runs) || runs < 1) throw new Error('audit: --runs needs a whole number of loads, 1 or more');
+  return runs;
+}
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -107,31 +118,38 @@ function startService({ distDir, privateKeyFile, dataDir }) {
   return { address, stop };
 }
 
-async function audit(url) {
+/** Whether the page Lighthouse checked at the end was the login page: it is the one with a password field. */
+function reachedLoginPage(artifacts) {
+  return (artifacts.Inputs?.inputs ?? []).some((input) => input.type === 'password');
+}
+
+/** The report of each of `runs` loads of `url`, each from an empty cache and storage. */
+async function audit(url, runs) {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     // Root (CI) runs Chromium without its sandbox; the page is our own build on loopback.
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--lang=zh-CN'],
   });
   try {
-    const result = await lighthouse(
-      url,
-      { port: chrome.port, logLevel: 'error', output: 'json' },
-      {
-        extends: 'lighthouse:default',
-        settings: { onlyCategories: CATEGORIES, pauseAfterLoadMs: SPLASH_MS + AFTER_SPLASH_MS },
-      },
-    );
-    if (!result) throw new Error('audit: Lighthouse returned no result');
-    return result;
+    const reports = [];
+    for (let run = 1; run <= runs; run += 1) {
+      const result = await lighthouse(
+        url,
+        { port: chrome.port, logLevel: 'error', output: 'json' },
+        {
+          extends: 'lighthouse:default',
+          settings: { onlyCategories: CATEGORIES, pauseAfterLoadMs: SPLASH_MS + AFTER_SPLASH_MS },
+        },
+      );
+      if (!result) throw new Error('audit: Lighthouse returned no result');
+      if (!reachedLoginPage(result.artifacts)) throw new Error('audit: the load ended before the login page showed');
+      console.log(`audit: load ${run} of ${runs}: performance ${result.lhr.categories.performance.score.toFixed(2)}`);
+      reports.push(result.lhr);
+    }
+    return reports;
   } finally {
     await chrome.kill();
   }
-}
-
-/** Whether the page Lighthouse checked at the end was the login page: it is the one with a password field. */
-function reachedLoginPage(artifacts) {
-  return (artifacts.Inputs?.inputs ?? []).some((input) => input.type === 'password');
 }
 
 /** Each element the contrast audit flags, as "foreground on background", read from its explanation. */
@@ -154,7 +172,7 @@ function failingAudits(lhr, categoryId) {
 }
 
 function report(lhr) {
-  console.log(`\nLighthouse ${lhr.lighthouseVersion} on ${lhr.finalDisplayedUrl} (${lhr.configSettings.formFactor}, ${lhr.configSettings.throttlingMethod} throttling)`);
+  console.log(`\nLighthouse ${lhr.lighthouseVersion} on ${lhr.finalDisplayedUrl} (${lhr.configSettings.formFactor}, ${lhr.configSettings.throttlingMethod} throttling), the median load`);
   for (const id of CATEGORIES) console.log(`  ${lhr.categories[id].title.padEnd(16)} ${lhr.categories[id].score.toFixed(2)}`);
   const metrics = ['first-contentful-paint', 'largest-contentful-paint', 'speed-index', 'total-blocking-time', 'cumulative-layout-shift'];
   console.log(`  ${metrics.map((id) => `${lhr.audits[id].title} ${lhr.audits[id].displayValue}`).join(' · ')}`);
@@ -187,13 +205,13 @@ const dataDir = join(workDir, 'data');
 mkdirSync(dataDir);
 let service;
 try {
+  const runs = parseRuns(process.argv.slice(2));
   console.log('audit: building the app…');
   const build = buildApp(workDir);
   service = startService({ ...build, dataDir });
   const url = await service.address;
   console.log(`audit: auditing ${url}`);
-  const { lhr, artifacts } = await audit(url);
-  if (!reachedLoginPage(artifacts)) throw new Error('audit: the run ended before the login page showed');
+  const lhr = computeMedianRun(await audit(url, runs));
   const problems = report(lhr);
   if (problems.length > 0) {
     console.log(`\naudit: FAILED\n${problems.map((problem) => `  - ${problem}`).join('\n')}`);
