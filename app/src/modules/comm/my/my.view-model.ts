@@ -9,6 +9,8 @@ import { TypeModel } from '../entities/type.model';
 
 const ABOUT_US_ICON = 'assets/images/icon_my_about_us.png';
 const SET_ICON = 'assets/images/icon_my_set.png';
+const SEX_ICONS: Readonly<Record<string, string>> = { '0': 'assets/images/icon_male.png', '1': 'assets/images/icon_female.png' };
+const SEX_UNKNOWN_ICON = 'assets/images/icon_sex_unknown.png';
 
 /** The pages the menu opens. */
 type MenuRoute = typeof RouteConfig.instance.aboutUsPage | typeof RouteConfig.instance.setPage;
@@ -54,8 +56,9 @@ export class MyViewModel extends BaseViewModel<CommService> {
     return UserParamsModel.instance.avatar;
   }
 
-  isMale(): boolean {
-    return UserParamsModel.instance.sex === '0';
+  /** "0" is male and "1" female; a sex not known (a phone sign-up has none) gets a sign of neither. */
+  getSexIcon(): string {
+    return SEX_ICONS[UserParamsModel.instance.sex] ?? SEX_UNKNOWN_ICON;
   }
 
   getAddress(): string {
