@@ -10,7 +10,7 @@ import { startService, type RunningService } from './support/service';
 import { startSilentService, type SilentService } from './support/silent-service';
 
 const CONNECT_TIMEOUT_MS = 300;
-const RECEIVE_TIMEOUT_MS = 500;
+const RECEIVE_TIMEOUT_MS = 1500;
 
 let browser: Browser;
 let silent: SilentService;
@@ -58,14 +58,27 @@ describe('a service that accepts and never answers', () => {
           let tapped: number | undefined;
           document.addEventListener('click', () => (tapped ??= performance.now()), { capture: true });
           new MutationObserver((_records, observer) => {
-            if (tapped === undefined || !document.querySelector('.adm-toast-main')) return;
+            if (tapped === undefined || !document.querySelector('.comm-toast-main')) return;
             observer.disconnect();
             resolve(performance.now() - tapped);
           }).observe(document, { childList: true, subtree: true, characterData: true });
         }),
     );
 
-  it('gives "连接超时！" once both time-outs have run out', async () => {
+  it.each([
+    {
+      case: 'with the CORS check unanswered nothing is sent, and "连接超时！" comes once the connect time-out has run out',
+      answerCorsChecks: false,
+      within: [CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS],
+    },
+    {
+      // The login's body was sent, which shows the connection: the connect time-out does not end it.
+      case: 'with the request sent, "连接超时！" comes once the receive time-out has run out',
+      answerCorsChecks: true,
+      within: [RECEIVE_TIMEOUT_MS, Infinity],
+    },
+  ])('$case', async ({ answerCorsChecks, within: [earliest, before] }) => {
+    silent.answerCorsChecks = answerCorsChecks;
     const { context, page } = await newPhone(browser);
     const toasts = await recordToasts(page);
     await openLoginPage(page, slowService.baseUrl);
@@ -73,13 +86,14 @@ describe('a service that accepts and never answers', () => {
     await pressLogin(page, '13500000003');
 
     await expect.poll(toasts, { timeout: 10_000 }).toEqual(['连接超时！']);
-    // A browser times the exchange as a whole: the two time-outs added up.
-    expect(await elapsed).toBeGreaterThanOrEqual(CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS - 50);
+    expect(await elapsed).toBeGreaterThanOrEqual(earliest - 50);
+    expect(await elapsed).toBeLessThan(before);
     await expect.poll(() => routeNames(page)).toEqual(['/LoginPage']);
     await context.close();
   });
 
   it('lets the back key take the loading dialog alone, and the late failure then takes nothing', async () => {
+    silent.answerCorsChecks = true;
     const { context, page } = await newPhone(browser);
     const toasts = await recordToasts(page);
     await openLoginPage(page, slowService.baseUrl);

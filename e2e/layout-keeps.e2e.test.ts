@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { signInOnPhone } from './support/app-page';
+import { openLoginPage, signInOnPhone } from './support/app-page';
 import { launchBrowser, newPhone } from './support/browser';
 import { openNewBookTypeChoice, typeAmount } from './support/ledger-page';
 import { startService, type RunningService } from './support/service';
@@ -94,5 +94,29 @@ describe('what the phone shows stays in place', () => {
     await bookEditor.getByText('保存', { exact: true }).tap();
     await expect.poll(() => list.locator('.account-book-card').count()).toBe(2);
     expect(await gapsBetween(page, '[data-route="/AccountBookListPage"] .account-book-card')).toEqual([10]);
+  });
+});
+
+describe('the first screens on a phone', () => {
+  it('fetch one render of the logo sized for the phone, never the 512 px picture, and tint the login logo with it', async () => {
+    const { page } = await newPhone(browser);
+    const logos = new Set<string>();
+    page.on('request', (request) => {
+      const logo = /\/assets\/images\/(logo_\d+\.png)$/.exec(request.url());
+      // The 32 px render is the tab's icon.
+      if (logo && logo[1] !== 'logo_32.png') logos.add(logo[1]);
+    });
+    await openLoginPage(page, service.baseUrl);
+    const tint = page.locator('[data-route="/LoginPage"] .login-header .asset-image-tint');
+    await expect.poll(() => tint.evaluate((element) => getComputedStyle(element).maskImage)).toMatch(/logo_\d+\.png/);
+
+    // The splash's 100 px and the login's sixth of the width share one render, which the tint reuses.
+    expect(logos.size).toBe(1);
+    const [render] = logos;
+    expect(render).not.toBe('logo_512.png');
+    expect(await tint.evaluate((element) => getComputedStyle(element).maskImage)).toContain(render);
+    // The picture's own 512 × 512 gives the box its proportions, not its height.
+    const box = await page.locator('[data-route="/LoginPage"] .login-header img').boundingBox();
+    expect(box!.height).toBeCloseTo(box!.width, 0);
   });
 });

@@ -70,12 +70,22 @@ describe('the ledger in a phone browser', () => {
     expect(await monthCard.locator('.period-net-number').textContent()).toBe('+13.7');
     expect(await monthCard.locator('.period-line-number').allTextContents()).toEqual(['+42.5', '-28.8']);
     await page.locator('.month-trend-chart canvas').first().waitFor();
-    // A tap on the 9th's point shows its expense; the switch shows its income without a request.
-    const trendLoads = countRequests(page, service.baseUrl, 'account/list/month/trend/accounts');
     const over = (await page.locator('.month-trend-chart .u-over').boundingBox())!;
     const days = new Date(month.getFullYear(), month.getMonth() + 1, 0).getDate();
+    // It opens on today, with a hint at each side that hides more of the month.
+    const todayX = over.x + (over.width * (month.getDate() - 1)) / days;
+    const view = (await page.locator('.month-trend-chart-scroll').boundingBox())!;
+    expect(todayX).toBeGreaterThanOrEqual(view.x);
+    expect(todayX).toBeLessThanOrEqual(view.x + view.width);
+    const hidden = await page.locator('.month-trend-chart-scroll').evaluate((scroll) => ({
+      left: scroll.scrollLeft > 1,
+      right: scroll.scrollWidth - scroll.clientWidth - scroll.scrollLeft > 1,
+    }));
+    expect({ left: await page.locator('.month-trend-chart-more-left').count() > 0, right: await page.locator('.month-trend-chart-more-right').count() > 0 }).toEqual(hidden);
+    // A tap on the 9th's point shows its expense; the switch shows its income without a request.
+    const trendLoads = countRequests(page, service.baseUrl, 'account/list/month/trend/accounts');
     const ninth = { x: over.x + (over.width * 8) / days, y: over.y + over.height / 2 };
-    await page.locator('.month-trend-chart-scroll').evaluate((scroll, left) => scroll.scrollTo(left, 0), ninth.x - 200);
+    await page.locator('.month-trend-chart-scroll').evaluate((scroll, by) => scroll.scrollBy(by, 0), ninth.x - 200);
     const scrolled = (await page.locator('.month-trend-chart .u-over').boundingBox())!;
     await page.touchscreen.tap(scrolled.x + (scrolled.width * 8) / days, ninth.y);
     await expect.poll(() => page.locator('.month-trend-chart-tip').textContent()).toBe('20.0');

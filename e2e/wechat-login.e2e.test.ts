@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { countRequests, openLoginPage, recordToasts, routeNames, toastShown } from './support/app-page';
 import { launchBrowser, newPhone, newWeChatPhone } from './support/browser';
-import { startFakeWeChat, type Consent, type FakeWeChatServer } from './support/fake-wechat-server';
+import { startFakeWeChat, type Consent, type FakeWeChatServer } from '@lanzhou/server/test-support';
 import { startService, type RunningService } from './support/service';
 
 let weChat: FakeWeChatServer;

@@ -5,8 +5,10 @@ import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createPublicKey, generateKeyPairSync } from 'node:crypto';
 import { dirname, join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { ensureDependencies } from './ensure-dependencies.mjs';
+import { readableLog } from './readable-log.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -41,7 +43,7 @@ function publicHalf(privateFile) {
   }
 }
 
-ensureDependencies();
+await ensureDependencies();
 
 const dataDir = resolve(process.env.DATA_DIR ?? join(root, 'data'));
 mkdirSync(dataDir, { recursive: true });
@@ -52,16 +54,17 @@ const privateKeyFile = process.env.RSA_PRIVATE_KEY_FILE
   : ensureDevelopmentKeys(dataDir).privateFile;
 
 const appDistDir = resolve(process.env.APP_DIST_DIR ?? join(root, 'app', 'dist'));
-console.log('start: building the app…');
+console.log('start: building the app (a few seconds)…');
 run(['run', 'build', '-w', 'app', '--', '--outDir', appDistDir, '--emptyOutDir'], {
   VITE_RSA_PUBLIC_KEY: process.env.VITE_RSA_PUBLIC_KEY ?? publicHalf(privateKeyFile),
 });
 
 // The service runs as a direct child, not behind npm and a shell that would not pass a SIGTERM on: a
-// stopped `npm start` must not leave the service serving.
+// stopped `npm start` must not leave the service serving. Its log comes through here, to be read by a
+// person rather than by a log collector.
 const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: join(root, 'server'),
-  stdio: 'inherit',
+  stdio: ['inherit', 'pipe', 'inherit'],
   env: {
     ...process.env,
     DATA_DIR: dataDir,
@@ -69,5 +72,11 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     APP_DIST_DIR: appDistDir,
   },
 });
+const toReadable = readableLog();
+createInterface({ input: server.stdout, crlfDelay: Infinity }).on('line', (line) => {
+  const text = toReadable(line);
+  if (text !== undefined) console.log(text);
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+// 'close' rather than 'exit': the service's last lines are printed before this process ends.
+server.on('close', (code) => process.exit(code ?? 0));

@@ -1,6 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { AppNavigator } from './base/nav/app-navigator';
-import { NavigatorView } from './base/nav/navigator-view';
+import { NavigatorView } from './base/frame/navigator-view';
 import { RouteConfig } from './base/nav/route-config';
 import { RouteTable } from './base/nav/route-table';
 import { AccountRoute } from './modules/account/account.route';
@@ -26,8 +26,8 @@ export function MyApp(): ReactNode {
 
 /** Opens the first route; the table maps "/" to the splash. */
 export function openInitialRoute(): void {
-  const navigator = AppNavigator.instance;
-  if (navigator.routes.length > 0) return;
+  const appNavigator = AppNavigator.instance;
+  if (appNavigator.routes.length > 0) return;
   const splash = RouteTable.find(RouteConfig.instance.splashPage)!;
-  void navigator.push({ name: splash.name, presentation: { kind: 'page' }, build: splash.page });
+  void appNavigator.push({ name: splash.name, presentation: { kind: 'page' }, build: splash.page });
 }

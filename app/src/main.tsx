@@ -1,4 +1,4 @@
-import './platform/react19-compat';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp, installRoutes, openInitialRoute } from './app';
 import { AppInfoUtils } from './base/utils/app-info-utils';
@@ -16,7 +16,8 @@ async function main(): Promise<void> {
   await CommUpdateUtils.initDownloader();
   installRoutes();
   openInitialRoute();
-  createRoot(document.getElementById('root')!).render(<MyApp />);
+  // Development builds render twice and run effects twice, so work started during render shows up there.
+  createRoot(document.getElementById('root')!).render(import.meta.env.DEV ? <StrictMode><MyApp /></StrictMode> : <MyApp />);
   // A transparent status bar with light content has no browser equivalent; the splash's white is the nearest.
   setStatusBarColor('#ffffff');
 }

@@ -1,6 +1,6 @@
-import '../src/platform/react19-compat';
 import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
+import { CommToast } from '../src/base/widget/comm-toast';
 
 // Vitest's global object stands in for jsdom's window without being an instance of its Window; the kit's
 // pull-to-refresh walks up the scroll parents until it reaches one, and would otherwise never stop.
@@ -11,4 +11,6 @@ Object.defineProperty(Window, Symbol.hasInstance, {
 
 afterEach(() => {
   cleanup();
+  // A toast outlives its test by a second; the next test must not read it as its own.
+  CommToast.clear();
 });

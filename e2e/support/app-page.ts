@@ -24,9 +24,9 @@ export async function signInOnPhone(page: Page, address: string, phone: string, 
   await signIn(page, phone, password);
 }
 
-/** Waits for a toast with exactly this text. */
+/** Waits for a toast with exactly this text, where a screen reader hears it. */
 export async function toastShown(page: Page, text: string): Promise<void> {
-  await page.locator('.adm-toast-main').filter({ hasText: new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) }).waitFor({ timeout: 5_000 });
+  await page.getByRole('status').filter({ hasText: new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) }).waitFor({ timeout: 5_000 });
 }
 
 /** Every toast text the page shows, from its next load on, in order (across reloads of the page). */
@@ -35,7 +35,7 @@ export async function recordToasts(page: Page): Promise<() => Promise<string[]>>
     const seen: string[] = JSON.parse(sessionStorage.getItem('e2e.toasts') ?? '[]');
     const shownText = new WeakMap<Element, string>();
     new MutationObserver(() => {
-      for (const toast of Array.from(document.querySelectorAll('.adm-toast-main'))) {
+      for (const toast of Array.from(document.querySelectorAll('.comm-toast-main'))) {
         const text = toast.textContent ?? '';
         if (shownText.get(toast) === text) continue;
         shownText.set(toast, text);

@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
-import type { FakeWeChatServer } from './fake-wechat-server';
+import type { FakeWeChatServer } from '@lanzhou/server/test-support';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 

@@ -1,4 +1,4 @@
-import { constants, publicEncrypt } from 'node:crypto';
+import { encryptPayload } from '@lanzhou/server/test-support';
 import { inject } from 'vitest';
 
 export interface LedgerUser {
@@ -14,21 +14,12 @@ export interface Category {
   name: string;
 }
 
-function encrypt(text: string): string {
-  const bytes = Buffer.from(text, 'utf8');
-  const blocks: Buffer[] = [];
-  for (let offset = 0; offset < bytes.length; offset += 117) {
-    blocks.push(publicEncrypt({ key: inject('publicKeyPem'), padding: constants.RSA_PKCS1_PADDING }, bytes.subarray(offset, offset + 117)));
-  }
-  return Buffer.concat(blocks).toString('base64');
-}
-
 /** The service's own API, for a journey to register a user and give the ledger entries to show. */
 export class LedgerClient {
   constructor(private readonly baseUrl: string) {}
 
   async call(method: 'GET' | 'POST', path: string, params: Record<string, unknown>, token = ''): Promise<{ code: number; msg: string; data?: any }> {
-    const data = encrypt(JSON.stringify(params));
+    const data = encryptPayload(JSON.stringify(params), inject('publicKeyPem'));
     const headers = { authorization: `Bearer ${token}` };
     if (method === 'GET') return (await fetch(`${this.baseUrl}${path}?data=${encodeURIComponent(data)}`, { headers })).json();
     if (path === 'user/login') {

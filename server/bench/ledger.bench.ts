@@ -15,10 +15,10 @@ import { Worker } from 'node:worker_threads';
 import { build } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
-import type { NewEntry } from '../src/db/schema.js';
 import { formatDateTime } from '../src/time.js';
-import { encrypt } from '../test/support/service.js';
 import { monthParams, periodParams } from '../test/support/fixtures.js';
+import { seedEntries } from '../test/support/ledger-seed.js';
+import { encryptPayload } from '../test/support/wire.js';
 
 const SIZES = [1_000, 50_000];
 const ENTRIES_PER_DAY = 3; // about 90 a month: a diligent bookkeeper
@@ -58,34 +58,10 @@ async function inject(method: 'GET' | 'POST', url: string, data: string, token?:
 
 /** A user whose default book holds `size` entries, three a day going back from the end of this month. */
 async function seedBook(size: number, account: string) {
-  const login = await inject('POST', '/user/login', encrypt(JSON.stringify({ account, password: 'bench123' }), keys.publicKey));
+  const login = await inject('POST', '/user/login', encryptPayload(JSON.stringify({ account, password: 'bench123' }), keys.publicKey));
   const user = login.data;
   const { db, close } = await openDatabase({ sqliteFile: config.sqliteFile });
-  const categories = await db.selectFrom('categories').select(['id', 'type']).where('book_type_id', '=', 1).execute();
-  const today = new Date();
-  const end = new Date(today.getFullYear(), today.getMonth() + 1, 0, 21, 0, 0);
-  const rows: NewEntry[] = [];
-  for (let i = 0; i < size; i++) {
-    const category = categories[(i * 7) % categories.length];
-    const fen = 100 + ((i * 7919) % 50_000);
-    const moneyTime = new Date(end.getTime() - Math.floor(i / ENTRIES_PER_DAY) * 86_400_000 - (i % ENTRIES_PER_DAY) * 4 * 3_600_000);
-    rows.push({
-      user_id: user.id,
-      user_book_id: user.defAcbookId,
-      book_type_id: 1,
-      category_id: category.id,
-      acbook_type: category.type,
-      remark: `第${i}笔`,
-      money: `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`,
-      amount_minor: fen,
-      money_time: formatDateTime(moneyTime),
-      create_time: formatDateTime(today),
-      modify_time: formatDateTime(today),
-    });
-  }
-  await db.transaction().execute(async (trx) => {
-    for (let i = 0; i < rows.length; i += 500) await trx.insertInto('entries').values(rows.slice(i, i + 500)).execute();
-  });
+  await seedEntries(db, user, size, ENTRIES_PER_DAY);
   await close();
   return { token: user.token as string, book: user.defAcbookId as number };
 }
@@ -104,7 +80,7 @@ function loads(book: number) {
 }
 
 /** Distinct ciphertexts of one parameter text. */
-const encryptions = (json: string) => Array.from({ length: DISTINCT_PAYLOADS }, () => encrypt(json, keys.publicKey));
+const encryptions = (json: string) => Array.from({ length: DISTINCT_PAYLOADS }, () => encryptPayload(json, keys.publicKey));
 
 console.log(`岚舟 ledger benchmark — Node ${process.version}, SQLite file, ${ENTRIES_PER_DAY} entries a day, median of ${RUNS} runs each`);
 let lastBook: { token: string; book: number } | undefined;

@@ -7,14 +7,16 @@ import { join, sep } from 'node:path';
 import type { ServerConfig } from './config.js';
 import { PayloadCipher } from './crypto/payload-cipher.js';
 import { openDatabase } from './db/database.js';
+import { requireUser } from './http/auth.js';
 import type { Context } from './http/context.js';
 import { sendEnvelope } from './http/envelope.js';
 import { ApiError, MESSAGES } from './http/errors.js';
+import { dataRefusal } from './http/request-schema.js';
 import { bookRoutes } from './modules/books/books.routes.js';
 import { ledgerRoutes } from './modules/ledger/ledger.routes.js';
 import { policyRoutes } from './modules/policy/policy.routes.js';
-import { pruneRateLimits } from './modules/users/rate-limits.js';
-import { pruneSessions } from './modules/users/users.repository.js';
+import { pruneRateLimits } from './modules/rate-limits/rate-limits.service.js';
+import { pruneSessions, sessionUser } from './modules/users/sessions.service.js';
 import { userRoutes } from './modules/users/users.routes.js';
 import { versionRoutes } from './modules/versions/versions.routes.js';
 import { weChatRoutes } from './modules/wechat/wechat.routes.js';
@@ -28,7 +30,8 @@ export interface BuildOptions {
 export async function build(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const cipher = PayloadCipher.fromPemFile(config.rsaPrivateKeyFile);
   const database = await openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
-  const ctx: Context = { config, db: database.db, dialect: database.dialect, cipher };
+  const { db } = database;
+  const ctx: Context = { config, db, dialect: database.dialect, cipher, signedIn: requireUser((token) => sessionUser(db, token)) };
 
   const app = Fastify({
     logger: {
@@ -44,6 +47,8 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
         req: (request) => ({ method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip }),
       },
     },
+    // The request schemas check shapes only: "data" given as a number or a list is refused, not coerced.
+    ajv: { customOptions: { coerceTypes: false } },
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
     return503OnClosing: true,
@@ -55,7 +60,9 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ApiError) return sendEnvelope(reply, error.status, error.msg);
+    // A request its route's schema refused is answered as its "data" was wrong.
+    const refusal = error instanceof ApiError ? error : error.validation ? dataRefusal(request) : undefined;
+    if (refusal) return sendEnvelope(reply, refusal.status, refusal.msg);
     const status = error.statusCode ?? 500;
     if (status === 413) return sendEnvelope(reply, 413, MESSAGES.tooLarge);
     if (status === 415) return sendEnvelope(reply, 415, MESSAGES.unsupportedType);
@@ -67,7 +74,7 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
   app.setNotFoundHandler((_request, reply) => sendEnvelope(reply, 404, MESSAGES.notFound));
 
   await app.register(compress, { global: true });
-  // Forms are read whole (fields only, no files); a field cut at the limit is refused as too large.
+  // Forms are read whole (fields only, no files); a field cut at the limit fails the request schemas.
   await app.register(multipart, {
     attachFieldsToBody: true,
     limits: { fieldSize: config.bodyLimitBytes, fields: 4, files: 0, parts: 4, headerPairs: 50 },

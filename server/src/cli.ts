@@ -8,9 +8,10 @@ import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig } from './config.js';
 import { openDatabase } from './db/database.js';
 import { ApiError } from './http/errors.js';
-import { registerUser, resetPassword } from './modules/users/accounts.js';
-import { deleteSessions, findUserByAccount } from './modules/users/users.repository.js';
-import { listVersions, packagePath, publishVersion } from './modules/versions/versions.js';
+import { endSessions } from './modules/users/sessions.service.js';
+import { registerUser, resetPassword, userIdOf } from './modules/users/users.service.js';
+import { packagePath } from './modules/versions/version.entity.js';
+import { listVersions, publishVersion } from './modules/versions/versions.service.js';
 
 export const USAGE = `岚舟 operator commands (npm run server -- …):
 
@@ -68,12 +69,12 @@ export async function runCli(args: readonly string[], io: CliIo): Promise<number
         io.out(`added user ${id} (${phone}) with a 日常账本 book`);
       } else if (command === 'password') {
         const id = await resetPassword(db, phone, await readSecret(io, '新密码: '), config.scryptCost);
-        const ended = await deleteSessions(db, id);
+        const ended = await endSessions(db, id);
         io.out(`new password set for ${phone}; ended ${ended} session(s)`);
       } else {
-        const user = await findUserByAccount(db, phone);
-        if (!user) throw new UsageError(`no user with the phone number ${phone}`);
-        io.out(`ended ${await deleteSessions(db, user.id)} session(s) of ${phone}`);
+        const userId = await userIdOf(db, phone);
+        if (userId === undefined) throw new UsageError(`no user with the phone number ${phone}`);
+        io.out(`ended ${await endSessions(db, userId)} session(s) of ${phone}`);
       }
       return 0;
     }

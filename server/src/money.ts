@@ -1,11 +1,19 @@
-import { Fractional } from './http/json-writer.js';
-
 // Amounts are kept as the text the user typed and, beside it, as a whole number of fen (hundredths),
 // so sums are exact integer arithmetic: 0.1 + 0.2 is 0.3, never 0.30000000000000004.
 
 export const MAX_INTEGER_DIGITS = 15;
 export const FRACTION_DIGITS = 2;
 const MONEY = new RegExp(`^(\\d{1,${MAX_INTEGER_DIGITS}})(?:\\.(\\d{1,${FRACTION_DIGITS}}))?$`);
+
+/** A floating-point answer value, kept as exact decimal text with a fraction ("0.0", "12.5"). */
+export class Fractional {
+  readonly text: string;
+
+  constructor(text: string) {
+    if (!/^-?\d+\.\d+$/.test(text)) throw new Error(`not a decimal with a fraction: ${text}`);
+    this.text = text;
+  }
+}
 
 /** The amount in fen, or undefined when the text is not a non-negative amount of at most two decimals. */
 export function parseMoney(text: string): bigint | undefined {

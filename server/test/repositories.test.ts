@@ -7,7 +7,7 @@ import { BOOK_TYPES } from '../src/catalogue/book-types.js';
 import { openDatabase, type DatabaseSettings, type OpenDatabase } from '../src/db/database.js';
 import { countUserBooks, findUserBook, insertUserBook } from '../src/modules/books/books.repository.js';
 import { dayTotals, entriesBetween, findEntry, insertEntry, periodTotals, softDeleteEntry } from '../src/modules/ledger/ledger.repository.js';
-import { countHit, currentHits } from '../src/modules/users/rate-limits.js';
+import { countHit, currentHits } from '../src/modules/rate-limits/rate-limits.service.js';
 import { backends, scratchPostgres, type ScratchDatabase } from './support/databases.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'lanzhou-repositories-test-'));

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defaultWeChatUser, startFakeWeChat, type FakeWeChatServer, type FakeWeChatUser } from '../../e2e/support/fake-wechat-server.js';
+import { defaultWeChatUser, startFakeWeChat, type FakeWeChatServer, type FakeWeChatUser } from './support/fake-wechat-server.js';
 import { backends } from './support/databases.js';
 import { startService, type TestService } from './support/service.js';
 

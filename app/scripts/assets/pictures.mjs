@@ -15,16 +15,23 @@ const logoMotif = `
   <path d="M128 340 C 176 326, 224 354, 272 340 S 352 326, 384 340" fill="none" stroke="#000" stroke-width="14" stroke-linecap="round"/>
   <path d="M140 372 L372 372 L340 410 L172 410 Z" fill="#000"/>`;
 
+const logo = doc(
+  512,
+  512,
+  `<defs>
+     <linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#4FE6CD"/><stop offset="1" stop-color="${TEAL_DARK}"/></linearGradient>
+     <mask id="m"><rect width="512" height="512" fill="#fff"/>${logoMotif}</mask>
+   </defs>
+   <rect x="16" y="16" width="480" height="480" rx="112" fill="url(#g)" mask="url(#m)"/>`,
+);
+
+// The logo also comes in smaller renders, named logo_<width>: the favicon, and the widths its boxes need
+// (56 to 100 px at one to three device pixels a px), so that no phone downloads the 512 px picture to
+// draw it small.
+export const LOGO_RENDER_WIDTHS = [32, 96, 144, 192, 288];
+
 export const PICTURES = {
-  logo_512: doc(
-    512,
-    512,
-    `<defs>
-       <linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#4FE6CD"/><stop offset="1" stop-color="${TEAL_DARK}"/></linearGradient>
-       <mask id="m"><rect width="512" height="512" fill="#fff"/>${logoMotif}</mask>
-     </defs>
-     <rect x="16" y="16" width="480" height="480" rx="112" fill="url(#g)" mask="url(#m)"/>`,
-  ),
+  logo_512: logo,
 
   icon_default_head: doc(
     180,

@@ -87,6 +87,13 @@ export const UI_ICONS = {
     '0 0 48 48',
     `<circle cx="24" cy="24" r="22" fill="#FFFFFF"/><g ${line('#FF6F9C', 3.4)}><circle cx="24" cy="19" r="8.5"/><path d="M24 27.5V39M18.5 34h11"/></g>`,
   ),
+  // A profile whose sex is not known, such as a phone sign-up: a head and shoulders, neither sign.
+  icon_sex_unknown: svgDoc(
+    72,
+    72,
+    '0 0 48 48',
+    `<circle cx="24" cy="24" r="22" fill="#FFFFFF"/><g ${line(TEAL_DARK, 3.4)}><circle cx="24" cy="18.5" r="6.5"/><path d="M13.5 36.5c0-6.2 4.7-10.5 10.5-10.5s10.5 4.3 10.5 10.5"/></g>`,
+  ),
   icon_beans: svgDoc(
     84,
     84,

@@ -1,10 +1,9 @@
 // Development only: every common control on one page per section (?s=bar|dialog|loading|toast|inputs|
 // list|empty|error|icons), to look at against the design. The production build leaves this page out.
-import '../platform/react19-compat';
 import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
 import { AppNavigator } from '../base/nav/app-navigator';
-import { NavigatorView } from '../base/nav/navigator-view';
+import { NavigatorView } from '../base/frame/navigator-view';
 import { ImageUtils } from '../base/utils/image-utils';
 import { LoadUtil } from '../base/utils/load-util';
 import { ToastUtils } from '../base/utils/toast-utils';

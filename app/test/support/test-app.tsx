@@ -1,19 +1,23 @@
 import { act, render } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { ViewModelRegistry } from '../../src/base/frame/view-model-registry';
 import { AppNavigator } from '../../src/base/nav/app-navigator';
-import { NavigatorView } from '../../src/base/nav/navigator-view';
+import { NavigatorView } from '../../src/base/frame/navigator-view';
 import type { GetPage } from '../../src/base/nav/route';
+import type { RouteName } from '../../src/base/nav/route-map';
 import { RouteTable } from '../../src/base/nav/route-table';
 
-/** A fresh navigator with the given route table, its first route open, painted into jsdom. */
-export function renderNavigator(pages: readonly GetPage[], first: string): ReturnType<typeof render> {
+/**
+ * A fresh navigator with the given route table, its first route open, painted into jsdom; `strict` paints it
+ * under StrictMode, as development builds do.
+ */
+export function renderNavigator(pages: readonly GetPage[], first: RouteName, options: { strict?: boolean } = {}): ReturnType<typeof render> {
   AppNavigator.instance.resetForTest();
   ViewModelRegistry.resetForTest();
   RouteTable.install(pages);
   const page = RouteTable.find(first)!;
   void AppNavigator.instance.push({ name: first, presentation: { kind: 'page' }, build: page.page });
-  return render(<NavigatorView />);
+  return render(options.strict ? <StrictMode><NavigatorView /></StrictMode> : <NavigatorView />);
 }
 
 /** Runs navigation (or anything that repaints) inside React's act. */
@@ -21,6 +25,7 @@ export function step(work: () => void): void {
   act(work);
 }
 
-export function page(name: string, build: () => ReactNode): GetPage {
+/** A route table entry; a test's own route names join the route map the way a module's do. */
+export function page(name: RouteName, build: () => ReactNode): GetPage {
   return { name, page: build };
 }

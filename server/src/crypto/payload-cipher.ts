@@ -12,6 +12,9 @@ export class PayloadError extends Error {
 const BLOCK = 128; // a 1024-bit modulus: every block of "data" is 128 bytes
 const MAX_BLOCKS = 128; // 14 976 bytes of JSON: far above anything the app sends
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** The longest "data" that can be a payload: the base64 of the most blocks one may hold. */
+export const MAX_DATA_LENGTH = 4 * Math.ceil((BLOCK * MAX_BLOCKS) / 3);
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /**

@@ -1,3 +1,4 @@
+import type { preValidationAsyncHookHandler } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { ServerConfig } from '../config.js';
 import type { PayloadCipher } from '../crypto/payload-cipher.js';
@@ -10,4 +11,6 @@ export interface Context {
   db: Kysely<Database>;
   dialect: Dialect;
   cipher: PayloadCipher;
+  /** The hook of every endpoint that needs a session (see `requireUser`). */
+  signedIn: preValidationAsyncHookHandler;
 }

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 
 export type Backend = 'sqlite' | 'postgres';
@@ -36,7 +37,18 @@ export async function scratchPostgres(): Promise<ScratchDatabase> {
   url.pathname = `/${name}`;
   return {
     url: url.toString(),
-    // "with (force)" ends connections a failed test may have left open.
-    drop: () => onServer((client) => client.query(`drop database if exists ${name} with (force)`)).then(() => undefined),
+    drop: () =>
+      onServer(async (client) => {
+        // A pool says it has ended before its connections are closed: dropping the database under
+        // them would end them with an error the closed pool no longer listens for.
+        for (let tries = 0; tries < 100 && (await connectionsTo(client, name)) > 0; tries++) await sleep(20);
+        // "with (force)" ends connections a failed test may have left open.
+        await client.query(`drop database if exists ${name} with (force)`);
+      }),
   };
+}
+
+async function connectionsTo(client: pg.Client, database: string): Promise<number> {
+  const { rows } = await client.query<{ n: number }>('select count(*)::int as n from pg_stat_activity where datname = $1', [database]);
+  return rows[0].n;
 }

@@ -1,4 +1,4 @@
-import { constants, generateKeyPairSync, publicEncrypt } from 'node:crypto';
+import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { build } from '../../src/app.js';
 import { loadConfig, type ServerConfig } from '../../src/config.js';
 import { type Backend, scratchPostgres } from './databases.js';
+import { encryptPayload } from './wire.js';
 
 /** One key pair for the whole test run (generating one costs a few milliseconds). */
 const keys = generateKeyPairSync('rsa', {
@@ -16,14 +17,9 @@ const keys = generateKeyPairSync('rsa', {
 export const publicKeyPem = keys.publicKey;
 export const privateKeyPem = keys.privateKey;
 
-/** The app's encryption: UTF-8 bytes cut into 117-byte chunks, each PKCS#1 v1.5 encrypted, base64 of the joined blocks. */
+/** The app's encryption, by default with the test run's key. */
 export function encrypt(text: string, publicKey = publicKeyPem): string {
-  const bytes = Buffer.from(text, 'utf8');
-  const blocks: Buffer[] = [];
-  for (let offset = 0; offset < bytes.length; offset += 117) {
-    blocks.push(publicEncrypt({ key: publicKey, padding: constants.RSA_PKCS1_PADDING }, bytes.subarray(offset, offset + 117)));
-  }
-  return Buffer.concat(blocks).toString('base64');
+  return encryptPayload(text, publicKey);
 }
 
 export interface Envelope {

@@ -7,15 +7,31 @@ import { BaseService } from './base-service';
 import { ViewModelRegistry } from './view-model-registry';
 import { NavigatorUtils } from '../nav/navigator-utils';
 import { page, renderNavigator, step } from '../../../test/support/test-app';
+import type { RouteTypes } from '../nav/route-map';
+
+declare module '../nav/route-map' {
+  interface RouteMap {
+    '/Counter': RouteTypes<{ greeting?: string }>;
+    '/Host': RouteTypes;
+  }
+}
 
 class CountingService extends BaseService {}
 
 const lifecycle: string[] = [];
+/** What the counter showed at each build, and how many counters were made. */
+const builds: string[] = [];
+let made = 0;
 
 class CounterViewModel extends BaseViewModel<CountingService> {
   static override readonly tag = 'CounterViewModel';
   count = 0;
   greeting = '';
+
+  constructor() {
+    super();
+    made += 1;
+  }
 
   createService(): CountingService {
     return new CountingService();
@@ -24,7 +40,7 @@ class CounterViewModel extends BaseViewModel<CountingService> {
   override onInit(): void {
     super.onInit();
     lifecycle.push('init');
-    this.greeting = String(NavigatorUtils.getArguments().greeting ?? 'none');
+    this.greeting = String(NavigatorUtils.getArguments('/Counter').greeting ?? 'none');
   }
 
   override onClose(): void {
@@ -41,12 +57,15 @@ class CounterViewModel extends BaseViewModel<CountingService> {
 function CounterPage(): ReactNode {
   return (
     <BaseView
-      viewModel={new CounterViewModel()}
-      builder={(vm) => (
-        <button type="button" onClick={() => vm.increment()}>
-          {vm.greeting}:{vm.count}
-        </button>
-      )}
+      create={() => new CounterViewModel()}
+      builder={(vm) => {
+        builds.push(`${vm.greeting}:${vm.count}`);
+        return (
+          <button type="button" onClick={() => vm.increment()}>
+            {vm.greeting}:{vm.count}
+          </button>
+        );
+      }}
     />
   );
 }
@@ -96,6 +115,33 @@ describe('page and view-model frame', () => {
     step(() => NavigatorUtils.offAllByName('/'));
     expect(lifecycle).toEqual(['init', 'close']);
     expect(ViewModelRegistry.isRegistered('CounterViewModel')).toBe(false);
+  });
+
+  it.each([
+    ['plainly', false],
+    ['under StrictMode', true],
+  ])('%s makes the view model once and runs onInit once, before the first build', (_label, strict) => {
+    lifecycle.length = 0;
+    builds.length = 0;
+    made = 0;
+    renderNavigator(pages, '/', { strict });
+    step(() => NavigatorUtils.pushByName('/Counter', { arguments: { greeting: 'hi' } }));
+    step(() => screen.getByText('hi:0').click());
+    expect(made).toBe(1);
+    expect(lifecycle).toEqual(['init']);
+    expect(builds[0]).toBe('hi:0');
+    expect(screen.getByText('hi:1')).toBeTruthy();
+  });
+
+  it('reuses a view model whose tag is alive, and leaves it to the route that registered it', () => {
+    lifecycle.length = 0;
+    renderNavigator(pages, '/Counter');
+    step(() => screen.getByText('none:0').click());
+    step(() => NavigatorUtils.pushByName('/Host'));
+    expect(document.querySelector('[data-route="/Host"]')?.textContent).toContain('none:1');
+    step(() => NavigatorUtils.goBack());
+    expect(ViewModelRegistry.isRegistered('CounterViewModel')).toBe(true);
+    expect(lifecycle).toEqual(['init']);
   });
 
   it('runs onReady once, after the first frame', async () => {

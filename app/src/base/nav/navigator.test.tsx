@@ -4,8 +4,16 @@ import { AppNavigator } from './app-navigator';
 import { NavigatorUtils } from './navigator-utils';
 import { DialogRouter } from './dialog-router';
 import { page, renderNavigator, step } from '../../../test/support/test-app';
+import type { NoArguments, RouteTypes } from './route-map';
 
-const pages = ['/', '/A', '/B', '/LoginPage'].map((name) => page(name, () => <div>page {name}</div>));
+declare module './route-map' {
+  interface RouteMap {
+    '/A': RouteTypes<NoArguments, { value: string } | null | undefined>;
+    '/B': RouteTypes;
+  }
+}
+
+const pages = (['/', '/A', '/B', '/LoginPage'] as const).map((name) => page(name, () => <div>page {name}</div>));
 const names = () => AppNavigator.instance.routes.map((route) => route.name ?? 'modal');
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -16,7 +24,7 @@ describe('navigation', () => {
     step(() => NavigatorUtils.pushByName('/A'));
     step(() => NavigatorUtils.pushByName('/A', { resultFunc: onResult }));
     expect(names()).toEqual(['/', '/A']);
-    step(() => NavigatorUtils.goBack({ result: { value: 'ok' } }));
+    step(() => NavigatorUtils.goBack({ from: '/A', result: { value: 'ok' } }));
     await settle();
     expect(onResult).not.toHaveBeenCalled();
   });
@@ -29,7 +37,7 @@ describe('navigation', () => {
     renderNavigator(pages, '/');
     const onResult = vi.fn();
     step(() => NavigatorUtils.pushByName('/A', { resultFunc: onResult }));
-    step(() => NavigatorUtils.goBack({ result }));
+    step(() => NavigatorUtils.goBack({ from: '/A', result }));
     await settle();
     expect(onResult.mock.calls[0]).toEqual(expected);
   });
@@ -74,8 +82,30 @@ describe('navigation', () => {
 
   it('drops navigation to an unknown route without throwing', () => {
     renderNavigator(pages, '/');
+    // @ts-expect-error a name the route map lacks does not compile
     expect(() => step(() => NavigatorUtils.pushByName('/Nowhere'))).not.toThrow();
+    // @ts-expect-error a name the route map lacks does not compile
     expect(() => step(() => NavigatorUtils.offAllByName('/Nowhere'))).not.toThrow();
+    // A name of the map whose table was not installed pushes nothing either.
+    expect(() => step(() => NavigatorUtils.pushByName('/SetPage'))).not.toThrow();
     expect(names()).toEqual(['/']);
   });
 });
+
+/** Checked by the compiler (`tsc -p app`), never run: the route map makes each of these a type error. */
+export function routeMapTypeChecks(): void {
+  // @ts-expect-error the web page needs its title and address
+  NavigatorUtils.pushByName('/CommUrlPage');
+  // @ts-expect-error an address is text
+  NavigatorUtils.pushByName('/CommUrlPage', { arguments: { title: '协议', url: 7 } });
+  // @ts-expect-error the settings page takes no arguments
+  NavigatorUtils.pushByName('/SetPage', { arguments: { title: '设置' } });
+  NavigatorUtils.pushByName('/EditAccountPage', {
+    // @ts-expect-error the entry editor answers { value: 'ok' }, not a list
+    resultFunc: ({ result }) => result,
+  });
+  // @ts-expect-error the selection list is left with the chosen books
+  NavigatorUtils.goBack({ from: '/CommSelectListPage', result: { value: 'ok' } });
+  // @ts-expect-error only a route without arguments can be the one left on the stack
+  NavigatorUtils.offAllByName('/CommUrlPage');
+}

@@ -1,10 +1,15 @@
 import type { ReactNode } from 'react';
+import type { RouteName } from './route-map';
 
-export type RouteArguments = Record<string, unknown>;
+/** The arguments a layer carries on the stack; typed per route name by `RouteMap` where they are pushed and read. */
+export type RouteArguments = object;
 
-/** One entry of a module's route table: a name and a factory that builds a new page each time. */
-export interface GetPage {
-  readonly name: string;
+/**
+ * One entry of a module's route table: a name and a factory that builds a new page each time. An entry is
+ * an object so that how its page is loaded can join it later.
+ */
+export interface GetPage<N extends RouteName = RouteName> {
+  readonly name: N;
   readonly page: () => ReactNode;
 }
 

@@ -1,5 +1,5 @@
-import { isAxiosError, type AxiosResponse } from 'axios';
 import { logDebug } from '../utils/log';
+import type { HttpError, HttpInterceptor, HttpResponse } from './http-client';
 import { decodeJson, isJsonObject, JsonNumber, type JsonObject, type JsonValue } from './json-value';
 
 const EMPTY_SUCCESS = '"无返回信息"';
@@ -11,33 +11,33 @@ class NormaliseError extends Error {}
  * Rewrites every answer that is not a plain success into the service's envelope, so the client
  * reads all answers alike: afterwards an HTTP error looks like an envelope whose "code" is the status.
  */
-export class AdapterInterceptor {
-  onResponse(response: AxiosResponse): AxiosResponse {
+export class AdapterInterceptor implements HttpInterceptor {
+  onResponse(response: HttpResponse): HttpResponse {
     return this.adapterData(response);
   }
 
-  onError(error: unknown): Promise<never> {
-    if (isAxiosError(error) && error.response) this.adapterData(error.response);
-    return Promise.reject(error);
+  /** An error that carries an answer (a status the client refused) has it rewritten too. */
+  onError(error: HttpError): void {
+    if (error.response) this.adapterData(error.response);
   }
 
-  adapterData(response: AxiosResponse): AxiosResponse {
-    const content = typeof response.data === 'string' ? response.data : '';
+  adapterData(response: HttpResponse): HttpResponse {
+    const content = response.body;
     const status = response.status;
     if (status === 200 || status === 204) {
-      response.data = content === '' ? EMPTY_SUCCESS : content;
+      response.body = content === '' ? EMPTY_SUCCESS : content;
       response.status = 200;
     } else if (status === 404) {
-      response.data = failureEnvelope(404, NOT_FOUND);
+      response.body = failureEnvelope(404, NOT_FOUND);
       response.status = 200;
     } else if (content !== '') {
       const cleaned = clean(content);
       try {
-        response.data = failureEnvelope(status, chooseMessage(decodeErrorBody(content, cleaned)));
+        response.body = failureEnvelope(status, chooseMessage(decodeErrorBody(content, cleaned)));
         // 401 stays, so the client sees code 401 and clears the session.
         if (status !== 401) response.status = 200;
       } catch (error) {
-        response.data = cleaned;
+        response.body = cleaned;
         logDebug(`异常信息：${String(error)}`);
       }
     }

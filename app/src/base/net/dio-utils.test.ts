@@ -1,8 +1,9 @@
-import { AxiosError, CanceledError } from 'axios';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalServer } from '../../../test/support/local-server';
+import { startNeverAcceptingHost } from '../../../test/support/never-accepting-host';
 import { CredentialStore } from '../../platform/credential-store';
 import { UserParamsModel } from '../session/user-params-model';
 import { Log } from '../utils/log';
@@ -10,6 +11,7 @@ import { SpUtils } from '../utils/sp-utils';
 import { BaseEntityFactory, entityRow, textRow, type FactoryRow } from './base-entity-factory';
 import { DioUtils } from './dio-utils';
 import { ExceptionHandle } from './exception-handle';
+import { HttpError, type HttpResponse } from './http-client';
 import { JsonReader } from './json-reader';
 import type { JsonObject } from './json-value';
 import { RequestManager } from './request-manager';
@@ -43,6 +45,7 @@ let server: LocalServer;
 
 const getOne = () => manager.getData(factory, ProbeEntity, 'probe', { data: 'x' });
 const getList = () => manager.getData(factory, ProbeEntity, 'probe', { data: 'x' }, { isList: true });
+const postForm = () => manager.postData(factory, ProbeEntity, 'probe', { data: 'x' });
 const summary = (entity: { code?: number; msg?: string }) => ({ code: entity.code, msg: entity.msg });
 
 function signIn(): void {
@@ -244,12 +247,71 @@ describe('transport failures', () => {
     }
   });
 
-  it('a server that accepts and never answers gives 1004', async () => {
-    server.reply(() => undefined);
-    DioUtils.instance.setTimeouts({ connectTimeout: 100, receiveTimeout: 150 });
-    const started = Date.now();
-    expect(summary(await getList())).toEqual({ code: 1004, msg: '连接超时！' });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(240);
+  describe('time-outs: the receive time-out times the whole exchange, the connect time-out only one that shows no connection', () => {
+    const timeouts = { connectTimeout: 200, receiveTimeout: 1000 };
+    const held: ServerResponse[] = [];
+    afterEach(() => {
+      for (const response of held.splice(0)) response.destroy();
+    });
+
+    const neverAccepting = async () => {
+      const host = await startNeverAcceptingHost();
+      return { baseUrl: host.baseUrl, close: () => host.close() };
+    };
+    const acceptingSilently = async () => {
+      server.reply((_request, response) => void held.push(response));
+      return { baseUrl: server.baseUrl, close: async () => undefined };
+    };
+    // jsdom reports no upload progress, so a form that went out is the time-out journey's to show, in Chromium.
+    const receiveWindow = [timeouts.receiveTimeout, timeouts.connectTimeout + timeouts.receiveTimeout];
+    it.each([
+      {
+        case: 'a form posted to a host that never accepts the connection fails once the connect time-out runs out',
+        reach: neverAccepting,
+        send: postForm,
+        within: [timeouts.connectTimeout, timeouts.receiveTimeout],
+      },
+      {
+        // Without a body only the answer's headers show a connection: a slow service looks the same as an absent one.
+        case: 'a request without a body gets the receive time-out as a whole, reached or not',
+        reach: neverAccepting,
+        send: getList,
+        within: receiveWindow,
+      },
+      {
+        case: 'a request without a body to a server that accepts and never answers fails once the receive time-out runs out',
+        reach: acceptingSilently,
+        send: getList,
+        within: receiveWindow,
+      },
+      {
+        case: 'a server that starts its answer and never ends it fails once the receive time-out runs out, not the two added up',
+        reach: async () => {
+          server.reply((_request, response) => {
+            held.push(response);
+            response.writeHead(200, { 'Content-Type': 'application/json' });
+            response.write('{"code":');
+          });
+          return { baseUrl: server.baseUrl, close: async () => undefined };
+        },
+        send: getList,
+        within: receiveWindow,
+      },
+    ])('$case', async ({ reach, send, within: [earliest, before] }) => {
+      const host = await reach();
+      vi.stubEnv('VITE_API_BASE_URL', host.baseUrl);
+      DioUtils.instance.setTimeouts(timeouts);
+      try {
+        const started = performance.now();
+        expect(summary(await send())).toEqual({ code: 1004, msg: '连接超时！' });
+        const elapsed = performance.now() - started;
+        expect(elapsed).toBeGreaterThanOrEqual(earliest - 10);
+        expect(elapsed).toBeLessThan(before);
+      } finally {
+        vi.stubEnv('VITE_API_BASE_URL', server.baseUrl);
+        await host.close();
+      }
+    });
   });
 
   it('a connection dropped before any answer gives 1002', async () => {
@@ -259,17 +321,17 @@ describe('transport failures', () => {
 });
 
 describe('ExceptionHandle.handleException', () => {
-  const withAnswer = (code: string) =>
-    new AxiosError('failed', code, undefined, undefined, { data: '', status: 500, statusText: '', headers: {}, config: { headers: {} } } as never);
+  const answer: HttpResponse = { request: { method: 'GET', baseUrl: '', path: 'probe', query: {}, headers: {} }, status: 500, body: '' };
+  const withAnswer = (kind: 'badRequest' | 'badResponse') => new HttpError(kind, 'failed', answer);
 
   it.each([
-    ['a network error', new AxiosError('Network Error', AxiosError.ERR_NETWORK), { code: 1002, msg: '网络异常，请检查你的网络！' }],
-    ['an unusable answer', withAnswer(AxiosError.ERR_BAD_RESPONSE), { code: 1003, msg: '服务器异常！' }],
-    ['an error answer of another kind', withAnswer(AxiosError.ERR_BAD_REQUEST), { code: 1000, msg: '网络异常，请检查你的网络！' }],
-    ['a time-out', new AxiosError('timeout of 45000ms exceeded', AxiosError.ETIMEDOUT), { code: 1004, msg: '连接超时！' }],
-    ['a cancelled request', new CanceledError(), { code: 9999, msg: '系统繁忙，请稍候重试' }],
-    ['an abort by the browser', new AxiosError('Request aborted', AxiosError.ECONNABORTED), { code: 9999, msg: '系统繁忙，请稍候重试' }],
-    ['an unsupported address', new AxiosError('Unsupported protocol ftp:', AxiosError.ERR_BAD_REQUEST), { code: 9999, msg: '系统繁忙，请稍候重试' }],
+    ['a network error', new HttpError('connection', 'Network Error'), { code: 1002, msg: '网络异常，请检查你的网络！' }],
+    ['an unusable answer', withAnswer('badResponse'), { code: 1003, msg: '服务器异常！' }],
+    ['an error answer of another kind', withAnswer('badRequest'), { code: 1000, msg: '网络异常，请检查你的网络！' }],
+    ['a time-out', new HttpError('timeout', 'no answer within 30000 ms'), { code: 1004, msg: '连接超时！' }],
+    ['a cancelled request', new DOMException('The operation was aborted.', 'AbortError'), { code: 9999, msg: '系统繁忙，请稍候重试' }],
+    ['an abort by the browser', new HttpError('aborted', 'Request aborted'), { code: 9999, msg: '系统繁忙，请稍候重试' }],
+    ['an unsupported address', new HttpError('badRequest', "Failed to execute 'open' on 'XMLHttpRequest': Invalid URL"), { code: 9999, msg: '系统繁忙，请稍候重试' }],
     ['anything else', new TypeError('x is undefined'), { code: 9999, msg: '系统繁忙，请稍候重试' }],
     ['a thrown text', 'boom', { code: 9999, msg: '系统繁忙，请稍候重试' }],
   ])('maps %s', (_case, error, expected) => {

@@ -1,4 +1,3 @@
-import axios, { type AxiosInstance, type AxiosRequestConfig, type Method } from 'axios';
 import { BuildSettings } from '../../platform/build-settings';
 import { SessionCredentials } from '../session/session-credentials';
 import { UserParamsModel } from '../session/user-params-model';
@@ -7,6 +6,7 @@ import { SpUtils } from '../utils/sp-utils';
 import { AdapterInterceptor } from './adapter.interceptor';
 import { BaseEntity } from './base-entity';
 import { ExceptionHandle } from './exception-handle';
+import { HttpClient, type HttpRequest } from './http-client';
 import { decodeJson, isJsonObject, JsonNumber, toPlainJson, type JsonObject, type JsonValue } from './json-value';
 import { LoggingInterceptor } from './logging.interceptor';
 import type { PayloadConverter } from './requested-type';
@@ -35,40 +35,29 @@ class UnreadableAnswer extends Error {}
  * The one HTTP client every request goes through. It never throws: whatever happens, the caller
  * gets a `BaseEntity`.
  *
- * Transport: axios's XMLHttpRequest adapter, the one axios picks in a browser, and the one whose
- * error kinds `ExceptionHandle` maps. A browser never says when a connection is established, so
- * the connect and receive time-outs cannot be timed apart: the exchange as a whole gets their sum,
- * the longest a slow connect followed by a slow answer may take, and ends as a time-out (1004).
+ * Transport: our `HttpClient` over the browser's XMLHttpRequest (`platform/http-transport`), whose
+ * error kinds `ExceptionHandle` maps; the chain is logging, then the adapter. A browser times an
+ * exchange only as a whole: the receive time-out is that whole, and the connect time-out ends it
+ * early only while nothing shows that the service was reached (no upload of the body, no answer
+ * headers). Both end as a time-out (1004).
  */
 export class DioUtils {
   private static shared: DioUtils | undefined;
 
-  private readonly client!: AxiosInstance;
-  private timeouts: Timeouts = { connectTimeout: BuildSettings.connectTimeoutMs(), receiveTimeout: BuildSettings.receiveTimeoutMs() };
+  private readonly client!: HttpClient;
 
   constructor() {
     if (DioUtils.shared) return DioUtils.shared;
     DioUtils.shared = this;
-    const logging = new LoggingInterceptor();
-    const adapter = new AdapterInterceptor();
-    this.client = axios.create({
-      adapter: 'xhr',
-      baseURL: BuildSettings.apiBaseUrl(),
-      timeout: this.totalTimeout(),
-      responseType: 'text',
-      // The body stays text: the envelope is read here, with every number's source text.
-      transformResponse: [(data: unknown) => data],
-      validateStatus: () => true,
-      transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: false },
-    });
-    this.client.interceptors.request.use((config) => logging.onRequest(config));
-    this.client.interceptors.response.use(
-      (response) => logging.onResponse(response),
-      (error: unknown) => logging.onError(error),
-    );
-    this.client.interceptors.response.use(
-      (response) => adapter.onResponse(response),
-      (error: unknown) => adapter.onError(error),
+    this.client = new HttpClient(
+      {
+        baseUrl: BuildSettings.apiBaseUrl(),
+        connectTimeoutMs: BuildSettings.connectTimeoutMs(),
+        receiveTimeoutMs: BuildSettings.receiveTimeoutMs(),
+        // Every status is an answer: the adapter turns error statuses into envelopes.
+        validateStatus: () => true,
+      },
+      [new LoggingInterceptor(), new AdapterInterceptor()],
     );
   }
 
@@ -77,7 +66,7 @@ export class DioUtils {
   }
 
   setBaseUrl(): this {
-    this.client.defaults.baseURL = BuildSettings.apiBaseUrl();
+    this.client.defaults.baseUrl = BuildSettings.apiBaseUrl();
     return this;
   }
 
@@ -88,8 +77,8 @@ export class DioUtils {
 
   /** Tests shorten the time-outs; the app keeps the build's (15000 ms to connect and 30000 ms to receive unless set). */
   setTimeouts(timeouts: Timeouts): this {
-    this.timeouts = { ...timeouts };
-    this.client.defaults.timeout = this.totalTimeout();
+    this.client.defaults.connectTimeoutMs = timeouts.connectTimeout;
+    this.client.defaults.receiveTimeoutMs = timeouts.receiveTimeout;
     return this;
   }
 
@@ -199,22 +188,14 @@ export class DioUtils {
     isList: boolean,
   ): Promise<string> {
     const { isFormData = false, params, queryParameters = {} } = options;
-    const config: AxiosRequestConfig = {
-      ...this._checkOptions(method),
-      method: method as Method,
-      url: path,
-      params: queryParameters,
-    };
-    if (method !== 'GET' && params !== undefined) config.data = isFormData ? toFormData(params, !isList) : params;
+    const request: Omit<HttpRequest, 'baseUrl'> = { ...this._checkOptions(method), path, query: queryParameters };
+    if (method !== 'GET' && params !== undefined) request.data = isFormData ? toFormData(params, !isList) : params;
     logDebug(`request-->method=${method},queryParameters=${describeMap(queryParameters)}`);
-    const response = await this.client.request<string>(config);
-    const body = typeof response.data === 'string' && response.data !== '' ? response.data : '{}';
-    logDebug(`request-->body=${redactSecrets(body)}`);
+    const response = await this.client.request(request);
+    const body = response.body !== '' ? response.body : '{}';
+    // A whole answer (a month of entries) costs its writing out: development builds only.
+    if (import.meta.env.DEV) logDebug(`request-->body=${redactSecrets(body)}`);
     return body;
-  }
-
-  private totalTimeout(): number {
-    return this.timeouts.connectTimeout + this.timeouts.receiveTimeout;
   }
 }
 

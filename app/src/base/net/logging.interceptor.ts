@@ -1,33 +1,29 @@
-import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { logDebug } from '../utils/log';
+import type { HttpInterceptor, HttpRequest, HttpResponse } from './http-client';
 
 /** Times every request for the debug log. One instance serves all requests, so overlapping ones share the start. */
-export class LoggingInterceptor {
+export class LoggingInterceptor implements HttpInterceptor {
   private startMicros: number | undefined;
   private endMicros: number | undefined;
 
-  onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  onRequest(request: HttpRequest): HttpRequest {
     this.startMicros = nowMicros();
-    const headers: Record<string, unknown> = { ...config.headers.toJSON() };
     // The bearer token never reaches the log.
-    for (const name of Object.keys(headers)) if (name.toLowerCase() === 'authorization') delete headers[name];
-    logDebug(`RequestUrl: ${config.baseURL ?? ''}${config.url ?? ''}`);
-    logDebug(`RequestMethod: ${config.method?.toUpperCase() ?? ''}`);
+    const headers = Object.fromEntries(Object.entries(request.headers).filter(([name]) => name.toLowerCase() !== 'authorization'));
+    logDebug(`RequestUrl: ${request.baseUrl}${request.path}`);
+    logDebug(`RequestMethod: ${request.method}`);
     logDebug(`RequestHeaders:${JSON.stringify(headers)}`);
-    logDebug(`RequestContentType: ${String(config.headers.getContentType() ?? null)}`);
-    logDebug(`RequestData: ${describeBody(config.data)}`);
-    return config;
+    logDebug(`RequestContentType: ${headers['Content-Type'] ?? null}`);
+    // A whole body costs its writing out on every request: development builds only.
+    if (import.meta.env.DEV) logDebug(`RequestData: ${describeBody(request.data)}`);
+    return request;
   }
 
-  onResponse(response: AxiosResponse): AxiosResponse {
+  onResponse(response: HttpResponse): HttpResponse {
     this.endMicros = nowMicros();
     const elapsedMs = Math.trunc((this.endMicros - (this.startMicros ?? this.endMicros)) / 1000);
     logDebug(`----------End: ${elapsedMs} 毫秒----------`);
     return response;
-  }
-
-  onError(error: unknown): Promise<never> {
-    return Promise.reject(error);
   }
 }
 
@@ -35,9 +31,8 @@ function nowMicros(): number {
   return Math.round(performance.now() * 1000);
 }
 
-function describeBody(body: unknown): string {
-  if (body === undefined || body === null) return 'null';
-  if (typeof body === 'string') return body;
+function describeBody(body: HttpRequest['data']): string {
+  if (body === undefined) return 'null';
   if (body instanceof FormData) return JSON.stringify([...body.keys()].map((key) => `${key}=…`));
   return JSON.stringify(body);
 }

@@ -1,5 +1,6 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { ImageCache } from '../../platform/image-cache';
+import { assetImageAttributes } from './asset-image-attributes';
 import './image-utils.css';
 
 /** How a picture fills its box, in CSS `object-fit` terms. */
@@ -32,16 +33,21 @@ interface AssetImageProps {
  */
 function AssetImage({ path, color, fit, width, height, radius }: AssetImageProps): ReactNode {
   const [missing, setMissing] = useState(false);
+  // The render the browser chose for the picture, once it has arrived: the mask reuses it, not a second one.
+  const [chosen, setChosen] = useState<{ path: string; source: string }>();
   useEffect(() => setMissing(false), [path]);
   const box: CSSProperties = { width, height, borderRadius: radius };
   if (missing || path === '') return <span className="asset-image" style={{ ...box, height: height ?? 0 }} />;
+  const attributes = assetImageAttributes(path, width, height);
   const image = (
     <img
       className="asset-image-picture"
       src={path}
+      {...attributes}
       alt=""
       draggable={false}
       style={{ width, height, objectFit: fit, visibility: color ? 'hidden' : undefined }}
+      onLoad={(event) => setChosen({ path, source: event.currentTarget.currentSrc })}
       onError={() => setMissing(true)}
     />
   );
@@ -52,14 +58,15 @@ function AssetImage({ path, color, fit, width, height, radius }: AssetImageProps
       </span>
     );
   }
-  const mask = `url("${path}")`;
+  const source = attributes.srcSet ? (chosen?.path === path ? chosen.source : undefined) : path;
+  const mask = source ? `url("${source}")` : undefined;
   const maskSize = MASK_SIZE[fit ?? 'cover'];
   return (
     <span className="asset-image" style={box} data-tint={color}>
       {image}
       <span
         className="asset-image-tint"
-        style={{ backgroundColor: color, maskImage: mask, WebkitMaskImage: mask, maskSize, WebkitMaskSize: maskSize }}
+        style={{ backgroundColor: mask && color, maskImage: mask, WebkitMaskImage: mask, maskSize, WebkitMaskSize: maskSize }}
       />
     </span>
   );
@@ -83,12 +90,13 @@ function NetworkImage({ url }: { url: string }): ReactNode {
   const size = { width: NETWORK_IMAGE_SIZE, height: NETWORK_IMAGE_SIZE };
   return (
     <span className="network-image" style={size}>
-      <img className="network-image-placeholder" src={DEFAULT_HEAD} alt="" draggable={false} style={{ ...size, opacity: loaded ? 0 : 1 }} />
+      <img className="network-image-placeholder" src={DEFAULT_HEAD} alt="" {...size} draggable={false} style={{ ...size, opacity: loaded ? 0 : 1 }} />
       {source && (
         <img
           className="network-image-picture"
           src={source}
           alt=""
+          {...size}
           draggable={false}
           style={{ ...size, opacity: loaded ? 1 : 0 }}
           onLoad={() => setLoaded(true)}

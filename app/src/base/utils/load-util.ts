@@ -10,7 +10,7 @@ export class LoadUtil {
   }
 
   static hideLoad(): void {
-    const navigator = AppNavigator.instance;
-    if (navigator.canPop()) navigator.pop();
+    const appNavigator = AppNavigator.instance;
+    if (appNavigator.canPop()) appNavigator.pop();
   }
 }

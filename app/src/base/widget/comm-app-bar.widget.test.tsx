@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../nav/app-navigator';
 import { DialogRouter } from '../nav/dialog-router';
 import { NavigatorUtils } from '../nav/navigator-utils';
+import type { RouteTypes } from '../nav/route-map';
 import { CommAppBar, type AppBarColor } from './comm-app-bar.widget';
 import { CommWidgetManager } from './comm-widget-manager.widget';
 import { page, renderNavigator, step } from '../../../test/support/test-app';
@@ -95,6 +96,12 @@ describe('CommAppBar over a see-through background', () => {
     expect(themeColour()).toBe('#ffffff');
   });
 });
+
+declare module '../nav/route-map' {
+  interface RouteMap {
+    '/SecondPage': RouteTypes;
+  }
+}
 
 describe('CommAppBar on the navigator', () => {
   const pages = (second: () => ReactNode) => [page('/', () => <CommAppBar titleStr="首页" backgroundColor="#112233" />), page('/SecondPage', second)];

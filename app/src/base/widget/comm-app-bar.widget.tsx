@@ -49,12 +49,12 @@ function BackArrow({ white }: { white: boolean }): ReactNode {
 /** True while the page owning this bar is the top page of the stack (dialogs over it do not count). */
 function useIsTopPage(): boolean {
   const layer = useRouteLayer();
-  const navigator = AppNavigator.instance;
+  const appNavigator = AppNavigator.instance;
   return useSyncExternalStore(
-    (listener) => navigator.subscribe(listener),
+    (listener) => appNavigator.subscribe(listener),
     () => {
       if (!layer) return true;
-      const pages = navigator.routes.filter((route) => route.presentation.kind === 'page');
+      const pages = appNavigator.routes.filter((route) => route.presentation.kind === 'page');
       return pages[pages.length - 1]?.id === layer.id;
     },
   );

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../nav/app-navigator';
-import { NavigatorView } from '../nav/navigator-view';
+import { NavigatorView } from '../frame/navigator-view';
 import { CommMessageDialog, type CommMessageDialogProps } from './comm-message-dialog.widget';
 
-const navigator = AppNavigator.instance;
+const appNavigator = AppNavigator.instance;
 
 function open(props: Partial<CommMessageDialogProps> = {}) {
   const onPositivePressEvent = vi.fn();
@@ -16,8 +16,8 @@ function open(props: Partial<CommMessageDialogProps> = {}) {
 
 describe('CommMessageDialog', () => {
   beforeEach(() => {
-    navigator.resetForTest();
-    void navigator.push({ name: '/HomePage', presentation: { kind: 'page' }, build: () => <div>首页</div> });
+    appNavigator.resetForTest();
+    void appNavigator.push({ name: '/HomePage', presentation: { kind: 'page' }, build: () => <div>首页</div> });
     render(<NavigatorView />);
   });
 
@@ -34,7 +34,7 @@ describe('CommMessageDialog', () => {
   it('closes itself on the left button when no onCloseEvent is given', () => {
     const { onPositivePressEvent } = open();
     fireEvent.click(screen.getByText('取消'));
-    expect(navigator.routes).toHaveLength(1);
+    expect(appNavigator.routes).toHaveLength(1);
     expect(onPositivePressEvent).not.toHaveBeenCalled();
   });
 
@@ -43,12 +43,12 @@ describe('CommMessageDialog', () => {
     open({ onCloseEvent });
     fireEvent.click(screen.getByText('取消'));
     expect(onCloseEvent).toHaveBeenCalledTimes(1);
-    expect(navigator.routes).toHaveLength(2);
+    expect(appNavigator.routes).toHaveLength(2);
   });
 
   it('closes before it runs onPositivePressEvent', () => {
     const routesWhenCalled: number[] = [];
-    open({ onPositivePressEvent: () => routesWhenCalled.push(navigator.routes.length) });
+    open({ onPositivePressEvent: () => routesWhenCalled.push(appNavigator.routes.length) });
     fireEvent.click(screen.getByText('确定'));
     expect(routesWhenCalled).toEqual([1]);
   });
@@ -56,8 +56,8 @@ describe('CommMessageDialog', () => {
   it('removes exactly one route on the back key and runs no callback', () => {
     const onCloseEvent = vi.fn();
     const { onPositivePressEvent } = open({ onCloseEvent });
-    act(() => navigator.handleBackKey());
-    expect(navigator.routes.map((route) => route.name)).toEqual(['/HomePage']);
+    act(() => appNavigator.handleBackKey());
+    expect(appNavigator.routes.map((route) => route.name)).toEqual(['/HomePage']);
     expect(screen.queryByText('确定要删除此账单吗?')).toBeNull();
     expect(onCloseEvent).not.toHaveBeenCalled();
     expect(onPositivePressEvent).not.toHaveBeenCalled();
@@ -66,8 +66,8 @@ describe('CommMessageDialog', () => {
   it('closes on a tap beside the card, not on the card', () => {
     open();
     fireEvent.click(screen.getByText('确定要删除此账单吗?'));
-    expect(navigator.routes).toHaveLength(2);
+    expect(appNavigator.routes).toHaveLength(2);
     fireEvent.click(document.querySelector('.comm-dialog') as HTMLElement);
-    expect(navigator.routes).toHaveLength(1);
+    expect(appNavigator.routes).toHaveLength(1);
   });
 });

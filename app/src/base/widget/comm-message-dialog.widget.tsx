@@ -69,9 +69,9 @@ export function CommMessageDialog({ message, closeText, positiveText, onCloseEve
 CommMessageDialog.route = (props: CommMessageDialogProps): NewRoute => {
   const route: NewRoute = DialogRouter(<CommMessageDialog {...props} />, {
     canPopByBackKey: () => {
-      const navigator = AppNavigator.instance;
-      const own = navigator.routes.find((layer) => layer.build === route.build);
-      if (own) navigator.remove(own.id);
+      const appNavigator = AppNavigator.instance;
+      const own = appNavigator.routes.find((layer) => layer.build === route.build);
+      if (own) appNavigator.remove(own.id);
       return false;
     },
   });

@@ -1,7 +1,7 @@
-import { SpinLoading } from 'antd-mobile';
 import type { MouseEvent, ReactNode } from 'react';
 import { useRouteLayer } from '../frame/route-context';
 import { AppNavigator } from '../nav/app-navigator';
+import { CommSpinner } from './comm-spinner.widget';
 import './loading-dialog.css';
 
 /** A spinner in a white box over the page; a tap beside the box dismisses it. */
@@ -15,7 +15,7 @@ export function LoadingDialog({ text }: { text?: string | null }): ReactNode {
   return (
     <div className="loading-dialog" onClick={dismiss} data-testid="loading-dialog">
       <div className="loading-dialog-box">
-        <SpinLoading color="primary" style={{ '--size': '36px', '--color': '#29D9BE' }} />
+        <CommSpinner size={36} color="#29D9BE" />
         <div className="loading-dialog-text">{text ?? ''}</div>
       </div>
     </div>

@@ -1,9 +1,22 @@
 import { createElement } from 'react';
 import type { GetPage } from '../../base/nav/route';
 import { RouteConfig } from '../../base/nav/route-config';
+import type { RouteTypes, SavedResult } from '../../base/nav/route-map';
+import type { UserAccountBookEntity } from '../comm/entities/user-account-book.entity';
+import type { UserAccountEntity } from '../comm/entities/user-account.entity';
 import { AccountBookListPage } from './account-book-list/account-book-list.page';
 import { EditAccountPage } from './edit-account/edit-account.page';
 import { EditAccountBookPage } from './edit-account-book/edit-account-book.page';
+
+declare module '../../base/nav/route-map' {
+  interface RouteMap {
+    '/AccountBookListPage': RouteTypes;
+    /** Without a book it adds one; with one it edits a copy of it. */
+    '/EditAccountBookPage': RouteTypes<{ readonly userAccountBookEntity?: UserAccountBookEntity }, SavedResult>;
+    /** Without an entry it records a new one; with one it edits a copy of it. */
+    '/EditAccountPage': RouteTypes<{ readonly userAccountEntity?: UserAccountEntity }, SavedResult>;
+  }
+}
 
 const routes = RouteConfig.instance;
 

@@ -1,12 +1,35 @@
 import { createElement } from 'react';
 import type { GetPage } from '../../base/nav/route';
 import { RouteConfig } from '../../base/nav/route-config';
+import type { RouteTypes } from '../../base/nav/route-map';
+import type { AccountBookEntity } from './entities/account-book.entity';
 import { HomePage } from './home/home.page';
 import { LoginPage } from './login/login.page';
 import { CommSelectListPage } from './select-list/comm-select-list.page';
 import { SplashPage } from './splash/splash.page';
 import { TestOnePage, TestTwoPage } from './test/test-pages';
 import { CommUrlPage } from './web/comm-url.page';
+
+/** What the selection list is opened with; `tag` names the kind of list. */
+export interface SelectListArguments {
+  readonly title: string;
+  readonly tag: string;
+  readonly editble?: boolean;
+  readonly isSingle?: boolean;
+  readonly selectedValues?: readonly AccountBookEntity[];
+}
+
+declare module '../../base/nav/route-map' {
+  interface RouteMap {
+    '/': RouteTypes;
+    '/HomePage': RouteTypes;
+    '/LoginPage': RouteTypes;
+    '/CommSelectListPage': RouteTypes<SelectListArguments, { readonly result: AccountBookEntity[] }>;
+    '/CommUrlPage': RouteTypes<{ readonly title: string; readonly url: string }>;
+    '/testOnePage': RouteTypes;
+    '/TestTwoPage': RouteTypes;
+  }
+}
 
 const routes = RouteConfig.instance;
 

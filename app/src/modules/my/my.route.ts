@@ -1,8 +1,16 @@
 import { createElement } from 'react';
 import type { GetPage } from '../../base/nav/route';
 import { RouteConfig } from '../../base/nav/route-config';
+import type { RouteTypes } from '../../base/nav/route-map';
 import { AboutUsPage } from './about/about-us.page';
 import { SetPage } from './set/set.page';
+
+declare module '../../base/nav/route-map' {
+  interface RouteMap {
+    '/SetPage': RouteTypes;
+    '/AboutUsPage': RouteTypes;
+  }
+}
 
 const routes = RouteConfig.instance;
 

@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import { preparedQuery } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
-import type { BookTypeView, CategoryView, UserBookView } from '../../entities.js';
+import type { BookTypeView, CategoryView, UserBookView } from './book.entity.js';
 import { now } from '../../time.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -25,6 +25,10 @@ const bookTypeById = preparedQuery(1, (db, bookTypeId: number) =>
 
 export async function findBookType(db: Db, bookTypeId: number): Promise<BookTypeView | undefined> {
   return (await bookTypeById(db, bookTypeId))[0];
+}
+
+export async function findBookTypeByName(db: Db, name: string): Promise<BookTypeView | undefined> {
+  return db.selectFrom('book_types').select(['id', 'name', 'description']).where('name', '=', name).executeTakeFirst();
 }
 
 export async function findBookTypes(db: Db, ids: readonly number[]): Promise<Map<number, BookTypeView>> {

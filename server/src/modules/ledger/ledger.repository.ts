@@ -1,7 +1,7 @@
 import { type Kysely, sql, type Transaction } from 'kysely';
 import { preparedQuery } from '../../db/prepared.js';
 import type { Database, NewEntry } from '../../db/schema.js';
-import type { EntryView } from '../../entities.js';
+import type { EntryView } from './entry.entity.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 

@@ -1,13 +1,15 @@
 import type { Kysely, Transaction } from 'kysely';
-import { EVERYDAY_BOOK_NAME } from '../../catalogue/book-types.js';
-import type { Database } from '../../db/schema.js';
-import type { UserView } from '../../entities.js';
+import type { Database, UsersTable } from '../../db/schema.js';
 import { now } from '../../time.js';
+import type { UserView } from './user.entity.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
+/** What a new user is made of; the default book and the times are set as it is made. */
+export type NewUserFields = Pick<UsersTable, 'account' | 'name' | 'password_hash' | 'avatar' | 'openid' | 'sex' | 'province' | 'city' | 'country'>;
+
 /** The user with the name of the default book's type, as the `UserEntity` needs it. */
-export function selectUserView(db: Db) {
+function selectUserView(db: Db) {
   return db
     .selectFrom('users as u')
     .leftJoin('user_books as ub', (join) => join.onRef('ub.id', '=', 'u.def_user_book_id').onRef('ub.user_id', '=', 'u.id'))
@@ -39,64 +41,25 @@ export async function findUserByAccount(db: Db, account: string) {
   return db.selectFrom('users').select(['id', 'password_hash']).where('account', '=', account).executeTakeFirst();
 }
 
-/** A new user with one book of the everyday type, linked and set as the default. */
-export async function createUserWithBook(
-  db: Kysely<Database>,
-  user: { account: string; name: string; passwordHash: string },
-): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const time = now();
-    const { id } = await trx
-      .insertInto('users')
-      .values({
-        account: user.account,
-        name: user.name,
-        password_hash: user.passwordHash,
-        avatar: null,
-        openid: null,
-        sex: null,
-        province: null,
-        city: null,
-        country: null,
-        def_user_book_id: null,
-        create_time: time,
-        modify_time: time,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const everyday = await trx
-      .selectFrom('book_types')
-      .select(['id', 'description'])
-      .where('name', '=', EVERYDAY_BOOK_NAME)
-      .executeTakeFirstOrThrow();
-    const book = await trx
-      .insertInto('user_books')
-      .values({ user_id: id, book_type_id: everyday.id, description: everyday.description, create_time: time, modify_time: time })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx.updateTable('users').set({ def_user_book_id: book.id }).where('id', '=', id).execute();
-    return id;
-  });
+export async function insertUser(db: Db, fields: NewUserFields): Promise<number> {
+  const time = now();
+  const row = await db
+    .insertInto('users')
+    .values({ ...fields, def_user_book_id: null, create_time: time, modify_time: time })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 export async function setPasswordHash(db: Db, userId: number, passwordHash: string): Promise<void> {
   await db.updateTable('users').set({ password_hash: passwordHash, modify_time: now() }).where('id', '=', userId).execute();
 }
 
-export async function createSession(db: Db, userId: number, hash: string, expireTime: string): Promise<void> {
-  await db.insertInto('sessions').values({ user_id: userId, token_hash: hash, create_time: now(), expire_time: expireTime }).execute();
-}
-
-/** Ends every session of the user; answers how many there were. */
-export async function deleteSessions(db: Db, userId: number): Promise<number> {
-  const result = await db.deleteFrom('sessions').where('user_id', '=', userId).executeTakeFirst();
-  return Number(result.numDeletedRows);
-}
-
-export async function pruneSessions(db: Db): Promise<void> {
-  await db.deleteFrom('sessions').where('expire_time', '<=', now()).execute();
-}
-
 export async function setDefaultBook(db: Db, userId: number, userBookId: number): Promise<void> {
   await db.updateTable('users').set({ def_user_book_id: userBookId, modify_time: now() }).where('id', '=', userId).execute();
+}
+
+/** Links a user being made to their first book, which is not a change they made. */
+export async function linkFirstBook(db: Db, userId: number, userBookId: number): Promise<void> {
+  await db.updateTable('users').set({ def_user_book_id: userBookId }).where('id', '=', userId).execute();
 }

@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely';
-import { EVERYDAY_BOOK_NAME } from '../../catalogue/book-types.js';
 import type { Database } from '../../db/schema.js';
 import { now } from '../../time.js';
 
@@ -23,31 +22,4 @@ export async function findUserIdByOpenid(db: Kysely<Database>, openid: string): 
 export async function updateWeChatProfile(db: Kysely<Database>, userId: number, profile: WeChatUserProfile): Promise<void> {
   const { openid: _openid, ...fields } = profile;
   await db.updateTable('users').set({ ...fields, modify_time: now() }).where('id', '=', userId).execute();
-}
-
-/**
- * A user known only by WeChat: no phone number and no password (so the phone login can never open
- * it), with one book of the everyday type as default, like every new user.
- */
-export async function createWeChatUser(db: Kysely<Database>, profile: WeChatUserProfile): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const time = now();
-    const { id } = await trx
-      .insertInto('users')
-      .values({ ...profile, account: null, password_hash: null, def_user_book_id: null, create_time: time, modify_time: time })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const everyday = await trx
-      .selectFrom('book_types')
-      .select(['id', 'description'])
-      .where('name', '=', EVERYDAY_BOOK_NAME)
-      .executeTakeFirstOrThrow();
-    const book = await trx
-      .insertInto('user_books')
-      .values({ user_id: id, book_type_id: everyday.id, description: everyday.description, create_time: time, modify_time: time })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx.updateTable('users').set({ def_user_book_id: book.id }).where('id', '=', id).execute();
-    return id;
-  });
 }

@@ -11,7 +11,7 @@ import { AccountBookListViewModel } from './account-book-list.view-model';
 import './account-book-list.css';
 
 export function AccountBookListPage(): ReactNode {
-  return <BaseView viewModel={new AccountBookListViewModel()} builder={(vm) => <AccountBookListContent vm={vm} />} />;
+  return <BaseView create={() => new AccountBookListViewModel()} builder={(vm) => <AccountBookListContent vm={vm} />} />;
 }
 
 function AccountBookListContent({ vm }: { vm: AccountBookListViewModel }): ReactNode {

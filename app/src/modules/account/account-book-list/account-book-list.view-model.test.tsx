@@ -1,6 +1,5 @@
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react';
-import { Toast } from 'antd-mobile';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BaseService } from '../../../base/frame/base-service';
 import { BaseView } from '../../../base/frame/base-view';
 import { BaseViewModel } from '../../../base/frame/base-view-model';
@@ -59,15 +58,11 @@ beforeEach(async () => {
   service.clearOverrides();
 });
 
-afterEach(() => {
-  Toast.clear();
-});
-
 function openList(): void {
   ledger = new LedgerProbe();
   renderNavigator(
     [
-      page('/', () => <BaseView viewModel={ledger} builder={() => <div>home</div>} />),
+      page('/', () => <BaseView create={() => ledger} builder={() => <div>home</div>} />),
       page(routes.accountBookListPage, () => <AccountBookListPage />),
       page(routes.editAccountBookPage, () => <EditAccountBookPage />),
       page(routes.commSelectListPage, () => <CommSelectListPage />),

@@ -9,7 +9,7 @@ import { EditAccountBookViewModel } from './edit-account-book.view-model';
 import './edit-account-book.css';
 
 export function EditAccountBookPage(): ReactNode {
-  return <BaseView viewModel={new EditAccountBookViewModel()} builder={(vm) => <EditAccountBookContent vm={vm} />} />;
+  return <BaseView create={() => new EditAccountBookViewModel()} builder={(vm) => <EditAccountBookContent vm={vm} />} />;
 }
 
 function EditAccountBookContent({ vm }: { vm: EditAccountBookViewModel }): ReactNode {

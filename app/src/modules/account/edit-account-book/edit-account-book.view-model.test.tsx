@@ -1,6 +1,5 @@
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react';
-import { Toast } from 'antd-mobile';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { decodeJson, type JsonObject } from '../../../base/net/json-value';
 import { NavigatorUtils } from '../../../base/nav/navigator-utils';
 import { RouteConfig } from '../../../base/nav/route-config';
@@ -37,11 +36,6 @@ beforeEach(async () => {
   await service.signIn('13800000301');
   service.requests.length = 0;
   service.clearOverrides();
-});
-
-afterEach(async () => {
-  Toast.clear();
-  await waitFor(() => expect(document.querySelector('.adm-toast-mask')).toBeNull());
 });
 
 /** The user's books as the list holds them. */

@@ -32,7 +32,7 @@ export class EditAccountBookViewModel extends BaseViewModel<AccountService> {
 
   override onInit(): void {
     super.onInit();
-    const given = NavigatorUtils.getArguments().userAccountBookEntity;
+    const given = NavigatorUtils.getArguments(RouteConfig.instance.editAccountBookPage).userAccountBookEntity;
     if (!(given instanceof UserAccountBookEntity)) return;
     this.userAccountBookEntity = copyOf(given);
     if (this.isAddMode) return;
@@ -49,9 +49,8 @@ export class EditAccountBookViewModel extends BaseViewModel<AccountService> {
         isSingle: true,
         selectedValues: [this.chosenBook],
       },
-      resultFunc: (result) => {
-        const chosen = (result as { result?: unknown } | null)?.result;
-        if (!Array.isArray(chosen) || !(chosen[0] instanceof AccountBookEntity)) return;
+      resultFunc: ({ result: chosen }) => {
+        if (!(chosen[0] instanceof AccountBookEntity)) return;
         this.chosenBook = chosen[0];
         this.userAccountBookEntity.accountBookId = this.chosenBook.id;
         this.update();
@@ -101,7 +100,7 @@ export class EditAccountBookViewModel extends BaseViewModel<AccountService> {
     const savedId = answer.data?.id ?? record.id;
     if (this.isDefault && savedId !== undefined) await setAccountDefault(this.service, savedId, this.chosenBook.name);
     ToastUtils.toast(adding ? '添加成功' : '修改成功');
-    NavigatorUtils.goBack({ result: { value: 'ok' } });
+    NavigatorUtils.goBack({ from: RouteConfig.instance.editAccountBookPage, result: { value: 'ok' } });
   }
 
   private isSessionDefault(): boolean {

@@ -10,7 +10,7 @@ import { EXPENSE_TAB, EditAccountViewModel } from './edit-account.view-model';
 import './edit-account.css';
 
 export function EditAccountPage(): ReactNode {
-  return <BaseView viewModel={new EditAccountViewModel()} builder={(vm) => <EditAccountContent vm={vm} />} />;
+  return <BaseView create={() => new EditAccountViewModel()} builder={(vm) => <EditAccountContent vm={vm} />} />;
 }
 
 function EditAccountContent({ vm }: { vm: EditAccountViewModel }): ReactNode {

@@ -1,5 +1,4 @@
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react';
-import { Toast } from 'antd-mobile';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseService } from '../../../base/frame/base-service';
 import { BaseView } from '../../../base/frame/base-view';
@@ -63,8 +62,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.useRealTimers();
-  Toast.clear();
-  await waitFor(() => expect(document.querySelector('.adm-toast-mask')).toBeNull());
 });
 
 /** Opens the editor over the ledger, as the add button or the entry sheet does. */
@@ -72,7 +69,7 @@ async function openEditor(entry?: UserAccountEntity): Promise<{ results: unknown
   const results: unknown[] = [];
   ledger = new LedgerProbe();
   renderNavigator(
-    [page('/', () => <BaseView viewModel={ledger} builder={() => <div>ledger</div>} />), page(routes.editAccountPage, () => <EditAccountPage />)],
+    [page('/', () => <BaseView create={() => ledger} builder={() => <div>ledger</div>} />), page(routes.editAccountPage, () => <EditAccountPage />)],
     '/',
   );
   step(() =>

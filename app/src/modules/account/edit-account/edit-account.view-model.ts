@@ -1,6 +1,7 @@
 import { BaseViewModel } from '../../../base/frame/base-view-model';
 import { RequestParams } from '../../../base/net/request-params';
 import { NavigatorUtils } from '../../../base/nav/navigator-utils';
+import { RouteConfig } from '../../../base/nav/route-config';
 import { UserParamsModel } from '../../../base/session/user-params-model';
 import { logDebug } from '../../../base/utils/log';
 import { TimeUtils } from '../../../base/utils/time-utils';
@@ -37,7 +38,7 @@ export class EditAccountViewModel extends BaseViewModel<AccountService> {
 
   override onInit(): void {
     super.onInit();
-    const given = NavigatorUtils.getArguments().userAccountEntity;
+    const given = NavigatorUtils.getArguments(RouteConfig.instance.editAccountPage).userAccountEntity;
     // The editor works on a copy: the ledger's row changes only when the service has taken the change.
     this.userAccountEntity = given instanceof UserAccountEntity ? Object.assign(new UserAccountEntity(), given) : new UserAccountEntity();
     void this.getAccountDatas();
@@ -129,6 +130,6 @@ export class EditAccountViewModel extends BaseViewModel<AccountService> {
     }
     ToastUtils.toast(editing ? '修改成功' : '添加成功');
     refreshLedger();
-    NavigatorUtils.goBack({ result: { value: 'ok' } });
+    NavigatorUtils.goBack({ from: RouteConfig.instance.editAccountPage, result: { value: 'ok' } });
   };
 }

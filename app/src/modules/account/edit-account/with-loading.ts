@@ -7,12 +7,12 @@ import { LoadUtil } from '../../../base/utils/load-util';
  * page whose values a failed save must keep.
  */
 export async function withLoading<T>(text: string, work: () => Promise<T>): Promise<T> {
-  const navigator = AppNavigator.instance;
-  const page = navigator.current;
+  const appNavigator = AppNavigator.instance;
+  const page = appNavigator.current;
   LoadUtil.showLoad(text);
   try {
     return await work();
   } finally {
-    if (navigator.current !== page) LoadUtil.hideLoad();
+    if (appNavigator.current !== page) LoadUtil.hideLoad();
   }
 }

@@ -64,7 +64,7 @@ describe('the amount keypad', () => {
     const onFinish = renderKeypad();
     tap('完成');
     expect(onFinish).not.toHaveBeenCalled();
-    await waitFor(() => expect(document.querySelector('.adm-toast-main')?.textContent).toBe('请输入金额'));
+    await waitFor(() => expect(document.querySelector('.comm-toast-main')?.textContent).toBe('请输入金额'));
   });
 
   it.each([

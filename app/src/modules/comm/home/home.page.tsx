@@ -10,7 +10,7 @@ const SELECTED = '#29D9BE';
 export function HomePage(): ReactNode {
   return (
     <BaseView
-      viewModel={new HomeViewModel()}
+      create={() => new HomeViewModel()}
       builder={(vm) => (
         <div className="home-page">
           <div className="home-tabs">

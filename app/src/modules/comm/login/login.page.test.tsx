@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { Toast } from 'antd-mobile';
 import { AppNavigator } from '../../../base/nav/app-navigator';
 import { UserParamsModel } from '../../../base/session/user-params-model';
 import { SpUtils } from '../../../base/utils/sp-utils';
@@ -49,7 +48,6 @@ beforeEach(() => {
 afterEach(() => {
   WeChat.bridge = realBridge;
   vi.restoreAllMocks();
-  act(() => Toast.clear());
 });
 
 describe('the login form', () => {

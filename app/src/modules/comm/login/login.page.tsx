@@ -14,12 +14,14 @@ import './login.css';
 const ACCENT = '#29D9BE';
 const MINT = '#D4F6F1';
 const PASSWORD_CHARACTERS = [FilteringTextInputFormatter.allow(/[0-9A-Za-z,.@]/)];
-const LABEL_STYLE = { color: '#999999', fontSize: 14 };
+// The hints' grey is dark enough to read on the mint background (4.5:1).
+const HINT_GREY = '#666666';
+const LABEL_STYLE = { color: HINT_GREY, fontSize: 14 };
 const TEXT_STYLE = { color: '#333333', fontSize: 14 };
 const CLEAR_PADDING = '0 12px 0 0';
 
 export function LoginPage(): ReactNode {
-  return <BaseView viewModel={new LoginViewModel()} builder={(vm) => <LoginScreen vm={vm} />} />;
+  return <BaseView create={() => new LoginViewModel()} builder={(vm) => <LoginScreen vm={vm} />} />;
 }
 
 function LoginScreen({ vm }: { vm: LoginViewModel }): ReactNode {

@@ -19,6 +19,7 @@ function openMy(): MyViewModel {
 }
 
 const images = () => [...document.querySelectorAll('img')].map((image) => image.getAttribute('src'));
+const sexIcons = () => images().filter((src) => /icon_(male|female|sex_unknown)\.png$/.test(src ?? ''));
 const routeNames = () => AppNavigator.instance.routes.map((route) => route.name);
 
 beforeEach(async () => {
@@ -29,10 +30,10 @@ beforeEach(async () => {
 });
 
 describe('the my page', () => {
-  it('falls back to 昵称, the female icon, the default head and an empty address with nothing stored', () => {
+  it('falls back to 昵称, the icon of an unknown sex, the default head and an empty address with nothing stored', () => {
     openMy();
     expect(screen.getByText('昵称')).toBeTruthy();
-    expect(images()).toContain('assets/images/icon_female.png');
+    expect(sexIcons()).toEqual(['assets/images/icon_sex_unknown.png']);
     expect(images()).toContain('assets/images/icon_default_head.png');
     expect(document.querySelector('.my-profile-address')?.textContent).toBe('');
     expect(screen.getByText('zu')).toBeTruthy();
@@ -43,11 +44,13 @@ describe('the my page', () => {
   it.each([
     ['0', 'assets/images/icon_male.png'],
     ['1', 'assets/images/icon_female.png'],
-    ['', 'assets/images/icon_female.png'],
-  ])('shows sex %j with %s', (sex, icon) => {
+    ['', 'assets/images/icon_sex_unknown.png'],
+    ['2', 'assets/images/icon_sex_unknown.png'],
+    ['01', 'assets/images/icon_sex_unknown.png'],
+  ])('shows sex %j with %s alone', (sex, icon) => {
     UserParamsModel.instance.setSex(sex);
     openMy();
-    expect(images()).toContain(icon);
+    expect(sexIcons()).toEqual([icon]);
   });
 
   it('shows the stored profile and rereads it on a pull-down without asking the service', async () => {

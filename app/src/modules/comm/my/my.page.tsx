@@ -19,7 +19,7 @@ function Profile({ vm }: { vm: MyViewModel }): ReactNode {
         <div className="my-profile-name-row">
           <span className="my-profile-name">{userName !== '' ? userName : '昵称'}</span>
           <span style={{ width: 5, flex: 'none' }} />
-          {ImageUtils.loadAssetImage(vm.isMale() ? 'assets/images/icon_male.png' : 'assets/images/icon_female.png', 18, { fit: 'contain' })}
+          {ImageUtils.loadAssetImage(vm.getSexIcon(), 18, { fit: 'contain' })}
         </div>
         <div className="my-profile-address">{vm.getAddress()}</div>
       </div>
@@ -71,7 +71,7 @@ function Menu({ vm }: { vm: MyViewModel }): ReactNode {
 export function MyPage(): ReactNode {
   return (
     <BaseView
-      viewModel={new MyViewModel()}
+      create={() => new MyViewModel()}
       builder={(vm) => (
         <CommWidgetManager.CommPageScaffoldWidget
           isNoAppBar

@@ -1,6 +1,7 @@
 import { BaseViewModel } from '../../../base/frame/base-view-model';
 import { NavigatorUtils } from '../../../base/nav/navigator-utils';
 import { RouteConfig } from '../../../base/nav/route-config';
+import type { NoArguments } from '../../../base/nav/route-map';
 import { UserParamsModel } from '../../../base/session/user-params-model';
 import { RefreshController, RefreshState } from '../../../base/widget/refresh-utils';
 import { CommService } from '../comm.service';
@@ -8,6 +9,11 @@ import { TypeModel } from '../entities/type.model';
 
 const ABOUT_US_ICON = 'assets/images/icon_my_about_us.png';
 const SET_ICON = 'assets/images/icon_my_set.png';
+const SEX_ICONS: Readonly<Record<string, string>> = { '0': 'assets/images/icon_male.png', '1': 'assets/images/icon_female.png' };
+const SEX_UNKNOWN_ICON = 'assets/images/icon_sex_unknown.png';
+
+/** The pages the menu opens. */
+type MenuRoute = typeof RouteConfig.instance.aboutUsPage | typeof RouteConfig.instance.setPage;
 
 /** The "my" tab: everything it shows comes from the session; it never asks the service. */
 export class MyViewModel extends BaseViewModel<CommService> {
@@ -38,22 +44,21 @@ export class MyViewModel extends BaseViewModel<CommService> {
   };
 
   onItemPressed = (item: TypeModel): void => {
-    let route = '';
-    if (item.icon === ABOUT_US_ICON) route = RouteConfig.instance.aboutUsPage;
-    else if (item.icon === SET_ICON) route = RouteConfig.instance.setPage;
-    this.toNextPage(route, {});
+    if (item.icon === ABOUT_US_ICON) this.toNextPage(RouteConfig.instance.aboutUsPage, {});
+    else if (item.icon === SET_ICON) this.toNextPage(RouteConfig.instance.setPage, {});
   };
 
-  toNextPage(route: string, args: Record<string, unknown>): void {
-    if (route !== '') NavigatorUtils.pushByName(route, { arguments: args });
+  toNextPage(route: MenuRoute, args: NoArguments): void {
+    NavigatorUtils.pushByName(route, { arguments: args });
   }
 
   getAvatar(): string {
     return UserParamsModel.instance.avatar;
   }
 
-  isMale(): boolean {
-    return UserParamsModel.instance.sex === '0';
+  /** "0" is male and "1" female; a sex not known (a phone sign-up has none) gets a sign of neither. */
+  getSexIcon(): string {
+    return SEX_ICONS[UserParamsModel.instance.sex] ?? SEX_UNKNOWN_ICON;
   }
 
   getAddress(): string {

@@ -10,7 +10,7 @@ import { CommSelectListListViewModel } from './comm-select-list.view-model';
 import './comm-select-list.css';
 
 export function CommSelectListPage(): ReactNode {
-  return <BaseView viewModel={new CommSelectListListViewModel()} builder={(vm) => <CommSelectListContent vm={vm} />} />;
+  return <BaseView create={() => new CommSelectListListViewModel()} builder={(vm) => <CommSelectListContent vm={vm} />} />;
 }
 
 function CommSelectListContent({ vm }: { vm: CommSelectListListViewModel }): ReactNode {

@@ -1,11 +1,11 @@
 import { act, configure, screen, waitFor } from '@testing-library/react';
-import { Toast } from 'antd-mobile';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ViewModelRegistry } from '../../../base/frame/view-model-registry';
 import { NavigatorUtils } from '../../../base/nav/navigator-utils';
 import { RouteConfig } from '../../../base/nav/route-config';
 import { UserParamsModel } from '../../../base/session/user-params-model';
 import { startServiceUnderTest, type ServiceUnderTest } from '../../../../test/support/service-under-test';
+import type { SelectListArguments } from '../comm.route';
 import { AccountBookEntity } from '../entities/account-book.entity';
 import { page, renderNavigator, step } from '../../../../test/support/test-app';
 import { CommSelectListPage } from './comm-select-list.page';
@@ -33,10 +33,6 @@ beforeEach(async () => {
   await service.signIn('13800000101');
 });
 
-afterEach(() => {
-  Toast.clear();
-});
-
 /** A catalogue of `total` book types, served ten to a page as the service pages it. */
 function serveCatalogue(total: number): void {
   service.override('account/account_book_page', (params) => {
@@ -54,7 +50,7 @@ function book(id: number): AccountBookEntity {
 }
 
 /** Opens the list over a home route as the book editor does; resolves with what the caller's callback got. */
-function openList(args: Record<string, unknown>): { results: unknown[] } {
+function openList(args: Omit<SelectListArguments, 'title'>): { results: unknown[] } {
   const results: unknown[] = [];
   renderNavigator([page('/', () => <div>home</div>), page(routes.commSelectListPage, () => <CommSelectListPage />)], '/');
   step(() => NavigatorUtils.pushByName(routes.commSelectListPage, { arguments: { title: '账本', editble: true, ...args }, resultFunc: (r) => results.push(r) }));

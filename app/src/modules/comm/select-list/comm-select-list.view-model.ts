@@ -2,6 +2,7 @@ import { BaseViewModel } from '../../../base/frame/base-view-model';
 import type { BaseEntity } from '../../../base/net/base-entity';
 import { RequestParams } from '../../../base/net/request-params';
 import { NavigatorUtils } from '../../../base/nav/navigator-utils';
+import { RouteConfig } from '../../../base/nav/route-config';
 import { ToastUtils } from '../../../base/utils/toast-utils';
 import { RefreshController } from '../../../base/widget/refresh-controller';
 import { RefreshState } from '../../../base/widget/refresh-state';
@@ -30,8 +31,8 @@ export class CommSelectListListViewModel extends BaseViewModel<CommService> {
   }
 
   override onInit(): void {
-    const args = NavigatorUtils.getArguments();
-    this.selectedValues = Array.isArray(args.selectedValues) ? (args.selectedValues as AccountBookEntity[]) : [];
+    const args = NavigatorUtils.getArguments(RouteConfig.instance.commSelectListPage);
+    this.selectedValues = Array.isArray(args.selectedValues) ? args.selectedValues : [];
     this.title = typeof args.title === 'string' ? args.title : '';
     this.listTag = typeof args.tag === 'string' ? args.tag : '';
     this.isSingle = typeof args.isSingle === 'boolean' ? args.isSingle : true;
@@ -115,7 +116,7 @@ export class CommSelectListListViewModel extends BaseViewModel<CommService> {
       ToastUtils.toast(`请选择${this.title}`);
       return;
     }
-    NavigatorUtils.goBack({ result: { result: chosen } });
+    NavigatorUtils.goBack({ from: RouteConfig.instance.commSelectListPage, result: { result: chosen } });
   }
 
   back(): void {

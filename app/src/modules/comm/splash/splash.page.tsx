@@ -1,14 +1,19 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { BaseView } from '../../../base/frame/base-view';
+import { assetImageAttributes } from '../../../base/utils/asset-image-attributes';
 import { AnimationController } from '../../../platform/animation-controller';
 import { SplashViewModel } from './splash.view-model';
 import './splash.css';
+
+const LOGO = 'assets/images/logo_512.png';
+const LOGO_WIDTH = 100;
+const LOGO_ATTRIBUTES = assetImageAttributes(LOGO, LOGO_WIDTH);
 
 /** Fades in the logo, the name and the slogan for two seconds, then hands over to the login page. */
 export function SplashPage(): ReactNode {
   const [controller] = useState(() => new AnimationController(2000));
   useEffect(() => () => controller.dispose(), [controller]);
-  return <BaseView viewModel={new SplashViewModel(controller)} builder={(vm) => <SplashContent vm={vm} />} />;
+  return <BaseView create={() => new SplashViewModel(controller)} builder={(vm) => <SplashContent vm={vm} />} />;
 }
 
 function SplashContent({ vm }: { vm: SplashViewModel }): ReactNode {
@@ -19,7 +24,7 @@ function SplashContent({ vm }: { vm: SplashViewModel }): ReactNode {
   return (
     <div className="splash-page">
       <div className="splash-column" style={{ opacity }}>
-        <img className="splash-logo" src="assets/images/logo_512.png" alt="" />
+        <img className="splash-logo" src={LOGO} {...LOGO_ATTRIBUTES} style={{ width: LOGO_WIDTH }} fetchPriority="high" alt="" />
         <div className="splash-name">岚舟</div>
         <div className="splash-slogan">记录每一天欢乐的生活！</div>
       </div>

@@ -28,7 +28,26 @@ export function buildUserAccountListUi(vm: TreasureChestViewModel, day: UserAcco
   );
 }
 
+/** A month the service answered with no entries: say so, and offer the way to record the first one. */
+function EmptyMonth({ vm }: { vm: TreasureChestViewModel }): ReactNode {
+  return buildCardUi(
+    <div className="day-list-empty" data-testid="empty-month">
+      <span className="day-list-empty-text">这个月还没有记账</span>
+      <button type="button" className="day-list-empty-action" onClick={vm.addNote}>
+        记一笔
+      </button>
+    </div>,
+  );
+}
+
 export function _buildListUi(vm: TreasureChestViewModel): ReactNode {
+  if (vm.dayListLoaded && vm.dayAccountList.length === 0) {
+    return (
+      <div className={`day-list ${LK_CARD_COLUMN}`}>
+        <EmptyMonth vm={vm} />
+      </div>
+    );
+  }
   return (
     <div className={`day-list ${LK_CARD_COLUMN}`}>
       {vm.dayAccountList.map((day, index) => (

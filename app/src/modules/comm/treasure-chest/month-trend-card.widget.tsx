@@ -34,14 +34,31 @@ function trendNodes(trend: readonly WeekMonthYearSumEntity[], trendType: number)
   });
 }
 
+/**
+ * The day the chart opens on: today in the current month; in another month its last day with an
+ * entry of either kind; the first day when there is none.
+ */
+export function trendFocusIndex(trend: readonly WeekMonthYearSumEntity[], monthDate: Date, today = new Date()): number {
+  const sameMonth = monthDate.getFullYear() === today.getFullYear() && monthDate.getMonth() === today.getMonth();
+  if (sameMonth) {
+    const at = trend.findIndex((day) => day.type === String(today.getDate()));
+    if (at >= 0) return at;
+  }
+  for (let at = trend.length - 1; at >= 0; at--) {
+    if ((trend[at].income ?? 0) !== 0 || (trend[at].outPay ?? 0) !== 0) return at;
+  }
+  return 0;
+}
+
 function TrendChart({ vm }: { vm: TreasureChestViewModel }): ReactNode {
   const trend = vm.monthTrendList;
   // The chart redraws only when the day values or the switch change, not on every ledger rebuild.
   const signature = trend.map((day) => `${day.type}:${day.income}:${day.outPay}`).join('|');
   const nodes = useMemo(() => trendNodes(trend, vm.trendType), [trend, signature, vm.trendType]);
+  const focusIndex = useMemo(() => trendFocusIndex(trend, vm.monthDate), [trend, signature, vm.monthDate]);
   return (
     <Suspense fallback={<ChartBox />}>
-      <BrokenLine nodes={nodes} />
+      <BrokenLine nodes={nodes} focusIndex={focusIndex} />
     </Suspense>
   );
 }

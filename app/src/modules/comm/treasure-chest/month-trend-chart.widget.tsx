@@ -16,14 +16,32 @@ interface Tip {
   text: string;
 }
 
+interface ScrollEdges {
+  left: boolean;
+  right: boolean;
+}
+
+/** Which sides of the scroller hide more of the line. */
+function scrollEdges(scroller: HTMLElement): ScrollEdges {
+  const rest = scroller.scrollWidth - scroller.clientWidth - scroller.scrollLeft;
+  return { left: scroller.scrollLeft > 1, right: rest > 1 };
+}
+
 /**
  * The month's line over uPlot, with exactly the dials it is handed: X at 0, 1, 2 … labelled "N日",
- * Y at the uneven ticks of the dial table. Wider than the screen; it scrolls inside its card.
+ * Y at the uneven ticks of the dial table. Wider than the screen; it scrolls inside its card, opening
+ * on the node at `focusIndex` and fading out at the sides that hide more of it.
  */
-export function _brokenLine({ nodes }: { nodes: readonly TrendNode[] }): ReactNode {
+export function _brokenLine({ nodes, focusIndex = 0 }: { nodes: readonly TrendNode[]; focusIndex?: number }): ReactNode {
   const host = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
   const plot = useRef<uPlot | undefined>(undefined);
   const [tip, setTip] = useState<Tip>();
+  const [edges, setEdges] = useState<ScrollEdges>({ left: false, right: false });
+  /** Counts the plots drawn: uPlot lays itself out after its constructor returns. */
+  const [drawn, setDrawn] = useState(0);
+  /** The focus last scrolled to, so a redraw of the same month keeps the user's place. */
+  const focused = useRef<string | undefined>(undefined);
   const { width, height } = chartSize();
 
   useEffect(() => {
@@ -39,6 +57,7 @@ export function _brokenLine({ nodes }: { nodes: readonly TrendNode[] }): ReactNo
       height,
       padding: [12, 0, 0, 15],
       legend: { show: false },
+      hooks: { ready: [() => setDrawn((count) => count + 1)] },
       cursor: { x: false, y: false, drag: { x: false, y: false }, points: { size: 10, fill: TEAL, stroke: '#fff' } },
       scales: { x: { time: false, range: [0, xDials.length] }, y: { range: [min, max > min ? max : min + 1] } },
       axes: [
@@ -85,6 +104,31 @@ export function _brokenLine({ nodes }: { nodes: readonly TrendNode[] }): ReactNo
     };
   }, [nodes, width, height]);
 
+  // Only when the focus moves (another month, a new day): a switch between 支出 and 收入 redraws the
+  // plot but keeps the place the user scrolled to. A chart built while its page is not laid out yet
+  // (under another route, or in the hidden tab) has no width to scroll in; it scrolls once it has one.
+  useEffect(() => {
+    const box = scroller.current;
+    const wanted = `${focusIndex}:${width}`;
+    if (!box || drawn === 0 || focused.current === wanted) return;
+    const focus = () => {
+      const u = plot.current;
+      if (!u || box.clientWidth === 0) return false;
+      const x = u.valToPos(focusIndex, 'x') + u.over.offsetLeft;
+      // The focused day sits three quarters across, so the days before it, the month so far, are in view.
+      box.scrollLeft = Math.max(0, x - box.clientWidth * 0.75);
+      focused.current = wanted;
+      setEdges(scrollEdges(box));
+      return true;
+    };
+    if (focus() || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      if (focus()) observer.disconnect();
+    });
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [focusIndex, width, drawn]);
+
   /** A tap puts the tip over the point the cursor snapped to. */
   const showTip = () => {
     const u = plot.current;
@@ -98,8 +142,15 @@ export function _brokenLine({ nodes }: { nodes: readonly TrendNode[] }): ReactNo
   };
 
   return (
-    <div className="month-trend-chart-scroll">
-      <div className="month-trend-chart" style={{ width, height }} onClick={showTip}>
+    <div className="month-trend-chart-frame">
+      <div
+        ref={scroller}
+        className="month-trend-chart-scroll"
+        role="group"
+        aria-label="本月趋势，可左右滑动"
+        onScroll={(event) => setEdges(scrollEdges(event.currentTarget))}
+      >
+        <div className="month-trend-chart" style={{ width, height }} onClick={showTip}>
         <div ref={host} />
         {tip && (
           <div
@@ -109,7 +160,10 @@ export function _brokenLine({ nodes }: { nodes: readonly TrendNode[] }): ReactNo
             {tip.text}
           </div>
         )}
+        </div>
       </div>
+      {edges.left && <div className="month-trend-chart-more month-trend-chart-more-left" aria-hidden="true">‹</div>}
+      {edges.right && <div className="month-trend-chart-more month-trend-chart-more-right" aria-hidden="true">›</div>}
     </div>
   );
 }

@@ -54,7 +54,7 @@ function buildChildUi(vm: TreasureChestViewModel): ReactNode {
 export function TreasureChestPage(): ReactNode {
   return (
     <BaseView
-      viewModel={new TreasureChestViewModel()}
+      create={() => new TreasureChestViewModel()}
       builder={(vm) => (
         <CommWidgetManager.CommPageScaffoldWidget
           backgroundColor={LedgerColors.background}

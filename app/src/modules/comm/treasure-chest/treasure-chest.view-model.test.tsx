@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
-import { Toast } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { ViewModelRegistry } from '../../../base/frame/view-model-registry';
 import { AppNavigator } from '../../../base/nav/app-navigator';
@@ -49,9 +48,6 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  // A toast outlives its test by a second; the next test must not read it as its own.
-  Toast.clear();
-  await waitFor(() => expect(document.querySelector('.adm-toast-mask')).toBeNull());
 });
 
 /** The parameter maps the page encrypted, newest last, by the keys that tell the loads apart. */
@@ -69,15 +65,15 @@ async function signedInWithEntries(): Promise<SignedInUser> {
   return user;
 }
 
-async function openLedger(): Promise<TreasureChestViewModel> {
-  renderNavigator([page('/', () => <TreasureChestPage />), page('/EditAccountPage', () => <div>editor</div>)], '/');
+async function openLedger(options: { strict?: boolean } = {}): Promise<TreasureChestViewModel> {
+  renderNavigator([page('/', () => <TreasureChestPage />), page('/EditAccountPage', () => <div>editor</div>)], '/', options);
   const vm = ViewModelRegistry.find<TreasureChestViewModel>('TreasureChestViewModel')!;
   await waitFor(() => expect(vm.dayAccountList.length * vm.weekMonthYearList.length * vm.monthTrendList.length).toBeGreaterThan(0));
   return vm;
 }
 
 const dayOf = (vm: TreasureChestViewModel, dayTime: number) => vm.dayAccountList.findIndex((day) => day.dayTime === dayTime);
-const toast = () => document.querySelector('.adm-toast-main')?.textContent;
+const toast = () => document.querySelector('.comm-toast-main')?.textContent;
 const loadingText = () => document.querySelector('.loading-dialog-text')?.textContent;
 const tapText = async (text: string) => {
   await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
@@ -118,6 +114,16 @@ describe('the ledger\'s three loads against the service', () => {
     expect(screen.getAllByTestId('day-card')).toHaveLength(2);
   });
 
+  it('are each sent once when the page is first shown under StrictMode, which renders and starts effects twice', async () => {
+    await signedInWithEntries();
+    service.requests.length = 0;
+    await openLedger({ strict: true });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    const perPath: Record<string, number> = {};
+    for (const sent of service.requests) perPath[sent.path] = (perPath[sent.path] ?? 0) + 1;
+    expect(perPath).toEqual({ [PERIODS]: 1, [TREND]: 1, [DAYS]: 1 });
+  });
+
   it('reload the day list and the trend for a picked month, while the period cards stay on today', async () => {
     await signedInWithEntries();
     const vm = await openLedger();
@@ -148,6 +154,33 @@ describe('the ledger\'s three loads against the service', () => {
     expect(vm.monthTrendList).toEqual([]);
     await waitFor(() => expect(toast()).toBe('服务繁忙，请稍后再试'));
     expect(screen.queryByText('本月趋势')).toBeNull();
+  });
+});
+
+describe('a month without entries', () => {
+  const emptyState = () => screen.queryByText('这个月还没有记账');
+
+  it('says so once the service has answered, and its button opens the entry editor', async () => {
+    await service.signIn('13900000801');
+    renderNavigator([page('/', () => <TreasureChestPage />), page('/EditAccountPage', () => <div>editor</div>)], '/');
+    await waitFor(() => expect(emptyState()).not.toBeNull());
+    expect(screen.queryAllByTestId('day-card')).toHaveLength(0);
+    await tapText('记一笔');
+    await waitFor(() => expect(AppNavigator.instance.current?.name).toBe('/EditAccountPage'));
+  });
+
+  it.each<[string, () => (() => void) | void]>([
+    ['while the day list is on its way', () => service.holdAnswers(DAYS)],
+    ['when the day list could not be loaded', () => service.failNext(DAYS, { code: 500, msg: '服务繁忙' })],
+  ])('says nothing %s', async (_, arrange) => {
+    await service.signIn('13900000802');
+    const release = arrange();
+    renderNavigator([page('/', () => <TreasureChestPage />)], '/');
+    const vm = ViewModelRegistry.find<TreasureChestViewModel>('TreasureChestViewModel')!;
+    await waitFor(() => expect(vm.weekMonthYearList.length * vm.monthTrendList.length).toBeGreaterThan(0));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(emptyState()).toBeNull();
+    release?.();
   });
 });
 
@@ -188,6 +221,18 @@ describe('deleting an entry after a long press', () => {
     await waitFor(() => expect(vm.dayAccountList[0].userAccountLists).toEqual([keep]));
     expect(AppNavigator.instance.routes).toHaveLength(1);
     expect(await serviceDays(user)).toEqual([{ dayTime: 7, remarks: [keep.remark ?? ''] }]);
+  });
+
+  it('brings the month\'s period card and the trend in line with the day list after a delete', async () => {
+    await signedInWithEntries();
+    const vm = await openLedger();
+    const monthCard = () => vm.weekMonthYearList.find((period) => period.type === '本月');
+    const trendDay = (day: string) => vm.monthTrendList.find((point) => point.type === day);
+    expect([monthCard()?.outPay, trendDay('3')?.outPay]).toEqual([28.8, 8.8]);
+
+    await deleteThroughSheet(vm, dayOf(vm, 3), 0);
+    await waitFor(() => expect([monthCard()?.outPay, trendDay('3')?.outPay]).toEqual([20, 0]));
+    expect(monthCard()?.income).toBe(12.5);
   });
 
   it('changes nothing when the delete fails, so a later edit of that entry keeps it', async () => {

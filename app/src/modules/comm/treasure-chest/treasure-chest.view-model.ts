@@ -40,6 +40,8 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
   readonly monthTrendList: WeekMonthYearSumEntity[] = [];
   /** 0: the trend shows expense; 1: income. */
   trendType = 0;
+  /** Whether the day list on view is the service's answer for this month, so an empty one means no entries. */
+  dayListLoaded = false;
 
   createService(): CommService {
     return new CommService();
@@ -55,6 +57,7 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     this.dayAccountList.length = 0;
     this.weekMonthYearList.length = 0;
     this.monthTrendList.length = 0;
+    this.dayListLoaded = false;
     if (this.isLogin()) {
       void this.getWeekMonthYearSumData();
       void this.getMonthTrendData();
@@ -69,16 +72,20 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     return UserParamsModel.instance.token.length > 0;
   }
 
-  getDayAccountData(): Promise<void> {
-    return this.load(dayAccountParams(this.monthDate, this.defAcbookId()), this.service.account_list_month_accounts, this.dayAccountList);
+  async getDayAccountData(): Promise<void> {
+    const loaded = await this.load(dayAccountParams(this.monthDate, this.defAcbookId()), this.service.account_list_month_accounts, this.dayAccountList);
+    if (loaded) {
+      this.dayListLoaded = true;
+      this.update();
+    }
   }
 
-  getMonthTrendData(): Promise<void> {
-    return this.load(monthTrendParams(this.monthDate, this.defAcbookId()), this.service.account_list_month_trend_accounts, this.monthTrendList);
+  async getMonthTrendData(): Promise<void> {
+    await this.load(monthTrendParams(this.monthDate, this.defAcbookId()), this.service.account_list_month_trend_accounts, this.monthTrendList);
   }
 
-  getWeekMonthYearSumData(): Promise<void> {
-    return this.load(weekMonthYearParams(new Date(), this.defAcbookId()), this.service.account_list_week_month_year_accounts, this.weekMonthYearList);
+  async getWeekMonthYearSumData(): Promise<void> {
+    await this.load(weekMonthYearParams(new Date(), this.defAcbookId()), this.service.account_list_week_month_year_accounts, this.weekMonthYearList);
   }
 
   /** The day's signed total: income counts positive, everything else negative, summed unrounded. */
@@ -177,6 +184,9 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     ToastUtils.toast('删除' + '成功');
     this.removeEntry(entry);
     this.update();
+    // The period cards and the trend hold the deleted amount too; they must agree with the day list.
+    void this.getWeekMonthYearSumData();
+    void this.getMonthTrendData();
   }
 
   private entriesOf(day: number): UserAccountEntity[] {
@@ -212,15 +222,17 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
   }
 
   /** One load: encrypt the map, ask, release the pull-down, keep the list on 200 or show why not. */
-  private async load<T>(params: Record<string, string>, call: ListLoad<T>, into: T[]): Promise<void> {
+  private async load<T>(params: Record<string, string>, call: ListLoad<T>, into: T[]): Promise<boolean> {
     const answer = await call.call(this.service, await RequestParams.encrypt(params));
     this.refreshController.refreshCompleted();
-    if (answer.code === 200) {
+    const loaded = answer.code === 200;
+    if (loaded) {
       into.length = 0;
       into.push(...(answer.data ?? []));
     } else {
       ToastUtils.toast(answer.msg);
     }
     this.update();
+    return loaded;
   }
 }

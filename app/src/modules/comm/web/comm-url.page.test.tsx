@@ -1,15 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen } from '@testing-library/react';
 import { NavigatorUtils } from '../../../base/nav/navigator-utils';
+import type { RouteArgs } from '../../../base/nav/route-map';
 import { Log } from '../../../base/utils/log';
 import { page, renderNavigator, step } from '../../../../test/support/test-app';
 import { CommUrlPage } from './comm-url.page';
 
 const pages = [page('/LoginPage', () => <div>login</div>), page('/CommUrlPage', () => <CommUrlPage />)];
 
+/** Opens the page with `args`, which may break the route's types the way an untyped caller could. */
 function open(args: Record<string, unknown>): HTMLIFrameElement {
   renderNavigator(pages, '/LoginPage');
-  step(() => NavigatorUtils.pushByName('/CommUrlPage', { arguments: args }));
+  step(() => NavigatorUtils.pushByName('/CommUrlPage', { arguments: args as unknown as RouteArgs<'/CommUrlPage'> }));
   return document.querySelector('[data-route="/CommUrlPage"] iframe') as HTMLIFrameElement;
 }
 

@@ -9,7 +9,7 @@ import { CommUrlViewModel } from './comm-url.view-model';
 export function CommUrlPage(): ReactNode {
   return (
     <BaseView
-      viewModel={new CommUrlViewModel()}
+      create={() => new CommUrlViewModel()}
       builder={(vm) => (
         <CommWidgetManager.CommPageScaffoldWidget
           appBar={<CommAppBar titleStr={vm.title} />}

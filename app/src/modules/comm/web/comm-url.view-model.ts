@@ -1,9 +1,11 @@
 import { BaseViewModel } from '../../../base/frame/base-view-model';
-import { NavigatorUtils, readArgument } from '../../../base/nav/navigator-utils';
+import { NavigatorUtils } from '../../../base/nav/navigator-utils';
+import { RouteConfig } from '../../../base/nav/route-config';
 import { logDebug } from '../../../base/utils/log';
 import { CommService } from '../comm.service';
 
-const isText = (value: unknown): value is string => typeof value === 'string';
+// Only text is shown: a value of another kind is treated as absent.
+const textOr = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** One web address under a titled app bar; both come from the route's arguments. */
 export class CommUrlViewModel extends BaseViewModel<CommService> {
@@ -18,9 +20,9 @@ export class CommUrlViewModel extends BaseViewModel<CommService> {
 
   override onInit(): void {
     super.onInit();
-    const args = NavigatorUtils.getArguments();
-    this.title = readArgument(args, 'title', '', isText);
-    this.url = readArgument(args, 'url', '', isText);
+    const args = NavigatorUtils.getArguments(RouteConfig.instance.commUrlPage);
+    this.title = textOr(args.title);
+    this.url = textOr(args.url);
   }
 
   onPageFinished(url: string): void {

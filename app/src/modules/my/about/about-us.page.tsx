@@ -10,7 +10,7 @@ import './about-us.css';
 export function AboutUsPage(): ReactNode {
   return (
     <BaseView
-      viewModel={new AboutUsViewModel()}
+      create={() => new AboutUsViewModel()}
       builder={(vm) => (
         <CommWidgetManager.CommPageScaffoldWidget
           appBar={<CommAppBar titleStr="关于我们" />}

@@ -13,7 +13,7 @@ const RED = '#F44336';
 export function SetPage(): ReactNode {
   return (
     <BaseView
-      viewModel={new SetViewModel()}
+      create={() => new SetViewModel()}
       builder={(vm) => (
         <CommWidgetManager.CommPageScaffoldWidget appBar={<CommAppBar titleStr="设置" />} body={<SetBody vm={vm} />} />
       )}

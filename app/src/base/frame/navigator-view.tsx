@@ -1,16 +1,16 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { listenToBackKey } from '../../platform/back-key';
-import { RouteContext } from '../frame/route-context';
-import { AppNavigator } from './app-navigator';
-import type { RouteLayer } from './route';
+import { AppNavigator } from '../nav/app-navigator';
+import type { RouteLayer } from '../nav/route';
+import { RouteContext } from './route-context';
 import './navigator.css';
 
-const navigator = AppNavigator.instance;
-const snapshot = () => navigator.routes;
+const appNavigator = AppNavigator.instance;
+const snapshot = () => appNavigator.routes;
 
 /** Paints the stack: every layer stays mounted; a page covered by a later page is hidden, not unmounted. */
 export function NavigatorView(): ReactNode {
-  const routes = useSyncExternalStore((listener) => navigator.subscribe(listener), snapshot);
+  const routes = useSyncExternalStore((listener) => appNavigator.subscribe(listener), snapshot);
   useSystemBackKey();
   const topPageIndex = routes.findLastIndex((layer) => layer.presentation.kind === 'page');
   return (
@@ -38,7 +38,7 @@ function Layer({ layer, covered, isTop }: { layer: RouteLayer; covered: boolean;
       <div
         className="nav-barrier"
         style={{ background: barrierColor ?? 'transparent' }}
-        onClick={barrierDismissible ? () => navigator.remove(layer.id) : undefined}
+        onClick={barrierDismissible ? () => appNavigator.remove(layer.id) : undefined}
       />
       <div className={`nav-modal-content nav-align-${align}`}>{content}</div>
     </div>
@@ -47,5 +47,5 @@ function Layer({ layer, covered, isTop }: { layer: RouteLayer; covered: boolean;
 
 /** The system back key pops the top layer, unless it refuses. */
 function useSystemBackKey(): void {
-  useEffect(() => listenToBackKey(() => navigator.handleBackKey()), []);
+  useEffect(() => listenToBackKey(() => appNavigator.handleBackKey()), []);
 }

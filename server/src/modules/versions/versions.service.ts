@@ -5,6 +5,8 @@ import { basename, join } from 'node:path';
 import type { Kysely } from 'kysely';
 import type { AppVersionRow, Database } from '../../db/schema.js';
 import { now } from '../../time.js';
+import { offeredName, versionEntity } from './version.entity.js';
+import { findVersion, insertVersion, newestVersion, versionsNewestFirst } from './versions.repository.js';
 
 export interface PublishRequest {
   version: string;
@@ -15,7 +17,7 @@ export interface PublishRequest {
   file: string;
 }
 
-export const packagesDir = (dataDir: string) => join(dataDir, 'packages');
+const packagesDir = (dataDir: string) => join(dataDir, 'packages');
 
 const SAFE_FILE_NAME = /^[0-9A-Za-z._-]{1,100}$/;
 
@@ -44,49 +46,32 @@ export async function publishVersion(db: Kysely<Database>, dataDir: string, requ
   await copyFile(request.file, partial);
   await rename(partial, join(dir, stored));
 
-  const row = await db
-    .insertInto('app_versions')
-    .values({
-      version: request.version,
-      build_num: request.buildNum,
-      content: request.content,
-      is_force: request.isForce ? 1 : 0,
-      package_file: stored,
-      package_size: info.size,
-      sha256,
-      create_time: now(),
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
-  return row;
+  return insertVersion(db, {
+    version: request.version,
+    build_num: request.buildNum,
+    content: request.content,
+    is_force: request.isForce ? 1 : 0,
+    package_file: stored,
+    package_size: info.size,
+    sha256,
+    create_time: now(),
+  });
 }
 
-/** The version the app is offered: the highest build number, the latest publication among equals. */
-export async function newestVersion(db: Kysely<Database>): Promise<AppVersionRow | undefined> {
-  return db.selectFrom('app_versions').selectAll().orderBy('build_num', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst();
+export function listVersions(db: Kysely<Database>): Promise<AppVersionRow[]> {
+  return versionsNewestFirst(db);
 }
 
-export async function listVersions(db: Kysely<Database>): Promise<AppVersionRow[]> {
-  return db.selectFrom('app_versions').selectAll().orderBy('build_num', 'desc').orderBy('id', 'desc').execute();
+/** The version the app is offered, as the `VersionEntity` whose package address starts at `baseUrl`. */
+export async function offeredVersion(db: Kysely<Database>, baseUrl: string) {
+  const newest = await newestVersion(db);
+  return newest && versionEntity(newest, baseUrl, true);
 }
 
-/** The file name the package is offered under: the stored name without its hash prefix. */
-export const offeredName = (row: AppVersionRow) => row.package_file.replace(/^[0-9a-f]{12}-/, '');
-
-/** The package's address below the service's base address. */
-export const packagePath = (row: AppVersionRow) => `app/packages/${row.id}/${offeredName(row)}`;
-
-/** A `VersionEntity` with the package's SHA-256; "isSelected" marks the version currently offered. */
-export function versionEntity(row: AppVersionRow, baseUrl: string, isCurrent: boolean) {
-  return {
-    id: row.id,
-    isForce: row.is_force,
-    isSelected: isCurrent ? 1 : 0,
-    version: row.version,
-    buildNum: row.build_num,
-    content: row.content,
-    url: `${baseUrl}/${packagePath(row)}`,
-    createTime: row.create_time,
-    sha256: row.sha256,
-  };
+/** The published package a download address names: its row and its file, or undefined. */
+export async function packageFile(db: Kysely<Database>, dataDir: string, idText: string, name: string) {
+  const id = /^\d{1,9}$/.test(idText) ? Number(idText) : 0;
+  const row = id ? await findVersion(db, id) : undefined;
+  if (!row || offeredName(row) !== name) return undefined;
+  return { row, name: offeredName(row), path: join(packagesDir(dataDir), row.package_file) };
 }

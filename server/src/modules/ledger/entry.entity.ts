@@ -1,0 +1,53 @@
+// The JSON forms of an entry and of a period's sums, keys in the app's order. Integers are plain
+// numbers, floating-point fields are `Fractional`, absent values are null.
+import type { Fractional } from '../../money.js';
+import { bookEntity, type BookTypeView, categoryEntity } from '../books/book.entity.js';
+
+export interface EntryView {
+  id: number;
+  user_id: number;
+  book_type_id: number;
+  category_id: number;
+  user_book_id: number;
+  acbook_type: number;
+  create_time: string;
+  modify_time: string;
+  remark: string | null;
+  money: string;
+  money_time: string;
+  is_delete: number;
+  category_name: string;
+}
+
+/**
+ * A `UserAccountEntity` with its nested book (the entry's book type, without category lists) and
+ * category (whose kind is the entry's: the two are checked to agree when the entry is saved).
+ */
+export function entryEntity(entry: EntryView, book: BookTypeView) {
+  return {
+    id: entry.id,
+    userId: entry.user_id,
+    accountBookId: entry.book_type_id,
+    accountCategoryId: entry.category_id,
+    userAcbookId: entry.user_book_id,
+    acbookType: entry.acbook_type,
+    createTime: entry.create_time,
+    modifyTime: entry.modify_time,
+    remark: entry.remark,
+    money: entry.money,
+    moneyTime: entry.money_time,
+    isDelete: entry.is_delete,
+    accountBook: bookEntity(book),
+    accountCategory: categoryEntity({
+      id: entry.category_id,
+      name: entry.category_name,
+      book_type_id: entry.book_type_id,
+      type: entry.acbook_type,
+    }),
+  };
+}
+
+/** A `WeekMonthYearSumEntity`. */
+export function sumEntity(type: string, income: Fractional, outPay: Fractional) {
+  return { type, income, outPay };
+}

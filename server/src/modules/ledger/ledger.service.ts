@@ -1,0 +1,147 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import { badRequest, forbidden } from '../../http/errors.js';
+import { fenToFractional, parseMoney } from '../../money.js';
+import { addDays, type CalendarDate, dateText, daysBetween, now, parseDateTime } from '../../time.js';
+import { bookTypeOf, categoryOfBook, ownUserBook } from '../books/books.service.js';
+import { entryEntity, type EntryView, sumEntity } from './entry.entity.js';
+import { dayTotals, entriesBetween, findEntry, insertEntry, periodTotals, softDeleteEntry, updateEntry } from './ledger.repository.js';
+
+export const MONEY_FORMAT = '金额须为非负数，最多15位整数、2位小数';
+export const TIME_FORMAT = '时间格式须为yyyy-MM-dd HH:mm:ss';
+const NOT_YOUR_ENTRY = '账单不存在或无权访问';
+
+export interface Range {
+  start: string;
+  end: string;
+  from: CalendarDate;
+  to: CalendarDate;
+}
+
+/** An entry as the app uploads it, each field read and checked on its own. */
+export interface EntryForm {
+  userBookId: number;
+  categoryId: number;
+  acbookType: number;
+  /** The book type the app believes the book is of; absent when it names none. */
+  bookTypeId: number | undefined;
+  money: string;
+  amountMinor: bigint;
+  moneyTime: string;
+  remark: string | null;
+}
+
+/** A change that names another user than the signed-in one is refused. */
+export function checkOwnUserId(namedUserId: number | undefined, userId: number): void {
+  if (namedUserId !== undefined && namedUserId !== -1 && namedUserId !== userId) throw forbidden('无权操作其他用户的账单');
+}
+
+/** The amount in fen of an amount text. */
+export function checkedAmount(text: string): bigint {
+  const amount = parseMoney(text);
+  if (amount === undefined) throw badRequest(MONEY_FORMAT);
+  return amount;
+}
+
+export function checkTime(text: string): void {
+  if (!parseDateTime(text)) throw badRequest(TIME_FORMAT);
+}
+
+/** Two date-times of the app's form, start not after end, spanning at most `maxDays` calendar days. */
+export function checkedRange(start: string, end: string, maxDays: number): Range {
+  const from = parseDateTime(start);
+  const to = parseDateTime(end);
+  if (!from || !to) throw badRequest(TIME_FORMAT);
+  if (start > end || daysBetween(from, to) >= maxDays) throw badRequest('查询时间范围不正确');
+  return { start, end, from, to };
+}
+
+/** The day list: one group per day with entries, newest day first, entries newest first. */
+export async function dayList(db: Kysely<Database>, userId: number, userBookId: number, range: Range) {
+  const link = await ownUserBook(db, userId, userBookId);
+  const book = await bookTypeOf(db, link);
+  const entries = await entriesBetween(db, link.id, range.start, range.end);
+  const days: { dayTime: number; userAccountLists: ReturnType<typeof entryEntity>[] }[] = [];
+  let currentDate = '';
+  for (const entry of entries) {
+    const date = entry.money_time.slice(0, 10);
+    if (date !== currentDate) {
+      days.push({ dayTime: Number(date.slice(8, 10)), userAccountLists: [] });
+      currentDate = date;
+    }
+    days[days.length - 1].userAccountLists.push(entryEntity(entry, book));
+  }
+  return days;
+}
+
+/** The trend: one point for every day of the range, labelled with the day of the month. */
+export async function monthTrend(db: Kysely<Database>, userId: number, userBookId: number, range: Range) {
+  const link = await ownUserBook(db, userId, userBookId);
+  const totals = await dayTotals(db, link.id, range.start, range.end);
+  const points = [];
+  for (let offset = 0; offset <= daysBetween(range.from, range.to); offset++) {
+    const day = addDays(range.from, offset);
+    const total = totals.get(dateText(day)) ?? { income: 0n, outPay: 0n };
+    points.push(sumEntity(String(day.day), fenToFractional(total.income), fenToFractional(total.outPay)));
+  }
+  return points;
+}
+
+/** The period cards: week, month and year, in this order. */
+export async function periodCards(db: Kysely<Database>, userId: number, userBookId: number, [week, month, year]: readonly [Range, Range, Range]) {
+  const link = await ownUserBook(db, userId, userBookId);
+  const totals = await periodTotals(db, link.id, [week, month, year]);
+  return ['本周', '本月', '本年'].map((label, index) =>
+    sumEntity(label, fenToFractional(totals[index].income), fenToFractional(totals[index].outPay)),
+  );
+}
+
+export async function addEntry(db: Kysely<Database>, userId: number, form: EntryForm) {
+  const entry = await checkedEntry(db, userId, form);
+  const time = now();
+  const id = await insertEntry(db, { ...entry, user_id: userId, create_time: time, modify_time: time });
+  return savedEntry(db, userId, id);
+}
+
+/** The user's live entry, or 403 when there is none with that id or it belongs to someone else. */
+export async function ownEntry(db: Kysely<Database>, userId: number, entryId: number): Promise<EntryView> {
+  const entry = await findEntry(db, userId, entryId);
+  if (!entry) throw forbidden(NOT_YOUR_ENTRY);
+  return entry;
+}
+
+export async function changeEntry(db: Kysely<Database>, userId: number, entryId: number, form: EntryForm) {
+  const entry = await checkedEntry(db, userId, form);
+  await updateEntry(db, userId, entryId, { ...entry, modify_time: now() });
+  return savedEntry(db, userId, entryId);
+}
+
+/** Deletes an entry (it is kept, marked deleted) and answers it as it was, marked deleted. */
+export async function deleteEntry(db: Kysely<Database>, userId: number, existing: EntryView) {
+  if (!(await softDeleteEntry(db, userId, existing.id, now()))) throw forbidden(NOT_YOUR_ENTRY);
+  return { ...(await savedEntry(db, userId, existing.id, existing)), isDelete: 1 };
+}
+
+/** The entry's columns, once its book is the user's and its category belongs to that book and kind. */
+async function checkedEntry(db: Kysely<Database>, userId: number, form: EntryForm) {
+  const link = await ownUserBook(db, userId, form.userBookId);
+  if (form.bookTypeId !== undefined && form.bookTypeId !== link.book_type_id) throw badRequest('账本类型与账本不符');
+  const category = await categoryOfBook(db, link, form.categoryId);
+  if (!category) throw badRequest('记账类型不属于该账本');
+  if (category.type !== form.acbookType) throw badRequest('收支类型与记账类型不符');
+  return {
+    user_book_id: link.id,
+    book_type_id: link.book_type_id,
+    category_id: category.id,
+    acbook_type: form.acbookType,
+    remark: form.remark,
+    money: form.money,
+    amount_minor: form.amountMinor,
+    money_time: form.moneyTime,
+  };
+}
+
+async function savedEntry(db: Kysely<Database>, userId: number, entryId: number, known?: EntryView) {
+  const entry = known ?? (await findEntry(db, userId, entryId))!;
+  return entryEntity(entry, await bookTypeOf(db, entry));
+}

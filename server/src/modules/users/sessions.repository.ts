@@ -1,0 +1,28 @@
+import type { Kysely, Transaction } from 'kysely';
+import { preparedQuery } from '../../db/prepared.js';
+import type { Database } from '../../db/schema.js';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+export async function insertSession(db: Db, userId: number, tokenHash: string, createTime: string, expireTime: string): Promise<void> {
+  await db.insertInto('sessions').values({ user_id: userId, token_hash: tokenHash, create_time: createTime, expire_time: expireTime }).execute();
+}
+
+const liveSessionRows = preparedQuery(2, (db, tokenHash: string, time: string) =>
+  db.selectFrom('sessions').select('user_id').where('token_hash', '=', tokenHash).where('expire_time', '>', time),
+);
+
+/** The user of the session with that token hash that has not expired at `time`. */
+export async function liveSessionUser(db: Db, tokenHash: string, time: string): Promise<number | undefined> {
+  return (await liveSessionRows(db, tokenHash, time))[0]?.user_id;
+}
+
+/** Ends every session of the user; answers how many there were. */
+export async function deleteSessionsOf(db: Db, userId: number): Promise<number> {
+  const result = await db.deleteFrom('sessions').where('user_id', '=', userId).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+export async function deleteSessionsExpiredAt(db: Db, time: string): Promise<void> {
+  await db.deleteFrom('sessions').where('expire_time', '<=', time).execute();
+}

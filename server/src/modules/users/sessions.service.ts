@@ -1,0 +1,26 @@
+import type { Kysely } from 'kysely';
+import { newToken, tokenHash } from '../../crypto/tokens.js';
+import type { Database } from '../../db/schema.js';
+import { hoursFromNow, now } from '../../time.js';
+import { deleteSessionsExpiredAt, deleteSessionsOf, insertSession, liveSessionUser } from './sessions.repository.js';
+
+/** A new session; answers the bearer token (only its hash is stored). */
+export async function openSession(db: Kysely<Database>, userId: number, lifetimeHours: number): Promise<string> {
+  const token = newToken();
+  await insertSession(db, userId, tokenHash(token), now(), hoursFromNow(lifetimeHours));
+  return token;
+}
+
+/** The user whose live session the token is, or undefined for an unknown or expired one. */
+export function sessionUser(db: Kysely<Database>, token: string): Promise<number | undefined> {
+  return liveSessionUser(db, tokenHash(token), now());
+}
+
+/** Ends every session of the user (their app must sign in again); answers how many there were. */
+export function endSessions(db: Kysely<Database>, userId: number): Promise<number> {
+  return deleteSessionsOf(db, userId);
+}
+
+export function pruneSessions(db: Kysely<Database>): Promise<void> {
+  return deleteSessionsExpiredAt(db, now());
+}

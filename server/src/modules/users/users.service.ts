@@ -1,0 +1,145 @@
+import type { Kysely } from 'kysely';
+import type { ServerConfig } from '../../config.js';
+import { hashPassword, verifyPassword } from '../../crypto/passwords.js';
+import { isUniqueViolation } from '../../db/errors.js';
+import type { Database } from '../../db/schema.js';
+import { ApiError, badRequest } from '../../http/errors.js';
+import { addEverydayBook, ownUserBook } from '../books/books.service.js';
+import { clearHits, countHit, currentHits } from '../rate-limits/rate-limits.service.js';
+import { openSession } from './sessions.service.js';
+import { userEntity } from './user.entity.js';
+import { findUserByAccount, findUserView, insertUser, linkFirstBook, type NewUserFields, setDefaultBook, setPasswordHash } from './users.repository.js';
+
+export type { NewUserFields } from './users.repository.js';
+
+/** Mainland mobile numbers: 11 digits starting 13–19. */
+export const PHONE = /^1[3-9]\d{9}$/;
+/** What the app's password field lets through, 6 to 20 characters. */
+export const PASSWORD = /^[0-9A-Za-z,.@]{6,20}$/;
+
+export const ACCOUNT_MESSAGES = {
+  phoneMissing: '请输入手机号',
+  phoneFormat: '手机号格式不正确',
+  passwordMissing: '请输入密码',
+  passwordFormat: '密码须为6到20位数字、字母或,.@',
+  wrongPassword: '手机号或密码错误',
+  notRegistered: '该手机号尚未注册，暂不开放注册',
+  phoneTaken: '该手机号已注册',
+  tooManyFailures: '密码错误次数过多，请稍后再试',
+} as const;
+
+export function checkPhone(account: string): void {
+  if (!PHONE.test(account)) throw badRequest(ACCOUNT_MESSAGES.phoneFormat);
+}
+
+export function checkPassword(password: string): void {
+  if (!PASSWORD.test(password)) throw badRequest(ACCOUNT_MESSAGES.passwordFormat);
+}
+
+/** The name a new user starts with: 岚舟用户 and the phone's last four digits. */
+export const defaultName = (account: string) => `岚舟用户${account.slice(-4)}`;
+
+/** A new user with one book of the everyday type, linked and set as the default, as every new user has. */
+export async function createUserWithDefaultBook(db: Kysely<Database>, fields: NewUserFields): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const userId = await insertUser(trx, fields);
+    await linkFirstBook(trx, userId, await addEverydayBook(trx, userId));
+    return userId;
+  });
+}
+
+/** Registers a phone number; refuses one that is taken. Answers the new user's id. */
+export async function registerUser(db: Kysely<Database>, account: string, password: string, scryptCost: number): Promise<number> {
+  checkPhone(account);
+  checkPassword(password);
+  const passwordHash = await hashPassword(password, scryptCost);
+  try {
+    return await createUserWithDefaultBook(db, {
+      account,
+      name: defaultName(account),
+      password_hash: passwordHash,
+      avatar: null,
+      openid: null,
+      sex: null,
+      province: null,
+      city: null,
+      country: null,
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new ApiError(409, ACCOUNT_MESSAGES.phoneTaken);
+    throw error;
+  }
+}
+
+/** The id of the user with that phone number, if there is one. */
+export async function userIdOf(db: Kysely<Database>, account: string): Promise<number | undefined> {
+  return (await findUserByAccount(db, account))?.id;
+}
+
+export async function resetPassword(db: Kysely<Database>, account: string, password: string, scryptCost: number): Promise<number> {
+  checkPassword(password);
+  const userId = await userIdOf(db, account);
+  if (userId === undefined) throw new ApiError(404, ACCOUNT_MESSAGES.notRegistered);
+  await setPasswordHash(db, userId, await hashPassword(password, scryptCost));
+  return userId;
+}
+
+type LoginOutcome = { kind: 'signed-in'; userId: number; registered: boolean } | { kind: 'wrong-password' };
+
+/**
+ * Checks a phone number and password, registering an unknown number when registration is open.
+ * Concurrent first logins of one number end with one user: the loser of the race verifies against
+ * the winner's hash.
+ */
+async function checkLogin(
+  db: Kysely<Database>,
+  account: string,
+  password: string,
+  options: { registrationOpen: boolean; scryptCost: number },
+): Promise<LoginOutcome> {
+  let user = await findUserByAccount(db, account);
+  if (!user) {
+    if (!options.registrationOpen) throw new ApiError(403, ACCOUNT_MESSAGES.notRegistered);
+    try {
+      return { kind: 'signed-in', userId: await registerUser(db, account, password, options.scryptCost), registered: true };
+    } catch (error) {
+      if (!(error instanceof ApiError && error.status === 409)) throw error;
+      user = await findUserByAccount(db, account);
+      if (!user) throw error;
+    }
+  }
+  const matches = user.password_hash !== null && (await verifyPassword(password, user.password_hash));
+  return matches ? { kind: 'signed-in', userId: user.id, registered: false } : { kind: 'wrong-password' };
+}
+
+/**
+ * Signs in with a phone number and a password that have passed their format checks. Wrong passwords
+ * are counted per number, which is refused for the rest of the window once they reach the limit; a
+ * successful sign-in clears the count.
+ */
+export async function phoneSignIn(db: Kysely<Database>, config: ServerConfig, account: string, password: string) {
+  const failureKey = `login:phone:${account}`;
+  if ((await currentHits(db, failureKey, config.loginFailuresPerPhone)) >= config.loginFailuresPerPhone.max) {
+    throw new ApiError(429, ACCOUNT_MESSAGES.tooManyFailures);
+  }
+  const outcome = await checkLogin(db, account, password, config);
+  if (outcome.kind === 'wrong-password') {
+    await countHit(db, failureKey, config.loginFailuresPerPhone);
+    throw badRequest(ACCOUNT_MESSAGES.wrongPassword);
+  }
+  await clearHits(db, failureKey);
+  return { user: await startSession(db, outcome.userId, config.tokenLifetimeHours), registered: outcome.registered };
+}
+
+/** A new session of the user, answered as the `UserEntity` that carries its token. */
+export async function startSession(db: Kysely<Database>, userId: number, lifetimeHours: number) {
+  const token = await openSession(db, userId, lifetimeHours);
+  return userEntity((await findUserView(db, userId))!, token);
+}
+
+/** Makes one of the user's own books their default; answers the user. */
+export async function chooseDefaultBook(db: Kysely<Database>, userId: number, userBookId: number) {
+  await ownUserBook(db, userId, userBookId);
+  await setDefaultBook(db, userId, userBookId);
+  return userEntity((await findUserView(db, userId))!, null);
+}

@@ -1,0 +1,4 @@
+// The service's test support that other packages' tests use, as `@lanzhou/server/test-support`.
+// Only what runs without the service's own code: the journeys start the real service themselves.
+export { defaultWeChatUser, startFakeWeChat, type Consent, type FakeWeChatServer, type FakeWeChatUser } from './fake-wechat-server.js';
+export { encryptPayload } from './wire.js';
