@@ -66,7 +66,16 @@ function LoadFooter({ status, onRetry }: { status: LoadFooterStatus; onRetry: ()
  * A scrolling list that refreshes when pulled down (the kit's pull-to-refresh) and loads more when pulled up
  * or scrolled to its end.
  */
-export function RefreshList({ controller, onRefresh, onLoading, enablePullDown, enablePullUp, physics, headerColor, children }: RefreshListProps): ReactNode {
+export function RefreshList({
+  controller,
+  onRefresh,
+  onLoading,
+  enablePullDown,
+  enablePullUp,
+  physics,
+  headerColor,
+  children,
+}: RefreshListProps): ReactNode {
   const header = useSyncExternalStore(controller.subscribe, controller.getHeaderStatus);
   const footer = useSyncExternalStore(controller.subscribe, controller.getFooterStatus);
   const pullUp = usePullUp(controller, enablePullUp);

@@ -59,7 +59,8 @@ export function usePullUp(controller: RefreshController, enabled: boolean): Pull
       onScroll: (event) => {
         const element = event.currentTarget;
         if (!enabled || controller.footerStatus !== 'idle') return;
-        if (element.scrollTop > 0 && element.scrollTop + element.clientHeight >= element.scrollHeight - FOOTER_HEIGHT) controller.requestLoading();
+        if (element.scrollTop > 0 && element.scrollTop + element.clientHeight >= element.scrollHeight - FOOTER_HEIGHT)
+          controller.requestLoading();
       },
     },
   };

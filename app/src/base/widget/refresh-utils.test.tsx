@@ -65,7 +65,14 @@ describe('RefreshUtils enablement', () => {
     { name: 'absent state', state: undefined, enablePullUp: true, hasMore: true, pullDown: false, pullUp: false },
     { name: 'OK without hasMore', state: RefreshState.OK, enablePullUp: true, hasMore: false, pullDown: true, pullUp: false },
     { name: 'OK with hasMore', state: RefreshState.OK, enablePullUp: true, hasMore: true, pullDown: true, pullUp: true },
-    { name: 'OK with hasMore, pull-up not asked', state: RefreshState.OK, enablePullUp: false, hasMore: true, pullDown: true, pullUp: false },
+    {
+      name: 'OK with hasMore, pull-up not asked',
+      state: RefreshState.OK,
+      enablePullUp: false,
+      hasMore: true,
+      pullDown: true,
+      pullUp: false,
+    },
     { name: 'EMPTY with pull-up asked', state: RefreshState.EMPTY, enablePullUp: true, hasMore: true, pullDown: true, pullUp: false },
     { name: 'INIT', state: RefreshState.INIT, enablePullUp: true, hasMore: true, pullDown: true, pullUp: false },
     { name: 'LOADING', state: RefreshState.LOADING, enablePullUp: true, hasMore: true, pullDown: false, pullUp: false },
@@ -143,7 +150,12 @@ describe('RefreshUtils header and footer', () => {
   });
 
   it('keeps the footer texts out of the header colour and retries a failed load on tap', () => {
-    const { list, controller, onLoading } = renderFrame({ state: RefreshState.OK, enablePullUp: true, hasMore: true, refreshFontColor: '#fff' });
+    const { list, controller, onLoading } = renderFrame({
+      state: RefreshState.OK,
+      enablePullUp: true,
+      hasMore: true,
+      refreshFontColor: '#fff',
+    });
     drag(list, -140);
     const hint = screen.getByText('松手,加载更多!');
     expect(hint.style.color).toBe('');
