@@ -44,7 +44,11 @@ describe('keeping account books in a phone browser', () => {
     await bookEditor.getByText('保存', { exact: true }).tap();
 
     await bookEditor.waitFor({ state: 'detached' });
-    const marked = () => list.locator('.account-book-card', { has: page.locator('.account-book-card-check') }).locator('.account-book-card-name').allTextContents();
+    const marked = () =>
+      list
+        .locator('.account-book-card', { has: page.locator('.account-book-card-check') })
+        .locator('.account-book-card-name')
+        .allTextContents();
     await expect.poll(marked).toEqual(['旅行账本']);
     expect(await list.getByText('国庆去云南').count()).toBe(1);
     await expect.poll(() => bookName.textContent()).toBe('旅行账本');

@@ -54,7 +54,11 @@ describe('failures as a user meets them', () => {
     await expect.poll(toasts).toContain('登录已失效，请重新登录');
     await expect.poll(() => page.locator('.ledger-book-name').textContent()).toBe('我的账本');
     expect(await dayCards(page)).toEqual([]);
-    const stored = await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('lanzhou.')).map((key) => localStorage.getItem(key)));
+    const stored = await page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((key) => key.startsWith('lanzhou.'))
+        .map((key) => localStorage.getItem(key)),
+    );
     expect(stored).toContain('');
     expect(stored.filter((value) => value !== '')).toEqual([]);
     // Signed out: adding an entry asks for a sign-in first.

@@ -75,9 +75,9 @@ describe('the first days with 岚舟', () => {
     await startEntry(page, '收入', '工资');
     await finishEntry(page, '100', '六月工资');
     await expect.poll(() => sortedMoney(page)).toEqual([{ day: '17日', total: '+74.5', money: ['+100', '-25.5'] }]);
-    await expect.poll(() => periodCards(page)).toEqual(
-      ['本周', '本月', '本年'].map((type) => ({ type, net: '+74.5', lines: ['+100.0', '-25.5'] })),
-    );
+    await expect
+      .poll(() => periodCards(page))
+      .toEqual(['本周', '本月', '本年'].map((type) => ({ type, net: '+74.5', lines: ['+100.0', '-25.5'] })));
 
     await startEntry(page, '支出', '交通');
     await editor(page).locator('[data-key-type="KeyBoardEnum.DAY"]').tap();
@@ -85,10 +85,12 @@ describe('the first days with 岚舟', () => {
     await pickInWheel(page, '16日');
     await expect.poll(() => editor(page).locator('[data-key-type="KeyBoardEnum.DAY"]').textContent()).toBe('昨天');
     await finishEntry(page, '8', '地铁');
-    await expect.poll(() => sortedMoney(page)).toEqual([
-      { day: '17日', total: '+74.5', money: ['+100', '-25.5'] },
-      { day: '16日', total: '-8.0', money: ['-8'] },
-    ]);
+    await expect
+      .poll(() => sortedMoney(page))
+      .toEqual([
+        { day: '17日', total: '+74.5', money: ['+100', '-25.5'] },
+        { day: '16日', total: '-8.0', money: ['-8'] },
+      ]);
     await expect.poll(async () => (await periodCards(page)).map((card) => card.net)).toEqual(['+66.5', '+66.5', '+66.5']);
 
     // Yesterday's only entry goes, and its day with it.
@@ -104,9 +106,9 @@ describe('the first days with 岚舟', () => {
     await pickInWheel(page, '05月');
     await expect.poll(() => page.locator('.ledger-month').textContent()).toBe('2026-05');
     await expect.poll(() => dayCards(page)).toEqual([]);
-    await expect.poll(() => periodCards(page)).toEqual(
-      ['本周', '本月', '本年'].map((type) => ({ type, net: '+74.5', lines: ['+100.0', '-25.5'] })),
-    );
+    await expect
+      .poll(() => periodCards(page))
+      .toEqual(['本周', '本月', '本年'].map((type) => ({ type, net: '+74.5', lines: ['+100.0', '-25.5'] })));
     expect(await toasts()).toEqual(['注册成功', '添加成功', '添加成功', '添加成功', '删除成功']);
     await context.close();
   });

@@ -52,18 +52,22 @@ const GREEN = 'rgb(7, 199, 170)';
 const ledgerList = (page: Page) => page.locator('[data-route="/HomePage"] .home-tab').first().locator('.refresh-list');
 
 describe('the ledger in a phone browser', () => {
-  it('shows a signed-in user the default book\'s days with their totals, and this month\'s periods', async () => {
+  it("shows a signed-in user the default book's days with their totals, and this month's periods", async () => {
     const { phone } = await userWithEntries();
     const { context, page } = await newPhone(browser);
     await openLoginPage(page, service.baseUrl);
     await signIn(page, phone, PASSWORD);
-    await expect.poll(() => dayCards(page)).toEqual([
-      { day: '9日', total: '-7.5', color: RED, money: ['-20', '+12.5'] },
-      { day: '5日', total: '-8.8', color: RED, money: ['-8.80'] },
-      { day: '2日', total: '+30.0', color: GREEN, money: ['+30'] },
-    ]);
+    await expect
+      .poll(() => dayCards(page))
+      .toEqual([
+        { day: '9日', total: '-7.5', color: RED, money: ['-20', '+12.5'] },
+        { day: '5日', total: '-8.8', color: RED, money: ['-8.80'] },
+        { day: '2日', total: '+30.0', color: GREEN, money: ['+30'] },
+      ]);
     const month = new Date();
-    expect(await page.locator('.ledger-month').textContent()).toBe(`${month.getFullYear()}-${String(month.getMonth() + 1).padStart(2, '0')}`);
+    expect(await page.locator('.ledger-month').textContent()).toBe(
+      `${month.getFullYear()}-${String(month.getMonth() + 1).padStart(2, '0')}`,
+    );
     expect(await page.locator('.ledger-book-name').textContent()).toBe('日常账本');
     await expect.poll(() => page.locator('.period-type').allTextContents()).toEqual(['本周', '本月', '本年']);
     const monthCard = page.locator('.period-page').nth(1);
@@ -81,7 +85,10 @@ describe('the ledger in a phone browser', () => {
       left: scroll.scrollLeft > 1,
       right: scroll.scrollWidth - scroll.clientWidth - scroll.scrollLeft > 1,
     }));
-    expect({ left: await page.locator('.month-trend-chart-more-left').count() > 0, right: await page.locator('.month-trend-chart-more-right').count() > 0 }).toEqual(hidden);
+    expect({
+      left: (await page.locator('.month-trend-chart-more-left').count()) > 0,
+      right: (await page.locator('.month-trend-chart-more-right').count()) > 0,
+    }).toEqual(hidden);
     // A tap on the 9th's point shows its expense; the switch shows its income without a request.
     const trendLoads = countRequests(page, service.baseUrl, 'account/list/month/trend/accounts');
     const ninth = { x: over.x + (over.width * 8) / days, y: over.y + over.height / 2 };
@@ -96,7 +103,7 @@ describe('the ledger in a phone browser', () => {
     await context.close();
   });
 
-  it('keeps the ledger\'s scroll position and data across a visit to the my tab', async () => {
+  it("keeps the ledger's scroll position and data across a visit to the my tab", async () => {
     const { phone } = await userWithEntries();
     const { context, page } = await newPhone(browser);
     const dayLoads = countRequests(page, service.baseUrl, 'account/list/month/accounts');
@@ -160,7 +167,11 @@ describe('the ledger in a phone browser', () => {
     const left = await client.call(
       'GET',
       'account/list/month/accounts',
-      { startTime: thisMonth(1, '00:00:00'), endTime: thisMonth(new Date(new Date().getFullYear(), new Date().getMonth() + 1, 0).getDate(), '23:59:59'), userAcbookId: String(user.defAcbookId) },
+      {
+        startTime: thisMonth(1, '00:00:00'),
+        endTime: thisMonth(new Date(new Date().getFullYear(), new Date().getMonth() + 1, 0).getDate(), '23:59:59'),
+        userAcbookId: String(user.defAcbookId),
+      },
       user.token,
     );
     expect(left.data.map((day: { dayTime: number }) => day.dayTime)).toEqual([9, 2]);

@@ -60,7 +60,11 @@ describe('settings and about', () => {
     expect(await routeNames(page)).toEqual(['/LoginPage']);
 
     const stored = await page.evaluate(() =>
-      Object.fromEntries(Object.keys(localStorage).filter((key) => key.startsWith('lanzhou.')).map((key) => [key, localStorage.getItem(key)])),
+      Object.fromEntries(
+        Object.keys(localStorage)
+          .filter((key) => key.startsWith('lanzhou.'))
+          .map((key) => [key, localStorage.getItem(key)]),
+      ),
     );
     expect(Object.values(stored).every((value) => value === '')).toBe(true);
     expect(stored).toHaveProperty(['lanzhou.userId'], '');

@@ -77,27 +77,54 @@ describe("the start terminal's log", () => {
     },
     {
       name: 'answers that come back in another order keep their own requests',
-      lines: [incoming('req-1', 'POST', '/user/login'), incoming('req-2', 'GET', '/'), completed('req-2', 200, 2), completed('req-1', 401, 80)],
+      lines: [
+        incoming('req-1', 'POST', '/user/login'),
+        incoming('req-2', 'GET', '/'),
+        completed('req-2', 200, 2),
+        completed('req-1', 401, 80),
+      ],
       printed: ['GET / 200 2 ms', 'POST /user/login 401 80 ms'],
     },
     {
       name: "the service's own words are printed as they are",
-      lines: ['岚舟 is serving on http://127.0.0.1:8080', '{not json', json({ level: 30, msg: 'Server listening at http://127.0.0.1:8080' })],
+      lines: [
+        '岚舟 is serving on http://127.0.0.1:8080',
+        '{not json',
+        json({ level: 30, msg: 'Server listening at http://127.0.0.1:8080' }),
+      ],
       printed: ['岚舟 is serving on http://127.0.0.1:8080', '{not json', 'Server listening at http://127.0.0.1:8080'],
     },
     {
       name: 'a warning names itself and its error, without the stack',
-      lines: [json({ level: 40, err: { type: 'Error', message: 'database is locked', stack: 'Error: database is locked\n    at prune (maintenance.ts:9:3)' }, msg: 'pruning expired sessions failed' })],
+      lines: [
+        json({
+          level: 40,
+          err: { type: 'Error', message: 'database is locked', stack: 'Error: database is locked\n    at prune (maintenance.ts:9:3)' },
+          msg: 'pruning expired sessions failed',
+        }),
+      ],
       printed: ['warn: pruning expired sessions failed — Error: database is locked'],
     },
     {
       name: 'an error in a request names the request and shows where it happened',
       lines: [
         incoming('req-7', 'POST', '/account/account_add?x=1'),
-        json({ level: 50, reqId: 'req-7', err: { type: 'TypeError', message: 'boom', stack: 'TypeError: boom\n    at add (account.service.ts:40:11)\n    at run (app.ts:3:1)' }, msg: 'request failed' }),
+        json({
+          level: 50,
+          reqId: 'req-7',
+          err: {
+            type: 'TypeError',
+            message: 'boom',
+            stack: 'TypeError: boom\n    at add (account.service.ts:40:11)\n    at run (app.ts:3:1)',
+          },
+          msg: 'request failed',
+        }),
         completed('req-7', 500, 4),
       ],
-      printed: ['error: request failed (POST /account/account_add) — TypeError: boom\n    at add (account.service.ts:40:11)\n    at run (app.ts:3:1)', 'POST /account/account_add 500 4 ms'],
+      printed: [
+        'error: request failed (POST /account/account_add) — TypeError: boom\n    at add (account.service.ts:40:11)\n    at run (app.ts:3:1)',
+        'POST /account/account_add 500 4 ms',
+      ],
     },
   ])('$name', ({ lines, printed }) => {
     expect(printedFor(lines)).toEqual(printed);

@@ -168,11 +168,16 @@ function contrastPairs(audit) {
 function failingAudits(lhr, categoryId) {
   return lhr.categories[categoryId].auditRefs
     .map((ref) => lhr.audits[ref.id])
-    .filter((audit) => audit.score !== null && audit.score < PASSING_SCORE && !['informative', 'manual', 'notApplicable'].includes(audit.scoreDisplayMode));
+    .filter(
+      (audit) =>
+        audit.score !== null && audit.score < PASSING_SCORE && !['informative', 'manual', 'notApplicable'].includes(audit.scoreDisplayMode),
+    );
 }
 
 function report(lhr) {
-  console.log(`\nLighthouse ${lhr.lighthouseVersion} on ${lhr.finalDisplayedUrl} (${lhr.configSettings.formFactor}, ${lhr.configSettings.throttlingMethod} throttling), the median load`);
+  console.log(
+    `\nLighthouse ${lhr.lighthouseVersion} on ${lhr.finalDisplayedUrl} (${lhr.configSettings.formFactor}, ${lhr.configSettings.throttlingMethod} throttling), the median load`,
+  );
   for (const id of CATEGORIES) console.log(`  ${lhr.categories[id].title.padEnd(16)} ${lhr.categories[id].score.toFixed(2)}`);
   const metrics = ['first-contentful-paint', 'largest-contentful-paint', 'speed-index', 'total-blocking-time', 'cumulative-layout-shift'];
   console.log(`  ${metrics.map((id) => `${lhr.audits[id].title} ${lhr.audits[id].displayValue}`).join(' · ')}`);

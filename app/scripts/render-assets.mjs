@@ -40,7 +40,8 @@ function writeJpeg(name, picture) {
 }
 
 /** A value as TypeScript source in the repository's style: single-quoted texts, spaced lists. */
-const literal = (value) => (Array.isArray(value) ? `[${value.map(literal).join(', ')}]` : typeof value === 'string' ? `'${value}'` : String(value));
+const literal = (value) =>
+  Array.isArray(value) ? `[${value.map(literal).join(', ')}]` : typeof value === 'string' ? `'${value}'` : String(value);
 
 function writeSizesModule(renders) {
   const entries = (map) => [...map].map(([key, value]) => `  ${literal(key)}: ${literal(value)},`).join('\n');

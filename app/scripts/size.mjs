@@ -60,7 +60,8 @@ function htmlEntries(html) {
 }
 
 // Static imports only: `import(…)` is what the code fetches later, when it is first used.
-const STATIC_IMPORT = /\b(?:import|export)\s*(?:[\w$]+\s*,?\s*)?(?:\{[^}]*\}|\*(?:\s*as\s*[\w$]+)?)?\s*(?:from\s*)?(["'`])(\.{1,2}\/[^"'`]+?)\1/g;
+const STATIC_IMPORT =
+  /\b(?:import|export)\s*(?:[\w$]+\s*,?\s*)?(?:\{[^}]*\}|\*(?:\s*as\s*[\w$]+)?)?\s*(?:from\s*)?(["'`])(\.{1,2}\/[^"'`]+?)\1/g;
 // A worker the first screen's code starts is downloaded with it; the download service starts one at start-up.
 const WORKER = /new\s+(?:Shared)?Worker\(\s*new\s+URL\(\s*(?:new\s+URL\(\s*)?(["'`])([^"'`]+?)\1/g;
 

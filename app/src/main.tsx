@@ -17,7 +17,15 @@ async function main(): Promise<void> {
   installRoutes();
   openInitialRoute();
   // Development builds render twice and run effects twice, so work started during render shows up there.
-  createRoot(document.getElementById('root')!).render(import.meta.env.DEV ? <StrictMode><MyApp /></StrictMode> : <MyApp />);
+  createRoot(document.getElementById('root')!).render(
+    import.meta.env.DEV ? (
+      <StrictMode>
+        <MyApp />
+      </StrictMode>
+    ) : (
+      <MyApp />
+    ),
+  );
   // A transparent status bar with light content has no browser equivalent; the splash's white is the nearest.
   setStatusBarColor('#ffffff');
 }

@@ -114,7 +114,11 @@ async function ledgerOnPhone(user: BenchUser) {
       await page.waitForTimeout(SETTLE_MS);
       const settled = await rendererTime();
       shown = target;
-      return { gesture: timeBetween(start, settled), switch: timeBetween(confirming, settled), paintMs: painted.paintedAt - painted.tappedAt };
+      return {
+        gesture: timeBetween(start, settled),
+        switch: timeBetween(confirming, settled),
+        paintMs: painted.paintedAt - painted.tappedAt,
+      };
     },
     close: () => context.close(),
   };
@@ -130,7 +134,11 @@ async function signInTime(user: BenchUser): Promise<number> {
     await page.getByLabel('请输入密码').fill(PASSWORD);
     await page.waitForTimeout(SETTLE_MS);
     await tapCentre(page, page.getByRole('button', { name: '登录', exact: true }));
-    const painted = await ledgerPainted(page, { month: monthText(months.opening), firstDay: firstDay(user, months.opening), loads: [DAY_LIST] });
+    const painted = await ledgerPainted(page, {
+      month: monthText(months.opening),
+      firstDay: firstDay(user, months.opening),
+      loads: [DAY_LIST],
+    });
     return painted.paintedAt - painted.tappedAt;
   } finally {
     await context.close();

@@ -70,7 +70,10 @@ export function ledgerPainted(page: Page, expected: LedgerExpected, timeoutMs = 
           if (firstDay === null) return first === null || first === undefined;
           return shownDay === firstDay && first!.checkVisibility();
         };
-        const late = setTimeout(() => reject(new Error(`the ledger did not show ${month} / ${firstDay ?? 'no days'}; it showed ${seen}`)), timeoutMs);
+        const late = setTimeout(
+          () => reject(new Error(`the ledger did not show ${month} / ${firstDay ?? 'no days'}; it showed ${seen}`)),
+          timeoutMs,
+        );
         const check = () => {
           if (!(loaded() && shown())) {
             requestAnimationFrame(check);

@@ -26,7 +26,10 @@ export async function signInOnPhone(page: Page, address: string, phone: string, 
 
 /** Waits for a toast with exactly this text, where a screen reader hears it. */
 export async function toastShown(page: Page, text: string): Promise<void> {
-  await page.getByRole('status').filter({ hasText: new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) }).waitFor({ timeout: 5_000 });
+  await page
+    .getByRole('status')
+    .filter({ hasText: new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) })
+    .waitFor({ timeout: 5_000 });
 }
 
 /** Every toast text the page shows, from its next load on, in order (across reloads of the page). */

@@ -18,12 +18,23 @@ export interface Category {
 export class LedgerClient {
   constructor(private readonly baseUrl: string) {}
 
-  async call(method: 'GET' | 'POST', path: string, params: Record<string, unknown>, token = ''): Promise<{ code: number; msg: string; data?: any }> {
+  async call(
+    method: 'GET' | 'POST',
+    path: string,
+    params: Record<string, unknown>,
+    token = '',
+  ): Promise<{ code: number; msg: string; data?: any }> {
     const data = encryptPayload(JSON.stringify(params), inject('publicKeyPem'));
     const headers = { authorization: `Bearer ${token}` };
     if (method === 'GET') return (await fetch(`${this.baseUrl}${path}?data=${encodeURIComponent(data)}`, { headers })).json();
     if (path === 'user/login') {
-      return (await fetch(this.baseUrl + path, { method, headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify({ data }) })).json();
+      return (
+        await fetch(this.baseUrl + path, {
+          method,
+          headers: { ...headers, 'content-type': 'application/json' },
+          body: JSON.stringify({ data }),
+        })
+      ).json();
     }
     const form = new FormData();
     form.set('data', data);

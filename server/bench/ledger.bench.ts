@@ -36,7 +36,12 @@ const keys = generateKeyPairSync('rsa', {
 });
 writeFileSync(join(dir, 'key.pem'), keys.privateKey);
 // The service's own log level: its request lines are written (and thrown away), as in production.
-const config = loadConfig({ DATA_DIR: dir, RSA_PRIVATE_KEY_FILE: join(dir, 'key.pem'), APP_DIST_DIR: join(dir, 'none'), SCRYPT_COST: '1024' });
+const config = loadConfig({
+  DATA_DIR: dir,
+  RSA_PRIVATE_KEY_FILE: join(dir, 'key.pem'),
+  APP_DIST_DIR: join(dir, 'none'),
+  SCRYPT_COST: '1024',
+});
 const app = await build(config, { logStream: { write: () => undefined } });
 const elapsed: number[] = [];
 app.addHook('onResponse', async (_request, reply) => void elapsed.push(reply.elapsedTime));
@@ -116,7 +121,8 @@ function decryptionRate(seconds: number): number {
   const until = started + BigInt(seconds * 1e9);
   let count = 0;
   while (process.hrtime.bigint() < until) {
-    for (const block of payloadBlocks[count++ % payloadBlocks.length]) privateDecrypt({ key: privateKey, padding: constants.RSA_NO_PADDING }, block);
+    for (const block of payloadBlocks[count++ % payloadBlocks.length])
+      privateDecrypt({ key: privateKey, padding: constants.RSA_NO_PADDING }, block);
   }
   return count / (Number(process.hrtime.bigint() - started) / 1e9);
 }

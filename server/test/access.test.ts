@@ -20,7 +20,14 @@ async function person(account: string): Promise<Person> {
   const { token, user } = await service.signIn(account);
   const editor = await service.get('account/account_book_categorys', { saveUserAccountId: String(user.defAcbookId) }, { token });
   const expense = editor.body.data.accountBookEntity.payOutCategories[0];
-  const entry = uploadEntry({ userId: user.id, userAcbookId: user.defAcbookId, category: expense, money: '42', moneyTime: '2024-05-07 10:00:00', remark: account });
+  const entry = uploadEntry({
+    userId: user.id,
+    userAcbookId: user.defAcbookId,
+    category: expense,
+    money: '42',
+    moneyTime: '2024-05-07 10:00:00',
+    remark: account,
+  });
   const added = await service.post('account/list/add/account', entry, { token });
   return { token, user, expense, entryId: added.body.data.id, entry: { ...entry, id: added.body.data.id } };
 }
@@ -41,22 +48,47 @@ describe.each(backends)('on %s', (backend) => {
   });
   afterAll(() => service.stop());
 
-  describe('nobody reaches another user\'s records, whatever ids the request names', () => {
+  describe("nobody reaches another user's records, whatever ids the request names", () => {
     const cases: [string, 'get' | 'post', string, () => object][] = [
-      ['set the default book to Bob\'s', 'post', 'user/edit/user', () => ({ defAcbookId: bob.user.defAcbookId, defAcbookName: '日常账本' })],
-      ['list Bob\'s books by his user id', 'get', 'account/get_accbooks_by_user', () => ({ userId: String(bob.user.id) })],
-      ['read Bob\'s day list', 'get', 'account/list/month/accounts', () => monthParams('2024-05', bob.user.defAcbookId).days],
-      ['read Bob\'s trend', 'get', 'account/list/month/trend/accounts', () => monthParams('2024-05', bob.user.defAcbookId).trend],
-      ['read Bob\'s period totals', 'get', 'account/list/week_month_year/accounts', () => periodParams('2024-05-06', bob.user.defAcbookId)],
-      ['read Bob\'s book with its categories', 'get', 'account/account_book_categorys', () => ({ saveUserAccountId: String(bob.user.defAcbookId) })],
-      ['add an entry into Bob\'s book', 'post', 'account/list/add/account', () => ({ ...bob.entry, id: null, userId: alice.user.id })],
-      ['add an entry in Bob\'s name into her own book', 'post', 'account/list/add/account', () => ({ ...alice.entry, id: null, userId: bob.user.id })],
-      ['change Bob\'s entry', 'post', 'account/list/edit/account', () => ({ ...bob.entry, userId: alice.user.id, money: '0' })],
-      ['move Bob\'s entry into her book', 'post', 'account/list/edit/account', () => ({ ...alice.entry, id: bob.entryId, money: '0' })],
-      ['delete Bob\'s entry', 'post', 'account/list/edit/account', () => ({ ...bob.entry, userId: alice.user.id, isDelete: 1 })],
-      ['move her entry into Bob\'s book', 'post', 'account/list/edit/account', () => ({ ...alice.entry, userAcbookId: bob.user.defAcbookId })],
-      ['change Bob\'s book', 'post', 'account/modify/account_book', () => ({ id: bob.user.defAcbookId, userId: alice.user.id, accountBookId: 1, createTime: null, description: '改了' })],
-      ['add a book for Bob', 'post', 'account/add/account_book', () => ({ id: null, userId: bob.user.id, accountBookId: 2, createTime: null, description: null })],
+      ["set the default book to Bob's", 'post', 'user/edit/user', () => ({ defAcbookId: bob.user.defAcbookId, defAcbookName: '日常账本' })],
+      ["list Bob's books by his user id", 'get', 'account/get_accbooks_by_user', () => ({ userId: String(bob.user.id) })],
+      ["read Bob's day list", 'get', 'account/list/month/accounts', () => monthParams('2024-05', bob.user.defAcbookId).days],
+      ["read Bob's trend", 'get', 'account/list/month/trend/accounts', () => monthParams('2024-05', bob.user.defAcbookId).trend],
+      ["read Bob's period totals", 'get', 'account/list/week_month_year/accounts', () => periodParams('2024-05-06', bob.user.defAcbookId)],
+      [
+        "read Bob's book with its categories",
+        'get',
+        'account/account_book_categorys',
+        () => ({ saveUserAccountId: String(bob.user.defAcbookId) }),
+      ],
+      ["add an entry into Bob's book", 'post', 'account/list/add/account', () => ({ ...bob.entry, id: null, userId: alice.user.id })],
+      [
+        "add an entry in Bob's name into her own book",
+        'post',
+        'account/list/add/account',
+        () => ({ ...alice.entry, id: null, userId: bob.user.id }),
+      ],
+      ["change Bob's entry", 'post', 'account/list/edit/account', () => ({ ...bob.entry, userId: alice.user.id, money: '0' })],
+      ["move Bob's entry into her book", 'post', 'account/list/edit/account', () => ({ ...alice.entry, id: bob.entryId, money: '0' })],
+      ["delete Bob's entry", 'post', 'account/list/edit/account', () => ({ ...bob.entry, userId: alice.user.id, isDelete: 1 })],
+      [
+        "move her entry into Bob's book",
+        'post',
+        'account/list/edit/account',
+        () => ({ ...alice.entry, userAcbookId: bob.user.defAcbookId }),
+      ],
+      [
+        "change Bob's book",
+        'post',
+        'account/modify/account_book',
+        () => ({ id: bob.user.defAcbookId, userId: alice.user.id, accountBookId: 1, createTime: null, description: '改了' }),
+      ],
+      [
+        'add a book for Bob',
+        'post',
+        'account/add/account_book',
+        () => ({ id: null, userId: bob.user.id, accountBookId: 2, createTime: null, description: null }),
+      ],
     ];
 
     it.each(cases)('refuses to %s', async (_name, method, path, params) => {
@@ -69,8 +101,12 @@ describe.each(backends)('on %s', (backend) => {
       expect(await bobsState()).toEqual(before);
     });
 
-    it('treats an id nobody has like somebody else\'s (no way to probe which ids exist)', async () => {
-      const mine = await service.get('account/account_book_categorys', { saveUserAccountId: String(bob.user.defAcbookId) }, { token: alice.token });
+    it("treats an id nobody has like somebody else's (no way to probe which ids exist)", async () => {
+      const mine = await service.get(
+        'account/account_book_categorys',
+        { saveUserAccountId: String(bob.user.defAcbookId) },
+        { token: alice.token },
+      );
       const none = await service.get('account/account_book_categorys', { saveUserAccountId: '987654' }, { token: alice.token });
       expect(none.body).toEqual(mine.body);
     });
@@ -87,14 +123,27 @@ describe.each(backends)('on %s', (backend) => {
       ['add with a category', 'post', 'account/list/add/account', () => ({ ...alice.entry, id: null, accountCategoryId: 3000000000 })],
       ['change an entry', 'post', 'account/list/edit/account', () => ({ ...alice.entry, id: 3000000000 })],
       ['delete an entry', 'post', 'account/list/edit/account', () => ({ ...alice.entry, id: 3000000000, isDelete: 1 })],
-      ['change a book', 'post', 'account/modify/account_book', () => ({ id: 3000000000, userId: alice.user.id, accountBookId: 1, createTime: null, description: null })],
-      ['add a book of a type', 'post', 'account/add/account_book', () => ({ id: null, userId: alice.user.id, accountBookId: 3000000000, createTime: null, description: null })],
-    ] as [string, 'get' | 'post', string, () => object][])('answers an id past any key as one nobody has: %s', async (_name, method, path, params) => {
-      const answer = await service[method](path, params(), { token: alice.token });
-      expect(answer.status).toBeLessThan(500);
-      expect(answer.body.code).toBe(answer.status);
-      expect(answer.body.msg).toMatch(/[\u4e00-\u9fff]/);
-    });
+      [
+        'change a book',
+        'post',
+        'account/modify/account_book',
+        () => ({ id: 3000000000, userId: alice.user.id, accountBookId: 1, createTime: null, description: null }),
+      ],
+      [
+        'add a book of a type',
+        'post',
+        'account/add/account_book',
+        () => ({ id: null, userId: alice.user.id, accountBookId: 3000000000, createTime: null, description: null }),
+      ],
+    ] as [string, 'get' | 'post', string, () => object][])(
+      'answers an id past any key as one nobody has: %s',
+      async (_name, method, path, params) => {
+        const answer = await service[method](path, params(), { token: alice.token });
+        expect(answer.status).toBeLessThan(500);
+        expect(answer.body.code).toBe(answer.status);
+        expect(answer.body.msg).toMatch(/[\u4e00-\u9fff]/);
+      },
+    );
   });
 
   describe('sessions', () => {
@@ -130,7 +179,9 @@ describe.each(backends)('on %s', (backend) => {
       const { db, close } = await openDatabase(service.config);
       await db.updateTable('sessions').set({ expire_time: '2000-01-01 00:00:00' }).where('user_id', '=', carol.user.id).execute();
       await close();
-      const expired = await service.get('account/list/month/accounts', monthParams('2024-05', carol.user.defAcbookId).days, { token: carol.token });
+      const expired = await service.get('account/list/month/accounts', monthParams('2024-05', carol.user.defAcbookId).days, {
+        token: carol.token,
+      });
       expect(expired.status).toBe(401);
 
       const dave = await service.signIn('13800000004');

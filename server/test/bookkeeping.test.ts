@@ -21,8 +21,23 @@ describe.each(backends)('on %s', (backend) => {
       const user = registered.body.data;
       expect(user).toMatchObject({ account: '13800138000', password: null, defAcbookName: '日常账本', day_bean_num: 0, sum_bean_num: 0 });
       expect(Object.keys(user)).toEqual([
-        'id', 'name', 'account', 'password', 'avatar', 'token', 'day_bean_num', 'sum_bean_num', 'create_time',
-        'modify_time', 'openid', 'sex', 'province', 'city', 'country', 'defAcbookId', 'defAcbookName',
+        'id',
+        'name',
+        'account',
+        'password',
+        'avatar',
+        'token',
+        'day_bean_num',
+        'sum_bean_num',
+        'create_time',
+        'modify_time',
+        'openid',
+        'sex',
+        'province',
+        'city',
+        'country',
+        'defAcbookId',
+        'defAcbookName',
       ]);
       expect(registered.text).not.toMatch(/scrypt|abc\.123@x/);
 
@@ -34,7 +49,11 @@ describe.each(backends)('on %s', (backend) => {
 
       const books = await service.get('account/get_accbooks_by_user', { userId: '-1' }, { token });
       expect(books.body.data).toHaveLength(1);
-      expect(books.body.data[0]).toMatchObject({ id: user.defAcbookId, userId: user.id, accountBookEntity: { name: '日常账本', imgPath: 'assets/images/bg_日常账本.jpeg' } });
+      expect(books.body.data[0]).toMatchObject({
+        id: user.defAcbookId,
+        userId: user.id,
+        accountBookEntity: { name: '日常账本', imgPath: 'assets/images/bg_日常账本.jpeg' },
+      });
 
       const editor = await service.get('account/account_book_categorys', { saveUserAccountId: String(user.defAcbookId) }, { token });
       const book = editor.body.data.accountBookEntity;
@@ -57,7 +76,11 @@ describe.each(backends)('on %s', (backend) => {
       const ids: number[] = [];
       for (const add of adds) {
         const answer = await service.post('account/list/add/account', add, { token });
-        expect(answer.body).toMatchObject({ code: 200, msg: '添加成功', data: { money: add.money, moneyTime: add.moneyTime, isDelete: 0 } });
+        expect(answer.body).toMatchObject({
+          code: 200,
+          msg: '添加成功',
+          data: { money: add.money, moneyTime: add.moneyTime, isDelete: 0 },
+        });
         ids.push(answer.body.data.id);
       }
 
@@ -97,8 +120,16 @@ describe.each(backends)('on %s', (backend) => {
 
       // The deleted entry is kept, marked deleted.
       const { db, close } = await openDatabase(service.config);
-      expect(await db.selectFrom('entries').select(['is_delete', 'money']).where('id', '=', ids[3]).executeTakeFirst()).toEqual({ is_delete: 1, money: '7.5' });
-      expect(await db.selectFrom('entries').select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()).toEqual({ n: 6 });
+      expect(await db.selectFrom('entries').select(['is_delete', 'money']).where('id', '=', ids[3]).executeTakeFirst()).toEqual({
+        is_delete: 1,
+        money: '7.5',
+      });
+      expect(
+        await db
+          .selectFrom('entries')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirst(),
+      ).toEqual({ n: 6 });
       await close();
 
       // A second book, of the travel type, made the default.
@@ -107,16 +138,34 @@ describe.each(backends)('on %s', (backend) => {
       expect(travel.payOutCategories.length).toBeGreaterThanOrEqual(12);
       const added = await service.post(
         'account/add/account_book',
-        { id: null, userId: user.id, accountBookId: travel.id, createTime: null, description: '五一去杭州\n第二行', accountBookEntity: travel },
+        {
+          id: null,
+          userId: user.id,
+          accountBookId: travel.id,
+          createTime: null,
+          description: '五一去杭州\n第二行',
+          accountBookEntity: travel,
+        },
         { token },
       );
-      expect(added.body).toMatchObject({ code: 200, msg: '添加成功', data: { userId: user.id, accountBookId: travel.id, description: '五一去杭州\n第二行', accountBookEntity: { name: '旅行账本' } } });
+      expect(added.body).toMatchObject({
+        code: 200,
+        msg: '添加成功',
+        data: { userId: user.id, accountBookId: travel.id, description: '五一去杭州\n第二行', accountBookEntity: { name: '旅行账本' } },
+      });
       const travelLink = added.body.data;
-      const modified = await service.post('account/modify/account_book', { ...travelLink, description: '杭州三日', accountBookEntity: undefined }, { token });
+      const modified = await service.post(
+        'account/modify/account_book',
+        { ...travelLink, description: '杭州三日', accountBookEntity: undefined },
+        { token },
+      );
       expect(modified.body).toMatchObject({ code: 200, msg: '修改成功', data: { id: travelLink.id, description: '杭州三日' } });
 
       const setDefault = await service.post('user/edit/user', { defAcbookId: travelLink.id, defAcbookName: '旅行账本' }, { token });
-      expect(setDefault.body).toMatchObject({ code: 200, data: { defAcbookId: travelLink.id, defAcbookName: '旅行账本', token: null, password: null } });
+      expect(setDefault.body).toMatchObject({
+        code: 200,
+        data: { defAcbookId: travelLink.id, defAcbookName: '旅行账本', token: null, password: null },
+      });
       const afterLogin = await service.post('user/login', { account: '13800138000', password: 'abc.123@x' });
       expect(afterLogin.body.data).toMatchObject({ defAcbookId: travelLink.id, defAcbookName: '旅行账本' });
       const both = await service.get('account/get_accbooks_by_user', { userId: String(user.id) }, { token });
@@ -155,7 +204,11 @@ describe.each(backends)('on %s', (backend) => {
       const category = editor.body.data.accountBookEntity.payOutCategories[0];
       const amounts = ['0.1', '0.2', '0.7', '19.99', '0.01', '999999999999999.99', '0.03'];
       for (const money of amounts) {
-        const answer = await service.post('account/list/add/account', uploadEntry({ userId: user.id, userAcbookId: user.defAcbookId, category, money, moneyTime: '2024-06-01 09:00:00' }), { token });
+        const answer = await service.post(
+          'account/list/add/account',
+          uploadEntry({ userId: user.id, userAcbookId: user.defAcbookId, category, money, moneyTime: '2024-06-01 09:00:00' }),
+          { token },
+        );
         expect(answer.body.code).toBe(200);
       }
       const trend = await service.get('account/list/month/trend/accounts', monthParams('2024-06', user.defAcbookId).trend, { token });

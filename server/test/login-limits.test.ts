@@ -53,7 +53,12 @@ describe.each(backends)('on %s', (backend) => {
       const refused = await login('13900000005', 'secret123');
       expect(refused.status).toBe(403);
       expect(refused.body.msg).toBe('该手机号尚未注册，暂不开放注册');
-      const status = await runCli(['user', 'add', '13900000005'], { env: { ...service.cliEnv, SCRYPT_COST: '1024' }, input: 'secret123\n', out: () => {}, err: () => {} });
+      const status = await runCli(['user', 'add', '13900000005'], {
+        env: { ...service.cliEnv, SCRYPT_COST: '1024' },
+        input: 'secret123\n',
+        out: () => {},
+        err: () => {},
+      });
       expect(status).toBe(0);
       const signedIn = await login('13900000005', 'secret123');
       expect(signedIn.body).toMatchObject({ code: 200, msg: '登录成功', data: { account: '13900000005', defAcbookName: '日常账本' } });

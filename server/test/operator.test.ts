@@ -69,13 +69,35 @@ describe.each(backends)('on %s', (backend) => {
       writeFileSync(join(service.dataDir, 'lanzhou-1.2.0.apk'), Buffer.from('second'));
       const sha256 = createHash('sha256').update(bytes).digest('hex');
 
-      const first = await cli(['version', 'publish', '--version', '1.1.0', '--build', '11', '--file', 'lanzhou-1.1.0.apk', '--notes', '修复若干问题', '--force']);
+      const first = await cli([
+        'version',
+        'publish',
+        '--version',
+        '1.1.0',
+        '--build',
+        '11',
+        '--file',
+        'lanzhou-1.1.0.apk',
+        '--notes',
+        '修复若干问题',
+        '--force',
+      ]);
       expect(first.status).toBe(0);
       expect(first.out).toContain(sha256);
 
       const check = await service.get('app/check_version', { soft_from: 'app' });
       expect(check.body.code).toBe(200);
-      expect(Object.keys(check.body.data)).toEqual(['id', 'isForce', 'isSelected', 'version', 'buildNum', 'content', 'url', 'createTime', 'sha256']);
+      expect(Object.keys(check.body.data)).toEqual([
+        'id',
+        'isForce',
+        'isSelected',
+        'version',
+        'buildNum',
+        'content',
+        'url',
+        'createTime',
+        'sha256',
+      ]);
       expect(check.body.data).toMatchObject({ isForce: 1, isSelected: 1, version: '1.1.0', buildNum: 11, content: '修复若干问题', sha256 });
       expect(check.body.data.url).toBe(`${service.baseUrl}app/packages/${check.body.data.id}/lanzhou-1.1.0.apk`);
 
@@ -94,10 +116,13 @@ describe.each(backends)('on %s', (backend) => {
       expect(list.out.split('\n').map((line) => line.split('\t')[1])).toEqual(['1.2.0', '1.1.0', '1.0.9']);
     });
 
-    it.each(['app/packages/1/other.apk', 'app/packages/999/lanzhou-1.1.0.apk', 'app/packages/1/..%2F..%2Flanzhou.sqlite'])('serves no file for %s', async (path) => {
-      const answer = await fetch(service.baseUrl + path);
-      expect(answer.status).toBe(404);
-      expect(await answer.json()).toEqual({ code: 404, msg: '未找到查询信息' });
-    });
+    it.each(['app/packages/1/other.apk', 'app/packages/999/lanzhou-1.1.0.apk', 'app/packages/1/..%2F..%2Flanzhou.sqlite'])(
+      'serves no file for %s',
+      async (path) => {
+        const answer = await fetch(service.baseUrl + path);
+        expect(answer.status).toBe(404);
+        expect(await answer.json()).toEqual({ code: 404, msg: '未找到查询信息' });
+      },
+    );
   });
 });

@@ -36,14 +36,27 @@ describe('the log', () => {
     const editor = await service.get('account/account_book_categorys', { saveUserAccountId: String(user.defAcbookId) }, { token });
     const category = editor.body.data.accountBookEntity.payOutCategories[0];
     const remark = '只在账本里的秘密备注';
-    await service.post('account/list/add/account', uploadEntry({ userId: user.id, userAcbookId: user.defAcbookId, category, money: '66.6', moneyTime: '2024-05-07 10:00:00', remark }), { token });
+    await service.post(
+      'account/list/add/account',
+      uploadEntry({ userId: user.id, userAcbookId: user.defAcbookId, category, money: '66.6', moneyTime: '2024-05-07 10:00:00', remark }),
+      { token },
+    );
     const data = encrypt(JSON.stringify(monthParams('2024-05', user.defAcbookId).days));
     await service.get('account/list/month/accounts', {}, { token, data });
     await service.get('account/list/month/accounts', {}, { token: 'bogus-token-value', data });
 
     const log = lines.join('');
-    expect(log).toContain("/account/list/month/accounts"); // requests are logged…
-    for (const secret of [token, password, remark, '66.6', data.slice(0, 40), encodeURIComponent(data).slice(0, 40), 'bogus-token-value', 'BEGIN PRIVATE KEY']) {
+    expect(log).toContain('/account/list/month/accounts'); // requests are logged…
+    for (const secret of [
+      token,
+      password,
+      remark,
+      '66.6',
+      data.slice(0, 40),
+      encodeURIComponent(data).slice(0, 40),
+      'bogus-token-value',
+      'BEGIN PRIVATE KEY',
+    ]) {
       expect(log).not.toContain(secret); // …but nothing of what they carried
     }
   });

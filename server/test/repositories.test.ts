@@ -6,7 +6,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BOOK_TYPES } from '../src/catalogue/book-types.js';
 import { openDatabase, type DatabaseSettings, type OpenDatabase } from '../src/db/database.js';
 import { countUserBooks, findUserBook, insertUserBook } from '../src/modules/books/books.repository.js';
-import { dayTotals, entriesBetween, findEntry, insertEntry, periodTotals, softDeleteEntry } from '../src/modules/ledger/ledger.repository.js';
+import {
+  dayTotals,
+  entriesBetween,
+  findEntry,
+  insertEntry,
+  periodTotals,
+  softDeleteEntry,
+} from '../src/modules/ledger/ledger.repository.js';
 import { countHit, currentHits } from '../src/modules/rate-limits/rate-limits.service.js';
 import { backends, scratchPostgres, type ScratchDatabase } from './support/databases.js';
 
@@ -41,7 +48,14 @@ describe.each(backends)('the repositories on %s', (backend) => {
     bookTypeId = everyday.id;
     userBookId = await insertUserBook(db, userId, bookTypeId, null);
     const categoryOf = async (type: number) =>
-      (await db.selectFrom('categories').select('id').where('book_type_id', '=', everyday.id).where('type', '=', type).executeTakeFirstOrThrow()).id;
+      (
+        await db
+          .selectFrom('categories')
+          .select('id')
+          .where('book_type_id', '=', everyday.id)
+          .where('type', '=', type)
+          .executeTakeFirstOrThrow()
+      ).id;
     expense = await categoryOf(0);
     income = await categoryOf(1);
   });
@@ -67,7 +81,10 @@ describe.each(backends)('the repositories on %s', (backend) => {
   it('migrates and seeds once: opening the database again changes nothing', async () => {
     const again = await openDatabase(settings);
     const migrations = await sql<{ n: number }>`select count(*) as n from kysely_migration`.execute(again.db);
-    const categories = await again.db.selectFrom('categories').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    const categories = await again.db
+      .selectFrom('categories')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
     await again.close();
     expect(migrations.rows).toEqual([{ n: 2 }]);
     expect(categories).toEqual({ n: BOOK_TYPES.reduce((n, t) => n + t.expense.length + t.income.length, 0) });
@@ -131,7 +148,11 @@ describe.each(backends)('the repositories on %s', (backend) => {
     const day = '2024-08-05';
     await open.db
       .insertInto('entries')
-      .values(Array.from({ length: 100 }, (_, i) => entry(expense, 0, '999999999999999.99', largest, `${day} 08:${String(i % 60).padStart(2, '0')}:00`)))
+      .values(
+        Array.from({ length: 100 }, (_, i) =>
+          entry(expense, 0, '999999999999999.99', largest, `${day} 08:${String(i % 60).padStart(2, '0')}:00`),
+        ),
+      )
       .execute();
     await insertEntry(open.db, entry(income, 1, '0.01', 1, `${day} 09:00:00`));
     const expected = { income: 1n, outPay: 100n * largest };
@@ -152,8 +173,9 @@ describe.each(backends)('the repositories on %s', (backend) => {
   });
 
   // better-sqlite3 answers such a number rounded; only PostgreSQL can be held to this.
-  if (backend === 'postgres') it('keeps a BIGINT past 2^53 as text rather than lose digits', async () => {
-    const { rows } = await sql<{ n: unknown }>`select cast('9007199254740993' as bigint) as n`.execute(open.db);
-    expect(rows[0].n).toBe('9007199254740993');
-  });
+  if (backend === 'postgres')
+    it('keeps a BIGINT past 2^53 as text rather than lose digits', async () => {
+      const { rows } = await sql<{ n: unknown }>`select cast('9007199254740993' as bigint) as n`.execute(open.db);
+      expect(rows[0].n).toBe('9007199254740993');
+    });
 });

@@ -51,7 +51,13 @@ describe('a request whose "data" has the wrong shape', () => {
   // Each case names a cheaper refusal that must still come first, or the shape's own message.
   const cases: [string, string, () => Shape, number, string][] = [
     ['an empty query value', MONTH, () => ({ query: '?data=' }), 400, NO_DATA],
-    ['a good payload named twice in the query', MONTH, () => ({ query: `?data=${encodeURIComponent(encrypt(days))}&data=${encodeURIComponent(encrypt(days))}` }), 400, BAD_DATA],
+    [
+      'a good payload named twice in the query',
+      MONTH,
+      () => ({ query: `?data=${encodeURIComponent(encrypt(days))}&data=${encodeURIComponent(encrypt(days))}` }),
+      400,
+      BAD_DATA,
+    ],
     ['no "data" and no token', MONTH, () => ({ token: 'none' }), 401, '请先登录'],
     ['"data" twice and an unknown token', MONTH, () => ({ query: '?data=a&data=b', token: 'unknown' }), 401, '登录已失效，请重新登录'],
     ['an empty form field', ADD, () => ({ form: { data: '' } }), 400, NO_DATA],
@@ -68,7 +74,13 @@ describe('a request whose "data" has the wrong shape', () => {
     ['a login "data" that is an object', 'user/login', () => ({ json: { data: {} }, token: 'none' }), 400, BAD_DATA],
     ['a login "data" that is empty', 'user/login', () => ({ json: { data: '' }, token: 'none' }), 400, NO_DATA],
     ['a login "data" that is true', 'user/login', () => ({ json: { data: true }, token: 'none' }), 400, BAD_DATA],
-    ['a WeChat sign-in without "data" while WeChat is off', 'user/wechat_login', () => ({ json: {}, token: 'none' }), 503, '暂未开通微信登录，请使用手机号登录'],
+    [
+      'a WeChat sign-in without "data" while WeChat is off',
+      'user/wechat_login',
+      () => ({ json: {}, token: 'none' }),
+      503,
+      '暂未开通微信登录，请使用手机号登录',
+    ],
     ['a version check with "data" twice', 'app/check_version', () => ({ query: '?data=a&data=b', token: 'none' }), 400, BAD_DATA],
   ];
 
@@ -97,4 +109,3 @@ function formOf(fields: Record<string, string>): FormData {
   for (const [key, value] of Object.entries(fields)) form.append(key, value);
   return form;
 }
-

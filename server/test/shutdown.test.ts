@@ -48,18 +48,22 @@ describe('stopping the service', () => {
   it.each([
     ['a connection opened ahead of any request', ''],
     ['a request that never ends its headers', 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n'],
-  ])('ends on SIGTERM within a few seconds despite %s', async (_label, sent) => {
-    const { child, port } = await startMain();
-    const socket = connect(port, '127.0.0.1');
-    await new Promise<void>((connected) => socket.once('connect', connected));
-    socket.write(sent);
-    socket.on('error', () => {});
+  ])(
+    'ends on SIGTERM within a few seconds despite %s',
+    async (_label, sent) => {
+      const { child, port } = await startMain();
+      const socket = connect(port, '127.0.0.1');
+      await new Promise<void>((connected) => socket.once('connect', connected));
+      socket.write(sent);
+      socket.on('error', () => {});
 
-    const stopped = Date.now();
-    const exitCode = new Promise<number | null>((exited) => child.once('exit', exited));
-    child.kill('SIGTERM');
-    expect(await exitCode).toBe(0);
-    expect(Date.now() - stopped).toBeLessThan(8_000);
-    socket.destroy();
-  }, 20_000);
+      const stopped = Date.now();
+      const exitCode = new Promise<number | null>((exited) => child.once('exit', exited));
+      child.kill('SIGTERM');
+      expect(await exitCode).toBe(0);
+      expect(Date.now() - stopped).toBeLessThan(8_000);
+      socket.destroy();
+    },
+    20_000,
+  );
 });

@@ -12,7 +12,10 @@ const someone = (openid: string, changes: Partial<FakeWeChatUser> = {}): FakeWeC
 describe.each(backends)('on %s', (backend) => {
   beforeAll(async () => {
     weChat = await startFakeWeChat();
-    service = await startService({ WECHAT_API_BASE_URL: weChat.baseUrl, WECHAT_APP_ID: weChat.appId, WECHAT_APP_SECRET: weChat.appSecret }, { backend });
+    service = await startService(
+      { WECHAT_API_BASE_URL: weChat.baseUrl, WECHAT_APP_ID: weChat.appId, WECHAT_APP_SECRET: weChat.appSecret },
+      { backend },
+    );
   });
   afterAll(async () => {
     await service?.stop();
@@ -55,7 +58,12 @@ describe.each(backends)('on %s', (backend) => {
       const again = await weChatLogin(weChat.issueCode(someone('oReturning0000000000000001', { nickname: '改名了', city: '宁波' })));
 
       expect(again.body).toMatchObject({ code: 200, msg: '登录成功' });
-      expect(again.body.data).toMatchObject({ id: first.body.data.id, defAcbookId: first.body.data.defAcbookId, name: '改名了', city: '宁波' });
+      expect(again.body.data).toMatchObject({
+        id: first.body.data.id,
+        defAcbookId: first.body.data.defAcbookId,
+        name: '改名了',
+        city: '宁波',
+      });
       expect(again.body.data.token).not.toBe(first.body.data.token);
     });
 
@@ -79,8 +87,18 @@ describe.each(backends)('on %s', (backend) => {
         400,
         '微信授权已失效，请重新授权',
       ],
-      ['WeChat failing the exchange', async () => (weChat.failNext('/sns/oauth2/access_token', 500), weChatLogin(weChat.issueCode())), 502, '微信服务暂时不可用，请稍后再试'],
-      ['WeChat failing the profile', async () => (weChat.failNext('/sns/userinfo', 503), weChatLogin(weChat.issueCode())), 502, '微信服务暂时不可用，请稍后再试'],
+      [
+        'WeChat failing the exchange',
+        async () => (weChat.failNext('/sns/oauth2/access_token', 500), weChatLogin(weChat.issueCode())),
+        502,
+        '微信服务暂时不可用，请稍后再试',
+      ],
+      [
+        'WeChat failing the profile',
+        async () => (weChat.failNext('/sns/userinfo', 503), weChatLogin(weChat.issueCode())),
+        502,
+        '微信服务暂时不可用，请稍后再试',
+      ],
       ['no code', async () => service.post('user/wechat_login', { code: '' }), 400, '微信授权失败，请重新授权'],
       ['a code that is not text', async () => service.post('user/wechat_login', { code: 12345 }), 400, '微信授权失败，请重新授权'],
     ])('%s', async (_label, send, status, msg) => {
@@ -109,7 +127,10 @@ describe.each(backends)('on %s', (backend) => {
     it('tells an unreachable WeChat from a refusal', async () => {
       const stopped = await startFakeWeChat();
       await stopped.stop();
-      const cut = await startService({ WECHAT_API_BASE_URL: stopped.baseUrl, WECHAT_APP_ID: stopped.appId, WECHAT_APP_SECRET: stopped.appSecret }, { backend });
+      const cut = await startService(
+        { WECHAT_API_BASE_URL: stopped.baseUrl, WECHAT_APP_ID: stopped.appId, WECHAT_APP_SECRET: stopped.appSecret },
+        { backend },
+      );
       try {
         expect((await cut.post('user/wechat_login', { code: '0any' })).body).toEqual({ code: 502, msg: '微信服务暂时不可用，请稍后再试' });
       } finally {
@@ -153,9 +174,17 @@ describe.each(backends)('on %s', (backend) => {
 
 describe('WeChat settings', () => {
   it.each([
-    ['a secret that is not 32 hexadecimal characters', { WECHAT_APP_ID: 'wx5f1c3e9a7b2d4c6e', WECHAT_APP_SECRET: 'not-hex-secret' }, /WECHAT_APP_SECRET must be/],
+    [
+      'a secret that is not 32 hexadecimal characters',
+      { WECHAT_APP_ID: 'wx5f1c3e9a7b2d4c6e', WECHAT_APP_SECRET: 'not-hex-secret' },
+      /WECHAT_APP_SECRET must be/,
+    ],
     ['an id without its secret', { WECHAT_APP_ID: 'wx5f1c3e9a7b2d4c6e' }, /WECHAT_APP_SECRET must be/],
-    ['an id not of WeChat\'s form', { WECHAT_APP_ID: 'app-123', WECHAT_APP_SECRET: '0123456789abcdef0123456789abcdef' }, /WECHAT_APP_ID must be/],
+    [
+      "an id not of WeChat's form",
+      { WECHAT_APP_ID: 'app-123', WECHAT_APP_SECRET: '0123456789abcdef0123456789abcdef' },
+      /WECHAT_APP_ID must be/,
+    ],
     ['an interface address that is not http', { WECHAT_API_BASE_URL: 'ftp://wechat' }, /WECHAT_API_BASE_URL must be/],
   ])('refuse to start with %s, never repeating the secret', async (_label, env, message) => {
     const refused = startService(env);

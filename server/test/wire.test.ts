@@ -25,7 +25,9 @@ function opensslData(json: string): string {
   for (let offset = 0; offset < bytes.length; offset += 117) {
     const chunk = join(work, 'chunk');
     writeFileSync(chunk, bytes.subarray(offset, offset + 117));
-    blocks.push(execFileSync('openssl', ['pkeyutl', '-encrypt', '-pubin', '-inkey', keyFile, '-pkeyopt', 'rsa_padding_mode:pkcs1', '-in', chunk]));
+    blocks.push(
+      execFileSync('openssl', ['pkeyutl', '-encrypt', '-pubin', '-inkey', keyFile, '-pkeyopt', 'rsa_padding_mode:pkcs1', '-in', chunk]),
+    );
   }
   return Buffer.concat(blocks).toString('base64');
 }
@@ -51,7 +53,11 @@ describe('the wire format, made by an independent implementation', () => {
     const { token, user } = await service.signIn('13100131001');
     const form = new FormData();
     form.set('data', opensslData(JSON.stringify({ defAcbookId: user.defAcbookId, defAcbookName: '日常账本' })));
-    const answer = await fetch(`${service.baseUrl}user/edit/user`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
+    const answer = await fetch(`${service.baseUrl}user/edit/user`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: form,
+    });
     expect(await answer.json()).toMatchObject({ code: 200, data: { defAcbookId: user.defAcbookId } });
   });
 });

@@ -6,8 +6,7 @@ export const TEAL = '#29D9BE';
 export const TEAL_DARK = '#1FB8A0';
 export const GREY = '#8A8A8A';
 
-const line = (color, width = 3.2) =>
-  `fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`;
+const line = (color, width = 3.2) => `fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`;
 
 /** A 48 × 48 line drawing scaled to `size` pixels. */
 const lineIcon = (size, color, body, width) => ({
@@ -34,25 +33,20 @@ export const UI_ICONS = {
   // Ledger bar (white on teal).
   icon_add_white: lineIcon(96, '#FFFFFF', '<path d="M24 9v30M9 24h30"/>', 3.6),
   icon_exchange: lineIcon(96, '#000000', '<path d="M9 17h28l-7-7M39 31H11l7 7"/>', 4),
-  icon_arrow_down_black: svgDoc(
-    96,
-    64,
-    '0 0 48 32',
-    `<path d="M14 12l10 10 10-10" ${line('#000000', 3.6)}/>`,
-  ),
+  icon_arrow_down_black: svgDoc(96, 64, '0 0 48 32', `<path d="M14 12l10 10 10-10" ${line('#000000', 3.6)}/>`),
   icon_arrow_right_black: svgDoc(48, 84, '0 0 24 42', `<path d="M6 7l12 14-12 14" ${line('#333333', 3.6)}/>`),
 
   // The entry sheet (修改 / 删除 / 取消).
   icon_account_pop_edit: lineIcon(96, TEAL, '<path d="M30 9l9 9-21 21H9v-9z"/><path d="M25 14l9 9"/>'),
-  icon_account_pop_delete: lineIcon(
-    96,
-    '#F2726F',
-    '<path d="M8 13h32M19 13V8h10v5M12 13l2 27h20l2-27M20 20v13M28 20v13"/>',
-  ),
+  icon_account_pop_delete: lineIcon(96, '#F2726F', '<path d="M8 13h32M19 13V8h10v5M12 13l2 27h20l2-27M20 20v13M28 20v13"/>'),
   icon_account_pop_cancel: lineIcon(96, '#9E9E9E', '<circle cx="24" cy="24" r="16"/><path d="M18 18l12 12M30 18L18 30"/>'),
 
   // Account book cards: white on the cover, the check in teal.
-  icon_edit: lineIcon(96, '#FFFFFF', '<path d="M22 8H12a4 4 0 0 0-4 4v24a4 4 0 0 0 4 4h24a4 4 0 0 0 4-4V26"/><path d="M35 7l6 6-16 16h-6v-6z"/>'),
+  icon_edit: lineIcon(
+    96,
+    '#FFFFFF',
+    '<path d="M22 8H12a4 4 0 0 0-4 4v24a4 4 0 0 0 4 4h24a4 4 0 0 0 4-4V26"/><path d="M35 7l6 6-16 16h-6v-6z"/>',
+  ),
   icon_selected: svgDoc(
     96,
     96,
@@ -102,7 +96,11 @@ export const UI_ICONS = {
      <path fill="url(#b)" d="M30.5 6.5c6.8 2.4 10.8 10.4 8.4 18.6-2.9 10-12.5 17.6-21.1 16.3C9.6 40.2 5.5 32 8.2 24.6c1.9-5.3 6.4-6.5 9.4-9.7 3.4-3.6 6.6-10.5 12.9-8.4z"/>
      <path d="M27 13c-2.5 3-3.5 7-2.5 11.5" ${line('#FFFFFF', 2.6)} opacity="0.85"/>`,
   ),
-  icon_my_about_us: lineIcon(84, TEAL, '<circle cx="24" cy="24" r="17"/><path d="M24 22v11"/>' + `<circle cx="24" cy="15.5" r="2" fill="${TEAL}" stroke="none"/>`),
+  icon_my_about_us: lineIcon(
+    84,
+    TEAL,
+    '<circle cx="24" cy="24" r="17"/><path d="M24 22v11"/>' + `<circle cx="24" cy="15.5" r="2" fill="${TEAL}" stroke="none"/>`,
+  ),
   icon_my_set: lineIcon(
     84,
     TEAL,

@@ -28,7 +28,13 @@ beforeEach(() => FileSystem.useMemoryForTest());
 
 async function run(path: string): Promise<[number, number][]> {
   const reports: [number, number][] = [];
-  const task: DownloadTask = { id: 't1', url: `${baseUrl}${path}`, savedDir: '/external/appUpdateDemo', fileName: 'a.apk', requiresStorageNotLow: true };
+  const task: DownloadTask = {
+    id: 't1',
+    url: `${baseUrl}${path}`,
+    savedDir: '/external/appUpdateDemo',
+    fileName: 'a.apk',
+    requiresStorageNotLow: true,
+  };
   await runDownloadTask(task, await FileSystem.root(), (_id, status, progress) => reports.push([status, progress]));
   return reports;
 }

@@ -29,7 +29,9 @@ describe('reading WeChat’s answer from the launch address', () => {
 
 describe('asking WeChat', () => {
   it('builds WeChat’s authorize address with the scope, the state and a redirect back to the app', () => {
-    const address = new URL(authorizeAddress({ appId: 'wx0123456789abcdef', redirectUri: `${appAddress}?a=1&b=2`, scope: 'snsapi_userinfo', state: 'LZWX' }));
+    const address = new URL(
+      authorizeAddress({ appId: 'wx0123456789abcdef', redirectUri: `${appAddress}?a=1&b=2`, scope: 'snsapi_userinfo', state: 'LZWX' }),
+    );
     expect(address.origin + address.pathname).toBe('https://open.weixin.qq.com/connect/oauth2/authorize');
     expect(Object.fromEntries(address.searchParams)).toEqual({
       appid: 'wx0123456789abcdef',
@@ -42,8 +44,16 @@ describe('asking WeChat', () => {
   });
 
   it.each([
-    ['WeChat on Android', 'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36 MicroMessenger/8.0.47.2560(0x28002F35) WeChat/arm64', true],
-    ['WeChat on iPhone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 MicroMessenger/8.0.44', true],
+    [
+      'WeChat on Android',
+      'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36 MicroMessenger/8.0.47.2560(0x28002F35) WeChat/arm64',
+      true,
+    ],
+    [
+      'WeChat on iPhone',
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 MicroMessenger/8.0.44',
+      true,
+    ],
     ['a plain phone browser', 'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36', false],
   ])('WeChat is installed only inside its own browser: %s', (_label, userAgent, expected) => {
     expect(isWeChatBrowser(userAgent)).toBe(expected);

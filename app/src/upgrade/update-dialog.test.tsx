@@ -79,7 +79,12 @@ interface Offer {
   sha256?: string;
 }
 
-async function offer({ isForce = false, appName = '岚舟', url = `${baseUrl}/app/packages/1/lanzhou.apk`, sha256 = PACKAGE_SHA256 }: Offer = {}): Promise<void> {
+async function offer({
+  isForce = false,
+  appName = '岚舟',
+  url = `${baseUrl}/app/packages/1/lanzhou.apk`,
+  sha256 = PACKAGE_SHA256,
+}: Offer = {}): Promise<void> {
   await act(() => UpdateUtils.popDialog(isForce, '2.0.0', '修复了一些问题', appName, url, APP_ID, AppNavigator.instance, sha256));
 }
 
@@ -91,7 +96,8 @@ const bar = () => screen.queryByRole('progressbar');
 // Generous bounds: under a full parallel run a download through a real socket can take seconds.
 const eventually = (check: () => void) => waitFor(check, { timeout: 10_000 });
 const settle = (ms = 50) => new Promise((resolve) => setTimeout(resolve, ms));
-const report = (id: string, status: number, progress: number) => PortRegistry.lookupPortByName(DOWNLOADER_SEND_PORT)!.send([id, status, progress]);
+const report = (id: string, status: number, progress: number) =>
+  PortRegistry.lookupPortByName(DOWNLOADER_SEND_PORT)!.send([id, status, progress]);
 
 describe('the update dialog as a route', { timeout: 30_000 }, () => {
   it('shows the offer, and an optional one closes by its close icon only', async () => {
@@ -124,19 +130,19 @@ describe('the update dialog as a route', { timeout: 30_000 }, () => {
   });
 });
 
-describe('the update dialog\'s size', () => {
+describe("the update dialog's size", () => {
   it.each([
     { screen: 'a 390-wide phone', width: 390, expected: '273px' },
     { screen: 'a window wider than the app column', width: 1280, expected: '336px' },
-  ])('is 0.7 of the app\'s width on $screen', async ({ width, expected }) => {
+  ])("is 0.7 of the app's width on $screen", async ({ width, expected }) => {
     Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
     await offer();
     expect((document.querySelector('.update-widget') as HTMLElement).style.width).toBe(expected);
   });
 });
 
-describe('the update dialog\'s port', () => {
-  it('is given up when the dialog closes, so the next offer\'s dialog gets the download reports', async () => {
+describe("the update dialog's port", () => {
+  it("is given up when the dialog closes, so the next offer's dialog gets the download reports", async () => {
     await offer();
     step(() => void fireEvent.click(closeIcon()!));
     expect(dialogOpen()).toBe(false);

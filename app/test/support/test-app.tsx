@@ -11,13 +11,25 @@ import { RouteTable } from '../../src/base/nav/route-table';
  * A fresh navigator with the given route table, its first route open, painted into jsdom; `strict` paints it
  * under StrictMode, as development builds do.
  */
-export function renderNavigator(pages: readonly GetPage[], first: RouteName, options: { strict?: boolean } = {}): ReturnType<typeof render> {
+export function renderNavigator(
+  pages: readonly GetPage[],
+  first: RouteName,
+  options: { strict?: boolean } = {},
+): ReturnType<typeof render> {
   AppNavigator.instance.resetForTest();
   ViewModelRegistry.resetForTest();
   RouteTable.install(pages);
   const page = RouteTable.find(first)!;
   void AppNavigator.instance.push({ name: first, presentation: { kind: 'page' }, build: page.page });
-  return render(options.strict ? <StrictMode><NavigatorView /></StrictMode> : <NavigatorView />);
+  return render(
+    options.strict ? (
+      <StrictMode>
+        <NavigatorView />
+      </StrictMode>
+    ) : (
+      <NavigatorView />
+    ),
+  );
 }
 
 /** Runs navigation (or anything that repaints) inside React's act. */

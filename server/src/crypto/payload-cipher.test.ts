@@ -88,10 +88,18 @@ describe('reading the app\'s encrypted "data"', () => {
     ['URL-safe alphabet', good.replaceAll('+', '-').replaceAll('/', '_')],
     ['random bytes', randomBytes(128).toString('base64')],
     ['a block above the modulus', Buffer.alloc(128, 0xff).toString('base64')],
-    ['block type 1 instead of 2', rawBlock(Buffer.concat([Buffer.from([0, 1]), Buffer.alloc(100, 0xff), Buffer.from([0]), Buffer.from('{"a":1}'.padEnd(25))])).toString('base64')],
+    [
+      'block type 1 instead of 2',
+      rawBlock(Buffer.concat([Buffer.from([0, 1]), Buffer.alloc(100, 0xff), Buffer.from([0]), Buffer.from('{"a":1}'.padEnd(25))])).toString(
+        'base64',
+      ),
+    ],
     ['no zero byte after the padding', rawBlock(Buffer.concat([Buffer.from([0, 2]), Buffer.alloc(126, 0x11)])).toString('base64')],
     ['only 7 bytes of padding', rawBlock(encoding(Buffer.from(`{"k":"${'v'.repeat(110)}"}`), 7)).toString('base64')],
-    ['a first byte that is not zero', rawBlock(Buffer.concat([Buffer.from([0x01]), encoding(Buffer.from('{}')).subarray(1)])).toString('base64')],
+    [
+      'a first byte that is not zero',
+      rawBlock(Buffer.concat([Buffer.from([0x01]), encoding(Buffer.from('{}')).subarray(1)])).toString('base64'),
+    ],
     ['a good block followed by a forged one', good + randomBytes(128).toString('base64')],
     ['well padded, but not UTF-8', rawBlock(encoding(Buffer.from([0xff, 0xfe, 0x7b]))).toString('base64')],
     ['well padded, but not JSON', encrypt('{"soft_from":')],

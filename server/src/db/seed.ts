@@ -15,11 +15,7 @@ export async function seedCatalogue(db: Kysely<Database>): Promise<void> {
         .values({ name: book.name, description: book.description, sort_order: bookIndex })
         .onConflict((oc) => oc.column('name').doUpdateSet({ description: book.description, sort_order: bookIndex }))
         .execute();
-      const { id: bookTypeId } = await trx
-        .selectFrom('book_types')
-        .select('id')
-        .where('name', '=', book.name)
-        .executeTakeFirstOrThrow();
+      const { id: bookTypeId } = await trx.selectFrom('book_types').select('id').where('name', '=', book.name).executeTakeFirstOrThrow();
       const categories = [
         ...book.expense.map((name, index) => ({ name, type: 0, sort_order: index })),
         ...book.income.map((name, index) => ({ name, type: 1, sort_order: index })),
@@ -28,9 +24,7 @@ export async function seedCatalogue(db: Kysely<Database>): Promise<void> {
         await trx
           .insertInto('categories')
           .values({ book_type_id: bookTypeId, ...category })
-          .onConflict((oc) =>
-            oc.columns(['book_type_id', 'type', 'name']).doUpdateSet({ sort_order: category.sort_order }),
-          )
+          .onConflict((oc) => oc.columns(['book_type_id', 'type', 'name']).doUpdateSet({ sort_order: category.sort_order }))
           .execute();
       }
     }

@@ -21,7 +21,8 @@ export function requireUser(lookup: SessionLookup) {
   return async (request: FastifyRequest): Promise<void> => {
     const header = request.headers.authorization ?? '';
     const match = BEARER.exec(header);
-    if (!match) throw new ApiError(401, header.trim() === '' || header.trim() === 'Bearer' ? MESSAGES.notSignedIn : MESSAGES.sessionExpired);
+    if (!match)
+      throw new ApiError(401, header.trim() === '' || header.trim() === 'Bearer' ? MESSAGES.notSignedIn : MESSAGES.sessionExpired);
     const userId = await lookup(match[1]);
     if (userId === undefined) throw new ApiError(401, MESSAGES.sessionExpired);
     request.userId = userId;

@@ -4,7 +4,11 @@ import { writeJson } from './json-writer.js';
 
 describe('answer JSON', () => {
   it('writes floating-point fields with a fraction and integers without', () => {
-    const text = writeJson({ code: 200, msg: '成功', data: [{ type: '本周', income: fenToFractional(0n), outPay: new Fractional('12.5'), id: 7 }] });
+    const text = writeJson({
+      code: 200,
+      msg: '成功',
+      data: [{ type: '本周', income: fenToFractional(0n), outPay: new Fractional('12.5'), id: 7 }],
+    });
     expect(text).toBe('{"code":200,"msg":"成功","data":[{"type":"本周","income":0.0,"outPay":12.5,"id":7}]}');
   });
 

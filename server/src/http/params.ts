@@ -42,8 +42,7 @@ export class Params {
   optionalInteger(key: string, min: number, max: number, msg: string): number | undefined {
     const value = this.values[key];
     if (value === undefined || value === null) return undefined;
-    const number =
-      typeof value === 'number' ? value : typeof value === 'string' && /^-?\d{1,15}$/.test(value) ? Number(value) : NaN;
+    const number = typeof value === 'number' ? value : typeof value === 'string' && /^-?\d{1,15}$/.test(value) ? Number(value) : NaN;
     if (!Number.isSafeInteger(number) || number < min || number > max) throw badRequest(msg);
     return number;
   }

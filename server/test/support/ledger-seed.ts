@@ -41,6 +41,10 @@ export async function seedEntries(db: Kysely<Database>, user: SeededUser, count:
     });
   }
   await db.transaction().execute(async (trx) => {
-    for (let i = 0; i < rows.length; i += 500) await trx.insertInto('entries').values(rows.slice(i, i + 500)).execute();
+    for (let i = 0; i < rows.length; i += 500)
+      await trx
+        .insertInto('entries')
+        .values(rows.slice(i, i + 500))
+        .execute();
   });
 }

@@ -10,9 +10,8 @@ let buildingRoute: Pick<RouteLayer, 'name' | 'arguments'> | undefined;
 type ArgumentsOptional<N extends RouteName> = {} extends RouteArgs<N> ? true : false;
 
 /** A route's arguments may be left out when it needs none of them. */
-type ArgumentsOption<N extends RouteName> = ArgumentsOptional<N> extends true
-  ? { readonly arguments?: RouteArgs<N> }
-  : { readonly arguments: RouteArgs<N> };
+type ArgumentsOption<N extends RouteName> =
+  ArgumentsOptional<N> extends true ? { readonly arguments?: RouteArgs<N> } : { readonly arguments: RouteArgs<N> };
 
 export type PushOptions<N extends RouteName> = ArgumentsOption<N> & {
   /** Called with the result the route was left with; not called when it was left without one. */

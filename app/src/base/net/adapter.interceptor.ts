@@ -114,5 +114,7 @@ function textForm(value: JsonValue): string {
   if (typeof value === 'string') return value;
   if (value instanceof JsonNumber || typeof value === 'boolean') return String(value);
   if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
-  return `{${Object.entries(value).map(([key, member]) => `${key}: ${textForm(member)}`).join(', ')}}`;
+  return `{${Object.entries(value)
+    .map(([key, member]) => `${key}: ${textForm(member)}`)
+    .join(', ')}}`;
 }

@@ -111,7 +111,12 @@ describe('error answers are read as envelopes', () => {
     ],
     ['500 without "msg"', 500, '{"code":1}', { code: 500, msg: '' }],
     ['500 with a quoted body', 500, JSON.stringify(JSON.stringify({ code: 1, msg: '服务维护中' })), { code: 500, msg: '服务维护中' }],
-    ['500 with a message holding quotes and a backslash', 500, JSON.stringify({ msg: '名称 "日常\\家庭" 已存在' }), { code: 500, msg: '名称 "日常\\家庭" 已存在' }],
+    [
+      '500 with a message holding quotes and a backslash',
+      500,
+      JSON.stringify({ msg: '名称 "日常\\家庭" 已存在' }),
+      { code: 500, msg: '名称 "日常\\家庭" 已存在' },
+    ],
     ['502 with no body', 502, '', { code: undefined, msg: undefined }],
   ])('%s', async (_case, status, body, expected) => {
     server.replyWith(status, body, body.startsWith('<') ? 'text/html' : 'application/json');
@@ -122,14 +127,22 @@ describe('error answers are read as envelopes', () => {
 describe('object mode', () => {
   it.each([
     ['an object', '{"code":200,"msg":"ok","data":{"id":3,"amount":1.5}}', { code: 200, msg: 'ok', data: { id: 3, amount: 1.5 } }],
-    ['a list: its first element', '{"code":200,"msg":"ok","data":[{"id":1,"amount":2.0},{"id":2,"amount":3.0}]}', { code: 200, msg: 'ok', data: { id: 1, amount: 2 } }],
+    [
+      'a list: its first element',
+      '{"code":200,"msg":"ok","data":[{"id":1,"amount":2.0},{"id":2,"amount":3.0}]}',
+      { code: 200, msg: 'ok', data: { id: 1, amount: 2 } },
+    ],
     ['null', '{"code":200,"msg":"ok","data":null}', { code: 200, msg: 'ok', data: undefined }],
     ['a number', '{"code":200,"msg":"ok","data":5}', { code: 200, msg: 'ok', data: undefined }],
     ['missing', '{"code":200,"msg":"ok"}', { code: 200, msg: 'ok', data: undefined }],
     ['an object under another code', '{"code":7,"msg":"余额不足","data":{"id":3}}', { code: 7, msg: '余额不足', data: undefined }],
     ['a text, where an entity was asked for', '{"code":200,"msg":"ok","data":"abc"}', { code: 1001, msg: '数据解析错误', data: undefined }],
     ['an empty list', '{"code":200,"msg":"ok","data":[]}', { code: 1001, msg: '数据解析错误', data: undefined }],
-    ['an entity with a mistyped field', '{"code":200,"msg":"ok","data":{"amount":0}}', { code: 1001, msg: '数据解析错误', data: undefined }],
+    [
+      'an entity with a mistyped field',
+      '{"code":200,"msg":"ok","data":{"amount":0}}',
+      { code: 1001, msg: '数据解析错误', data: undefined },
+    ],
     ['a fractional code', '{"code":200.0,"msg":"ok"}', { code: 1001, msg: '数据解析错误', data: undefined }],
     ['a message that is no text', '{"code":200,"msg":1}', { code: 1001, msg: '数据解析错误', data: undefined }],
     ['an answer that is no object', '[{"code":200}]', { code: 1001, msg: '数据解析错误', data: undefined }],
@@ -162,7 +175,18 @@ describe('list mode', () => {
     ['another code', '{"code":500,"msg":"查询失败","data":[{"id":1}]}', { code: 500, msg: '查询失败', data: [] }],
     ['no "data"', '{"code":200,"msg":"ok"}', { code: 200, msg: 'ok', data: [] }],
     ['a message of another type', '{"code":3,"msg":5}', { code: 3, msg: '5', data: [] }],
-    ['entities in order', '{"code":200,"msg":"ok","data":[{"id":2},{"id":1,"amount":0.5}]}', { code: 200, msg: 'ok', data: [{ id: 2, amount: undefined }, { id: 1, amount: 0.5 }] }],
+    [
+      'entities in order',
+      '{"code":200,"msg":"ok","data":[{"id":2},{"id":1,"amount":0.5}]}',
+      {
+        code: 200,
+        msg: 'ok',
+        data: [
+          { id: 2, amount: undefined },
+          { id: 1, amount: 0.5 },
+        ],
+      },
+    ],
   ])('%s', async (_case, body, expected) => {
     server.replyWith(200, body);
     const entity = await getList();
@@ -331,7 +355,11 @@ describe('ExceptionHandle.handleException', () => {
     ['a time-out', new HttpError('timeout', 'no answer within 30000 ms'), { code: 1004, msg: '连接超时！' }],
     ['a cancelled request', new DOMException('The operation was aborted.', 'AbortError'), { code: 9999, msg: '系统繁忙，请稍候重试' }],
     ['an abort by the browser', new HttpError('aborted', 'Request aborted'), { code: 9999, msg: '系统繁忙，请稍候重试' }],
-    ['an unsupported address', new HttpError('badRequest', "Failed to execute 'open' on 'XMLHttpRequest': Invalid URL"), { code: 9999, msg: '系统繁忙，请稍候重试' }],
+    [
+      'an unsupported address',
+      new HttpError('badRequest', "Failed to execute 'open' on 'XMLHttpRequest': Invalid URL"),
+      { code: 9999, msg: '系统繁忙，请稍候重试' },
+    ],
     ['anything else', new TypeError('x is undefined'), { code: 9999, msg: '系统繁忙，请稍候重试' }],
     ['a thrown text', 'boom', { code: 9999, msg: '系统繁忙，请稍候重试' }],
   ])('maps %s', (_case, error, expected) => {

@@ -126,7 +126,6 @@ export class DioUtils {
     }
   }
 
-
   /** Object mode: the payload is one converted value, or absent. */
   async request<T>(
     method: RequestMethod,

@@ -7,8 +7,20 @@ import type { PayloadConverter, RequestedType } from './requested-type';
 /** GET and POST with a module's defaults; the factory turns each JSON value into the requested type. */
 export class RequestManager {
   /** A GET: the parameters travel in the query, never in a body. */
-  getData<T>(factory: BaseEntityFactory, type: RequestedType<T>, path: string, params: RequestParamsMap, options: { isList: true }): Promise<BaseEntity<T[]>>;
-  getData<T>(factory: BaseEntityFactory, type: RequestedType<T>, path: string, params: RequestParamsMap, options?: { isList?: false }): Promise<BaseEntity<T>>;
+  getData<T>(
+    factory: BaseEntityFactory,
+    type: RequestedType<T>,
+    path: string,
+    params: RequestParamsMap,
+    options: { isList: true },
+  ): Promise<BaseEntity<T[]>>;
+  getData<T>(
+    factory: BaseEntityFactory,
+    type: RequestedType<T>,
+    path: string,
+    params: RequestParamsMap,
+    options?: { isList?: false },
+  ): Promise<BaseEntity<T>>;
   getData<T>(
     factory: BaseEntityFactory,
     type: RequestedType<T>,

@@ -5,12 +5,43 @@ import { SpUtils } from '../utils/sp-utils';
 import { UserParamsModel } from './user-params-model';
 
 const ORDER = [
-  'token', 'userId', 'userName', 'account', 'sex', 'avatar', 'personalDescription', 'password', 'dayBeanNum',
-  'sumBeanNum', 'createTime', 'modifyTime', 'openid', 'province', 'city', 'country', 'defAcbookId', 'defAcbookName',
+  'token',
+  'userId',
+  'userName',
+  'account',
+  'sex',
+  'avatar',
+  'personalDescription',
+  'password',
+  'dayBeanNum',
+  'sumBeanNum',
+  'createTime',
+  'modifyTime',
+  'openid',
+  'province',
+  'city',
+  'country',
+  'defAcbookId',
+  'defAcbookName',
 ];
-const GETTERS = ['token', 'userId', 'userName', 'account', 'sex', 'avatar', 'password', 'province', 'city', 'country', 'defAcbookId'] as const;
+const GETTERS = [
+  'token',
+  'userId',
+  'userName',
+  'account',
+  'sex',
+  'avatar',
+  'password',
+  'province',
+  'city',
+  'country',
+  'defAcbookId',
+] as const;
 
-const plainKeys = () => Object.keys(localStorage).filter((k) => k.startsWith(PreferencesStore.prefix)).map((k) => k.slice(PreferencesStore.prefix.length));
+const plainKeys = () =>
+  Object.keys(localStorage)
+    .filter((k) => k.startsWith(PreferencesStore.prefix))
+    .map((k) => k.slice(PreferencesStore.prefix.length));
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** A new process: memory fields gone, the store loaded again from what the last run persisted. */
@@ -62,7 +93,19 @@ describe('UserParamsModel', () => {
     signIn(UserParamsModel.instance);
     await settle();
     const model = await restart();
-    expect(GETTERS.map((getter) => model[getter])).toEqual(['t-1', '42', '小岚', '13800000000', '1', 'a.png', 'secret', '浙江', '杭州', '中国', '7']);
+    expect(GETTERS.map((getter) => model[getter])).toEqual([
+      't-1',
+      '42',
+      '小岚',
+      '13800000000',
+      '1',
+      'a.png',
+      'secret',
+      '浙江',
+      '杭州',
+      '中国',
+      '7',
+    ]);
     expect(model.defAcbookName).toBe('日常');
   });
 

@@ -2,9 +2,24 @@ import { SpUtils } from '../utils/sp-utils';
 import { SessionCredentials, type CredentialKey } from './session-credentials';
 
 type SessionKey =
-  | 'token' | 'userId' | 'userName' | 'account' | 'sex' | 'avatar' | 'personalDescription' | 'password'
-  | 'dayBeanNum' | 'sumBeanNum' | 'createTime' | 'modifyTime' | 'openid' | 'province' | 'city' | 'country'
-  | 'defAcbookId' | 'defAcbookName';
+  | 'token'
+  | 'userId'
+  | 'userName'
+  | 'account'
+  | 'sex'
+  | 'avatar'
+  | 'personalDescription'
+  | 'password'
+  | 'dayBeanNum'
+  | 'sumBeanNum'
+  | 'createTime'
+  | 'modifyTime'
+  | 'openid'
+  | 'province'
+  | 'city'
+  | 'country'
+  | 'defAcbookId'
+  | 'defAcbookName';
 
 type SessionValue = string | null | undefined;
 

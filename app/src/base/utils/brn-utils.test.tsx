@@ -18,7 +18,9 @@ function open(options: SelectDateOptions) {
 }
 
 const wheelItems = (suffix: string) =>
-  [...document.querySelectorAll('.adm-picker-view-column-item')].map((item) => item.textContent ?? '').filter((text) => text.endsWith(suffix));
+  [...document.querySelectorAll('.adm-picker-view-column-item')]
+    .map((item) => item.textContent ?? '')
+    .filter((text) => text.endsWith(suffix));
 
 // The wheels report a change one timer turn after a selection.
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
@@ -38,7 +40,7 @@ describe('BrnUtils.selectDate', () => {
     expect(screen.getByText('确定')).toBeTruthy();
   });
 
-  it('confirms the picked day with the opening time of day, with the wheels\' indexes, then closes', async () => {
+  it("confirms the picked day with the opening time of day, with the wheels' indexes, then closes", async () => {
     const { calls, handlers } = open({ initialDate: new Date(2024, 4, 7, 9, 5, 3), dateFormat: 'yyyy年-MM月-dd日' });
     step(() => (screen.getByText('12日').closest('.adm-picker-view-column-item') as HTMLElement).click());
     await flush();

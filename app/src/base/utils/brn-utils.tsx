@@ -51,7 +51,15 @@ function withTimeOf(picked: Date, initial: Date, precision: Precision): Date {
   const month = precision === 'year' ? initial.getMonth() : picked.getMonth();
   const lastDay = new Date(picked.getFullYear(), month + 1, 0).getDate();
   const day = precision === 'day' ? picked.getDate() : Math.min(initial.getDate(), lastDay);
-  return new Date(picked.getFullYear(), month, day, initial.getHours(), initial.getMinutes(), initial.getSeconds(), initial.getMilliseconds());
+  return new Date(
+    picked.getFullYear(),
+    month,
+    day,
+    initial.getHours(),
+    initial.getMinutes(),
+    initial.getSeconds(),
+    initial.getMilliseconds(),
+  );
 }
 
 function clamp(date: Date, min: Date, max: Date): Date {

@@ -90,7 +90,14 @@ function NetworkImage({ url }: { url: string }): ReactNode {
   const size = { width: NETWORK_IMAGE_SIZE, height: NETWORK_IMAGE_SIZE };
   return (
     <span className="network-image" style={size}>
-      <img className="network-image-placeholder" src={DEFAULT_HEAD} alt="" {...size} draggable={false} style={{ ...size, opacity: loaded ? 0 : 1 }} />
+      <img
+        className="network-image-placeholder"
+        src={DEFAULT_HEAD}
+        alt=""
+        {...size}
+        draggable={false}
+        style={{ ...size, opacity: loaded ? 0 : 1 }}
+      />
       {source && (
         <img
           className="network-image-picture"
@@ -116,7 +123,16 @@ export class ImageUtils {
     width?: number,
     options: { color?: string; fit?: ImageFit; height?: number; radius?: CSSProperties['borderRadius'] } = {},
   ): ReactNode {
-    return <AssetImage path={path} width={width} color={options.color} fit={options.fit ?? 'cover'} height={options.height} radius={options.radius} />;
+    return (
+      <AssetImage
+        path={path}
+        width={width}
+        color={options.color}
+        fit={options.fit ?? 'cover'}
+        height={options.height}
+        radius={options.radius}
+      />
+    );
   }
 
   /** The bare app picture; a missing one shows nothing and reports nothing. */

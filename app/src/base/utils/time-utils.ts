@@ -7,8 +7,18 @@ export class TimeUtils {
 
   /** Month lengths of a common year; leap years are corrected where a date needs it. */
   static readonly MONTH_DAY: ReadonlyMap<number, number> = new Map([
-    [1, 31], [2, 28], [3, 31], [4, 30], [5, 31], [6, 30],
-    [7, 31], [8, 31], [9, 30], [10, 31], [11, 30], [12, 31],
+    [1, 31],
+    [2, 28],
+    [3, 31],
+    [4, 30],
+    [5, 31],
+    [6, 30],
+    [7, 31],
+    [8, 31],
+    [9, 30],
+    [10, 31],
+    [11, 30],
+    [12, 31],
   ]);
 
   static formatDate(time: Date | null | undefined, options: { format?: string } = {}): string {
@@ -37,9 +47,7 @@ export class TimeUtils {
     if (ms === 0) return false;
     const date = new Date(ms);
     const now = new Date();
-    return (
-      date.getFullYear() === now.getFullYear() && date.getMonth() === now.getMonth() && date.getDate() === now.getDate()
-    );
+    return date.getFullYear() === now.getFullYear() && date.getMonth() === now.getMonth() && date.getDate() === now.getDate();
   }
 
   static isYesterday(date: Date, now: Date): boolean {

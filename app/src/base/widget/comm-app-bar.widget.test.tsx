@@ -58,17 +58,13 @@ describe('CommAppBar by default', () => {
 });
 
 describe('CommAppBar over a see-through background', () => {
-  it.each([
-    'transparent',
-    'TRANSPARENT',
-    '#0000',
-    '#00000000',
-    'rgba(0, 0, 0, 0)',
-    'rgba(0,0,0,0.0)',
-  ])('%s drops the shadow whatever elevation is asked', (colour) => {
-    render(<CommAppBar titleStr="关于" backgroundColor={colour} elevation={4} />);
-    expect(bar().style.boxShadow).toBe('none');
-  });
+  it.each(['transparent', 'TRANSPARENT', '#0000', '#00000000', 'rgba(0, 0, 0, 0)', 'rgba(0,0,0,0.0)'])(
+    '%s drops the shadow whatever elevation is asked',
+    (colour) => {
+      render(<CommAppBar titleStr="关于" backgroundColor={colour} elevation={4} />);
+      expect(bar().style.boxShadow).toBe('none');
+    },
+  );
 
   it.each([
     ['opaque black', '#000'],
@@ -83,14 +79,17 @@ describe('CommAppBar over a see-through background', () => {
   it.each([
     { white: true, status: 'light', fill: '#fff', theme: '#000000' },
     { white: false, status: 'dark', fill: 'rgba(0, 0, 0, 0.54)', theme: '#ffffff' },
-  ])('with isBarStatusWhite $white has a $status status bar: the arrow in $fill and the theme colour $theme for contrast', ({ white, status, fill, theme }) => {
-    render(<CommAppBar titleStr="关于" backgroundColor="transparent" isBarStatusWhite={white} />);
-    expect(bar().dataset.statusBar).toBe(status);
-    expect(arrowFill()).toBe(fill);
-    expect(themeColour()).toBe(theme);
-  });
+  ])(
+    'with isBarStatusWhite $white has a $status status bar: the arrow in $fill and the theme colour $theme for contrast',
+    ({ white, status, fill, theme }) => {
+      render(<CommAppBar titleStr="关于" backgroundColor="transparent" isBarStatusWhite={white} />);
+      expect(bar().dataset.statusBar).toBe(status);
+      expect(arrowFill()).toBe(fill);
+      expect(themeColour()).toBe(theme);
+    },
+  );
 
-  it('gives an opaque bar\'s own colour to the status bar even when its icons are dark', () => {
+  it("gives an opaque bar's own colour to the status bar even when its icons are dark", () => {
     render(<CommAppBar titleStr="设置" backgroundColor="#ffffff" isBarStatusWhite={false} />);
     expect(arrowFill()).toBe('rgba(0, 0, 0, 0.54)');
     expect(themeColour()).toBe('#ffffff');
@@ -104,12 +103,18 @@ declare module '../nav/route-map' {
 }
 
 describe('CommAppBar on the navigator', () => {
-  const pages = (second: () => ReactNode) => [page('/', () => <CommAppBar titleStr="首页" backgroundColor="#112233" />), page('/SecondPage', second)];
+  const pages = (second: () => ReactNode) => [
+    page('/', () => <CommAppBar titleStr="首页" backgroundColor="#112233" />),
+    page('/SecondPage', second),
+  ];
   const openSecond = () => step(() => NavigatorUtils.pushByName('/SecondPage'));
   const tapTopBack = () => step(() => [...document.querySelectorAll<HTMLElement>('.comm-app-bar-back-button')].at(-1)!.click());
 
   it('pops its own page with the back arrow when no back handler is given', () => {
-    renderNavigator(pages(() => <CommAppBar titleStr="第二页" />), '/');
+    renderNavigator(
+      pages(() => <CommAppBar titleStr="第二页" />),
+      '/',
+    );
     openSecond();
     tapTopBack();
     expect(pageNames()).toEqual(['/']);
@@ -117,7 +122,10 @@ describe('CommAppBar on the navigator', () => {
 
   it('calls a given back handler instead of popping', () => {
     const defaultBack = vi.fn();
-    renderNavigator(pages(() => <CommAppBar titleStr="第二页" defaultBack={defaultBack} />), '/');
+    renderNavigator(
+      pages(() => <CommAppBar titleStr="第二页" defaultBack={defaultBack} />),
+      '/',
+    );
     openSecond();
     tapTopBack();
     expect(defaultBack).toHaveBeenCalledTimes(1);
@@ -125,7 +133,10 @@ describe('CommAppBar on the navigator', () => {
   });
 
   it('lets only the top page set the status bar: a dialog over it changes nothing, and a pop gives it back to the page beneath', () => {
-    renderNavigator(pages(() => <CommAppBar titleStr="第二页" backgroundColor="#445566" />), '/');
+    renderNavigator(
+      pages(() => <CommAppBar titleStr="第二页" backgroundColor="#445566" />),
+      '/',
+    );
     expect(themeColour()).toBe('#112233');
     openSecond();
     expect(themeColour()).toBe('#445566');

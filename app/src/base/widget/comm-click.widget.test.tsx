@@ -13,7 +13,13 @@ describe('CommClickWidget', () => {
   it('shows the icon tinted, the defaults, and runs onTap', () => {
     const onTap = vi.fn();
     const { container, getByText } = render(
-      <CommClickWidget onTap={onTap} titleText="清除缓存" titleFontSize={16} preImgPath="assets/images/icon_my_clear_cache.png" preImgColor="#29D9BE" />,
+      <CommClickWidget
+        onTap={onTap}
+        titleText="清除缓存"
+        titleFontSize={16}
+        preImgPath="assets/images/icon_my_clear_cache.png"
+        preImgColor="#29D9BE"
+      />,
     );
     const row = container.querySelector('.comm-click-row') as HTMLElement;
     expect(row.style.height).toBe('50px');

@@ -9,7 +9,13 @@ const appNavigator = AppNavigator.instance;
 function open(props: Partial<CommMessageDialogProps> = {}) {
   const onPositivePressEvent = vi.fn();
   act(() => {
-    void CommMessageDialog.show({ message: '确定要删除此账单吗?', closeText: '取消', positiveText: '确定', onPositivePressEvent, ...props });
+    void CommMessageDialog.show({
+      message: '确定要删除此账单吗?',
+      closeText: '取消',
+      positiveText: '确定',
+      onPositivePressEvent,
+      ...props,
+    });
   });
   return { onPositivePressEvent };
 }

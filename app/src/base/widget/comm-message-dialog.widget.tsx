@@ -26,7 +26,13 @@ function useCloseSelf(): () => void {
 }
 
 /** The app's two-button confirmation: a message, a grey left button and a teal right button. */
-export function CommMessageDialog({ message, closeText, positiveText, onCloseEvent, onPositivePressEvent }: CommMessageDialogProps): ReactNode {
+export function CommMessageDialog({
+  message,
+  closeText,
+  positiveText,
+  onCloseEvent,
+  onPositivePressEvent,
+}: CommMessageDialogProps): ReactNode {
   const close = useCloseSelf();
   const onBarrier = (event: MouseEvent<HTMLDivElement>) => {
     if (event.target === event.currentTarget) close();

@@ -115,7 +115,12 @@ export function CommTextField({
         />
       </div>
       {showClear && (
-        <InkWellButton onTap={onClear} className="comm-text-field-clear" style={{ padding: clearPadding }} splashColor="rgba(255, 255, 255, 0.6)">
+        <InkWellButton
+          onTap={onClear}
+          className="comm-text-field-clear"
+          style={{ padding: clearPadding }}
+          splashColor="rgba(255, 255, 255, 0.6)"
+        >
           {ImageUtils.loadAssetImage(CLEAR_ICON, 14, { height: 14 })}
         </InkWellButton>
       )}

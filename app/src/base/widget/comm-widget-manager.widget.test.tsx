@@ -42,7 +42,14 @@ describe('CommWidgetManager.CommPageScaffoldWidget', () => {
 
   it('closes the keyboard on a tap that no control takes', () => {
     const { getByRole, getByText } = render(
-      <CommWidgetManager.CommPageScaffoldWidget body={<div><input aria-label="手机号" /><p>空白处</p></div>} />,
+      <CommWidgetManager.CommPageScaffoldWidget
+        body={
+          <div>
+            <input aria-label="手机号" />
+            <p>空白处</p>
+          </div>
+        }
+      />,
     );
     const input = getByRole('textbox');
     input.focus();

@@ -6,7 +6,15 @@ import './comm-widget-manager.css';
 const INTERACTIVE = 'input, textarea, select, button, a, label, [role="button"], [contenteditable="true"]';
 
 /** A tap that no inner control takes closes the soft keyboard. */
-export function KeyBoardOnTouchDownWidget({ children, className, style }: { children: ReactNode; className?: string; style?: CSSProperties }): ReactNode {
+export function KeyBoardOnTouchDownWidget({
+  children,
+  className,
+  style,
+}: {
+  children: ReactNode;
+  className?: string;
+  style?: CSSProperties;
+}): ReactNode {
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
     const target = event.target as Element;
     if (target.closest(INTERACTIVE)) return;
@@ -33,7 +41,14 @@ export interface CommPageScaffoldProps {
 }
 
 /** The frame every page is built on: app bar, body and bottom bar; tapping an empty spot hides the keyboard. */
-export function CommPageScaffoldWidget({ body, appBar, backgroundColor, bodyBecoration, bottomNavigationBar, isNoAppBar = false }: CommPageScaffoldProps): ReactNode {
+export function CommPageScaffoldWidget({
+  body,
+  appBar,
+  backgroundColor,
+  bodyBecoration,
+  bottomNavigationBar,
+  isNoAppBar = false,
+}: CommPageScaffoldProps): ReactNode {
   const bodyStyle = bodyBecoration ?? { background: backgroundColor ?? 'transparent' };
   return (
     <KeyBoardOnTouchDownWidget className="comm-scaffold">
@@ -59,7 +74,9 @@ function buildCicleImagWidget(url?: string | null, margin?: CSSProperties['margi
   return (
     <div className="comm-circle-image" style={{ margin, padding }}>
       <div className="comm-circle-image-clip">
-        {text.startsWith('http') ? ImageUtils.loadNetworkImage(text) : ImageUtils.loadAssetImageOrigin(ImageUtils.defaultHeadPath, undefined, 'fill', 60, 60)}
+        {text.startsWith('http')
+          ? ImageUtils.loadNetworkImage(text)
+          : ImageUtils.loadAssetImageOrigin(ImageUtils.defaultHeadPath, undefined, 'fill', 60, 60)}
       </div>
     </div>
   );

@@ -18,7 +18,17 @@ interface LkCardViewProps {
 }
 
 /** A white card with one soft shadow (black at alpha 0x05, blur 10, spread 1, no offset). */
-export function LkCardView({ children, margin, padding, borderRadius, gradient, border, className, style, onClick }: LkCardViewProps): ReactNode {
+export function LkCardView({
+  children,
+  margin,
+  padding,
+  borderRadius,
+  gradient,
+  border,
+  className,
+  style,
+  onClick,
+}: LkCardViewProps): ReactNode {
   return (
     <div
       className={className}

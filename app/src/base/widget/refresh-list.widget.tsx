@@ -63,7 +63,16 @@ function atBottom(element: HTMLElement): boolean {
 }
 
 /** A scrolling list that refreshes when pulled down and loads more when pulled up or scrolled to its end. */
-export function RefreshList({ controller, onRefresh, onLoading, enablePullDown, enablePullUp, physics, headerColor, children }: RefreshListProps): ReactNode {
+export function RefreshList({
+  controller,
+  onRefresh,
+  onLoading,
+  enablePullDown,
+  enablePullUp,
+  physics,
+  headerColor,
+  children,
+}: RefreshListProps): ReactNode {
   const header = useSyncExternalStore(controller.subscribe, controller.getHeaderStatus);
   const footer = useSyncExternalStore(controller.subscribe, controller.getFooterStatus);
   const [dragOffset, setDragOffset] = useState<number | undefined>(undefined);
@@ -115,7 +124,8 @@ export function RefreshList({ controller, onRefresh, onLoading, enablePullDown, 
   const onScroll = () => {
     const element = scroller.current;
     if (!element || !enablePullUp || footer !== 'idle') return;
-    if (element.scrollTop > 0 && element.scrollTop + element.clientHeight >= element.scrollHeight - FOOTER_HEIGHT) controller.requestLoading();
+    if (element.scrollTop > 0 && element.scrollTop + element.clientHeight >= element.scrollHeight - FOOTER_HEIGHT)
+      controller.requestLoading();
   };
   const scroller = useRef<HTMLDivElement>(null);
 

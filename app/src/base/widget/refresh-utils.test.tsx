@@ -15,7 +15,11 @@ function renderFrame({ state, enablePullUp = false, hasMore = false, controller 
   const onLoading = vi.fn();
   const onRetry = vi.fn();
   const view = render(
-    <>{RefreshUtils.init(controller, onRefresh, onLoading, <div>列表内容</div>, enablePullUp, hasMore, state, onRetry, 'clamping', { refreshFontColor })}</>,
+    <>
+      {RefreshUtils.init(controller, onRefresh, onLoading, <div>列表内容</div>, enablePullUp, hasMore, state, onRetry, 'clamping', {
+        refreshFontColor,
+      })}
+    </>,
   );
   return { ...view, controller, onRefresh, onLoading, onRetry, list: screen.getByTestId('refresh-list') };
 }
@@ -39,7 +43,14 @@ describe('RefreshUtils enablement', () => {
     { name: 'absent state', state: undefined, enablePullUp: true, hasMore: true, pullDown: false, pullUp: false },
     { name: 'OK without hasMore', state: RefreshState.OK, enablePullUp: true, hasMore: false, pullDown: true, pullUp: false },
     { name: 'OK with hasMore', state: RefreshState.OK, enablePullUp: true, hasMore: true, pullDown: true, pullUp: true },
-    { name: 'OK with hasMore, pull-up not asked', state: RefreshState.OK, enablePullUp: false, hasMore: true, pullDown: true, pullUp: false },
+    {
+      name: 'OK with hasMore, pull-up not asked',
+      state: RefreshState.OK,
+      enablePullUp: false,
+      hasMore: true,
+      pullDown: true,
+      pullUp: false,
+    },
     { name: 'EMPTY with pull-up asked', state: RefreshState.EMPTY, enablePullUp: true, hasMore: true, pullDown: true, pullUp: false },
     { name: 'INIT', state: RefreshState.INIT, enablePullUp: true, hasMore: true, pullDown: true, pullUp: false },
     { name: 'LOADING', state: RefreshState.LOADING, enablePullUp: true, hasMore: true, pullDown: false, pullUp: false },
@@ -117,7 +128,12 @@ describe('RefreshUtils header and footer', () => {
   });
 
   it('keeps the footer texts out of the header colour and retries a failed load on tap', () => {
-    const { list, controller, onLoading } = renderFrame({ state: RefreshState.OK, enablePullUp: true, hasMore: true, refreshFontColor: '#fff' });
+    const { list, controller, onLoading } = renderFrame({
+      state: RefreshState.OK,
+      enablePullUp: true,
+      hasMore: true,
+      refreshFontColor: '#fff',
+    });
     drag(list, -140);
     const hint = screen.getByText('松手,加载更多!');
     expect(hint.style.color).toBe('');

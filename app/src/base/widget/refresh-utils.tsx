@@ -10,7 +10,11 @@ import './refresh-utils.css';
 const DEFAULT_HEADER_COLOR = 'rgba(0, 0, 0, 0.38)';
 
 /** Which pulls a list state allows. An absent state allows neither. */
-export function refreshEnablement(state: RefreshState | undefined, enablePullUp: boolean, hasMore: boolean): { pullDown: boolean; pullUp: boolean } {
+export function refreshEnablement(
+  state: RefreshState | undefined,
+  enablePullUp: boolean,
+  hasMore: boolean,
+): { pullDown: boolean; pullUp: boolean } {
   const pullDown = state === RefreshState.INIT || state === RefreshState.OK || state === RefreshState.EMPTY;
   const pullUp = state === RefreshState.OK && hasMore && enablePullUp;
   return { pullDown, pullUp };

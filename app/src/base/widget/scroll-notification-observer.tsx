@@ -27,7 +27,15 @@ function isScrollView(element: Element): boolean {
 }
 
 /** Reports every scroll inside `children` (scroll events do not bubble, so it listens in the capture phase). */
-export function ScrollNotificationObserver({ children, className, style }: { children: ReactNode; className?: string; style?: CSSProperties }): ReactNode {
+export function ScrollNotificationObserver({
+  children,
+  className,
+  style,
+}: {
+  children: ReactNode;
+  className?: string;
+  style?: CSSProperties;
+}): ReactNode {
   const observer = useMemo(() => {
     const listeners = new Set<ScrollListener>();
     const lastTop = new WeakMap<Element, number>();

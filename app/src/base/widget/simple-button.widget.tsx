@@ -21,7 +21,16 @@ export function elevationShadow(elevation: number): string {
 }
 
 /** A raised button, rounded 5, in the standard blue unless told otherwise. */
-export function SimpleButton({ onPressed, children, elevation, backgroundColor, padding, margin, className, style }: SimpleButtonProps): ReactNode {
+export function SimpleButton({
+  onPressed,
+  children,
+  elevation,
+  backgroundColor,
+  padding,
+  margin,
+  className,
+  style,
+}: SimpleButtonProps): ReactNode {
   const enabled = onPressed !== undefined;
   const custom: CSSProperties = { padding: padding ?? 0, margin: margin ?? 0 };
   if (backgroundColor !== undefined && enabled) custom.backgroundColor = backgroundColor;

@@ -12,7 +12,8 @@ import { AccountService } from './account.service';
 
 const local = useLocalService();
 
-const link = '{"id":7,"userId":1,"accountBookId":1,"accountBookEntity":{"id":1,"name":"日常","payOutCategories":[{"id":1,"name":"餐饮","type":0}],"incomeCategories":[{"id":2,"name":"工资","type":1}]}}';
+const link =
+  '{"id":7,"userId":1,"accountBookId":1,"accountBookEntity":{"id":1,"name":"日常","payOutCategories":[{"id":1,"name":"餐饮","type":0}],"incomeCategories":[{"id":2,"name":"工资","type":1}]}}';
 const entry = '{"id":9,"acbookType":1,"money":"100","moneyTime":"2024-05-07 12:00:00"}';
 
 const rows: {
@@ -23,10 +24,38 @@ const rows: {
   entity: abstract new () => unknown;
   sample: string;
 }[] = [
-  { name: 'account_book_categorys', call: (s, p) => s.account_book_categorys(p), path: 'account/account_book_categorys', method: 'GET', entity: UserAccountBookEntity, sample: link },
-  { name: 'add_account_book', call: (s, p) => s.add_account_book(p), path: 'account/add/account_book', method: 'POST', entity: UserAccountBookEntity, sample: link },
-  { name: 'modify_account_book', call: (s, p) => s.modify_account_book(p), path: 'account/modify/account_book', method: 'POST', entity: UserAccountBookEntity, sample: link },
-  { name: 'account_list_add_account', call: (s, p) => s.account_list_add_account(p), path: 'account/list/add/account', method: 'POST', entity: UserAccountEntity, sample: entry },
+  {
+    name: 'account_book_categorys',
+    call: (s, p) => s.account_book_categorys(p),
+    path: 'account/account_book_categorys',
+    method: 'GET',
+    entity: UserAccountBookEntity,
+    sample: link,
+  },
+  {
+    name: 'add_account_book',
+    call: (s, p) => s.add_account_book(p),
+    path: 'account/add/account_book',
+    method: 'POST',
+    entity: UserAccountBookEntity,
+    sample: link,
+  },
+  {
+    name: 'modify_account_book',
+    call: (s, p) => s.modify_account_book(p),
+    path: 'account/modify/account_book',
+    method: 'POST',
+    entity: UserAccountBookEntity,
+    sample: link,
+  },
+  {
+    name: 'account_list_add_account',
+    call: (s, p) => s.account_list_add_account(p),
+    path: 'account/list/add/account',
+    method: 'POST',
+    entity: UserAccountEntity,
+    sample: entry,
+  },
 ];
 
 describe.each(rows)('AccountService.$name', ({ call, path, method, entity, sample }) => {
@@ -55,7 +84,11 @@ describe.each(rows)('AccountService.$name', ({ call, path, method, entity, sampl
 
   it('ends in 1002 with the network message, never an exception, when the connection is refused', async () => {
     const answer = await local.unreachable(async () => call(new AccountService(), await RequestParams.encrypt({ saveUserAccountId: '7' })));
-    expect({ code: answer.code, msg: answer.msg, data: answer.data }).toEqual({ code: 1002, msg: '网络异常，请检查你的网络！', data: undefined });
+    expect({ code: answer.code, msg: answer.msg, data: answer.data }).toEqual({
+      code: 1002,
+      msg: '网络异常，请检查你的网络！',
+      data: undefined,
+    });
   });
 
   it('ends in 1004 when the service accepts and never answers', async () => {

@@ -33,7 +33,11 @@ export async function findBookTypeByName(db: Db, name: string): Promise<BookType
 
 export async function findBookTypes(db: Db, ids: readonly number[]): Promise<Map<number, BookTypeView>> {
   if (ids.length === 0) return new Map();
-  const rows = await db.selectFrom('book_types').select(['id', 'name', 'description']).where('id', 'in', [...new Set(ids)]).execute();
+  const rows = await db
+    .selectFrom('book_types')
+    .select(['id', 'name', 'description'])
+    .where('id', 'in', [...new Set(ids)])
+    .execute();
   return new Map(rows.map((row) => [row.id, row]));
 }
 
@@ -72,7 +76,11 @@ export async function userBooks(db: Db, userId: number): Promise<UserBookView[]>
 }
 
 export async function countUserBooks(db: Db, userId: number): Promise<number> {
-  const row = await db.selectFrom('user_books').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('user_books')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 

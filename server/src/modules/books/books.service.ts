@@ -52,7 +52,10 @@ export async function categoryOfBook(db: Db, link: UserBookView, categoryId: num
 /** A page of the catalogue, each book with its categories. */
 export async function catalogueBookPage(db: Db, pageSize: number, page: number) {
   const books = await bookTypePage(db, pageSize, page);
-  const categories = await categoriesOf(db, books.map((book) => book.id));
+  const categories = await categoriesOf(
+    db,
+    books.map((book) => book.id),
+  );
   return books.map((book) => bookEntity(book, categories.get(book.id)));
 }
 
@@ -60,7 +63,10 @@ export async function catalogueBookPage(db: Db, pageSize: number, page: number) 
 export async function userBookList(db: Db, userId: number, namedUserId: number) {
   if (namesSomeoneElse(namedUserId, userId)) throw forbidden('无权查看其他用户的账本');
   const links = await userBooks(db, userId);
-  const types = await findBookTypes(db, links.map((link) => link.book_type_id));
+  const types = await findBookTypes(
+    db,
+    links.map((link) => link.book_type_id),
+  );
   return links.map((link) => userBookEntity(link, bookEntity(types.get(link.book_type_id)!)));
 }
 

@@ -28,11 +28,7 @@ function selectEntryView(db: Db) {
 
 /** The user's live (not deleted) entry with that id. */
 export async function findEntry(db: Db, userId: number, entryId: number): Promise<EntryView | undefined> {
-  return selectEntryView(db)
-    .where('e.id', '=', entryId)
-    .where('e.user_id', '=', userId)
-    .where('e.is_delete', '=', 0)
-    .executeTakeFirst();
+  return selectEntryView(db).where('e.id', '=', entryId).where('e.user_id', '=', userId).where('e.is_delete', '=', 0).executeTakeFirst();
 }
 
 /** A book's live entries in [start, end], newest first. */
@@ -137,7 +133,11 @@ const weekMonthYearRows = preparedQuery(
  * range scan of the ledger index with filtered sums, so no row is sorted or grouped; the three scans
  * travel as one statement.
  */
-export async function periodTotals(db: Db, userBookId: number, [week, month, year]: readonly [Period, Period, Period]): Promise<KindTotals[]> {
+export async function periodTotals(
+  db: Db,
+  userBookId: number,
+  [week, month, year]: readonly [Period, Period, Period],
+): Promise<KindTotals[]> {
   const rows = await weekMonthYearRows(db, userBookId, week.start, week.end, month.start, month.end, year.start, year.end);
   const totals = [0, 1, 2].map(() => ({ income: 0n, outPay: 0n }));
   for (const row of rows) {
@@ -158,7 +158,10 @@ export async function updateEntry(
   db: Db,
   userId: number,
   entryId: number,
-  changes: Pick<NewEntry, 'user_book_id' | 'book_type_id' | 'category_id' | 'acbook_type' | 'remark' | 'money' | 'amount_minor' | 'money_time' | 'modify_time'>,
+  changes: Pick<
+    NewEntry,
+    'user_book_id' | 'book_type_id' | 'category_id' | 'acbook_type' | 'remark' | 'money' | 'amount_minor' | 'money_time' | 'modify_time'
+  >,
 ): Promise<void> {
   await db.updateTable('entries').set(changes).where('id', '=', entryId).where('user_id', '=', userId).where('is_delete', '=', 0).execute();
 }

@@ -88,7 +88,12 @@ export async function monthTrend(db: Kysely<Database>, userId: number, userBookI
 }
 
 /** The period cards: week, month and year, in this order. */
-export async function periodCards(db: Kysely<Database>, userId: number, userBookId: number, [week, month, year]: readonly [Range, Range, Range]) {
+export async function periodCards(
+  db: Kysely<Database>,
+  userId: number,
+  userBookId: number,
+  [week, month, year]: readonly [Range, Range, Range],
+) {
   const link = await ownUserBook(db, userId, userBookId);
   const totals = await periodTotals(db, link.id, [week, month, year]);
   return ['本周', '本月', '本年'].map((label, index) =>

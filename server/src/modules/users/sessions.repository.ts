@@ -5,7 +5,10 @@ import type { Database } from '../../db/schema.js';
 type Db = Kysely<Database> | Transaction<Database>;
 
 export async function insertSession(db: Db, userId: number, tokenHash: string, createTime: string, expireTime: string): Promise<void> {
-  await db.insertInto('sessions').values({ user_id: userId, token_hash: tokenHash, create_time: createTime, expire_time: expireTime }).execute();
+  await db
+    .insertInto('sessions')
+    .values({ user_id: userId, token_hash: tokenHash, create_time: createTime, expire_time: expireTime })
+    .execute();
 }
 
 const liveSessionRows = preparedQuery(2, (db, tokenHash: string, time: string) =>

@@ -6,7 +6,10 @@ import type { UserView } from './user.entity.js';
 type Db = Kysely<Database> | Transaction<Database>;
 
 /** What a new user is made of; the default book and the times are set as it is made. */
-export type NewUserFields = Pick<UsersTable, 'account' | 'name' | 'password_hash' | 'avatar' | 'openid' | 'sex' | 'province' | 'city' | 'country'>;
+export type NewUserFields = Pick<
+  UsersTable,
+  'account' | 'name' | 'password_hash' | 'avatar' | 'openid' | 'sex' | 'province' | 'city' | 'country'
+>;
 
 /** The user with the name of the default book's type, as the `UserEntity` needs it. */
 function selectUserView(db: Db) {

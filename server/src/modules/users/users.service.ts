@@ -8,7 +8,15 @@ import { addEverydayBook, ownUserBook } from '../books/books.service.js';
 import { clearHits, countHit, currentHits } from '../rate-limits/rate-limits.service.js';
 import { openSession } from './sessions.service.js';
 import { userEntity } from './user.entity.js';
-import { findUserByAccount, findUserView, insertUser, linkFirstBook, type NewUserFields, setDefaultBook, setPasswordHash } from './users.repository.js';
+import {
+  findUserByAccount,
+  findUserView,
+  insertUser,
+  linkFirstBook,
+  type NewUserFields,
+  setDefaultBook,
+  setPasswordHash,
+} from './users.repository.js';
 
 export type { NewUserFields } from './users.repository.js';
 

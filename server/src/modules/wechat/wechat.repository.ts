@@ -21,5 +21,9 @@ export async function findUserIdByOpenid(db: Kysely<Database>, openid: string): 
 /** WeChat's profile is the newer one: a changed nickname or picture shows at the next sign-in. */
 export async function updateWeChatProfile(db: Kysely<Database>, userId: number, profile: WeChatUserProfile): Promise<void> {
   const { openid: _openid, ...fields } = profile;
-  await db.updateTable('users').set({ ...fields, modify_time: now() }).where('id', '=', userId).execute();
+  await db
+    .updateTable('users')
+    .set({ ...fields, modify_time: now() })
+    .where('id', '=', userId)
+    .execute();
 }

@@ -31,7 +31,17 @@ function AccountBookListContent({ vm }: { vm: AccountBookListViewModel }): React
     <CommWidgetManager.CommPageScaffoldWidget
       appBar={<CommAppBar titleStr="账本列表" actions={[addButton]} />}
       backgroundColor="#F2F2F2"
-      body={RefreshUtils.init(vm.refreshController, vm.onPullDown, undefined, cards, false, false, vm.refreshState, vm.onPullDown, 'clamping')}
+      body={RefreshUtils.init(
+        vm.refreshController,
+        vm.onPullDown,
+        undefined,
+        cards,
+        false,
+        false,
+        vm.refreshState,
+        vm.onPullDown,
+        'clamping',
+      )}
     />
   );
 }

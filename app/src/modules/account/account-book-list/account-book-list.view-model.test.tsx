@@ -42,7 +42,12 @@ beforeAll(async () => {
   service = await startServiceUnderTest();
   user = await service.signIn('13800000201');
   everydayBookId = user.defAcbookId;
-  const added = await service.call('POST', 'account/add/account_book', { userId: user.id, accountBookId: TRAVEL_BOOK_TYPE, description: '去海边' }, user.token);
+  const added = await service.call(
+    'POST',
+    'account/add/account_book',
+    { userId: user.id, accountBookId: TRAVEL_BOOK_TYPE, description: '去海边' },
+    user.token,
+  );
   travelBookId = added.data.id;
 });
 
@@ -74,7 +79,10 @@ function openList(): void {
 
 const viewModel = () => ViewModelRegistry.find<AccountBookListViewModel>('AccountBookListViewModel')!;
 const card = (name: string) => screen.getByText(name).closest('.account-book-card') as HTMLElement;
-const marked = () => [...document.querySelectorAll('.account-book-card')].filter((c) => c.querySelector('.account-book-card-check')).map((c) => c.querySelector('.account-book-card-name')?.textContent);
+const marked = () =>
+  [...document.querySelectorAll('.account-book-card')]
+    .filter((c) => c.querySelector('.account-book-card-check'))
+    .map((c) => c.querySelector('.account-book-card-name')?.textContent);
 const names = () => [...document.querySelectorAll('.account-book-card-name')].map((name) => name.textContent);
 const routeOpen = (name: string) => document.querySelector(`[data-route="${name}"]`) !== null;
 const later = (ms: number) => new Promise((done) => setTimeout(done, ms));
@@ -92,7 +100,7 @@ describe('the account book list', () => {
     expect(screen.getByText('去海边')).toBeTruthy();
   });
 
-  it('shows a refused load as the error view with the service\'s message, and its retry button loads again', async () => {
+  it("shows a refused load as the error view with the service's message, and its retry button loads again", async () => {
     service.override('account/get_accbooks_by_user', () => ({ code: 503, msg: '服务维护中' }));
     openList();
     expect(await screen.findByText('服务维护中')).toBeTruthy();
@@ -117,7 +125,11 @@ describe('the account book list', () => {
   });
 
   it.each([
-    { way: 'the app bar\'s back arrow', leave: () => (document.querySelector(`[data-route="${routes.editAccountBookPage}"] .comm-app-bar-back-button`) as HTMLElement).click() },
+    {
+      way: "the app bar's back arrow",
+      leave: () =>
+        (document.querySelector(`[data-route="${routes.editAccountBookPage}"] .comm-app-bar-back-button`) as HTMLElement).click(),
+    },
     { way: 'the back key', leave: () => window.dispatchEvent(new PopStateEvent('popstate')) },
   ])('does not load again when the editor is left unsaved with $way', async ({ leave }) => {
     openList();

@@ -37,7 +37,13 @@ function EditAccountBookContent({ vm }: { vm: EditAccountBookViewModel }): React
         bottomColor="transparent"
       />
       {CommWidgetManager.commBar('0 12px')}
-      {PageItemUiUtils.buidRemarkUi(vm.userAccountBookEntity.description, '请输入账本描述', (text) => vm.inputChanged(text), '12px 0 0', '账本描述')}
+      {PageItemUiUtils.buidRemarkUi(
+        vm.userAccountBookEntity.description,
+        '请输入账本描述',
+        (text) => vm.inputChanged(text),
+        '12px 0 0',
+        '账本描述',
+      )}
       {CommWidgetManager.commBar('0 12px')}
       <div className="edit-account-book-default">
         <span className="edit-account-book-default-text">设为默认</span>

@@ -48,7 +48,11 @@ async function userBooks(): Promise<UserAccountBookEntity[]> {
 function openEditor(book?: UserAccountBookEntity): { results: unknown[] } {
   const results: unknown[] = [];
   renderNavigator(
-    [page('/', () => <div>list</div>), page(routes.editAccountBookPage, () => <EditAccountBookPage />), page(routes.commSelectListPage, () => <CommSelectListPage />)],
+    [
+      page('/', () => <div>list</div>),
+      page(routes.editAccountBookPage, () => <EditAccountBookPage />),
+      page(routes.commSelectListPage, () => <CommSelectListPage />),
+    ],
     '/',
   );
   step(() =>
@@ -170,10 +174,15 @@ describe('the account book editor, changing a book', () => {
   });
 });
 
-describe('the account book editor\'s default switch', () => {
+describe("the account book editor's default switch", () => {
   let travelBookId: number;
   beforeAll(async () => {
-    const added = await service.call('POST', 'account/add/account_book', { userId: user.id, accountBookId: TRAVEL_BOOK_TYPE, description: '去海边' }, user.token);
+    const added = await service.call(
+      'POST',
+      'account/add/account_book',
+      { userId: user.id, accountBookId: TRAVEL_BOOK_TYPE, description: '去海边' },
+      user.token,
+    );
     travelBookId = added.data.id;
   });
   const travelBook = async () => (await userBooks()).find((book) => book.id === travelBookId)!;
@@ -201,7 +210,9 @@ describe('the account book editor\'s default switch', () => {
     await waitFor(() => expect(results).toEqual([{ value: 'ok' }]));
     expect(await screen.findByText('修改成功')).toBeTruthy();
 
-    const written = service.requests.map((sent) => sent.path).filter((path) => path === 'account/modify/account_book' || path === 'user/edit/user');
+    const written = service.requests
+      .map((sent) => sent.path)
+      .filter((path) => path === 'account/modify/account_book' || path === 'user/edit/user');
     expect(written).toEqual(['account/modify/account_book', 'user/edit/user']);
     expect(service.sentTo('user/edit/user')[0].params).toEqual({ defAcbookId: travelBookId, defAcbookName: '旅行账本' });
     expect(UserParamsModel.instance.defAcbookId).toBe(String(travelBookId));

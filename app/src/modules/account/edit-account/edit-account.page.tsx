@@ -46,7 +46,12 @@ function EditAccountContent({ vm }: { vm: EditAccountViewModel }): ReactNode {
           </div>
         </div>
       }
-      bottomNavigationBar={<CommKeyBoardWidget defaultData={vm.userAccountEntity.toDefaultDataJson() as unknown as Record<string, unknown>} onFinish={vm.onConfirm} />}
+      bottomNavigationBar={
+        <CommKeyBoardWidget
+          defaultData={vm.userAccountEntity.toDefaultDataJson() as unknown as Record<string, unknown>}
+          onFinish={vm.onConfirm}
+        />
+      }
     />
   );
 }

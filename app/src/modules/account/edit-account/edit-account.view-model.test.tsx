@@ -69,7 +69,10 @@ async function openEditor(entry?: UserAccountEntity): Promise<{ results: unknown
   const results: unknown[] = [];
   ledger = new LedgerProbe();
   renderNavigator(
-    [page('/', () => <BaseView create={() => ledger} builder={() => <div>ledger</div>} />), page(routes.editAccountPage, () => <EditAccountPage />)],
+    [
+      page('/', () => <BaseView create={() => ledger} builder={() => <div>ledger</div>} />),
+      page(routes.editAccountPage, () => <EditAccountPage />),
+    ],
     '/',
   );
   step(() =>
@@ -89,7 +92,8 @@ const typeKeys = (keys: string) => {
   for (const key of keys) step(() => screen.getByText(key, { selector: '.comm-key-board-key' }).click());
 };
 const tab = (title: string) => screen.getByRole('tab', { name: title });
-const markedCategories = () => [...document.querySelectorAll('.edit-account-category[aria-pressed="true"]')].map((cell) => cell.textContent);
+const markedCategories = () =>
+  [...document.querySelectorAll('.edit-account-category[aria-pressed="true"]')].map((cell) => cell.textContent);
 const amount = () => document.querySelector('.comm-key-board-money')?.textContent;
 const remarkField = () => screen.getByPlaceholderText('请输入备注') as HTMLInputElement;
 const loadingText = () => document.querySelector('.loading-dialog-text')?.textContent;
@@ -171,7 +175,12 @@ describe('the entry editor, adding', () => {
 
 /** May's entries as the service keeps them, oldest first. */
 async function serviceEntries(): Promise<UserAccountEntity[]> {
-  const month = await service.call('GET', 'account/list/month/accounts', { startTime: '2026-05-01 00:00:00', endTime: '2026-05-31 23:59:59', userAcbookId: String(user.defAcbookId) }, user.token);
+  const month = await service.call(
+    'GET',
+    'account/list/month/accounts',
+    { startTime: '2026-05-01 00:00:00', endTime: '2026-05-31 23:59:59', userAcbookId: String(user.defAcbookId) },
+    user.token,
+  );
   return (month.data as { userAccountLists: unknown[] }[])
     .flatMap((day) => day.userAccountLists)
     .map((json) => UserAccountEntity.fromJson(decodeJson(JSON.stringify(json)) as JsonObject))
@@ -184,7 +193,16 @@ async function addSalary(): Promise<UserAccountEntity> {
   await service.call(
     'POST',
     'account/list/add/account',
-    { userId: user.id, accountBookId: pay.accountBookId, accountCategoryId: pay.id, userAcbookId: user.defAcbookId, acbookType: 1, remark: '五月工资', money: '300', moneyTime: '2026-05-01 08:00:00' },
+    {
+      userId: user.id,
+      accountBookId: pay.accountBookId,
+      accountCategoryId: pay.id,
+      userAcbookId: user.defAcbookId,
+      acbookType: 1,
+      remark: '五月工资',
+      money: '300',
+      moneyTime: '2026-05-01 08:00:00',
+    },
     user.token,
   );
   return (await serviceEntries()).at(-1)!;
@@ -218,7 +236,13 @@ describe('the entry editor, changing an income entry', () => {
     await waitFor(() => expect(results).toEqual([{ value: 'ok' }]));
     expect(await screen.findByText('修改成功')).toBeTruthy();
     expect(service.sentTo('account/list/edit/account').map((sent) => sent.params)).toEqual([
-      expect.objectContaining({ id: salary.id, acbookType: 1, accountCategoryId: salary.accountCategoryId, money: '3000', moneyTime: '2026-05-01 08:00:00' }),
+      expect.objectContaining({
+        id: salary.id,
+        acbookType: 1,
+        accountCategoryId: salary.accountCategoryId,
+        money: '3000',
+        moneyTime: '2026-05-01 08:00:00',
+      }),
     ]);
     expect(salary.money).toBe('300');
     expect(ledger.refreshes).toBe(1);
@@ -252,7 +276,9 @@ describe('the entry editor, changing an income entry', () => {
     ]);
     expect(service.sentTo(ADD)).toEqual([]);
     const entries = await serviceEntries();
-    expect(entries.filter((entry) => entry.id === salary.id)).toMatchObject([{ money: '300.12', remark: '五月工资加奖金', moneyTime: '2026-05-01 08:00:00' }]);
+    expect(entries.filter((entry) => entry.id === salary.id)).toMatchObject([
+      { money: '300.12', remark: '五月工资加奖金', moneyTime: '2026-05-01 08:00:00' },
+    ]);
     expect(ledger.refreshes).toBe(1);
   });
 });

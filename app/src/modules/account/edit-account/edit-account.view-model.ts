@@ -110,7 +110,9 @@ export class EditAccountViewModel extends BaseViewModel<AccountService> {
    * answered, so a refused save leaves everything the user typed in place for another try.
    */
   readonly onConfirm = async (remark: string, money: string, date: Date): Promise<void> => {
-    logDebug(`CommKeyBoardWidget-->remark=${remark},money=${money},selectedDate=${TimeUtils.formatDate(date, { format: 'yyyy-MM-dd HH:mm:ss.SSS' })},`);
+    logDebug(
+      `CommKeyBoardWidget-->remark=${remark},money=${money},selectedDate=${TimeUtils.formatDate(date, { format: 'yyyy-MM-dd HH:mm:ss.SSS' })},`,
+    );
     if (!this.isCheckAccount()) {
       ToastUtils.toast('请选择记账类型');
       return;

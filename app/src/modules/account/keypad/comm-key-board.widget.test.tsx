@@ -91,7 +91,9 @@ describe('the amount keypad', () => {
       const keys = document.querySelector<HTMLElement>('.comm-key-board-keys')!;
       expect(keys.style.height).toBe(`${keyArea}px`);
       expect(document.querySelector<HTMLElement>('.comm-key-board-key')!.style.height).toBe(`${keyHeight}px`);
-      expect(document.querySelector<HTMLElement>('.comm-key-board')!.style.getPropertyValue('--key-board-height')).toBe(`${keyArea + 50}px`);
+      expect(document.querySelector<HTMLElement>('.comm-key-board')!.style.getPropertyValue('--key-board-height')).toBe(
+        `${keyArea + 50}px`,
+      );
     } finally {
       vi.unstubAllGlobals();
     }

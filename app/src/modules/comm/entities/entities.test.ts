@@ -73,35 +73,92 @@ describe('reading is strict about types', () => {
 const category = '{"id":3,"name":"餐饮","imgPath":"餐饮.png","accountBookId":1,"type":0}';
 const book = `{"id":1,"name":"日常","imgPath":"bg.jpeg","description":"d","payOutCategories":[${category}],"incomeCategories":[${category}]}`;
 const entry = `{"id":9,"userId":2,"accountBookId":1,"accountCategoryId":3,"userAcbookId":4,"acbookType":0,"createTime":"2024-05-07 09:05:03","modifyTime":"2024-05-07 09:05:03","remark":"午饭","money":"12.50","moneyTime":"2024-05-07 12:00:00","isDelete":0,"accountBook":${book},"accountCategory":${category}}`;
-const entryKeys = ['id', 'userId', 'accountBookId', 'accountCategoryId', 'userAcbookId', 'acbookType', 'createTime', 'modifyTime', 'remark', 'money', 'moneyTime', 'isDelete'];
+const entryKeys = [
+  'id',
+  'userId',
+  'accountBookId',
+  'accountCategoryId',
+  'userAcbookId',
+  'acbookType',
+  'createTime',
+  'modifyTime',
+  'remark',
+  'money',
+  'moneyTime',
+  'isDelete',
+];
 
 describe('writing emits the keys in their fixed order', () => {
   it.each([
     [
       'UserEntity',
-      () => UserEntity.fromJson(obj('{"defAcbookName":"x","id":1,"day_bean_num":2,"create_time":"t","account":"13800000000","password":"p"}')).toJson(),
-      ['id', 'name', 'account', 'password', 'avatar', 'token', 'day_bean_num', 'sum_bean_num', 'create_time', 'modify_time', 'openid', 'sex', 'province', 'city', 'country', 'defAcbookId', 'defAcbookName'],
+      () =>
+        UserEntity.fromJson(
+          obj('{"defAcbookName":"x","id":1,"day_bean_num":2,"create_time":"t","account":"13800000000","password":"p"}'),
+        ).toJson(),
+      [
+        'id',
+        'name',
+        'account',
+        'password',
+        'avatar',
+        'token',
+        'day_bean_num',
+        'sum_bean_num',
+        'create_time',
+        'modify_time',
+        'openid',
+        'sex',
+        'province',
+        'city',
+        'country',
+        'defAcbookId',
+        'defAcbookName',
+      ],
     ],
-    ['AccountBookEntity', () => AccountBookEntity.fromJson(obj(book)).toJson(), ['id', 'name', 'imgPath', 'description', 'selected', 'payOutCategories', 'incomeCategories']],
-    ['AccountCategoryEntity', () => AccountCategoryEntity.fromJson(obj(category)).toJson(), ['id', 'name', 'imgPath', 'accountBookId', 'type']],
+    [
+      'AccountBookEntity',
+      () => AccountBookEntity.fromJson(obj(book)).toJson(),
+      ['id', 'name', 'imgPath', 'description', 'selected', 'payOutCategories', 'incomeCategories'],
+    ],
+    [
+      'AccountCategoryEntity',
+      () => AccountCategoryEntity.fromJson(obj(category)).toJson(),
+      ['id', 'name', 'imgPath', 'accountBookId', 'type'],
+    ],
     [
       'UserAccountBookEntity',
-      () => UserAccountBookEntity.fromJson(obj(`{"description":"d","accountBookEntity":${book},"id":1,"userId":2,"accountBookId":1,"createTime":"t"}`)).toJson(),
+      () =>
+        UserAccountBookEntity.fromJson(
+          obj(`{"description":"d","accountBookEntity":${book},"id":1,"userId":2,"accountBookId":1,"createTime":"t"}`),
+        ).toJson(),
       ['id', 'userId', 'accountBookId', 'createTime', 'description', 'accountBookEntity'],
     ],
-    ['UserAccountBookEntity without its book', () => new UserAccountBookEntity().toJson(), ['id', 'userId', 'accountBookId', 'createTime', 'description']],
+    [
+      'UserAccountBookEntity without its book',
+      () => new UserAccountBookEntity().toJson(),
+      ['id', 'userId', 'accountBookId', 'createTime', 'description'],
+    ],
     ['UserAccountEntity', () => UserAccountEntity.fromJson(obj(entry)).toJson(), [...entryKeys, 'accountBook', 'accountCategory']],
     ['UserAccountEntity for upload', () => UserAccountEntity.fromJson(obj(entry)).toUploadJson(), entryKeys],
-    ['UserAccountMonthEntity', () => UserAccountMonthEntity.fromJson(obj(`{"userAccountLists":[${entry}],"dayTime":7}`)).toJson(), ['dayTime', 'userAccountLists']],
+    [
+      'UserAccountMonthEntity',
+      () => UserAccountMonthEntity.fromJson(obj(`{"userAccountLists":[${entry}],"dayTime":7}`)).toJson(),
+      ['dayTime', 'userAccountLists'],
+    ],
     ['UserAccountMonthEntity without entries', () => new UserAccountMonthEntity().toJson(), ['dayTime']],
     ['WeekMonthYearSumEntity', () => new WeekMonthYearSumEntity().toJson(), ['type', 'income', 'outPay']],
-    ['VersionEntity', () => new VersionEntity().toJson(), ['id', 'isForce', 'isSelected', 'version', 'buildNum', 'content', 'url', 'createTime']],
+    [
+      'VersionEntity',
+      () => new VersionEntity().toJson(),
+      ['id', 'isForce', 'isSelected', 'version', 'buildNum', 'content', 'url', 'createTime'],
+    ],
     ['DBDataNodeModel', () => new DBDataNodeModel('k', 'n', 'v').toJson(), ['name', 'key', 'value']],
   ])('%s', (_name, write, keys) => {
     expect(Object.keys(write())).toEqual(keys);
   });
 
-  it('round-trips an entry with its nested book and category, adding only the book\'s selection flag', () => {
+  it("round-trips an entry with its nested book and category, adding only the book's selection flag", () => {
     const expected = { ...JSON.parse(entry), accountBook: { ...JSON.parse(book), selected: false } };
     expect(UserAccountEntity.fromJson(obj(entry)).toJson()).toEqual(expected);
   });

@@ -17,7 +17,8 @@ import { checkVersion } from './home-version-check';
 
 const local = useLocalService();
 
-const offer = (fields: string) => `{"code":200,"msg":"ok","data":{"id":3,"version":"2.0.0","content":"修复了一些问题","createTime":"2026-12-01 10:00:00"${fields}}}`;
+const offer = (fields: string) =>
+  `{"code":200,"msg":"ok","data":{"id":3,"version":"2.0.0","content":"修复了一些问题","createTime":"2026-12-01 10:00:00"${fields}}}`;
 const URL_FIELD = ',"url":"http://127.0.0.1:1/app/packages/3/lanzhou.apk"';
 
 afterEach(() => PortRegistry.removePortNameMapping(DOWNLOADER_SEND_PORT));
@@ -96,7 +97,11 @@ describe('a version answer without "sha256"', { timeout: 30_000 }, () => {
         return;
       }
       const url = `${local.server.baseUrl}${PACKAGE_PATH.slice(1)}`;
-      answer(response, 200, `{"code":200,"msg":"ok","data":{"id":4,"version":"2.0.0","content":"修复了一些问题","isForce":0,"buildNum":2,"url":"${url}"${versionFields}}}`);
+      answer(
+        response,
+        200,
+        `{"code":200,"msg":"ok","data":{"id":4,"version":"2.0.0","content":"修复了一些问题","isForce":0,"buildNum":2,"url":"${url}"${versionFields}}}`,
+      );
     });
   }
 

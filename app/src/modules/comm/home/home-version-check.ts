@@ -50,5 +50,14 @@ export function popUpdateDialog(
   url: string,
   sha256?: string,
 ): Promise<void> {
-  return CommUpdateUtils.popUpdateDialog(isForce, version, content, appName, url, BuildSettings.applicationId(), AppNavigator.instance, sha256);
+  return CommUpdateUtils.popUpdateDialog(
+    isForce,
+    version,
+    content,
+    appName,
+    url,
+    BuildSettings.applicationId(),
+    AppNavigator.instance,
+    sha256,
+  );
 }

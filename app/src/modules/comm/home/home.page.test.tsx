@@ -22,7 +22,10 @@ const visibleTabs = () => tabs().map((tab) => tab.style.display !== 'none');
 const bottomItem = (label: string) => screen.getByText(label).closest('button') as HTMLButtonElement;
 
 function openHome() {
-  renderNavigator([page('/', () => <div>splash</div>), page('/HomePage', () => <HomePage />), page('/LoginPage', () => <div>login</div>)], '/');
+  renderNavigator(
+    [page('/', () => <div>splash</div>), page('/HomePage', () => <HomePage />), page('/LoginPage', () => <div>login</div>)],
+    '/',
+  );
   step(() => NavigatorUtils.offAllByName('/HomePage'));
 }
 

@@ -37,7 +37,14 @@ function answeredUser(changes: PlainObject = {}): UserEntity {
 
 const session = () => {
   const model = UserParamsModel.instance;
-  return { token: model.token, userId: model.userId, account: model.account, password: model.password, defAcbookId: model.defAcbookId, defAcbookName: model.defAcbookName };
+  return {
+    token: model.token,
+    userId: model.userId,
+    account: model.account,
+    password: model.password,
+    defAcbookId: model.defAcbookId,
+    defAcbookName: model.defAcbookName,
+  };
 };
 
 beforeEach(async () => {
@@ -51,7 +58,14 @@ beforeEach(async () => {
 describe('storing the signed-in user', () => {
   it('writes every field, the numbers as their decimal text', () => {
     expect(storeSession(answeredUser())).toBe(true);
-    expect(session()).toEqual({ token: 'tok-1', userId: '42', account: '13800138000', password: '', defAcbookId: '7', defAcbookName: '日常账本' });
+    expect(session()).toEqual({
+      token: 'tok-1',
+      userId: '42',
+      account: '13800138000',
+      password: '',
+      defAcbookId: '7',
+      defAcbookName: '日常账本',
+    });
     expect(SpUtils.getString('dayBeanNum')).toBe('3');
     expect(SpUtils.getString('createTime')).toBe('2024-05-01 08:00:00');
   });

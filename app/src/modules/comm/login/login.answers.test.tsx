@@ -48,7 +48,10 @@ async function waitUntil(check: () => boolean): Promise<void> {
 async function signInByPhone(): Promise<void> {
   renderNavigator(pages, '/LoginPage');
   await settle();
-  for (const [label, text] of [['请输入手机号', '13800138000'], ['请输入密码', 'abc123']]) {
+  for (const [label, text] of [
+    ['请输入手机号', '13800138000'],
+    ['请输入密码', 'abc123'],
+  ]) {
     fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
   }
   step(() => fireEvent.click(screen.getByText('登录')));
@@ -104,7 +107,9 @@ describe('what the WeChat login sends', () => {
     let loadingWhileAsked: string[] = [];
     service.server.reply((_request, response) => {
       loadingWhileAsked = routeNames();
-      response.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ code: 200, msg: '注册成功', data: user({ openid: 'oX' }) }));
+      response
+        .writeHead(200, { 'Content-Type': 'application/json' })
+        .end(JSON.stringify({ code: 200, msg: '注册成功', data: user({ openid: 'oX' }) }));
     });
     await authorise();
     await waitUntil(() => routeNames()[0] === '/HomePage');

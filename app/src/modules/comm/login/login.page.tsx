@@ -72,7 +72,13 @@ function LoginScreen({ vm }: { vm: LoginViewModel }): ReactNode {
                   autoComplete="current-password"
                 />
               </div>
-              <SimpleButton className="login-button" backgroundColor={ACCENT} margin="40px 30px 0" style={{ height: 40 }} onPressed={() => void vm.loginByAccount()}>
+              <SimpleButton
+                className="login-button"
+                backgroundColor={ACCENT}
+                margin="40px 30px 0"
+                style={{ height: 40 }}
+                onPressed={() => void vm.loginByAccount()}
+              >
                 登录
               </SimpleButton>
             </form>
@@ -80,7 +86,13 @@ function LoginScreen({ vm }: { vm: LoginViewModel }): ReactNode {
               <button type="button" className="login-wechat-icon" onClick={() => void vm.onLoginWexinPressed()} aria-label="微信授权登录">
                 {ImageUtils.loadAssetImage('assets/images/icon_login_weixin.png', 40, { color: ACCENT, fit: 'contain' })}
               </button>
-              <button type="button" className="login-wechat-gap" onClick={() => void vm.onLoginWexinPressed()} aria-hidden="true" tabIndex={-1} />
+              <button
+                type="button"
+                className="login-wechat-gap"
+                onClick={() => void vm.onLoginWexinPressed()}
+                aria-hidden="true"
+                tabIndex={-1}
+              />
               <button type="button" className="login-wechat-label" onClick={() => void vm.onLoginWexinPressed()}>
                 微信授权登录
               </button>
@@ -103,7 +115,9 @@ function AgreementToggle({ vm }: { vm: LoginViewModel }): ReactNode {
   const accepted = useSyncExternalStore(vm.agreementAccepted.subscribe, vm.agreementAccepted.get);
   return (
     <button type="button" role="checkbox" aria-checked={accepted} className="login-agreement-accept" onClick={() => vm.selectAgreement()}>
-      {ImageUtils.loadAssetImage(accepted ? 'assets/images/icon_selected.png' : 'assets/images/icon_unselected.png', 16, { fit: 'contain' })}
+      {ImageUtils.loadAssetImage(accepted ? 'assets/images/icon_selected.png' : 'assets/images/icon_unselected.png', 16, {
+        fit: 'contain',
+      })}
       <span className="login-agreement-text">{LoginTexts.agreementPrefix}</span>
     </button>
   );

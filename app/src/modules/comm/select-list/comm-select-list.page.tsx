@@ -23,7 +23,9 @@ function CommSelectListContent({ vm }: { vm: CommSelectListListViewModel }): Rea
   );
   return (
     <CommWidgetManager.CommPageScaffoldWidget
-      appBar={<CommAppBar titleStr={`选择${vm.title}`} defaultBack={() => vm.back()} actionName="确定" onActionPressed={() => vm.confirm()} />}
+      appBar={
+        <CommAppBar titleStr={`选择${vm.title}`} defaultBack={() => vm.back()} actionName="确定" onActionPressed={() => vm.confirm()} />
+      }
       backgroundColor="#F2F2F2"
       body={RefreshUtils.init(
         vm.refreshController,

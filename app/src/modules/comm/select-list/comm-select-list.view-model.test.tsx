@@ -53,7 +53,12 @@ function book(id: number): AccountBookEntity {
 function openList(args: Omit<SelectListArguments, 'title'>): { results: unknown[] } {
   const results: unknown[] = [];
   renderNavigator([page('/', () => <div>home</div>), page(routes.commSelectListPage, () => <CommSelectListPage />)], '/');
-  step(() => NavigatorUtils.pushByName(routes.commSelectListPage, { arguments: { title: '账本', editble: true, ...args }, resultFunc: (r) => results.push(r) }));
+  step(() =>
+    NavigatorUtils.pushByName(routes.commSelectListPage, {
+      arguments: { title: '账本', editble: true, ...args },
+      resultFunc: (r) => results.push(r),
+    }),
+  );
   return { results };
 }
 
@@ -69,7 +74,9 @@ describe('the selection list of book types', () => {
     openList({ tag: BOOK_TAG, isSingle: true });
     await screen.findByText('账本10');
     expect(pullUpAllowed()).toBe('true');
-    expect(service.sentTo('account/account_book_page').map((sent) => JSON.stringify(sent.params))).toEqual(['{"pageSize":10,"currPage":1}']);
+    expect(service.sentTo('account/account_book_page').map((sent) => JSON.stringify(sent.params))).toEqual([
+      '{"pageSize":10,"currPage":1}',
+    ]);
 
     await act(() => viewModel().onPullUp());
     expect(screen.getByText('账本19')).toBeTruthy();
@@ -111,7 +118,12 @@ describe('the selection list of book types', () => {
     expect(await screen.findByText('请选择账本')).toBeTruthy();
     expect(document.querySelector(`[data-route="${routes.commSelectListPage}"]`)).not.toBeNull();
 
-    step(() => screen.getByLabelText('返回').closest('.ink-well')!.dispatchEvent(new MouseEvent('click', { bubbles: true })));
+    step(() =>
+      screen
+        .getByLabelText('返回')
+        .closest('.ink-well')!
+        .dispatchEvent(new MouseEvent('click', { bubbles: true })),
+    );
     await waitFor(() => expect(document.querySelector(`[data-route="${routes.commSelectListPage}"]`)).toBeNull());
     await new Promise((done) => setTimeout(done, 0));
     expect(results).toEqual([]);

@@ -46,9 +46,13 @@ function TestPageBody({ title, onNext }: { title: string; onNext: () => void }):
 
 /** Developer pages, reachable only by route name. */
 export function TestOnePage(): ReactNode {
-  return <BaseView create={() => new TestOneViewModel()} builder={(vm) => <TestPageBody title="TestOnePage" onNext={() => vm.toNextPage()} />} />;
+  return (
+    <BaseView create={() => new TestOneViewModel()} builder={(vm) => <TestPageBody title="TestOnePage" onNext={() => vm.toNextPage()} />} />
+  );
 }
 
 export function TestTwoPage(): ReactNode {
-  return <BaseView create={() => new TestTwoViewModel()} builder={(vm) => <TestPageBody title="TestTwoPage" onNext={() => vm.toNextPage()} />} />;
+  return (
+    <BaseView create={() => new TestTwoViewModel()} builder={(vm) => <TestPageBody title="TestTwoPage" onNext={() => vm.toNextPage()} />} />
+  );
 }

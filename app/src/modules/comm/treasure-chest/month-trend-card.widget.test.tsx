@@ -11,11 +11,16 @@ vi.mock('./month-trend-chart.widget', () => {
 
 function trendOf(...days: [string, number, number][]): TreasureChestViewModel {
   const monthTrendList = days.map(([type, income, outPay]) => Object.assign(new WeekMonthYearSumEntity(), { type, income, outPay }));
-  return { monthTrendList, monthDate: new Date(), trendType: 0, monthTrendStatisticsTap: () => undefined } as unknown as TreasureChestViewModel;
+  return {
+    monthTrendList,
+    monthDate: new Date(),
+    trendType: 0,
+    monthTrendStatisticsTap: () => undefined,
+  } as unknown as TreasureChestViewModel;
 }
 
 describe('the month trend card when the chart cannot be fetched', () => {
-  it('keeps the card, its switch and a box of the chart\'s height', async () => {
+  it("keeps the card, its switch and a box of the chart's height", async () => {
     const { container } = render(<>{buildMonthTrendUi(trendOf(['1', 30.0, 12.5]))}</>);
     await waitFor(() => expect(container.querySelector('.month-trend-chart-box')).not.toBeNull());
     // Once the import has failed here it has failed for the card too; then React has the failure to handle.
@@ -36,7 +41,12 @@ describe('the day the trend opens on', () => {
 
   it.each([
     ['today, in the current month', withEntries, new Date(2024, 4, 1), 14],
-    ['today, in the current month, even with later entries', withEntries.map((day, at): [number, number] => (at === 27 ? [0, 3] : day)), new Date(2024, 4, 31), 14],
+    [
+      'today, in the current month, even with later entries',
+      withEntries.map((day, at): [number, number] => (at === 27 ? [0, 3] : day)),
+      new Date(2024, 4, 31),
+      14,
+    ],
     ['the last day with an entry of either kind, in another month', withEntries, new Date(2024, 3, 1), 19],
     ['the first day, in another month without entries', quiet, new Date(2024, 3, 1), 0],
   ])('is %s', (_, values, monthDate, expected) => {

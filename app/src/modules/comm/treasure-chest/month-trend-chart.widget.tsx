@@ -151,19 +151,27 @@ export function _brokenLine({ nodes, focusIndex = 0 }: { nodes: readonly TrendNo
         onScroll={(event) => setEdges(scrollEdges(event.currentTarget))}
       >
         <div className="month-trend-chart" style={{ width, height }} onClick={showTip}>
-        <div ref={host} />
-        {tip && (
-          <div
-            className="month-trend-chart-tip"
-            style={{ width: TIP_WIDTH, height: TIP_HEIGHT, left: tip.left - TIP_WIDTH / 2, top: Math.max(0, tip.top - TIP_HEIGHT - 8) }}
-          >
-            {tip.text}
-          </div>
-        )}
+          <div ref={host} />
+          {tip && (
+            <div
+              className="month-trend-chart-tip"
+              style={{ width: TIP_WIDTH, height: TIP_HEIGHT, left: tip.left - TIP_WIDTH / 2, top: Math.max(0, tip.top - TIP_HEIGHT - 8) }}
+            >
+              {tip.text}
+            </div>
+          )}
         </div>
       </div>
-      {edges.left && <div className="month-trend-chart-more month-trend-chart-more-left" aria-hidden="true">‹</div>}
-      {edges.right && <div className="month-trend-chart-more month-trend-chart-more-right" aria-hidden="true">›</div>}
+      {edges.left && (
+        <div className="month-trend-chart-more month-trend-chart-more-left" aria-hidden="true">
+          ‹
+        </div>
+      )}
+      {edges.right && (
+        <div className="month-trend-chart-more month-trend-chart-more-right" aria-hidden="true">
+          ›
+        </div>
+      )}
     </div>
   );
 }

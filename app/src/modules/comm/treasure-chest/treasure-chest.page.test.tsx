@@ -17,7 +17,11 @@ import type { TreasureChestViewModel } from './treasure-chest.view-model';
 // jsdom has no canvas: the chart shows the nodes it is handed instead of drawing them.
 vi.mock('./month-trend-chart.widget', () => ({
   _brokenLine: ({ nodes }: { nodes: { name: string; value: string }[] }): ReactNode => (
-    <ol data-testid="chart">{nodes.map((node) => <li key={node.name}>{`${node.name}:${node.value}`}</li>)}</ol>
+    <ol data-testid="chart">
+      {nodes.map((node) => (
+        <li key={node.name}>{`${node.name}:${node.value}`}</li>
+      ))}
+    </ol>
   ),
 }));
 
@@ -37,7 +41,11 @@ function sums(type: string, income: number, outPay: number): WeekMonthYearSumEnt
 
 function openLedger(): TreasureChestViewModel {
   renderNavigator(
-    [page('/', () => <TreasureChestPage />), page('/LoginPage', () => <div>login page</div>), page('/AccountBookListPage', () => <div>books</div>)],
+    [
+      page('/', () => <TreasureChestPage />),
+      page('/LoginPage', () => <div>login page</div>),
+      page('/AccountBookListPage', () => <div>books</div>),
+    ],
     '/',
   );
   return ViewModelRegistry.find<TreasureChestViewModel>('TreasureChestViewModel')!;
@@ -93,8 +101,8 @@ describe('the ledger when nobody is signed in', () => {
   });
 });
 
-describe('the ledger\'s cards', () => {
-  it('shows each day with its signed total and its entries\' money as sent', () => {
+describe("the ledger's cards", () => {
+  it("shows each day with its signed total and its entries' money as sent", () => {
     const vm = openLedger();
     show(vm, () =>
       vm.dayAccountList.push(
@@ -126,7 +134,7 @@ describe('the ledger\'s cards', () => {
     expect(within(dayCard('11日')).queryAllByTestId('account-item')).toHaveLength(0);
   });
 
-  it('writes a period\'s net, income and expense, with three indicator segments for two pages', () => {
+  it("writes a period's net, income and expense, with three indicator segments for two pages", () => {
     const vm = openLedger();
     show(vm, () => vm.weekMonthYearList.push(sums('本周', 100.0, 250.5), sums('本月', 0.1 + 0.2, 0)));
     const first = document.querySelectorAll('.period-page')[0] as HTMLElement;
@@ -150,7 +158,10 @@ describe('the ledger\'s cards', () => {
     const encrypt = vi.spyOn(RSAUtils, 'rsaEncryption');
     // The chart's code arrives after the card is drawn.
     await screen.findByTestId('chart');
-    const points = () => within(screen.getByTestId('chart')).getAllByRole('listitem').map((item) => item.textContent);
+    const points = () =>
+      within(screen.getByTestId('chart'))
+        .getAllByRole('listitem')
+        .map((item) => item.textContent);
     expect(screen.getByText('本月趋势')).toBeTruthy();
     expect(points()).toEqual(['1:12.5', '3:40.0']);
     step(() => screen.getByText('收入').click());
@@ -159,7 +170,7 @@ describe('the ledger\'s cards', () => {
     expect(encrypt).not.toHaveBeenCalled();
   });
 
-  it('follows the default book\'s name as the session changes it, without a reload', () => {
+  it("follows the default book's name as the session changes it, without a reload", () => {
     const vm = openLedger();
     const refresh = vi.spyOn(vm, 'onRefresh');
     step(() => void UserParamsModel.instance.setDefAcbookName('旅行账本'));

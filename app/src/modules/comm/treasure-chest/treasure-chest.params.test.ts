@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { dayAccountParams, monthTrendParams, weekMonthYearParams } from './treasure-chest.params';
 
-describe('the ledger loads\' parameter maps', () => {
+describe("the ledger loads' parameter maps", () => {
   it.each([
     ['February 2024', new Date(2024, 1, 10), '2024-02-01 00:00:00', '2024-02-29 23:59:59'],
     ['February 2023', new Date(2023, 1, 10), '2023-02-01 00:00:00', '2023-02-28 23:59:59'],
@@ -20,7 +20,7 @@ describe('the ledger loads\' parameter maps', () => {
     ['a Sunday', new Date(2024, 4, 12, 22, 0), '2024-05-06 00:00:00', '2024-05-12 23:59:59'],
     ['a Monday', new Date(2024, 4, 13, 0, 5), '2024-05-13 00:00:00', '2024-05-19 23:59:59'],
     ['a week across two months and two years', new Date(2025, 0, 1, 12), '2024-12-30 00:00:00', '2025-01-05 23:59:59'],
-  ])('covers today\'s week, month and year on %s', (_, now, monday, sunday) => {
+  ])("covers today's week, month and year on %s", (_, now, monday, sunday) => {
     const params = weekMonthYearParams(now, '7');
     const mm = String(now.getMonth() + 1).padStart(2, '0');
     const year = now.getFullYear();

@@ -81,15 +81,20 @@ const tapText = async (text: string) => {
 };
 
 async function serviceDays(user: SignedInUser) {
-  const answer = await service.call('GET', DAYS, { startTime: '2024-05-01 00:00:00', endTime: '2024-05-31 23:59:59', userAcbookId: String(user.defAcbookId) }, user.token);
+  const answer = await service.call(
+    'GET',
+    DAYS,
+    { startTime: '2024-05-01 00:00:00', endTime: '2024-05-31 23:59:59', userAcbookId: String(user.defAcbookId) },
+    user.token,
+  );
   return (answer.data as { dayTime: number; userAccountLists: { id: number; remark: string }[] }[]).map((day) => ({
     dayTime: day.dayTime,
     remarks: day.userAccountLists.map((entry) => entry.remark),
   }));
 }
 
-describe('the ledger\'s three loads against the service', () => {
-  it('load the month by day, its trend and today\'s periods for the default book', async () => {
+describe("the ledger's three loads against the service", () => {
+  it("load the month by day, its trend and today's periods for the default book", async () => {
     const user = await signedInWithEntries();
     const encrypt = vi.spyOn(RSAUtils, 'rsaEncryption');
     const vm = await openLedger();
@@ -109,7 +114,11 @@ describe('the ledger\'s three loads against the service', () => {
     ]);
     expect(vm.dayAccountList.map((day) => day.dayTime)).toEqual([7, 3]);
     expect(vm.countSumMoney(vm.dayAccountList[dayOf(vm, 7)].userAccountLists)).toBe(-7.5);
-    expect(vm.weekMonthYearList.map((period) => [period.income, period.outPay])).toEqual([[0, 0], [12.5, 28.8], [12.5, 28.8]]);
+    expect(vm.weekMonthYearList.map((period) => [period.income, period.outPay])).toEqual([
+      [0, 0],
+      [12.5, 28.8],
+      [12.5, 28.8],
+    ]);
     expect(vm.monthTrendList).toHaveLength(31);
     expect(screen.getAllByTestId('day-card')).toHaveLength(2);
   });
@@ -138,13 +147,17 @@ describe('the ledger\'s three loads against the service', () => {
     const [periods, trend, days] = sentMaps(encrypt);
     expect(days).toMatchObject({ startTime: '2023-03-01 00:00:00', endTime: '2023-03-31 23:59:59' });
     expect(trend).toMatchObject({ startMonthTime: '2023-03-01 00:00:00', endMonthTime: '2023-03-31 23:59:59' });
-    expect(periods).toMatchObject({ startWeekTime: '2024-05-13 00:00:00', startMonthTime: '2024-05-01 00:00:00', startYearTime: '2024-01-01 00:00:00' });
+    expect(periods).toMatchObject({
+      startWeekTime: '2024-05-13 00:00:00',
+      startMonthTime: '2024-05-01 00:00:00',
+      startYearTime: '2024-01-01 00:00:00',
+    });
     expect(document.querySelector('.ledger-month')?.textContent).toBe('2023-03');
     await waitFor(() => expect(vm.monthTrendList).toHaveLength(31));
     expect(vm.dayAccountList).toEqual([]);
   });
 
-  it('show a failed load\'s message and keep its list empty while the others arrive', async () => {
+  it("show a failed load's message and keep its list empty while the others arrive", async () => {
     await signedInWithEntries();
     service.failNext(TREND, { code: 500, msg: '服务繁忙，请稍后再试' });
     renderNavigator([page('/', () => <TreasureChestPage />)], '/');
@@ -186,12 +199,26 @@ describe('a month without entries', () => {
 
 describe('countSumMoney', () => {
   it.each([
-    ['income 12.5 and expense 20', [{ acbookType: 1, money: '12.5' }, { acbookType: 0, money: '20' }], -7.5],
+    [
+      'income 12.5 and expense 20',
+      [
+        { acbookType: 1, money: '12.5' },
+        { acbookType: 0, money: '20' },
+      ],
+      -7.5,
+    ],
     ['an absent list', undefined, 0],
     ['an empty list', [], 0],
     ['absent money and a text that is no number', [{ acbookType: 0 }, { acbookType: 1, money: 'abc' }], 0],
     ['any type but 1 counts as expense', [{ acbookType: 2, money: '3' }], -3],
-    ['doubles added unrounded', [{ acbookType: 1, money: '0.1' }, { acbookType: 1, money: '0.2' }], 0.30000000000000004],
+    [
+      'doubles added unrounded',
+      [
+        { acbookType: 1, money: '0.1' },
+        { acbookType: 1, money: '0.2' },
+      ],
+      0.30000000000000004,
+    ],
   ])('of %s', async (_, entries, total) => {
     renderNavigator([page('/', () => <TreasureChestPage />)], '/');
     const vm = ViewModelRegistry.find<TreasureChestViewModel>('TreasureChestViewModel')!;
@@ -208,7 +235,7 @@ describe('deleting an entry after a long press', () => {
     await tapText('确定');
   }
 
-  it('removes the whole day when it was the day\'s only entry, and only the entry when the day keeps another', async () => {
+  it("removes the whole day when it was the day's only entry, and only the entry when the day keeps another", async () => {
     const user = await signedInWithEntries();
     const vm = await openLedger();
     await deleteThroughSheet(vm, dayOf(vm, 3), 0);
@@ -223,7 +250,7 @@ describe('deleting an entry after a long press', () => {
     expect(await serviceDays(user)).toEqual([{ dayTime: 7, remarks: [keep.remark ?? ''] }]);
   });
 
-  it('brings the month\'s period card and the trend in line with the day list after a delete', async () => {
+  it("brings the month's period card and the trend in line with the day list after a delete", async () => {
     await signedInWithEntries();
     const vm = await openLedger();
     const monthCard = () => vm.weekMonthYearList.find((period) => period.type === '本月');

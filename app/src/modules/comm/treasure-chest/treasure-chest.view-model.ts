@@ -73,7 +73,11 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
   }
 
   async getDayAccountData(): Promise<void> {
-    const loaded = await this.load(dayAccountParams(this.monthDate, this.defAcbookId()), this.service.account_list_month_accounts, this.dayAccountList);
+    const loaded = await this.load(
+      dayAccountParams(this.monthDate, this.defAcbookId()),
+      this.service.account_list_month_accounts,
+      this.dayAccountList,
+    );
     if (loaded) {
       this.dayListLoaded = true;
       this.update();
@@ -81,11 +85,19 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
   }
 
   async getMonthTrendData(): Promise<void> {
-    await this.load(monthTrendParams(this.monthDate, this.defAcbookId()), this.service.account_list_month_trend_accounts, this.monthTrendList);
+    await this.load(
+      monthTrendParams(this.monthDate, this.defAcbookId()),
+      this.service.account_list_month_trend_accounts,
+      this.monthTrendList,
+    );
   }
 
   async getWeekMonthYearSumData(): Promise<void> {
-    await this.load(weekMonthYearParams(new Date(), this.defAcbookId()), this.service.account_list_week_month_year_accounts, this.weekMonthYearList);
+    await this.load(
+      weekMonthYearParams(new Date(), this.defAcbookId()),
+      this.service.account_list_week_month_year_accounts,
+      this.weekMonthYearList,
+    );
   }
 
   /** The day's signed total: income counts positive, everything else negative, summed unrounded. */

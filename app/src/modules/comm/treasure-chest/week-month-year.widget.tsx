@@ -23,12 +23,16 @@ function PeriodPage({ period }: { period: WeekMonthYearSumEntity }): ReactNode {
       <div className="period-line">
         <span className="period-line-label">收入：</span>
         <span className="period-line-number" style={{ color: LedgerColors.teal }}>{`+${numberText(income)}`}</span>
-        <span className="period-yuan" style={{ color: LedgerColors.teal }}>¥</span>
+        <span className="period-yuan" style={{ color: LedgerColors.teal }}>
+          ¥
+        </span>
       </div>
       <div className="period-line">
         <span className="period-line-label">支出：</span>
         <span className="period-line-number" style={{ color: LedgerColors.red }}>{`-${numberText(outPay)}`}</span>
-        <span className="period-yuan" style={{ color: LedgerColors.red }}>¥</span>
+        <span className="period-yuan" style={{ color: LedgerColors.red }}>
+          ¥
+        </span>
       </div>
     </div>
   );

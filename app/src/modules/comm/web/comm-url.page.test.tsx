@@ -21,7 +21,12 @@ afterEach(() => {
 
 describe('the web page', () => {
   it.each([
-    ['title and address given', { title: '用户隐私政策', url: 'http://127.0.0.1:9/policy/accunt_use_policy.html' }, '用户隐私政策', 'http://127.0.0.1:9/policy/accunt_use_policy.html'],
+    [
+      'title and address given',
+      { title: '用户隐私政策', url: 'http://127.0.0.1:9/policy/accunt_use_policy.html' },
+      '用户隐私政策',
+      'http://127.0.0.1:9/policy/accunt_use_policy.html',
+    ],
     ['neither given', {}, '', null],
     ['values that are not text', { title: 7, url: { href: 'x' } }, '', null],
   ])('shows its arguments: %s', (_label, args, title, src) => {

@@ -11,8 +11,22 @@ import { page, renderNavigator, step } from '../../../../test/support/test-app';
 import { SetPage } from './set.page';
 
 const SESSION_KEYS = [
-  'userId', 'userName', 'account', 'sex', 'avatar', 'personalDescription', 'dayBeanNum', 'sumBeanNum',
-  'createTime', 'modifyTime', 'openid', 'province', 'city', 'country', 'defAcbookId', 'defAcbookName',
+  'userId',
+  'userName',
+  'account',
+  'sex',
+  'avatar',
+  'personalDescription',
+  'dayBeanNum',
+  'sumBeanNum',
+  'createTime',
+  'modifyTime',
+  'openid',
+  'province',
+  'city',
+  'country',
+  'defAcbookId',
+  'defAcbookName',
 ];
 
 const routes = () => AppNavigator.instance.routes.map((layer) => layer.name ?? 'modal');

@@ -14,9 +14,7 @@ export function SetPage(): ReactNode {
   return (
     <BaseView
       create={() => new SetViewModel()}
-      builder={(vm) => (
-        <CommWidgetManager.CommPageScaffoldWidget appBar={<CommAppBar titleStr="设置" />} body={<SetBody vm={vm} />} />
-      )}
+      builder={(vm) => <CommWidgetManager.CommPageScaffoldWidget appBar={<CommAppBar titleStr="设置" />} body={<SetBody vm={vm} />} />}
     />
   );
 }
