@@ -15,7 +15,7 @@ function subfolders(dir) {
     .map((entry) => entry.name);
 }
 
-/** The files through which a module or feature may be reached from outside it. */
+/** The files through which a module may be reached from outside it. */
 const doors = [
   `${modulesDir}/**/*.service.ts`,
   `${modulesDir}/**/*.entity.ts`,
@@ -25,25 +25,17 @@ const doors = [
   `${modulesDir}/**/*.entity-factory.ts`,
   `${modulesDir}/**/*.net-utils.ts`,
 ];
-const doorsMessage = 'Reach another module or feature only through its service, entity, route or api files.';
+const doorsMessage = 'Reach another module only through its service, entity, route or api files.';
 
-// Rooms are read from the tree, so a module or feature added later is walled in without touching this file.
-// A feature's `from` names files inside its module's other folders, so the module's own root files (service,
-// routes), which every feature builds on, stay open to it.
-const moduleZones = subfolders(modulesDir).flatMap((module) => [
-  {
-    target: `${modulesDir}/${module}/**`,
-    from: `${modulesDir}/!(${module})/**/*`,
-    except: doors,
-    message: doorsMessage,
-  },
-  ...subfolders(`${modulesDir}/${module}`).map((feature) => ({
-    target: `${modulesDir}/${module}/${feature}/**`,
-    from: `${modulesDir}/${module}/!(${feature})/**/*`,
-    except: doors,
-    message: doorsMessage,
-  })),
-]);
+// Modules are read from the tree, so a module added later is walled in without touching this file. Inside a
+// module its features compose freely (the home tabs hold the ledger and the my page; the editor holds the
+// keypad): the walls stand between modules.
+const moduleZones = subfolders(modulesDir).map((module) => ({
+  target: `${modulesDir}/${module}/**`,
+  from: `${modulesDir}/!(${module})/**/*`,
+  except: doors,
+  message: doorsMessage,
+}));
 
 const layerZones = [
   {
@@ -101,6 +93,11 @@ export default defineConfig([
       '@typescript-eslint/no-misused-promises': 'error',
       '@typescript-eslint/await-thenable': 'error',
     },
+  },
+  {
+    // Tests read the service's answers as loose JSON of many shapes and assert on them field by field.
+    files: ['**/test/**', '**/*.test.ts', '**/*.test.tsx', 'e2e/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
     // A migration runs against every past shape of the schema, so it takes an untyped Kysely, not today's tables.

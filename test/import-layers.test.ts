@@ -56,21 +56,11 @@ describe('imports that break a layer are errors', () => {
       "export const load = () => import('../../comm/login/login.page');",
     ],
     [
-      "a feature opening a sibling feature's view model",
-      'app/src/modules/comm/home/probe.ts',
-      "import { LoginViewModel } from '../login/login.view-model';",
-    ],
-    [
-      "a feature opening a sibling feature's widget",
-      'app/src/modules/account/edit-account/probe.tsx',
-      "import '../keypad/comm-key-board.widget';",
-    ],
-    [
       "app's tests reading the service's sources",
       'app/test/probe.test.ts',
       "import { BOOK_TYPES } from '../../server/src/catalogue/book-types';",
     ],
-    ["the service's tests reading the journeys' sources", 'server/test/probe.test.ts', "import '../../e2e/support/fake-wechat-server.js';"],
+    ["the service's tests reading the journeys' sources", 'server/test/probe.test.ts', "import '../../e2e/support/ledger-client.js';"],
     ["a journey reading the app's sources", 'e2e/support/probe.ts', "import '../../app/src/modules/comm/comm.service';"],
   ])('%s', async (_case, file, source) => {
     expect(await findings(file, source)).toEqual([layerRule]);
@@ -109,9 +99,19 @@ describe('imports that keep to the layers pass', () => {
     ],
     ["a feature using its module's service", 'app/src/modules/comm/home/probe.ts', "import { CommService } from '../comm.service';"],
     ['a feature using its own files', 'app/src/modules/comm/home/probe.ts', "import { checkVersion } from './home-version-check';"],
+    ["a feature holding a sibling feature's page", 'app/src/modules/comm/home/probe.ts', "import { MyPage } from '../my/my.page';"],
+    [
+      "a feature using a sibling feature's widget",
+      'app/src/modules/account/edit-account/probe.tsx',
+      "import '../keypad/comm-key-board.widget';",
+    ],
     ["a module's routes opening its own features' pages", 'app/src/modules/comm/probe.ts', "import { HomePage } from './home/home.page';"],
     ["app's tests using the app", 'app/test/probe.test.ts', "import { CommService } from '../src/modules/comm/comm.service';"],
-    ["app's tests using the service as a package", 'app/test/probe.test.ts', "import server from '@lanzhou/server/package.json';"],
+    [
+      "the journeys using the service's test support as a package",
+      'e2e/support/probe.ts',
+      "import { startFakeWeChat } from '@lanzhou/server/test-support';",
+    ],
     ['the service using its own sources', 'server/test/probe.test.ts', "import '../src/catalogue/book-types.js';"],
   ])('%s', async (_case, file, source) => {
     expect(await findings(file, source)).toEqual([]);

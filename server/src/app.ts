@@ -98,7 +98,7 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
       app.log.warn({ err: error }, 'pruning expired sessions failed'),
     );
   await prune();
-  const maintenance = setInterval(prune, 3_600_000).unref();
+  const maintenance = setInterval(() => void prune(), 3_600_000).unref();
   return app;
 }
 

@@ -140,7 +140,7 @@ export async function runCli(args: readonly string[], io: CliIo): Promise<number
 
 const invokedDirectly = process.argv[1] !== undefined && realpathSync(process.argv[1]) === fileURLToPath(import.meta.url);
 if (invokedDirectly) {
-  runCli(process.argv.slice(2), {
+  void runCli(process.argv.slice(2), {
     env: process.env,
     input: process.stdin,
     out: (line) => console.log(line),

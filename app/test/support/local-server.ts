@@ -28,7 +28,6 @@ export class LocalServer {
   ) {}
 
   static async start(): Promise<LocalServer> {
-    let self: LocalServer | undefined;
     const server = createServer((req, res) => {
       const chunks: Buffer[] = [];
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -51,13 +50,13 @@ export class LocalServer {
           headers: req.headers,
           body: Buffer.concat(chunks),
         };
-        self!.requests.push(recorded);
-        self!.handler(recorded, res);
+        self.requests.push(recorded);
+        self.handler(recorded, res);
       });
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
-    self = new LocalServer(server, `http://127.0.0.1:${port}/`);
+    const self = new LocalServer(server, `http://127.0.0.1:${port}/`);
     return self;
   }
 

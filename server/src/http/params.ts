@@ -60,6 +60,8 @@ export class Params {
   optionalText(key: string, maxLength: number, msg: string, multiline = false): string | undefined {
     const value = this.values[key];
     if (value === undefined || value === null) return undefined;
+    // Control characters are exactly what this looks for.
+    // eslint-disable-next-line no-control-regex
     const control = multiline ? /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f]/ : /[\u0000-\u001f\u007f]/;
     if (typeof value !== 'string' || [...value].length > maxLength || control.test(value)) {
       throw badRequest(msg);

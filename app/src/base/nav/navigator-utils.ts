@@ -7,7 +7,7 @@ import { RouteTable } from './route-table';
 let buildingRoute: Pick<RouteLayer, 'name' | 'arguments'> | undefined;
 
 /** Whether every argument of the route may be left out. */
-type ArgumentsOptional<N extends RouteName> = {} extends RouteArgs<N> ? true : false;
+type ArgumentsOptional<N extends RouteName> = Record<never, never> extends RouteArgs<N> ? true : false;
 
 /** A route's arguments may be left out when it needs none of them. */
 type ArgumentsOption<N extends RouteName> =

@@ -8,6 +8,7 @@
  *     }
  *   }
  */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- empty here; each module's route file adds its routes to it
 export interface RouteMap {}
 
 /** What one route takes and what it hands back to the route that pushed it. */

@@ -206,7 +206,7 @@ describe('a session the service no longer accepts', () => {
     ['code 401 inside HTTP 200', 200, '{"code":401,"msg":"登录已失效，请重新登录"}'],
   ])('%s clears the store and then the session, without navigating', async (_case, status, body) => {
     signIn();
-    SpUtils.putString('lastMonth', '2024-05');
+    await SpUtils.putString('lastMonth', '2024-05');
     server.replyWith(status, body);
 
     const entity = await getList();

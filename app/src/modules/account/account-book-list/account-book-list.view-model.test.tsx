@@ -8,7 +8,7 @@ import { NavigatorUtils } from '../../../base/nav/navigator-utils';
 import { RouteConfig } from '../../../base/nav/route-config';
 import { UserParamsModel } from '../../../base/session/user-params-model';
 import { page, renderNavigator, step } from '../../../../test/support/test-app';
-import { CommSelectListPage } from '../../comm/select-list/comm-select-list.page';
+import { CommRoute } from '../../comm/comm.route';
 import { EditAccountBookPage } from '../edit-account-book/edit-account-book.page';
 import { startServiceUnderTest, type ServiceUnderTest, type SignedInUser } from '../../../../test/support/service-under-test';
 import { AccountBookListPage } from './account-book-list.page';
@@ -70,7 +70,7 @@ function openList(): void {
       page('/', () => <BaseView create={() => ledger} builder={() => <div>home</div>} />),
       page(routes.accountBookListPage, () => <AccountBookListPage />),
       page(routes.editAccountBookPage, () => <EditAccountBookPage />),
-      page(routes.commSelectListPage, () => <CommSelectListPage />),
+      CommRoute.getPages().find((entry) => entry.name === routes.commSelectListPage)!,
     ],
     '/',
   );

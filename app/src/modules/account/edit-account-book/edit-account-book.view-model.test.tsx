@@ -5,7 +5,7 @@ import { NavigatorUtils } from '../../../base/nav/navigator-utils';
 import { RouteConfig } from '../../../base/nav/route-config';
 import { UserParamsModel } from '../../../base/session/user-params-model';
 import { page, renderNavigator, step } from '../../../../test/support/test-app';
-import { CommSelectListPage } from '../../comm/select-list/comm-select-list.page';
+import { CommRoute } from '../../comm/comm.route';
 import { UserAccountBookEntity } from '../../comm/entities/user-account-book.entity';
 import { startServiceUnderTest, type ServiceUnderTest, type SignedInUser } from '../../../../test/support/service-under-test';
 import { EditAccountBookPage } from './edit-account-book.page';
@@ -51,7 +51,7 @@ function openEditor(book?: UserAccountBookEntity): { results: unknown[] } {
     [
       page('/', () => <div>list</div>),
       page(routes.editAccountBookPage, () => <EditAccountBookPage />),
-      page(routes.commSelectListPage, () => <CommSelectListPage />),
+      CommRoute.getPages().find((entry) => entry.name === routes.commSelectListPage)!,
     ],
     '/',
   );

@@ -49,7 +49,7 @@ function EditAccountContent({ vm }: { vm: EditAccountViewModel }): ReactNode {
       bottomNavigationBar={
         <CommKeyBoardWidget
           defaultData={vm.userAccountEntity.toDefaultDataJson() as unknown as Record<string, unknown>}
-          onFinish={vm.onConfirm}
+          onFinish={(remark, money, date) => void vm.onConfirm(remark, money, date)}
         />
       }
     />

@@ -172,7 +172,7 @@ describe('signing in with WeChat', () => {
   it('stops listening when the login page leaves the stack', async () => {
     await openLogin();
     expect(weChat.subscriberCount).toBe(1);
-    step(() => AppNavigator.instance.replaceAll({ name: '/HomePage', presentation: { kind: 'page' }, build: () => <div>home</div> }));
+    step(() => void AppNavigator.instance.replaceAll({ name: '/HomePage', presentation: { kind: 'page' }, build: () => <div>home</div> }));
     expect(weChat.subscriberCount).toBe(0);
     step(() => weChat.respond(answer({})));
     expect(routeNames()).toEqual(['/HomePage']);

@@ -61,7 +61,7 @@ describe('the my page', () => {
     expect(images()).toContain('assets/images/icon_default_head.png');
     const encrypt = vi.spyOn(RSAUtils, 'rsaEncryption');
     UserParamsModel.instance.setUserName('大舟');
-    await step(() => void vm.onRefresh());
+    step(() => void vm.onRefresh());
     expect(screen.getByText('大舟')).toBeTruthy();
     expect(encrypt).not.toHaveBeenCalled();
   });
