@@ -124,9 +124,13 @@ describe('RefreshUtils header and footer', () => {
 
     act(() => controller.refreshCompleted());
     expect(screen.getByText('刷新成功')).toBeTruthy();
-    act(() => vi.advanceTimersByTime(599));
+    act(() => {
+      vi.advanceTimersByTime(599);
+    });
     expect(controller.headerStatus).toBe('completed');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(controller.headerStatus).toBe('idle');
   });
 

@@ -33,12 +33,12 @@ function AccountBookListContent({ vm }: { vm: AccountBookListViewModel }): React
       backgroundColor="#F2F2F2"
       body={RefreshUtils.init({
         controller: vm.refreshController,
-        onRefresh: vm.onPullDown,
+        onRefresh: () => void vm.onPullDown(),
         child: cards,
         enablePullUp: false,
         hasMore: false,
         refreshState: vm.refreshState,
-        onRetry: vm.onPullDown,
+        onRetry: () => void vm.onPullDown(),
         physics: 'clamping',
       })}
     />

@@ -78,7 +78,7 @@ export function MyPage(): ReactNode {
           bodyBecoration={{ background: 'linear-gradient(to bottom, #29D9BE, #EAFCF9)' }}
           body={RefreshUtils.init({
             controller: vm.refreshController,
-            onRefresh: vm.onRefresh,
+            onRefresh: () => void vm.onRefresh(),
             child: (
               <div className="my-content">
                 <div style={{ height: PxUtils.statusBarHeight }} />
@@ -91,7 +91,7 @@ export function MyPage(): ReactNode {
             enablePullUp: false,
             hasMore: false,
             refreshState: vm.refreshState,
-            onRetry: vm.onRefresh,
+            onRetry: () => void vm.onRefresh(),
             physics: 'clamping',
             refreshFontColor: '#FFFFFF',
           })}

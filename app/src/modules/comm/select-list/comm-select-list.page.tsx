@@ -29,13 +29,13 @@ function CommSelectListContent({ vm }: { vm: CommSelectListListViewModel }): Rea
       backgroundColor="#F2F2F2"
       body={RefreshUtils.init({
         controller: vm.refreshController,
-        onRefresh: vm.onPullDown,
-        onLoading: vm.onPullUp,
+        onRefresh: () => void vm.onPullDown(),
+        onLoading: () => void vm.onPullUp(),
         child: cards,
         enablePullUp: true,
         hasMore: vm.hasMore,
         refreshState: vm.refreshState,
-        onRetry: vm.onPullDown,
+        onRetry: () => void vm.onPullDown(),
         physics: 'clamping',
       })}
     />
