@@ -1,3 +1,4 @@
+import { logDebug } from './debug-log';
 import { portReporter } from './download-reporter';
 import { isDownloadableAddress, runDownloadTask, type DownloadTask } from './download-task';
 import type { DownloadWorkerMessage } from './download.worker';
@@ -84,7 +85,7 @@ export class DownloadService {
   static async enqueue(options: EnqueueOptions): Promise<string | undefined> {
     await DownloadService.initialize();
     if (!isDownloadableAddress(options.url, globalThis.location?.href)) {
-      console.warn(`enqueue-->refused=${options.url}`);
+      logDebug(`enqueue-->refused=${options.url}`);
       return undefined;
     }
     const url = new URL(options.url, globalThis.location?.href).href;

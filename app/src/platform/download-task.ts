@@ -1,3 +1,4 @@
+import { logDebug } from './debug-log';
 import { directoryAt, type DirectoryNode, type FileNode, type FileSink } from './file-system';
 
 /** The states a task reports; the numbers are what travels in a report. */
@@ -102,7 +103,7 @@ export async function runDownloadTask(task: DownloadTask, root: DirectoryNode, r
   } catch (error) {
     await sink?.abort().catch(() => undefined);
     await folder?.removeEntry(partialName).catch(() => undefined);
-    console.warn(`download-->id=${id},error=${String(error)}`);
+    logDebug(`download-->id=${id},error=${String(error)}`);
     report(id, DownloadTaskStatus.failed, -1);
   }
 }

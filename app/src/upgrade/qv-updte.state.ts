@@ -1,4 +1,4 @@
-import { logDebug } from '../base/utils/log';
+import { logDebug } from '../platform/debug-log';
 import { ChangeNotifier } from '../platform/change-notifier';
 import { DownloadService, DownloadTaskStatus } from '../platform/download-service';
 import { FileSystem } from '../platform/file-system';

@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { logDebug } from '../base/utils/log';
+import { logDebug } from '../platform/debug-log';
 import { QvUpdteWidgetState, type QvUpdteWidgetProps } from './qv-updte.state';
 import { UpdateWidget } from './update.widget';
 

@@ -1,5 +1,5 @@
 import { FileSystem } from '../platform/file-system';
-import { logDebug } from '../base/utils/log';
+import { logDebug } from '../platform/debug-log';
 import { matchesSha256 } from '../platform/sha256';
 
 /** The folder packages are downloaded into, below the external storage directory. */

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../platform/change-notifier';
-import { logDebug } from '../utils/log';
+import { logDebug } from '../../platform/debug-log';
 import type { BaseService } from './base-service';
 
 /** A view-model class: constructible, with the explicit tag it registers under (minifiers rename classes). */

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { logDebug } from '../utils/log';
+import { logDebug } from '../../platform/debug-log';
 import { AppNavigator } from '../nav/app-navigator';
 import { NavigatorUtils } from '../nav/navigator-utils';
 import type { RouteLayer } from '../nav/route';

@@ -1,4 +1,4 @@
-import { logDebug } from '../utils/log';
+import { logDebug } from '../../platform/debug-log';
 import type { HttpError, HttpInterceptor, HttpResponse } from './http-client';
 import { decodeJson, isJsonObject, JsonNumber, type JsonObject, type JsonValue } from './json-value';
 

@@ -6,7 +6,7 @@ import { LocalServer } from '../../../test/support/local-server';
 import { startNeverAcceptingHost } from '../../../test/support/never-accepting-host';
 import { CredentialStore } from '../../platform/credential-store';
 import { UserParamsModel } from '../session/user-params-model';
-import { Log } from '../utils/log';
+import { Log } from '../../platform/debug-log';
 import { SpUtils } from '../utils/sp-utils';
 import { BaseEntityFactory, entityRow, textRow, type FactoryRow } from './base-entity-factory';
 import { DioUtils } from './dio-utils';

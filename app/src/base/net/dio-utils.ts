@@ -1,7 +1,7 @@
 import { BuildSettings } from '../../platform/build-settings';
 import { SessionCredentials } from '../session/session-credentials';
 import { UserParamsModel } from '../session/user-params-model';
-import { logDebug } from '../utils/log';
+import { logDebug } from '../../platform/debug-log';
 import { SpUtils } from '../utils/sp-utils';
 import { AdapterInterceptor } from './adapter.interceptor';
 import { BaseEntity } from './base-entity';

@@ -1,4 +1,4 @@
-import { logDebug } from '../utils/log';
+import { logDebug } from '../../platform/debug-log';
 import { HttpError } from './http-client';
 import { redactSecrets } from './secret-redaction';
 

@@ -1,4 +1,4 @@
-import { logDebug } from '../utils/log';
+import { logDebug } from '../../platform/debug-log';
 import type { HttpInterceptor, HttpRequest, HttpResponse } from './http-client';
 
 /** Times every request for the debug log. One instance serves all requests, so overlapping ones share the start. */

@@ -33,19 +33,22 @@ describe('ToastUtils.toast', () => {
     expect(region?.textContent).toBe('');
   });
 
-  it('puts a second message in the shown box and gives it its own second', () => {
-    vi.useFakeTimers();
-    ToastUtils.toast('请输入手机号');
-    const first = toastBox();
-    vi.advanceTimersByTime(800);
-    ToastUtils.toast('请输入密码');
-    expect(toastBox()).toBe(first);
-    expect(document.querySelectorAll('.comm-toast-main')).toHaveLength(1);
-    vi.advanceTimersByTime(800);
-    expect(toastBox()?.textContent).toBe('请输入密码');
-    vi.advanceTimersByTime(400);
-    expect(toastBox()).toBeNull();
-  });
+  it.each(['请输入密码', '请输入手机号'])(
+    'replaces the shown box with one of its own for a second message ("%s"), with its own second',
+    (second) => {
+      vi.useFakeTimers();
+      ToastUtils.toast('请输入手机号');
+      const first = toastBox();
+      vi.advanceTimersByTime(800);
+      ToastUtils.toast(second);
+      expect(first?.isConnected).toBe(false);
+      expect(document.querySelectorAll('.comm-toast-main')).toHaveLength(1);
+      vi.advanceTimersByTime(800);
+      expect(toastBox()?.textContent).toBe(second);
+      vi.advanceTimersByTime(400);
+      expect(toastBox()).toBeNull();
+    },
+  );
 
   it('shows a message asked for while the last one fades out in a box of its own', () => {
     vi.useFakeTimers();

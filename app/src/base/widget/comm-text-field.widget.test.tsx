@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Log } from '../utils/log';
+import { Log } from '../../platform/debug-log';
 import { CommTextField } from './comm-text-field.widget';
 import { FilteringTextInputFormatter } from './text-input-formatter';
 

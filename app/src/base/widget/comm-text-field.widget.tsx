@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { logDebug } from '../utils/log';
+import { logDebug } from '../../platform/debug-log';
 import { ImageUtils } from '../utils/image-utils';
 import { InkWellButton } from './ink-well-button.widget';
 import type { TextInputFormatter } from './text-input-formatter';

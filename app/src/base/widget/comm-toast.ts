@@ -5,7 +5,8 @@ const FADE_OUT_MS = 200;
 
 /**
  * The one toast on screen: a grey box near the top inside a live region, so a screen reader reads each
- * message out. A message asked for while one shows takes its place in the same box and restarts the time.
+ * message out. A message asked for while one shows takes its place in a box of its own, so the same text
+ * twice in a row (two entries saved) shows, and is read out, twice.
  * Plain DOM nodes rather than a React root: toasts are asked for from view models, outside any component,
  * and the box needs no more than a text and two CSS animations.
  */
@@ -16,8 +17,7 @@ class ToastLayer {
   private removeTimer: ReturnType<typeof setTimeout> | undefined;
 
   show(text: string, durationMs: number): void {
-    clearTimeout(this.hideTimer);
-    if (!this.box || this.box.classList.contains('comm-toast-leaving')) this.openBox();
+    this.openBox();
     this.box!.textContent = text;
     this.hideTimer = setTimeout(() => this.fadeOut(), durationMs);
   }

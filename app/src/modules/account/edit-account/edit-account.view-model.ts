@@ -3,7 +3,7 @@ import { RequestParams } from '../../../base/net/request-params';
 import { NavigatorUtils } from '../../../base/nav/navigator-utils';
 import { RouteConfig } from '../../../base/nav/route-config';
 import { UserParamsModel } from '../../../base/session/user-params-model';
-import { logDebug } from '../../../base/utils/log';
+import { logDebug } from '../../../platform/debug-log';
 import { TimeUtils } from '../../../base/utils/time-utils';
 import { ToastUtils } from '../../../base/utils/toast-utils';
 import type { AccountCategoryEntity } from '../../comm/entities/account-category.entity';

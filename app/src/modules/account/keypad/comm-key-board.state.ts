@@ -1,6 +1,6 @@
 import { BrnUtils } from '../../../base/utils/brn-utils';
 import { ChangeNotifier } from '../../../platform/change-notifier';
-import { logDebug } from '../../../base/utils/log';
+import { logDebug } from '../../../platform/debug-log';
 import { TimeUtils } from '../../../base/utils/time-utils';
 import { ToastUtils } from '../../../base/utils/toast-utils';
 import { KeyBoardEnum } from './key-board.enum';

@@ -1,5 +1,5 @@
 import { useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { logDebug } from '../../../base/utils/log';
+import { logDebug } from '../../../platform/debug-log';
 import { mediaInfo, onMediaChange } from '../../../platform/media';
 import { CommKeyBoardState, type KeyBoardDefaultData, type KeyBoardFinish } from './comm-key-board.state';
 import { KeyBoardEnum } from './key-board.enum';

@@ -1,4 +1,4 @@
-import { logDebug } from '../../../base/utils/log';
+import { logDebug } from '../../../platform/debug-log';
 import { numberText, readDecimal } from './number-text.util';
 
 /** One node of the trend: the day's label and its value as number text. */

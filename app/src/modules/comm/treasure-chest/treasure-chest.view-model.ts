@@ -9,7 +9,7 @@ import { RouteConfig } from '../../../base/nav/route-config';
 import { UserParamsModel } from '../../../base/session/user-params-model';
 import { BrnUtils } from '../../../base/utils/brn-utils';
 import { LoadUtil } from '../../../base/utils/load-util';
-import { logDebug } from '../../../base/utils/log';
+import { logDebug } from '../../../platform/debug-log';
 import { TimeUtils } from '../../../base/utils/time-utils';
 import { ToastUtils } from '../../../base/utils/toast-utils';
 import { CommMessageDialog } from '../../../base/widget/comm-message-dialog.widget';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen } from '@testing-library/react';
 import { NavigatorUtils } from '../../../base/nav/navigator-utils';
 import type { RouteArgs } from '../../../base/nav/route-map';
-import { Log } from '../../../base/utils/log';
+import { Log } from '../../../platform/debug-log';
 import { page, renderNavigator, step } from '../../../../test/support/test-app';
 import { CommUrlPage } from './comm-url.page';
 

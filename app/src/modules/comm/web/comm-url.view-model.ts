@@ -1,7 +1,7 @@
 import { BaseViewModel } from '../../../base/frame/base-view-model';
 import { NavigatorUtils } from '../../../base/nav/navigator-utils';
 import { RouteConfig } from '../../../base/nav/route-config';
-import { logDebug } from '../../../base/utils/log';
+import { logDebug } from '../../../platform/debug-log';
 import { CommService } from '../comm.service';
 
 // Only text is shown: a value of another kind is treated as absent.

@@ -5,7 +5,7 @@ import { UserParamsModel } from '../../../base/session/user-params-model';
 import { AppInfoUtils } from '../../../base/utils/app-info-utils';
 import { CacheUtil } from '../../../base/utils/cache-util';
 import { LoadUtil } from '../../../base/utils/load-util';
-import { logDebug } from '../../../base/utils/log';
+import { logDebug } from '../../../platform/debug-log';
 import { SpUtils } from '../../../base/utils/sp-utils';
 import { CommMessageDialog } from '../../../base/widget/comm-message-dialog.widget';
 import { MyService } from '../my.service';
