@@ -1,4 +1,5 @@
-import { PullToRefresh, SpinLoading, type PullToRefreshProps } from 'antd-mobile';
+import { PullToRefresh, type PullToRefreshProps } from 'antd-mobile';
+import { CommSpinner } from './comm-spinner.widget';
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { RefreshController, type LoadFooterStatus, type RefreshHeaderStatus } from './refresh-controller';
 import { FOOTER_HEIGHT, usePullUp } from './refresh-pull-up';
@@ -38,7 +39,7 @@ const RESULT_TEXT: Record<RefreshResult, string> = {
 };
 
 function Spinner({ color }: { color: string }): ReactNode {
-  return <SpinLoading style={{ '--size': '20px', '--color': color }} />;
+  return <CommSpinner size={20} color={color} />;
 }
 
 /**
