@@ -30,7 +30,5 @@ export default defineConfig({
     target: 'es2020',
     // Names the source of every chunk, so `npm run size -w app` and the size budget test can tell them apart.
     manifest: true,
-    // The largest piece is the first screen's, held to 120 kB gzip by the size budget test.
-    chunkSizeWarningLimit: 600,
   },
 });
