@@ -39,11 +39,13 @@ export function ChunkGate({ chunk, build }: { chunk: PageChunk<unknown>; build: 
 
   if (phase === 'arrived') return build();
   return (
-    <div className="chunk-gate">
+    <div className="chunk-gate" aria-busy={phase !== 'failed'}>
       {phase === 'slow' && <CommSpinner size={36} color="#29D9BE" />}
       {phase === 'failed' && (
         <>
-          <p className="chunk-gate-message">加载失败，请检查网络后重试</p>
+          <p className="chunk-gate-message" role="alert">
+            加载失败，请检查网络后重试
+          </p>
           <button
             type="button"
             className="chunk-gate-retry"
