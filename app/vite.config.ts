@@ -28,8 +28,7 @@ export default defineConfig({
     // "assets/" belongs to the pictures the app names ("assets/images/…"); hashed build files go elsewhere.
     assetsDir: 'static',
     target: 'es2020',
-    // The main piece is the libraries every screen needs (about 175 kB gzip; `npm run size -w app`);
-    // the chart and the update dialog are split off already.
-    chunkSizeWarningLimit: 600,
+    // Names the source of every chunk, so `npm run size -w app` and the size budget test can tell them apart.
+    manifest: true,
   },
 });

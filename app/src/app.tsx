@@ -1,14 +1,16 @@
 import { useEffect, type ReactNode } from 'react';
 import { AppNavigator } from './base/nav/app-navigator';
 import { NavigatorView } from './base/frame/navigator-view';
+import { installPagesAfterSignIn } from './base/nav/pages-after-sign-in';
 import { RouteConfig } from './base/nav/route-config';
 import { RouteTable } from './base/nav/route-table';
 import { AccountRoute } from './modules/account/account.route';
 import { CommRoute } from './modules/comm/comm.route';
 import { MyRoute } from './modules/my/my.route';
 
-/** Installs the three route tables in order and opens "/" on the app's one navigator. */
+/** Installs the three route tables in order, and the one fetch of the pages opened after sign-in. */
 export function installRoutes(): void {
+  installPagesAfterSignIn(() => import('./pages-after-sign-in'));
   RouteTable.install([...CommRoute.getPages(), ...AccountRoute.getPages(), ...MyRoute.getPages()]);
 }
 
@@ -28,6 +30,5 @@ export function MyApp(): ReactNode {
 export function openInitialRoute(): void {
   const appNavigator = AppNavigator.instance;
   if (appNavigator.routes.length > 0) return;
-  const splash = RouteTable.find(RouteConfig.instance.splashPage)!;
-  void appNavigator.push({ name: splash.name, presentation: { kind: 'page' }, build: splash.page });
+  void appNavigator.push(RouteTable.route(RouteConfig.instance.splashPage)!);
 }

@@ -3,13 +3,14 @@ import { StrictMode, type ReactNode } from 'react';
 import { ViewModelRegistry } from '../../src/base/frame/view-model-registry';
 import { AppNavigator } from '../../src/base/nav/app-navigator';
 import { NavigatorView } from '../../src/base/frame/navigator-view';
+import { installPagesAfterSignIn } from '../../src/base/nav/pages-after-sign-in';
 import type { GetPage } from '../../src/base/nav/route';
 import type { RouteName } from '../../src/base/nav/route-map';
 import { RouteTable } from '../../src/base/nav/route-table';
 
 /**
  * A fresh navigator with the given route table, its first route open, painted into jsdom; `strict` paints it
- * under StrictMode, as development builds do.
+ * under StrictMode, as development builds do. The app's own lazy entries fetch their pages as the app does.
  */
 export function renderNavigator(
   pages: readonly GetPage[],
@@ -18,9 +19,9 @@ export function renderNavigator(
 ): ReturnType<typeof render> {
   AppNavigator.instance.resetForTest();
   ViewModelRegistry.resetForTest();
+  installPagesAfterSignIn(() => import('../../src/pages-after-sign-in'));
   RouteTable.install(pages);
-  const page = RouteTable.find(first)!;
-  void AppNavigator.instance.push({ name: first, presentation: { kind: 'page' }, build: page.page });
+  void AppNavigator.instance.push(RouteTable.route(first)!);
   return render(
     options.strict ? (
       <StrictMode>
@@ -37,7 +38,7 @@ export function step(work: () => void): void {
   act(work);
 }
 
-/** A route table entry; a test's own route names join the route map the way a module's do. */
+/** A route table entry whose page is here at once; a test's own route names join the route map the way a module's do. */
 export function page(name: RouteName, build: () => ReactNode): GetPage {
-  return { name, page: build };
+  return { name, page: { build } };
 }

@@ -2,6 +2,7 @@ import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { listenToBackKey } from '../../platform/back-key';
 import { AppNavigator } from '../nav/app-navigator';
 import type { RouteLayer } from '../nav/route';
+import { ChunkGate } from './chunk-gate';
 import { RouteContext } from './route-context';
 import './navigator.css';
 
@@ -23,7 +24,8 @@ export function NavigatorView(): ReactNode {
 }
 
 function Layer({ layer, covered, isTop }: { layer: RouteLayer; covered: boolean; isTop: boolean }): ReactNode {
-  const content = <RouteContext.Provider value={layer}>{layer.build()}</RouteContext.Provider>;
+  const built = layer.chunk ? <ChunkGate chunk={layer.chunk} build={layer.build} /> : layer.build();
+  const content = <RouteContext.Provider value={layer}>{built}</RouteContext.Provider>;
   const hidden = covered ? { visibility: 'hidden' as const } : undefined;
   if (layer.presentation.kind === 'page') {
     return (

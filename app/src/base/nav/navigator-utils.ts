@@ -1,5 +1,5 @@
 import { AppNavigator } from './app-navigator';
-import type { NewRoute, RouteLayer } from './route';
+import type { RouteLayer } from './route';
 import type { RouteArgs, RouteName, RouteResult } from './route-map';
 import { RouteTable } from './route-table';
 
@@ -24,11 +24,6 @@ type PushParameters<N extends RouteName> = ArgumentsOptional<N> extends true ? [
 /** The routes that can be opened without arguments. */
 export type ArgumentlessRoute = { [N in RouteName]: ArgumentsOptional<N> extends true ? N : never }[RouteName];
 
-function pageRoute(name: RouteName, args: object | undefined): NewRoute | undefined {
-  const page = RouteTable.find(name);
-  return page && { name, arguments: args, presentation: { kind: 'page' }, build: page.page };
-}
-
 /**
  * Navigation for view models, typed by the route map: no page context needed, and it never throws to its
  * callers. A name the installed tables lack (a table left out, as tests do) pushes nothing.
@@ -37,7 +32,7 @@ export const NavigatorUtils = {
   pushByName<N extends RouteName>(name: N, ...[options]: PushParameters<N>): void {
     const appNavigator = AppNavigator.instance;
     if (appNavigator.current?.name === name) return;
-    const route = pageRoute(name, options?.arguments);
+    const route = RouteTable.route(name, options?.arguments);
     if (!route) return;
     void appNavigator.push(route).then((result) => {
       if (result !== undefined && result !== null) options?.resultFunc?.(result as NonNullable<RouteResult<N>>);
@@ -46,7 +41,7 @@ export const NavigatorUtils = {
 
   /** Leaves every route for one that takes no arguments. */
   offAllByName(name: ArgumentlessRoute): void {
-    const route = pageRoute(name, undefined);
+    const route = RouteTable.route(name);
     if (route) void AppNavigator.instance.replaceAll(route);
   },
 

@@ -1,12 +1,9 @@
-import { createElement } from 'react';
-import type { GetPage } from '../../base/nav/route';
+import { pagesAfterSignIn } from '../../base/nav/pages-after-sign-in';
+import { lazyPage, type GetPage, type PageComponent } from '../../base/nav/route';
 import { RouteConfig } from '../../base/nav/route-config';
 import type { RouteTypes, SavedResult } from '../../base/nav/route-map';
 import type { UserAccountBookEntity } from '../comm/entities/user-account-book.entity';
 import type { UserAccountEntity } from '../comm/entities/user-account.entity';
-import { AccountBookListPage } from './account-book-list/account-book-list.page';
-import { EditAccountPage } from './edit-account/edit-account.page';
-import { EditAccountBookPage } from './edit-account-book/edit-account-book.page';
 
 declare module '../../base/nav/route-map' {
   interface RouteMap {
@@ -18,6 +15,14 @@ declare module '../../base/nav/route-map' {
   }
 }
 
+declare module '../../base/nav/pages-after-sign-in' {
+  interface PagesAfterSignIn {
+    readonly AccountBookListPage: PageComponent;
+    readonly EditAccountBookPage: PageComponent;
+    readonly EditAccountPage: PageComponent;
+  }
+}
+
 const routes = RouteConfig.instance;
 
 /** The account module's routes, in table order. */
@@ -26,9 +31,9 @@ export class AccountRoute {
 
   static getPages(): readonly GetPage[] {
     AccountRoute.pages ??= [
-      { name: routes.accountBookListPage, page: () => createElement(AccountBookListPage) },
-      { name: routes.editAccountBookPage, page: () => createElement(EditAccountBookPage) },
-      { name: routes.editAccountPage, page: () => createElement(EditAccountPage) },
+      { name: routes.accountBookListPage, page: lazyPage(pagesAfterSignIn, (pages) => pages.AccountBookListPage) },
+      { name: routes.editAccountBookPage, page: lazyPage(pagesAfterSignIn, (pages) => pages.EditAccountBookPage) },
+      { name: routes.editAccountPage, page: lazyPage(pagesAfterSignIn, (pages) => pages.EditAccountPage) },
     ];
     return AccountRoute.pages;
   }

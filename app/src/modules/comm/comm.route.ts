@@ -1,14 +1,10 @@
-import { createElement } from 'react';
-import type { GetPage } from '../../base/nav/route';
+import { pagesAfterSignIn } from '../../base/nav/pages-after-sign-in';
+import { eagerPage, lazyPage, type GetPage, type PageComponent } from '../../base/nav/route';
 import { RouteConfig } from '../../base/nav/route-config';
 import type { RouteTypes } from '../../base/nav/route-map';
 import type { AccountBookEntity } from './entities/account-book.entity';
-import { HomePage } from './home/home.page';
 import { LoginPage } from './login/login.page';
-import { CommSelectListPage } from './select-list/comm-select-list.page';
 import { SplashPage } from './splash/splash.page';
-import { TestOnePage, TestTwoPage } from './test/test-pages';
-import { CommUrlPage } from './web/comm-url.page';
 
 /** What the selection list is opened with; `tag` names the kind of list. */
 export interface SelectListArguments {
@@ -31,6 +27,16 @@ declare module '../../base/nav/route-map' {
   }
 }
 
+declare module '../../base/nav/pages-after-sign-in' {
+  interface PagesAfterSignIn {
+    readonly HomePage: PageComponent;
+    readonly CommSelectListPage: PageComponent;
+    readonly CommUrlPage: PageComponent;
+    readonly TestOnePage: PageComponent;
+    readonly TestTwoPage: PageComponent;
+  }
+}
+
 const routes = RouteConfig.instance;
 
 /** The common module's routes, in table order. */
@@ -39,13 +45,14 @@ export class CommRoute {
 
   static getPages(): readonly GetPage[] {
     CommRoute.pages ??= [
-      { name: routes.splashPage, page: () => createElement(SplashPage) },
-      { name: routes.homePage, page: () => createElement(HomePage) },
-      { name: routes.loginPage, page: () => createElement(LoginPage) },
-      { name: routes.commSelectListPage, page: () => createElement(CommSelectListPage) },
-      { name: routes.commUrlPage, page: () => createElement(CommUrlPage) },
-      { name: routes.testOnePage, page: () => createElement(TestOnePage) },
-      { name: routes.testTwoPage, page: () => createElement(TestTwoPage) },
+      // The first screen draws at once, so its two pages come with the start-up code.
+      { name: routes.splashPage, page: eagerPage(SplashPage) },
+      { name: routes.homePage, page: lazyPage(pagesAfterSignIn, (pages) => pages.HomePage) },
+      { name: routes.loginPage, page: eagerPage(LoginPage) },
+      { name: routes.commSelectListPage, page: lazyPage(pagesAfterSignIn, (pages) => pages.CommSelectListPage) },
+      { name: routes.commUrlPage, page: lazyPage(pagesAfterSignIn, (pages) => pages.CommUrlPage) },
+      { name: routes.testOnePage, page: lazyPage(pagesAfterSignIn, (pages) => pages.TestOnePage) },
+      { name: routes.testTwoPage, page: lazyPage(pagesAfterSignIn, (pages) => pages.TestTwoPage) },
     ];
     return CommRoute.pages;
   }

@@ -1,14 +1,19 @@
-import { createElement } from 'react';
-import type { GetPage } from '../../base/nav/route';
+import { pagesAfterSignIn } from '../../base/nav/pages-after-sign-in';
+import { lazyPage, type GetPage, type PageComponent } from '../../base/nav/route';
 import { RouteConfig } from '../../base/nav/route-config';
 import type { RouteTypes } from '../../base/nav/route-map';
-import { AboutUsPage } from './about/about-us.page';
-import { SetPage } from './set/set.page';
 
 declare module '../../base/nav/route-map' {
   interface RouteMap {
     '/SetPage': RouteTypes;
     '/AboutUsPage': RouteTypes;
+  }
+}
+
+declare module '../../base/nav/pages-after-sign-in' {
+  interface PagesAfterSignIn {
+    readonly SetPage: PageComponent;
+    readonly AboutUsPage: PageComponent;
   }
 }
 
@@ -20,8 +25,8 @@ export class MyRoute {
 
   static getPages(): readonly GetPage[] {
     MyRoute.pages ??= [
-      { name: routes.setPage, page: () => createElement(SetPage) },
-      { name: routes.aboutUsPage, page: () => createElement(AboutUsPage) },
+      { name: routes.setPage, page: lazyPage(pagesAfterSignIn, (pages) => pages.SetPage) },
+      { name: routes.aboutUsPage, page: lazyPage(pagesAfterSignIn, (pages) => pages.AboutUsPage) },
     ];
     return MyRoute.pages;
   }

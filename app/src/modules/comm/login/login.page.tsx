@@ -8,6 +8,7 @@ import { CommWidgetManager } from '../../../base/widget/comm-widget-manager.widg
 import { SimpleButton } from '../../../base/widget/simple-button.widget';
 import { FilteringTextInputFormatter } from '../../../base/widget/text-input-formatter';
 import { LockIcon, PhoneIcon } from './login-icons';
+import { usePrefetchAfterSignIn } from './login-prefetch.hook';
 import { LoginTexts, LoginViewModel, POLICY_TITLE } from './login.view-model';
 import './login.css';
 
@@ -21,6 +22,7 @@ const TEXT_STYLE = { color: '#333333', fontSize: 14 };
 const CLEAR_PADDING = '0 12px 0 0';
 
 export function LoginPage(): ReactNode {
+  usePrefetchAfterSignIn();
   return <BaseView create={() => new LoginViewModel()} builder={(vm) => <LoginScreen vm={vm} />} />;
 }
 

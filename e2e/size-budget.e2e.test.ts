@@ -1,0 +1,151 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { BUDGETS, MANIFEST, formatMeasurement, measureBuild, type Measurement } from '../scripts/bundle-size.mjs';
+
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+
+describe("the app's build keeps within its size budgets", () => {
+  let measured: Measurement;
+
+  beforeAll(() => {
+    measured = measureBuild(inject('appDistDir'));
+  });
+
+  it("holds every chunk of today's pages, so none of them escapes the count", () => {
+    expect(measured.missing).toEqual([]);
+  });
+
+  it.each([
+    ['the first screen (splash and login)', () => measured.firstScreen.total, BUDGETS.firstScreen],
+    ["today's pages together", () => measured.todaysPages.total, BUDGETS.todaysPages],
+  ])('%s', (_part, total, budget) => {
+    expect(total(), `${kB(total())} gzip against ${kB(budget)}:\n${formatMeasurement(measured).join('\n')}`).toBeLessThanOrEqual(budget);
+  });
+
+  it('keeps the pages after sign-in out of the first screen', () => {
+    const pages = measured.later.find((chunk) => chunk.label === 'pages after sign-in')!;
+    expect(pages.total).toBeGreaterThan(0);
+    expect(measured.firstScreen.files.filter((file) => pages.files.includes(file))).toEqual([]);
+  });
+});
+
+/**
+ * A tiny build: the entry loads a shared chunk and its CSS; the pages chunk is imported later and imports
+ * the chart later still; a new feature's chunk shares a piece with the pages; the entry names a worker.
+ */
+const FIXTURE: Record<string, string> = {
+  'static/index-AAAAAAAA.js': 'import "./shared-BBBBBBBB.js"; entry code '.repeat(20),
+  'static/index-AAAAAAAA.css': 'body { margin: 0 } '.repeat(10),
+  'static/shared-BBBBBBBB.js': 'export const shared = 1; '.repeat(15),
+  'static/pages-CCCCCCCC.js': 'pages after sign-in '.repeat(40),
+  'static/pages-CCCCCCCC.css': '.page { color: red } '.repeat(12),
+  'static/common-DDDDDDDD.js': 'shared by the pages and the new feature '.repeat(8),
+  'static/chart-EEEEEEEE.js': 'a chart '.repeat(30),
+  'static/budget-FFFFFFFF.js': 'a budget page '.repeat(25),
+  'static/download.worker-GGGGGGGG.js': 'self.onmessage = () => {}; '.repeat(5),
+};
+
+const MANIFEST_OF_FIXTURE = {
+  'index.html': {
+    file: 'static/index-AAAAAAAA.js',
+    src: 'index.html',
+    isEntry: true,
+    imports: ['_shared-BBBBBBBB.js'],
+    dynamicImports: ['src/pages.ts', 'src/budget.page.tsx'],
+    css: ['static/index-AAAAAAAA.css'],
+    assets: ['static/download.worker-GGGGGGGG.js', 'assets/images/logo.png'],
+  },
+  '_shared-BBBBBBBB.js': { file: 'static/shared-BBBBBBBB.js' },
+  '_common-DDDDDDDD.js': { file: 'static/common-DDDDDDDD.js', imports: ['_shared-BBBBBBBB.js'] },
+  'src/pages.ts': {
+    file: 'static/pages-CCCCCCCC.js',
+    src: 'src/pages.ts',
+    isDynamicEntry: true,
+    imports: ['index.html', '_common-DDDDDDDD.js'],
+    dynamicImports: ['src/chart.tsx'],
+    css: ['static/pages-CCCCCCCC.css'],
+  },
+  'src/chart.tsx': { file: 'static/chart-EEEEEEEE.js', src: 'src/chart.tsx', isDynamicEntry: true, imports: ['src/pages.ts'] },
+  'src/budget.page.tsx': {
+    file: 'static/budget-FFFFFFFF.js',
+    src: 'src/budget.page.tsx',
+    isDynamicEntry: true,
+    imports: ['index.html', '_common-DDDDDDDD.js'],
+  },
+};
+
+const TODAYS = [
+  { source: 'src/pages.ts', label: 'pages after sign-in' },
+  { source: 'src/chart.tsx', label: 'trend chart' },
+  { source: 'src/worker/download.worker.ts', label: 'download worker' },
+];
+
+const gzip = (file: string) => gzipSync(FIXTURE[file], { level: 9 }).length;
+const total = (files: string[]) => files.reduce((sum, file) => sum + gzip(file), 0);
+
+describe('measuring a build', () => {
+  let dist: string;
+  let measured: Measurement;
+  const chunk = (label: string) => measured.later.find((later) => later.label === label)!;
+
+  beforeAll(() => {
+    dist = mkdtempSync(join(tmpdir(), 'lanzhou-size-fixture-'));
+    for (const [file, text] of Object.entries({ ...FIXTURE, [MANIFEST]: JSON.stringify(MANIFEST_OF_FIXTURE) })) {
+      mkdirSync(dirname(join(dist, file)), { recursive: true });
+      writeFileSync(join(dist, file), text);
+    }
+    // A picture is neither JavaScript nor CSS, so it counts nowhere.
+    writeFileSync(join(dist, 'static/logo-HHHHHHHH.png'), 'not code');
+    measured = measureBuild(dist, TODAYS);
+  });
+
+  afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+  it('counts in the first screen what the entry loads before it runs, and no worker or later chunk', () => {
+    const first = ['static/index-AAAAAAAA.css', 'static/index-AAAAAAAA.js', 'static/shared-BBBBBBBB.js'];
+    expect(measured.firstScreen.files).toEqual(first);
+    expect(measured.firstScreen.total).toBe(total(first));
+    expect(measured.firstScreen.css).toBe(gzip('static/index-AAAAAAAA.css'));
+  });
+
+  it.each([
+    ['pages after sign-in', ['static/common-DDDDDDDD.js', 'static/pages-CCCCCCCC.css', 'static/pages-CCCCCCCC.js'], true],
+    // Imported only from the pages, so what the pages already loaded is not the chart's.
+    ['trend chart', ['static/chart-EEEEEEEE.js'], true],
+    ['download worker', ['static/download.worker-GGGGGGGG.js'], true],
+    // A later feature's chunk is listed by its source; the piece it shares with the pages is its too.
+    ['src/budget.page.tsx', ['static/budget-FFFFFFFF.js', 'static/common-DDDDDDDD.js'], false],
+  ])('lists %s with what it alone adds', (label, files, today) => {
+    expect(chunk(label)).toMatchObject({ files, today, total: total(files) });
+  });
+
+  it("counts the first screen and today's chunks once each in today's pages, and no new feature", () => {
+    const todays = [
+      ...new Set([
+        ...measured.firstScreen.files,
+        ...['pages after sign-in', 'trend chart', 'download worker'].flatMap((label) => chunk(label).files),
+      ]),
+    ];
+    expect(measured.todaysPages.total).toBe(total(todays));
+    expect(measured.todaysPages.files).not.toContain('static/budget-FFFFFFFF.js');
+    expect(measured.whole.total).toBe(total(Object.keys(FIXTURE)));
+  });
+
+  it("names today's sources that the build does not hold", () => {
+    const renamed = measureBuild(dist, [...TODAYS, { source: 'src/update-dialog.tsx', label: 'update dialog' }]);
+    expect(renamed.missing).toEqual(['src/update-dialog.tsx']);
+    expect(measured.missing).toEqual([]);
+  });
+
+  it('refuses a build without its manifest, saying how to make one', () => {
+    const bare = mkdtempSync(join(tmpdir(), 'lanzhou-size-bare-'));
+    try {
+      expect(() => measureBuild(bare)).toThrow(/build\.manifest/);
+    } finally {
+      rmSync(bare, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,167 @@
+// How much JavaScript and CSS a phone downloads of a build of the app, gzipped: the first screen, each chunk
+// fetched later, today's pages and the whole. It reads the build's Vite manifest (`build.manifest`), which
+// names the source every chunk starts from, so chunks are told apart by what they hold, not by their hashes.
+// `npm run size -w app` prints it; the size budget test holds the build to BUDGETS. Dependency-free.
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { basename, join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+export const MANIFEST = '.vite/manifest.json';
+
+/** Gzip bytes allowed (1 kB = 1000 bytes): the splash and login page, and everything today's pages need. */
+export const BUDGETS = { firstScreen: 120_000, todaysPages: 200_000 };
+
+/**
+ * The chunks fetched after the first screen that today's pages load, by the source each starts from. A
+ * later feature's chunk is measured and listed by its source, and kept out of today's pages.
+ */
+export const TODAYS_CHUNKS = [
+  { source: 'src/pages-after-sign-in.ts', label: 'pages after sign-in' },
+  { source: 'src/modules/comm/treasure-chest/month-trend-chart.widget.tsx', label: 'trend chart' },
+  { source: 'src/upgrade/update-dialog.widget.tsx', label: 'update dialog' },
+  { source: 'src/platform/download.worker.ts', label: 'download worker' },
+];
+
+const isCode = (file) => file.endsWith('.js') || file.endsWith('.css');
+
+/** A file's name without its folder, content hash and extension: `static/download.worker-Dx1.js` → `download.worker`. */
+const stem = (file) => basename(file).replace(/(?:-[\w-]{8})?\.\w+$/, '');
+
+function readManifest(dist) {
+  const path = join(dist, MANIFEST);
+  if (!existsSync(path)) throw new Error(`bundle size: ${dist} has no ${MANIFEST}; build the app with build.manifest on`);
+  return JSON.parse(readFileSync(path, 'utf8'));
+}
+
+/** The chunk keys a chunk loads before it runs: itself and its static imports, all the way down. */
+function staticClosure(manifest, key) {
+  const seen = new Set();
+  const pending = [key];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (seen.has(next) || !manifest[next]) continue;
+    seen.add(next);
+    pending.push(...(manifest[next].imports ?? []));
+  }
+  return seen;
+}
+
+/** The JavaScript and CSS files of some chunks; the workers they start are chunks of their own. */
+function filesOf(manifest, keys) {
+  const files = new Set();
+  for (const key of keys) {
+    const chunk = manifest[key];
+    files.add(chunk.file);
+    for (const css of chunk.css ?? []) files.add(css);
+  }
+  return files;
+}
+
+/** Scripts the chunks start as workers: Vite lists them among the assets of the chunk that names them. */
+function workersOf(manifest) {
+  return [...new Set(Object.values(manifest).flatMap((chunk) => (chunk.assets ?? []).filter((asset) => asset.endsWith('.js'))))];
+}
+
+/**
+ * The chunk keys already loaded whenever a dynamic import runs: the first screen, and what every chunk that
+ * imports it needed first (the chart is imported only from the pages after sign-in, so it never pays for them).
+ */
+function loadedBefore(manifest, firstKeys) {
+  const known = new Map();
+  const loaded = (key) => {
+    if (known.has(key)) return known.get(key);
+    known.set(key, firstKeys);
+    const importers = Object.keys(manifest).filter((importer) => manifest[importer].dynamicImports?.includes(key));
+    const before = importers.map((importer) => new Set([...staticClosure(manifest, importer), ...loaded(importer)]));
+    const common = before.length === 0 ? [] : [...before[0]].filter((held) => before.every((set) => set.has(held)));
+    const result = new Set([...firstKeys, ...common]);
+    known.set(key, result);
+    return result;
+  };
+  return loaded;
+}
+
+function measureFile(dist, file) {
+  const bytes = readFileSync(join(dist, file));
+  return { file, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+}
+
+function sum(files, sizes) {
+  let js = 0;
+  let css = 0;
+  for (const file of files) {
+    const gzip = sizes.get(file)?.gzip ?? 0;
+    if (file.endsWith('.css')) css += gzip;
+    else js += gzip;
+  }
+  return { js, css, total: js + css, files: [...files].sort() };
+}
+
+function codeFilesUnder(dist) {
+  return readdirSync(dist, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dist, join(entry.parentPath, entry.name)).split('\\').join('/'))
+    .filter(isCode);
+}
+
+/**
+ * Measures the build in `dist`. `firstScreen` is what index.html loads before the app runs; `later` lists
+ * each chunk fetched afterwards (a dynamic import with what it alone needs, or a worker script), labelled
+ * from `todaysChunks` or else by its source; `todaysPages` is the first screen and every chunk of today's;
+ * `missing` names today's sources the build no longer holds, so a rename cannot shrink the count unseen.
+ */
+export function measureBuild(dist, todaysChunks = TODAYS_CHUNKS) {
+  const manifest = readManifest(dist);
+  const entry = Object.keys(manifest).find((key) => manifest[key].isEntry && key.endsWith('index.html'));
+  if (!entry) throw new Error(`bundle size: the manifest of ${dist} has no index.html entry`);
+  const sizes = new Map(codeFilesUnder(dist).map((file) => [file, measureFile(dist, file)]));
+
+  const firstKeys = staticClosure(manifest, entry);
+  const firstFiles = filesOf(manifest, firstKeys);
+  const labels = new Map(todaysChunks.map((chunk) => [chunk.source, chunk.label]));
+  const workerSources = new Map(todaysChunks.map((chunk) => [stem(chunk.source), chunk.source]));
+
+  const loaded = loadedBefore(manifest, firstKeys);
+  const dynamic = Object.keys(manifest)
+    .filter((key) => manifest[key].isDynamicEntry)
+    .map((key) => {
+      const keys = [...staticClosure(manifest, key)].filter((held) => !loaded(key).has(held));
+      const files = [...filesOf(manifest, keys)].filter((file) => !firstFiles.has(file));
+      return { source: manifest[key].src ?? key, files };
+    });
+  const workers = workersOf(manifest).map((file) => ({ source: workerSources.get(stem(file)) ?? file, files: [file] }));
+
+  const later = [...dynamic, ...workers]
+    .map(({ source, files }) => ({ source, label: labels.get(source) ?? source, today: labels.has(source), ...sum(files, sizes) }))
+    .sort((a, b) => b.total - a.total);
+  const todays = new Set([...firstFiles, ...later.filter((chunk) => chunk.today).flatMap((chunk) => chunk.files)]);
+  const present = new Set(later.map((chunk) => chunk.source));
+
+  return {
+    firstScreen: sum(firstFiles, sizes),
+    todaysPages: sum(todays, sizes),
+    whole: sum(sizes.keys(), sizes),
+    later,
+    missing: todaysChunks.map((chunk) => chunk.source).filter((source) => !present.has(source)),
+    files: [...sizes.values()].sort((a, b) => b.gzip - a.gzip),
+  };
+}
+
+const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
+
+/** The measurement as the lines `npm run size -w app` prints. */
+export function formatMeasurement(measured) {
+  const row = (label, { js, css, total }) => `${label.padEnd(34)}${kB(js).padStart(10)}${kB(css).padStart(10)}${kB(total).padStart(11)}`;
+  const budget = (label, part, limit) => `${row(label, part)}   ${part.total <= limit ? 'within' : 'OVER'} ${kB(limit)}`;
+  const lines = [
+    `${''.padEnd(34)}${'JS'.padStart(10)}${'CSS'.padStart(10)}${'JS + CSS'.padStart(11)}`,
+    budget('first screen', measured.firstScreen, BUDGETS.firstScreen),
+    budget("today's pages", measured.todaysPages, BUDGETS.todaysPages),
+    row('the whole build', measured.whole),
+    '',
+    'fetched later:',
+    ...measured.later.map((chunk) => row(`  ${chunk.label}${chunk.today ? '' : ' (new)'}`, chunk)),
+  ];
+  for (const source of measured.missing) lines.push(`  missing from the build: ${source}`);
+  return lines;
+}
