@@ -34,4 +34,46 @@ describe('start-up in a phone browser', () => {
     expect(page.url().startsWith(service.baseUrl)).toBe(true);
     await context.close();
   });
+
+  it('draws the splash before the script has arrived and goes on with its fade when it has', async () => {
+    const { context, page } = await newPhone(browser);
+    // Each frame until the login page: which splash is drawn (the page's own or the app's) and its opacity.
+    await context.addInitScript(() => {
+      const frames: { at: number; splash: string; opacity: number }[] = [];
+      Object.assign(window, { splashFrames: frames });
+      const sample = () => {
+        const column = document.querySelector('.splash-column');
+        if (column) {
+          const splash = column.closest('#boot-splash') ? 'page' : 'app';
+          frames.push({ at: performance.now(), splash, opacity: Number(getComputedStyle(column).opacity) });
+        }
+        if (!document.querySelector('[data-route="/LoginPage"]')) requestAnimationFrame(sample);
+        else frames.push({ at: performance.now(), splash: 'login', opacity: 1 });
+      };
+      requestAnimationFrame(sample);
+    });
+    const scriptDelayMs = 1000;
+    await page.route(/\/static\/index-[^/]*\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, scriptDelayMs));
+      await route.continue();
+    });
+    await page.goto(service.baseUrl);
+    await page.locator('[data-route="/LoginPage"]').waitFor({ timeout: 10_000 });
+    const { frames, firstPaint } = await page.evaluate(() => ({
+      frames: (window as unknown as { splashFrames: { at: number; splash: string; opacity: number }[] }).splashFrames,
+      firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN,
+    }));
+
+    const own = frames.filter((frame) => frame.splash === 'page');
+    const handedOver = frames.findIndex((frame) => frame.splash === 'app');
+    expect(Math.max(...own.map((frame) => frame.opacity))).toBeGreaterThan(0.3);
+    // The app's splash goes on at the opacity the page's had reached: no jump back, no second fade.
+    expect(frames[handedOver].opacity).toBeGreaterThanOrEqual(frames[handedOver - 1].opacity - 0.01);
+    expect(frames[handedOver].opacity).toBeLessThan(frames[handedOver - 1].opacity + 0.1);
+    // Two seconds from the first paint, not from the script's arrival.
+    const loginAt = frames.at(-1)!.at - firstPaint;
+    expect(loginAt).toBeGreaterThanOrEqual(1950);
+    expect(loginAt).toBeLessThan(2000 + scriptDelayMs - 300);
+    await context.close();
+  });
 });

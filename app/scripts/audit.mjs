@@ -5,7 +5,8 @@
 // (CHROMIUM_PATH names another). It prints the category scores and the audits that did not pass, and
 // exits non-zero when performance is below 0.98 or an accessibility audit fails, apart from the colour
 // pairs our palette prescribes. `--runs N` (3 by default) audits N loads and reports the median one, as
-// one load's figures vary with the machine's load. A benchmark, not a test: it is not part of `npm test`.
+// one load's figures vary with the machine's load; `--report-dir DIR` keeps each load's JSON report there
+// (`load-1.json`, …) for Lighthouse's own diagnostics. A benchmark, not a test: it is not part of `npm test`.
 import { spawn, spawnSync } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
 import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -40,6 +41,14 @@ function parseRuns(argv) {
   const runs = Number(argv[at + 1]);
   if (!Number.isInteger(runs) || runs < 1) throw new Error('audit: --runs needs a whole number of loads, 1 or more');
   return runs;
+}
+
+function parseReportDir(argv) {
+  const at = argv.indexOf('--report-dir');
+  if (at === -1) return undefined;
+  const dir = argv[at + 1];
+  if (!dir || dir.startsWith('--')) throw new Error('audit: --report-dir needs a folder to write the reports into');
+  return resolve(dir);
 }
 
 function chromiumPath() {
@@ -124,7 +133,7 @@ function reachedLoginPage(artifacts) {
 }
 
 /** The report of each of `runs` loads of `url`, each from an empty cache and storage. */
-async function audit(url, runs) {
+async function audit(url, runs, reportDir) {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     // Root (CI) runs Chromium without its sandbox; the page is our own build on loopback.
@@ -144,6 +153,7 @@ async function audit(url, runs) {
       if (!result) throw new Error('audit: Lighthouse returned no result');
       if (!reachedLoginPage(result.artifacts)) throw new Error('audit: the load ended before the login page showed');
       console.log(`audit: load ${run} of ${runs}: performance ${result.lhr.categories.performance.score.toFixed(2)}`);
+      if (reportDir) writeFileSync(join(reportDir, `load-${run}.json`), JSON.stringify(result.lhr));
       reports.push(result.lhr);
     }
     return reports;
@@ -211,12 +221,14 @@ mkdirSync(dataDir);
 let service;
 try {
   const runs = parseRuns(process.argv.slice(2));
+  const reportDir = parseReportDir(process.argv.slice(2));
+  if (reportDir) mkdirSync(reportDir, { recursive: true });
   console.log('audit: building the app…');
   const build = buildApp(workDir);
   service = startService({ ...build, dataDir });
   const url = await service.address;
   console.log(`audit: auditing ${url}`);
-  const lhr = computeMedianRun(await audit(url, runs));
+  const lhr = computeMedianRun(await audit(url, runs, reportDir));
   const problems = report(lhr);
   if (problems.length > 0) {
     console.log(`\naudit: FAILED\n${problems.map((problem) => `  - ${problem}`).join('\n')}`);

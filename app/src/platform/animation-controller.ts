@@ -21,9 +21,10 @@ export class AnimationController {
     return this.state;
   }
 
-  forward(): void {
+  /** Runs the value on from `from` (0.0 unless given) to 1.0, over what is left of the duration. */
+  forward(from = 0): void {
     this.stop();
-    this.startedAt = now();
+    this.startedAt = now() - Math.min(1, Math.max(0, from)) * this.durationMs;
     this.setStatus('forward');
     this.tick();
   }

@@ -2,6 +2,7 @@ import { BaseViewModel } from '../../../base/frame/base-view-model';
 import { NavigatorUtils } from '../../../base/nav/navigator-utils';
 import { RouteConfig } from '../../../base/nav/route-config';
 import { type AnimationController, Tween } from '../../../platform/animation-controller';
+import type { BootSplashFade } from '../../../platform/boot-splash';
 import { CommService } from '../comm.service';
 
 export class SplashViewModel extends BaseViewModel<CommService> {
@@ -9,7 +10,10 @@ export class SplashViewModel extends BaseViewModel<CommService> {
 
   animation: { readonly value: number } | undefined;
 
-  constructor(readonly controller: AnimationController) {
+  constructor(
+    readonly controller: AnimationController,
+    private readonly bootFade?: BootSplashFade,
+  ) {
     super();
   }
 
@@ -23,6 +27,7 @@ export class SplashViewModel extends BaseViewModel<CommService> {
     this.controller.addStatusListener((status) => {
       if (status === 'completed') NavigatorUtils.offAllByName(RouteConfig.instance.loginPage);
     });
-    this.controller.forward();
+    // The two seconds began when the splash was first shown, which may have been before the script ran.
+    this.controller.forward(this.bootFade?.progress(this.controller.durationMs));
   }
 }
