@@ -74,6 +74,15 @@ export async function findBookAccess(db: Db, userId: number, userBookId: number)
   return (await accessRows(db, userId, userBookId))[0];
 }
 
+/** The book with that id, whoever it belongs to: only for what an invitation shows of it. */
+export async function findUserBookById(db: Db, userBookId: number): Promise<UserBookView | undefined> {
+  return db
+    .selectFrom('user_books')
+    .select(['id', 'user_id', 'book_type_id', 'description', 'create_time'])
+    .where('id', '=', userBookId)
+    .executeTakeFirst();
+}
+
 /** The books the user belongs to, in any role, oldest first. */
 export async function userBooks(db: Db, userId: number): Promise<UserBookView[]> {
   return db

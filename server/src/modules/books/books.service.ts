@@ -2,7 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { EVERYDAY_BOOK_NAME } from '../../catalogue/book-types.js';
 import type { BookRole, Database } from '../../db/schema.js';
 import { badRequest, forbidden } from '../../http/errors.js';
-import { bookEntity, type BookTypeView, type CategoryView, userBookEntity, type UserBookView } from './book.entity.js';
+import { bookCover, bookEntity, type BookTypeView, type CategoryView, userBookEntity, type UserBookView } from './book.entity.js';
 import {
   bookTypePage,
   categoriesOf,
@@ -12,6 +12,7 @@ import {
   findBookTypes,
   findBookAccess,
   findCategory,
+  findUserBookById,
   insertMember,
   insertUserBook,
   updateUserBookDescription,
@@ -111,6 +112,16 @@ export async function userBookList(db: Db, userId: number, namedUserId: number) 
 /** One of the user's books with its type's categories. */
 export async function bookWithCategories(db: Db, userId: number, userBookId: number) {
   return withCategories(db, await bookAccess(db, userId, userBookId, 'read'));
+}
+
+/**
+ * What an invitation shows of its book to someone who is not a member yet: the type's name and cover
+ * and the book's description, nothing of its entries.
+ */
+export async function invitedBookSummary(db: Db, userBookId: number) {
+  const link = (await findUserBookById(db, userBookId))!;
+  const type = await bookTypeOf(db, link);
+  return { name: type.name, imgPath: bookCover(type.name), description: link.description };
 }
 
 /** The catalogue type a new book is to be made of; 400 when there is none. */
