@@ -468,9 +468,8 @@ describe.each(backends)('shared books on %s', (backend) => {
     it('hands the book over in one step; the old owner may then leave, and someone with no book left gets a new one', async () => {
       const f = await sharedBook();
       // The owner's only book goes to the member.
-      const after = ok(
-        await service.post('account/share/transfer', { userAcbookId: f.book, userId: f.member.id }, { token: f.owner.token }),
-      );
+      ok(await service.post('account/share/transfer', { userAcbookId: f.book, userId: f.member.id }, { token: f.owner.token }));
+      const after = ok(await members(f.viewer, f.book));
       expect(after.map((m: { userId: number; role: string }) => [m.userId, m.role])).toEqual([
         [f.member.id, 'owner'],
         [f.owner.id, 'member'],

@@ -94,13 +94,15 @@ export function sharingRoutes(app: FastifyInstance, ctx: Context): void {
     const userBookId = readBookId(params);
     const memberId = readMemberId(params);
     const role = readRole(params);
-    return sendOk(reply, await changeRole(db, request.userId, userBookId, memberId, role), '角色已修改');
+    await changeRole(db, request.userId, userBookId, memberId, role);
+    return sendOk(reply, null, '角色已修改');
   });
 
   app.post('/account/share/remove', signedInBody, async (request, reply) => {
     const params = readParams(request, ctx.cipher);
     const userBookId = readBookId(params);
-    return sendOk(reply, await removeMember(db, request.userId, userBookId, readMemberId(params)), '已移除该成员');
+    await removeMember(db, request.userId, userBookId, readMemberId(params));
+    return sendOk(reply, null, '已移除该成员');
   });
 
   app.post('/account/share/leave', signedInBody, async (request, reply) => {
@@ -112,7 +114,8 @@ export function sharingRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/account/share/transfer', signedInBody, async (request, reply) => {
     const params = readParams(request, ctx.cipher);
     const userBookId = readBookId(params);
-    return sendOk(reply, await transferBook(db, request.userId, userBookId, readMemberId(params)), '账本已转让');
+    await transferBook(db, request.userId, userBookId, readMemberId(params));
+    return sendOk(reply, null, '账本已转让');
   });
 }
 

@@ -189,25 +189,23 @@ async function otherMember(trx: Transaction<Database>, ownerId: number, userBook
 }
 
 /** Changes a member's role between member and viewer; only the owner does. */
-export async function changeRole(db: Db, userId: number, userBookId: number, targetId: number, role: BookRole) {
+export async function changeRole(db: Db, userId: number, userBookId: number, targetId: number, role: BookRole): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await lockBook(trx, userBookId);
     await bookAccess(trx, userId, userBookId, 'owner');
     await otherMember(trx, userId, userBookId, targetId);
     await setRole(trx, userBookId, targetId, role);
   });
-  return bookMembers(db, userId, userBookId);
 }
 
 /** The owner removes someone else; their entries stay in the book. */
-export async function removeMember(db: Db, userId: number, userBookId: number, targetId: number) {
+export async function removeMember(db: Db, userId: number, userBookId: number, targetId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await lockBook(trx, userBookId);
     await bookAccess(trx, userId, userBookId, 'owner');
     await otherMember(trx, userId, userBookId, targetId);
     await loseBook(trx, targetId, userBookId);
   });
-  return bookMembers(db, userId, userBookId);
 }
 
 /** A member or viewer leaves; the owner must hand the book over first. */
@@ -221,7 +219,7 @@ export async function leaveBook(db: Db, userId: number, userBookId: number): Pro
 }
 
 /** Hands the book to another member, in one step: they become its owner and the owner a member. */
-export async function transferBook(db: Db, userId: number, userBookId: number, targetId: number) {
+export async function transferBook(db: Db, userId: number, userBookId: number, targetId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await lockBook(trx, userBookId);
     await bookAccess(trx, userId, userBookId, 'owner');
@@ -230,7 +228,6 @@ export async function transferBook(db: Db, userId: number, userBookId: number, t
     await setRole(trx, userBookId, userId, 'member');
     await setBookOwner(trx, userBookId, targetId, now());
   });
-  return bookMembers(db, userId, userBookId);
 }
 
 /**
