@@ -18,7 +18,7 @@ function BookMembersContent({ vm }: { vm: BookMembersViewModel }): ReactNode {
     <div className={`shared-book ${LK_CARD_COLUMN}`}>
       <div className="shared-book-cover" style={{ backgroundImage: `url("assets/images/bg_${name}.jpeg")` }}>
         <div className="shared-book-cover-name">{name}</div>
-        <div className="shared-book-cover-line">{`共${vm.members.length}人 · 我是${roleLabel(vm.myRole)}`}</div>
+        <div className="shared-book-cover-line">{vm.myRole ? `共${vm.members.length}人 · 我是${roleLabel(vm.myRole)}` : ''}</div>
       </div>
       <section className="shared-book-card" aria-label="成员列表">
         <div className="shared-book-card-title">成员</div>

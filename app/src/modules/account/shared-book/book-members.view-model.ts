@@ -39,7 +39,7 @@ export class BookMembersViewModel extends BaseViewModel<AccountService> {
   static override readonly tag = 'BookMembersViewModel';
 
   readonly refreshController = new RefreshController({ initialRefresh: true });
-  refreshState: RefreshState = RefreshState.LOADING;
+  refreshState: RefreshState = RefreshState.OK;
   book: UserAccountBookEntity | undefined;
   members: BookMemberEntity[] = [];
   invitations: BookInvitationEntity[] = [];

@@ -14,7 +14,7 @@ export class MemberStatsViewModel extends BaseViewModel<AccountService> {
   static override readonly tag = 'MemberStatsViewModel';
 
   readonly refreshController = new RefreshController({ initialRefresh: true });
-  refreshState: RefreshState = RefreshState.LOADING;
+  refreshState: RefreshState = RefreshState.OK;
   month = new Date();
   totals: MemberTotalEntity[] = [];
   userAcbookId: number | undefined;
