@@ -1,5 +1,6 @@
-// The ledger's three loads on books of 1,000 and 50,000 entries: median server time of each, and the
-// ledger's request rate against raw RSA-1024 decryption of the same payloads on one core.
+// The ledger's three loads on books of 1,000 and 50,000 entries: median server time of each; the same
+// loads for a member of a shared book of 8 members and 50,000 entries against the unshared book of that
+// size; and the ledger's request rate against raw RSA-1024 decryption of the same payloads on one core.
 //   npm run bench -w server
 //
 // The rates are taken over real HTTP on 127.0.0.1: a client in a worker thread (its own core) keeps a
@@ -13,6 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { build } from '../src/app.js';
+import { sql } from 'kysely';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { formatDateTime } from '../src/time.js';
@@ -55,7 +57,7 @@ async function inject(method: 'GET' | 'POST', url: string, data: string, token?:
   const response =
     method === 'GET'
       ? await app.inject({ method, url: `${url}?data=${encodeURIComponent(data)}`, headers })
-      : await app.inject({ method, url, headers: { 'content-type': 'application/json' }, payload: { data } });
+      : await app.inject({ method, url, headers: { ...headers, 'content-type': 'application/json' }, payload: { data } });
   const body = response.json();
   if (body.code !== 200) throw new Error(`${url}: ${response.body}`);
   return body;
@@ -87,22 +89,73 @@ function loads(book: number) {
 /** Distinct ciphertexts of one parameter text. */
 const encryptions = (json: string) => Array.from({ length: DISTINCT_PAYLOADS }, () => encryptPayload(json, keys.publicKey));
 
+/** The median server time and the answer's item count of each of the three loads, as `token` asks them. */
+async function measureLoads(book: number, token: string) {
+  const results = [];
+  for (const load of loads(book)) {
+    const data = encryptions(load.json);
+    for (let i = 0; i < 30; i++) await inject('GET', load.url, data[i], token); // warm up
+    elapsed.length = 0;
+    let items = 0;
+    for (let i = 0; i < RUNS; i++) items = (await inject('GET', load.url, data[i + 30], token)).data.length;
+    results.push({ name: load.name, ms: median(elapsed), items });
+  }
+  return results;
+}
+
+/**
+ * A book of `size` entries shared by its owner with seven others (eight members, the most a book
+ * takes), its entries spread over all eight as recorders; answers a member's token (not the owner's).
+ */
+async function seedSharedBook(size: number) {
+  const owner = await seedBook(size, '18900000000');
+  const members: { token: string; id: number }[] = [];
+  for (let i = 1; i < 8; i++) {
+    const login = await inject(
+      'POST',
+      '/user/login',
+      encryptPayload(JSON.stringify({ account: `1890000000${i}`, password: 'bench123' }), keys.publicKey),
+    );
+    const invited = await inject(
+      'POST',
+      '/account/share/invite',
+      encryptPayload(JSON.stringify({ userAcbookId: owner.book, role: 'member' }), keys.publicKey),
+      owner.token,
+    );
+    await inject(
+      'POST',
+      '/account/share/join',
+      encryptPayload(JSON.stringify({ code: invited.data.code }), keys.publicKey),
+      login.data.token,
+    );
+    members.push({ token: login.data.token, id: login.data.id });
+  }
+  const { db, close } = await openDatabase({ sqliteFile: config.sqliteFile });
+  for (const [index, member] of members.entries()) {
+    await sql`update entries set user_id = ${member.id} where user_book_id = ${owner.book} and id % 8 = ${index + 1}`.execute(db);
+  }
+  await close();
+  return { token: members[0].token, book: owner.book };
+}
+
 console.log(`岚舟 ledger benchmark — Node ${process.version}, SQLite file, ${ENTRIES_PER_DAY} entries a day, median of ${RUNS} runs each`);
 let lastBook: { token: string; book: number } | undefined;
+let unsharedLoads: Awaited<ReturnType<typeof measureLoads>> = [];
 for (const size of SIZES) {
   const seeded = await seedBook(size, `1880000${String(size).padStart(4, '0').slice(-4)}`);
   lastBook = seeded;
-  const line: string[] = [];
-  for (const load of loads(seeded.book)) {
-    const data = encryptions(load.json);
-    for (let i = 0; i < 30; i++) await inject('GET', load.url, data[i], seeded.token); // warm up
-    elapsed.length = 0;
-    let items = 0;
-    for (let i = 0; i < RUNS; i++) items = (await inject('GET', load.url, data[i + 30], seeded.token)).data.length;
-    line.push(`${load.name} ${median(elapsed).toFixed(2)} ms (${items} items)`);
-  }
+  unsharedLoads = await measureLoads(seeded.book, seeded.token);
+  const line = unsharedLoads.map((load) => `${load.name} ${load.ms.toFixed(2)} ms (${load.items} items)`);
   console.log(`${String(size).padStart(6)} entries: ${line.join(' · ')}`);
 }
+
+const shared = await seedSharedBook(SIZES[SIZES.length - 1]);
+const sharedLoads = await measureLoads(shared.book, shared.token);
+const sharedLine = sharedLoads.map((load, index) => {
+  const ratio = load.ms / unsharedLoads[index].ms;
+  return `${load.name} ${load.ms.toFixed(2)} ms (${load.items} items, ratio shared/unshared ${ratio.toFixed(2)})`;
+});
+console.log(`${String(SIZES[SIZES.length - 1]).padStart(6)} entries, a member of a book of 8: ${sharedLine.join(' · ')}`);
 
 // The rates, on the 50,000-entry book: the three loads in turn, each request with its own ciphertext.
 const payloads = loads(lastBook!.book).flatMap((load) => encryptions(load.json).map((data) => ({ url: load.url, data })));

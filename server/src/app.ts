@@ -15,6 +15,7 @@ import { dataRefusal } from './http/request-schema.js';
 import { bookRoutes } from './modules/books/books.routes.js';
 import { ledgerRoutes } from './modules/ledger/ledger.routes.js';
 import { policyRoutes } from './modules/policy/policy.routes.js';
+import { sharingRoutes } from './modules/sharing/sharing.routes.js';
 import { pruneRateLimits } from './modules/rate-limits/rate-limits.service.js';
 import { pruneSessions, sessionUser } from './modules/users/sessions.service.js';
 import { userRoutes } from './modules/users/users.routes.js';
@@ -89,6 +90,7 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
   weChatRoutes(app, ctx);
   bookRoutes(app, ctx);
   ledgerRoutes(app, ctx);
+  sharingRoutes(app, ctx);
   versionRoutes(app, ctx);
   policyRoutes(app);
   await registerAppFiles(app, config.appDistDir);

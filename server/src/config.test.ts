@@ -30,6 +30,8 @@ describe('settings', () => {
     [{ DATABASE_URL: 'postgres://u:p@db/lanzhou' }, { databaseUrl: 'postgres://u:p@db/lanzhou' }],
     [{ LOGIN_LIMIT_PER_ADDRESS: '5/10' }, { loginLimitPerAddress: { max: 5, windowSeconds: 10 } }],
     [{ PUBLIC_URL: 'https://books.example.com/' }, { publicUrl: 'https://books.example.com' }],
+    [{}, { inviteCodeFailures: { max: 10, windowSeconds: 3600 } }],
+    [{ INVITE_CODE_FAILURES: '3/60' }, { inviteCodeFailures: { max: 3, windowSeconds: 60 } }],
   ])('accepts %o', (env, expected) => {
     expect(loadConfig({ ...base, ...env })).toMatchObject(expected);
   });
@@ -45,6 +47,7 @@ describe('settings', () => {
     [{ TOKEN_LIFETIME_HOURS: '0' }, /TOKEN_LIFETIME_HOURS/],
     [{ SCRYPT_COST: '3000' }, /SCRYPT_COST must be a power of two/],
     [{ LOGIN_FAILURES_PER_PHONE: '10' }, /LOGIN_FAILURES_PER_PHONE must be "<count>\/<seconds>"/],
+    [{ INVITE_CODE_FAILURES: '0/60' }, /INVITE_CODE_FAILURES must be "<count>\/<seconds>"/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ BODY_LIMIT_BYTES: '10' }, /BODY_LIMIT_BYTES/],
     [{ PUBLIC_URL: 'ftp://x' }, /PUBLIC_URL/],

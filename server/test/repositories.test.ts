@@ -5,7 +5,8 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BOOK_TYPES } from '../src/catalogue/book-types.js';
 import { openDatabase, type DatabaseSettings, type OpenDatabase } from '../src/db/database.js';
-import { countUserBooks, findUserBook, insertUserBook } from '../src/modules/books/books.repository.js';
+import { countUserBooks, findBookAccess, insertMember, insertUserBook } from '../src/modules/books/books.repository.js';
+import { migrationProvider } from '../src/db/migrations.js';
 import {
   dayTotals,
   entriesBetween,
@@ -47,6 +48,7 @@ describe.each(backends)('the repositories on %s', (backend) => {
     const everyday = await db.selectFrom('book_types').select('id').where('name', '=', BOOK_TYPES[0].name).executeTakeFirstOrThrow();
     bookTypeId = everyday.id;
     userBookId = await insertUserBook(db, userId, bookTypeId, null);
+    await insertMember(db, userBookId, userId, 'owner');
     const categoryOf = async (type: number) =>
       (
         await db
@@ -86,7 +88,8 @@ describe.each(backends)('the repositories on %s', (backend) => {
       .select((eb) => eb.fn.countAll().as('n'))
       .executeTakeFirstOrThrow();
     await again.close();
-    expect(migrations.rows).toEqual([{ n: 2 }]);
+    const steps = Object.keys(await migrationProvider(backend).getMigrations()).length;
+    expect(migrations.rows).toEqual([{ n: steps }]);
     expect(categories).toEqual({ n: BOOK_TYPES.reduce((n, t) => n + t.expense.length + t.income.length, 0) });
   });
 
@@ -97,10 +100,10 @@ describe.each(backends)('the repositories on %s', (backend) => {
   it('answers keys and counts as numbers, also past 2^31', async () => {
     expect(userId).toBe(PAST_INT32);
     expect(await countUserBooks(open.db, userId)).toBe(1);
-    expect(await findUserBook(open.db, userId, userBookId)).toMatchObject({ id: userBookId, user_id: PAST_INT32 });
+    expect(await findBookAccess(open.db, userId, userBookId)).toMatchObject({ id: userBookId, user_id: PAST_INT32 });
     // An id no key has is a miss, not an error.
-    expect(await findUserBook(open.db, userId, PAST_INT32 * 2)).toBeUndefined();
-    expect(await findEntry(open.db, userId, Number.MAX_SAFE_INTEGER)).toBeUndefined();
+    expect(await findBookAccess(open.db, userId, PAST_INT32 * 2)).toBeUndefined();
+    expect(await findEntry(open.db, Number.MAX_SAFE_INTEGER)).toBeUndefined();
     const row = await open.db.selectFrom('users').select(['id', 'def_user_book_id']).where('id', '=', userId).executeTakeFirstOrThrow();
     expect(row).toEqual({ id: PAST_INT32, def_user_book_id: null });
   });
@@ -116,7 +119,7 @@ describe.each(backends)('the repositories on %s', (backend) => {
       await insertEntry(open.db, entry(income, 1, '5', 500, '2024-06-03 12:00:00')),
     ];
     expect(ids.every(Number.isSafeInteger)).toBe(true);
-    expect(await softDeleteEntry(open.db, userId, ids[4], TIME)).toBe(true);
+    expect(await softDeleteEntry(open.db, userBookId, ids[4], TIME)).toBe(true);
 
     const days = await dayTotals(open.db, userBookId, '2024-06-01 00:00:00', '2024-06-30 23:59:59');
     expect(Object.fromEntries(days)).toEqual({

@@ -47,6 +47,16 @@ export const UI_ICONS = {
     '#FFFFFF',
     '<path d="M22 8H12a4 4 0 0 0-4 4v24a4 4 0 0 0 4 4h24a4 4 0 0 0 4-4V26"/><path d="M35 7l6 6-16 16h-6v-6z"/>',
   ),
+  icon_book_members: lineIcon(
+    96,
+    '#FFFFFF',
+    '<circle cx="17" cy="17" r="6.5"/><path d="M5 38c0-7 5.4-11.5 12-11.5S29 31 29 38z"/><path d="M30 11.5a6.5 6.5 0 0 1 0 12M34 27c5.2 1.3 9 5.3 9 11h-8"/>',
+  ),
+  icon_join_white: lineIcon(
+    96,
+    '#FFFFFF',
+    '<rect x="7" y="9" width="34" height="30" rx="5"/><path d="M15 20h4M22 20h4M29 20h4M15 28h18"/>',
+  ),
   icon_selected: svgDoc(
     96,
     96,
@@ -105,6 +115,11 @@ export const UI_ICONS = {
     84,
     TEAL,
     '<path d="M24 5l4 5.2 6.4-1.2 1.2 6.4L41 18.8 38.6 24l2.4 5.2-5.4 3.4-1.2 6.4-6.4-1.2L24 43l-4-5.2-6.4 1.2-1.2-6.4L7 29.2 9.4 24 7 18.8l5.4-3.4 1.2-6.4 6.4 1.2z"/><circle cx="24" cy="24" r="6"/>',
+  ),
+  icon_my_join_book: lineIcon(
+    84,
+    TEAL,
+    '<circle cx="18" cy="16" r="7"/><path d="M5 39c0-7.5 5.8-12.5 13-12.5 3.2 0 6.1 1 8.3 2.7"/><path d="M36 26v14M29 33h14"/>',
   ),
   icon_my_video: lineIcon(84, TEAL, '<rect x="6" y="11" width="36" height="26" rx="5"/><path d="M21 18.5v11l9-5.5z"/>'),
 

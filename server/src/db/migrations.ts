@@ -113,7 +113,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
 
   return {
     async getMigrations() {
-      return { '0001_initial': initial, '0002_wide_keys': wideKeys(dialect) };
+      return { '0001_initial': initial, '0002_wide_keys': wideKeys(dialect), '2026-12-20-shared-books': sharedBooks(dialect) };
     },
   };
 }
@@ -144,4 +144,47 @@ function wideKeys(dialect: Dialect): Migration {
     }
   };
   return { up: (db) => alter(db, 'bigint'), down: (db) => alter(db, 'integer') };
+}
+
+/**
+ * Shared books: who belongs to a book in which role, and the one-time codes that invite someone. Every
+ * existing book gets its owner as a member, so membership alone decides who reaches a book.
+ */
+function sharedBooks(dialect: Dialect): Migration {
+  const key = (table: ReturnType<Kysely<any>['schema']['createTable']>) =>
+    dialect === 'postgres'
+      ? table.addColumn('id', 'bigserial', (c) => c.primaryKey())
+      : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+  const reference = dialect === 'postgres' ? 'bigint' : 'integer';
+  return {
+    async up(db: Kysely<any>) {
+      await key(db.schema.createTable('book_members'))
+        .addColumn('user_book_id', reference, (c) => c.notNull().references('user_books.id').onDelete('cascade'))
+        .addColumn('user_id', reference, (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('role', 'varchar(10)', (c) => c.notNull())
+        .addColumn('join_time', 'varchar(19)', (c) => c.notNull())
+        .addUniqueConstraint('book_members_once', ['user_book_id', 'user_id'])
+        .execute();
+      await db.schema.createIndex('book_members_by_user').on('book_members').columns(['user_id', 'user_book_id']).execute();
+      await sql`insert into book_members (user_book_id, user_id, role, join_time)
+                select id, user_id, 'owner', create_time from user_books order by id`.execute(db);
+
+      await key(db.schema.createTable('book_invitations'))
+        .addColumn('user_book_id', reference, (c) => c.notNull().references('user_books.id').onDelete('cascade'))
+        .addColumn('code', 'varchar(6)', (c) => c.notNull().unique())
+        .addColumn('role', 'varchar(10)', (c) => c.notNull())
+        .addColumn('invited_by', reference, (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('create_time', 'varchar(19)', (c) => c.notNull())
+        .addColumn('expire_time', 'varchar(19)', (c) => c.notNull())
+        .addColumn('used_by', reference, (c) => c.references('users.id').onDelete('set null'))
+        .addColumn('used_time', 'varchar(19)')
+        .addColumn('revoked_time', 'varchar(19)')
+        .execute();
+      await db.schema.createIndex('book_invitations_by_book').on('book_invitations').columns(['user_book_id', 'expire_time']).execute();
+    },
+    async down(db: Kysely<any>) {
+      await db.schema.dropTable('book_invitations').ifExists().execute();
+      await db.schema.dropTable('book_members').ifExists().execute();
+    },
+  };
 }

@@ -95,6 +95,32 @@ export interface RateLimitsTable {
   hits: number;
 }
 
+/** A book's roles: the owner (one per book), members who keep entries, viewers who only read. */
+export type BookRole = 'owner' | 'member' | 'viewer';
+
+export interface BookMembersTable {
+  id: Generated<number>;
+  user_book_id: number;
+  user_id: number;
+  role: BookRole;
+  join_time: string;
+}
+
+export interface BookInvitationsTable {
+  id: Generated<number>;
+  user_book_id: number;
+  /** Six characters of the invitation alphabet, as shown without the space. */
+  code: string;
+  role: BookRole;
+  invited_by: number;
+  create_time: string;
+  expire_time: string;
+  /** Set once, by the one join that used the code. */
+  used_by: number | null;
+  used_time: string | null;
+  revoked_time: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -104,6 +130,8 @@ export interface Database {
   entries: EntriesTable;
   app_versions: AppVersionsTable;
   rate_limits: RateLimitsTable;
+  book_members: BookMembersTable;
+  book_invitations: BookInvitationsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

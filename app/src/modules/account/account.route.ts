@@ -1,9 +1,11 @@
 import { pagesAfterSignIn } from '../../base/nav/pages-after-sign-in';
 import { lazyPage, type GetPage, type PageComponent } from '../../base/nav/route';
 import { RouteConfig } from '../../base/nav/route-config';
-import type { RouteTypes, SavedResult } from '../../base/nav/route-map';
+import type { NoArguments, RouteTypes, SavedResult } from '../../base/nav/route-map';
 import type { UserAccountBookEntity } from '../comm/entities/user-account-book.entity';
 import type { UserAccountEntity } from '../comm/entities/user-account.entity';
+import { PageChunk } from '../../base/nav/page-chunk';
+import { BOOK_MEMBERS_PAGE, JOIN_SHARED_BOOK_PAGE, MEMBER_STATS_PAGE } from './shared-book/shared-book.route';
 
 declare module '../../base/nav/route-map' {
   interface RouteMap {
@@ -12,6 +14,12 @@ declare module '../../base/nav/route-map' {
     '/EditAccountBookPage': RouteTypes<{ readonly userAccountBookEntity?: UserAccountBookEntity }, SavedResult>;
     /** Without an entry it records a new one; with one it edits a copy of it. */
     '/EditAccountPage': RouteTypes<{ readonly userAccountEntity?: UserAccountEntity }, SavedResult>;
+    /** A book's members, and for its owner the invitations and roles. */
+    '/BookMembersPage': RouteTypes<{ readonly userAccountBookEntity: UserAccountBookEntity }>;
+    /** Joins a shared book by its code; saved when the user joined one. */
+    '/JoinSharedBookPage': RouteTypes<NoArguments, SavedResult>;
+    /** A month's income and expense of a book, per member. */
+    '/MemberStatsPage': RouteTypes<{ readonly userAcbookId: number; readonly bookName: string }>;
   }
 }
 
@@ -25,6 +33,9 @@ declare module '../../base/nav/pages-after-sign-in' {
 
 const routes = RouteConfig.instance;
 
+/** The sharing pages travel together, in a chunk of their own. */
+const sharedBookPages = new PageChunk(() => import('./shared-book/shared-book.pages'));
+
 /** The account module's routes, in table order. */
 export class AccountRoute {
   private static pages: readonly GetPage[] | undefined;
@@ -34,6 +45,9 @@ export class AccountRoute {
       { name: routes.accountBookListPage, page: lazyPage(pagesAfterSignIn, (pages) => pages.AccountBookListPage) },
       { name: routes.editAccountBookPage, page: lazyPage(pagesAfterSignIn, (pages) => pages.EditAccountBookPage) },
       { name: routes.editAccountPage, page: lazyPage(pagesAfterSignIn, (pages) => pages.EditAccountPage) },
+      { name: BOOK_MEMBERS_PAGE, page: lazyPage(sharedBookPages, (pages) => pages.BookMembersPage) },
+      { name: JOIN_SHARED_BOOK_PAGE, page: lazyPage(sharedBookPages, (pages) => pages.JoinSharedBookPage) },
+      { name: MEMBER_STATS_PAGE, page: lazyPage(sharedBookPages, (pages) => pages.MemberStatsPage) },
     ];
     return AccountRoute.pages;
   }

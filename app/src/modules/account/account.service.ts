@@ -1,5 +1,10 @@
 import type { BaseEntity } from '../../base/net/base-entity';
 import type { EncryptedParams } from '../../base/net/request-params';
+import { TextType } from '../../base/net/requested-type';
+import { BookInvitationEntity } from '../comm/entities/book-invitation.entity';
+import { BookSharingEntity } from '../comm/entities/book-sharing.entity';
+import { InvitationPreviewEntity } from '../comm/entities/invitation-preview.entity';
+import { MemberTotalEntity } from '../comm/entities/member-total.entity';
 import { CommService } from '../comm/comm.service';
 import { UserAccountBookEntity } from '../comm/entities/user-account-book.entity';
 import { UserAccountEntity } from '../comm/entities/user-account.entity';
@@ -28,5 +33,52 @@ export class AccountService extends CommService {
 
   account_list_add_account(params: EncryptedParams): Promise<BaseEntity<UserAccountEntity>> {
     return net().postData(factory(), UserAccountEntity, api().account_list_add_account, params);
+  }
+
+  account_share_books(params: EncryptedParams): Promise<BaseEntity<BookSharingEntity[]>> {
+    return net().getData(factory(), BookSharingEntity, api().account_share_books, params, { isList: true });
+  }
+
+  account_share_invitations(params: EncryptedParams): Promise<BaseEntity<BookInvitationEntity[]>> {
+    return net().getData(factory(), BookInvitationEntity, api().account_share_invitations, params, { isList: true });
+  }
+
+  account_share_invite(params: EncryptedParams): Promise<BaseEntity<BookInvitationEntity>> {
+    return net().postData(factory(), BookInvitationEntity, api().account_share_invite, params);
+  }
+
+  /** Answers no data. */
+  account_share_revoke(params: EncryptedParams): Promise<BaseEntity<string>> {
+    return net().postData(factory(), TextType, api().account_share_revoke, params);
+  }
+
+  account_share_preview(params: EncryptedParams): Promise<BaseEntity<InvitationPreviewEntity>> {
+    return net().getData(factory(), InvitationPreviewEntity, api().account_share_preview, params);
+  }
+
+  /** Answers the joined book with its categories. */
+  account_share_join(params: EncryptedParams): Promise<BaseEntity<UserAccountBookEntity>> {
+    return net().postData(factory(), UserAccountBookEntity, api().account_share_join, params);
+  }
+
+  /** The role change, the removal, the leave and the transfer answer no data. */
+  account_share_role(params: EncryptedParams): Promise<BaseEntity<string>> {
+    return net().postData(factory(), TextType, api().account_share_role, params);
+  }
+
+  account_share_remove(params: EncryptedParams): Promise<BaseEntity<string>> {
+    return net().postData(factory(), TextType, api().account_share_remove, params);
+  }
+
+  account_share_leave(params: EncryptedParams): Promise<BaseEntity<string>> {
+    return net().postData(factory(), TextType, api().account_share_leave, params);
+  }
+
+  account_share_transfer(params: EncryptedParams): Promise<BaseEntity<string>> {
+    return net().postData(factory(), TextType, api().account_share_transfer, params);
+  }
+
+  account_share_member_totals(params: EncryptedParams): Promise<BaseEntity<MemberTotalEntity[]>> {
+    return net().getData(factory(), MemberTotalEntity, api().account_share_member_totals, params, { isList: true });
   }
 }

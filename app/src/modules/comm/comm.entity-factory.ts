@@ -1,6 +1,7 @@
 import { BaseEntityFactory, entityRow, textRow, type FactoryRow } from '../../base/net/base-entity-factory';
 import { AccountBookEntity } from './entities/account-book.entity';
 import { AccountCategoryEntity } from './entities/account-category.entity';
+import { BookMemberEntity } from './entities/book-member.entity';
 import { UserAccountBookEntity } from './entities/user-account-book.entity';
 import { UserAccountMonthEntity } from './entities/user-account-month.entity';
 import { UserAccountEntity } from './entities/user-account.entity';
@@ -22,6 +23,7 @@ export class CommEntityFactory extends BaseEntityFactory {
     entityRow(UserAccountEntity),
     entityRow(UserAccountMonthEntity),
     entityRow(WeekMonthYearSumEntity),
+    entityRow(BookMemberEntity),
   ];
 
   constructor() {

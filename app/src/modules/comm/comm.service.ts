@@ -5,6 +5,7 @@ import { CommApi } from './comm.api';
 import { CommEntityFactory } from './comm.entity-factory';
 import { CommNetUtils } from './comm.net-utils';
 import { AccountBookEntity } from './entities/account-book.entity';
+import { BookMemberEntity } from './entities/book-member.entity';
 import { UserAccountBookEntity } from './entities/user-account-book.entity';
 import { UserAccountMonthEntity } from './entities/user-account-month.entity';
 import { UserAccountEntity } from './entities/user-account.entity';
@@ -64,5 +65,13 @@ export class CommService extends BaseService {
 
   app_check_version(params: EncryptedParams): Promise<BaseEntity<VersionEntity>> {
     return net().getData(factory(), VersionEntity, api().app_check_version, params);
+  }
+
+  account_share_members(params: EncryptedParams): Promise<BaseEntity<BookMemberEntity[]>> {
+    return net().getData(factory(), BookMemberEntity, api().account_share_members, params, { isList: true });
+  }
+
+  user_default_book(params: EncryptedParams): Promise<BaseEntity<UserEntity>> {
+    return net().getData(factory(), UserEntity, api().user_default_book, params);
   }
 }

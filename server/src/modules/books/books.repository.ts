@@ -1,12 +1,10 @@
 import type { Kysely, Transaction } from 'kysely';
 import { preparedQuery } from '../../db/prepared.js';
-import type { Database } from '../../db/schema.js';
+import type { BookRole, Database } from '../../db/schema.js';
 import type { BookTypeView, CategoryView, UserBookView } from './book.entity.js';
 import { now } from '../../time.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
-
-const userBookColumns = ['id', 'user_id', 'book_type_id', 'description', 'create_time'] as const;
 
 export async function bookTypePage(db: Db, pageSize: number, page: number): Promise<BookTypeView[]> {
   return db
@@ -62,19 +60,45 @@ export async function findCategory(db: Db, categoryId: number): Promise<Category
   return db.selectFrom('categories').select(['id', 'name', 'book_type_id', 'type']).where('id', '=', categoryId).executeTakeFirst();
 }
 
-const userBookById = preparedQuery(2, (db, userId: number, userBookId: number) =>
-  db.selectFrom('user_books').select(userBookColumns).where('id', '=', userBookId).where('user_id', '=', userId),
+const accessRows = preparedQuery(2, (db, userId: number, userBookId: number) =>
+  db
+    .selectFrom('book_members as m')
+    .innerJoin('user_books as ub', 'ub.id', 'm.user_book_id')
+    .select(['ub.id', 'ub.user_id', 'ub.book_type_id', 'ub.description', 'ub.create_time', 'm.role'])
+    .where('m.user_book_id', '=', userBookId)
+    .where('m.user_id', '=', userId),
 );
 
-/** The user's book link with that id, or undefined when there is none or it belongs to someone else. */
-export async function findUserBook(db: Db, userId: number, userBookId: number): Promise<UserBookView | undefined> {
-  return (await userBookById(db, userId, userBookId))[0];
+/** The book with that id and the user's role in it, or undefined when there is none or the user is no member. */
+export async function findBookAccess(db: Db, userId: number, userBookId: number): Promise<(UserBookView & { role: BookRole }) | undefined> {
+  return (await accessRows(db, userId, userBookId))[0];
 }
 
+/** The book with that id, whoever it belongs to: only for what an invitation shows of it. */
+export async function findUserBookById(db: Db, userBookId: number): Promise<UserBookView | undefined> {
+  return db
+    .selectFrom('user_books')
+    .select(['id', 'user_id', 'book_type_id', 'description', 'create_time'])
+    .where('id', '=', userBookId)
+    .executeTakeFirst();
+}
+
+/** The books the user belongs to, in any role, oldest first. */
 export async function userBooks(db: Db, userId: number): Promise<UserBookView[]> {
-  return db.selectFrom('user_books').select(userBookColumns).where('user_id', '=', userId).orderBy('id').execute();
+  return db
+    .selectFrom('book_members as m')
+    .innerJoin('user_books as ub', 'ub.id', 'm.user_book_id')
+    .select(['ub.id', 'ub.user_id', 'ub.book_type_id', 'ub.description', 'ub.create_time'])
+    .where('m.user_id', '=', userId)
+    .orderBy('ub.id')
+    .execute();
 }
 
+export async function insertMember(db: Db, userBookId: number, userId: number, role: BookRole): Promise<void> {
+  await db.insertInto('book_members').values({ user_book_id: userBookId, user_id: userId, role, join_time: now() }).execute();
+}
+
+/** Books the user owns (the others they belong to count for their owners). */
 export async function countUserBooks(db: Db, userId: number): Promise<number> {
   const row = await db
     .selectFrom('user_books')
@@ -94,11 +118,6 @@ export async function insertUserBook(db: Db, userId: number, bookTypeId: number,
   return row.id;
 }
 
-export async function updateUserBookDescription(db: Db, userId: number, userBookId: number, description: string | null): Promise<void> {
-  await db
-    .updateTable('user_books')
-    .set({ description, modify_time: now() })
-    .where('id', '=', userBookId)
-    .where('user_id', '=', userId)
-    .execute();
+export async function updateUserBookDescription(db: Db, userBookId: number, description: string | null): Promise<void> {
+  await db.updateTable('user_books').set({ description, modify_time: now() }).where('id', '=', userBookId).execute();
 }

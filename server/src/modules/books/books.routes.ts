@@ -7,12 +7,12 @@ import { readParams } from '../../http/payload.js';
 import { dataInBody, dataInQuery } from '../../http/request-schema.js';
 import {
   addBook,
+  bookAccess,
+  bookWithCategories,
   catalogueBookPage,
   changeDescription,
   checkOwnUserId,
   checkSameType,
-  ownBookWithCategories,
-  ownUserBook,
   typeForNewBook,
   userBookList,
 } from './books.service.js';
@@ -41,7 +41,7 @@ export function bookRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/account/account_book_categorys', signedInQuery, async (request, reply) => {
     const params = readParams(request, ctx.cipher);
-    return sendOk(reply, await ownBookWithCategories(db, request.userId, params.id('saveUserAccountId', '请先选择默认账本')));
+    return sendOk(reply, await bookWithCategories(db, request.userId, params.id('saveUserAccountId', '请先选择默认账本')));
   });
 
   app.post('/account/add/account_book', signedInBody, async (request, reply) => {
@@ -56,7 +56,7 @@ export function bookRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/account/modify/account_book', signedInBody, async (request, reply) => {
     const params = readParams(request, ctx.cipher);
     checkOwnUserId(namedUserId(params), request.userId);
-    const link = await ownUserBook(db, request.userId, params.id('id', '账本编号不正确'));
+    const link = await bookAccess(db, request.userId, params.id('id', '账本编号不正确'), 'owner');
     checkSameType(link, params.optionalId('accountBookId', '账本类型不正确'));
     const description = readDescription(params);
     return sendOk(reply, await changeDescription(db, request.userId, link, description), '修改成功');

@@ -1,8 +1,8 @@
 import type { Kysely, Transaction } from 'kysely';
 import { EVERYDAY_BOOK_NAME } from '../../catalogue/book-types.js';
-import type { Database } from '../../db/schema.js';
+import type { BookRole, Database } from '../../db/schema.js';
 import { badRequest, forbidden } from '../../http/errors.js';
-import { bookEntity, type BookTypeView, type CategoryView, userBookEntity, type UserBookView } from './book.entity.js';
+import { bookCover, bookEntity, type BookTypeView, type CategoryView, userBookEntity, type UserBookView } from './book.entity.js';
 import {
   bookTypePage,
   categoriesOf,
@@ -10,8 +10,10 @@ import {
   findBookType,
   findBookTypeByName,
   findBookTypes,
+  findBookAccess,
   findCategory,
-  findUserBook,
+  findUserBookById,
+  insertMember,
   insertUserBook,
   updateUserBookDescription,
   userBooks,
@@ -20,7 +22,25 @@ import {
 type Db = Kysely<Database> | Transaction<Database>;
 
 export const MAX_BOOKS_PER_USER = 50;
-const NOT_YOURS = '账本不存在或无权访问';
+
+export const ACCESS_MESSAGES = {
+  /** A missing book and one the user is no member of get the same answer, so ids cannot be probed. */
+  notYours: '账本不存在或无权访问',
+  readOnly: '你在该账本是只读成员，不能记账或改账',
+  ownerOnly: '只有账本所有者可以这样做',
+} as const;
+
+/** What a request needs of a book: to read it, to change its entries, or to manage it. */
+export type BookNeed = 'read' | 'write' | 'owner';
+
+/** A book as one of its members reaches it, with that member's role. */
+export type BookAccess = UserBookView & { role: BookRole };
+
+const ROLES_FOR: Record<BookNeed, readonly BookRole[]> = {
+  read: ['owner', 'member', 'viewer'],
+  write: ['owner', 'member'],
+  owner: ['owner'],
+};
 
 /** "-1" is what the app sends when it lacks the user id: the token decides whose books these are. */
 const namesSomeoneElse = (namedUserId: number | undefined, userId: number) =>
@@ -31,11 +51,30 @@ export function checkOwnUserId(namedUserId: number | undefined, userId: number):
   if (namesSomeoneElse(namedUserId, userId)) throw forbidden('无权操作其他用户的账本');
 }
 
-/** The user's book link, or 403 when there is none with that id or it belongs to someone else. */
-export async function ownUserBook(db: Db, userId: number, userBookId: number): Promise<UserBookView> {
-  const link = await findUserBook(db, userId, userBookId);
-  if (!link) throw forbidden(NOT_YOURS);
-  return link;
+/**
+ * The one access check of a book: the book with the caller's role, when the caller is one of its
+ * members and the role allows what the request needs. A book that is missing or not the caller's is
+ * 403 "账本不存在或无权访问" either way (or `notFound`, for a record of the book such as an entry); a
+ * member whose role falls short gets 403 with why.
+ */
+export async function bookAccess(
+  db: Db,
+  userId: number,
+  userBookId: number,
+  need: BookNeed,
+  notFound: string = ACCESS_MESSAGES.notYours,
+): Promise<BookAccess> {
+  const access = await findBookAccess(db, userId, userBookId);
+  if (!access) throw forbidden(notFound);
+  if (!ROLES_FOR[need].includes(access.role)) {
+    throw forbidden(need === 'owner' ? ACCESS_MESSAGES.ownerOnly : ACCESS_MESSAGES.readOnly);
+  }
+  return access;
+}
+
+/** The user's role in the book, or undefined when they are no member of it (or there is no such book). */
+export async function memberRole(db: Db, userId: number, userBookId: number): Promise<BookRole | undefined> {
+  return (await findBookAccess(db, userId, userBookId))?.role;
 }
 
 /** The catalogue type a book link is made of. */
@@ -59,7 +98,7 @@ export async function catalogueBookPage(db: Db, pageSize: number, page: number) 
   return books.map((book) => bookEntity(book, categories.get(book.id)));
 }
 
-/** The user's books, each with its catalogue type (without the category lists). */
+/** The books the user belongs to, each with its catalogue type (without the category lists). */
 export async function userBookList(db: Db, userId: number, namedUserId: number) {
   if (namesSomeoneElse(namedUserId, userId)) throw forbidden('无权查看其他用户的账本');
   const links = await userBooks(db, userId);
@@ -71,8 +110,18 @@ export async function userBookList(db: Db, userId: number, namedUserId: number) 
 }
 
 /** One of the user's books with its type's categories. */
-export async function ownBookWithCategories(db: Db, userId: number, userBookId: number) {
-  return withCategories(db, await ownUserBook(db, userId, userBookId));
+export async function bookWithCategories(db: Db, userId: number, userBookId: number) {
+  return withCategories(db, await bookAccess(db, userId, userBookId, 'read'));
+}
+
+/**
+ * What an invitation shows of its book to someone who is not a member yet: the type's name and cover
+ * and the book's description, nothing of its entries.
+ */
+export async function invitedBookSummary(db: Db, userBookId: number) {
+  const link = (await findUserBookById(db, userBookId))!;
+  const type = await bookTypeOf(db, link);
+  return { name: type.name, imgPath: bookCover(type.name), description: link.description };
 }
 
 /** The catalogue type a new book is to be made of; 400 when there is none. */
@@ -82,12 +131,12 @@ export async function typeForNewBook(db: Db, bookTypeId: number): Promise<BookTy
   return type;
 }
 
-export async function addBook(db: Db, userId: number, type: BookTypeView, description: string | null) {
+export async function addBook(db: Kysely<Database>, userId: number, type: BookTypeView, description: string | null) {
   if ((await countUserBooks(db, userId)) >= MAX_BOOKS_PER_USER) {
     throw badRequest(`账本数量已达上限（${MAX_BOOKS_PER_USER}个）`);
   }
-  const id = await insertUserBook(db, userId, type.id, description);
-  return withCategories(db, (await findUserBook(db, userId, id))!);
+  const id = await db.transaction().execute((trx) => insertOwnedBook(trx, userId, type.id, description));
+  return withCategories(db, (await findBookAccess(db, userId, id))!);
 }
 
 /** A book keeps its type: naming another one is refused. */
@@ -95,16 +144,27 @@ export function checkSameType(link: UserBookView, bookTypeId: number | undefined
   if (bookTypeId !== undefined && bookTypeId !== link.book_type_id) throw badRequest('账本类型不能修改');
 }
 
-export async function changeDescription(db: Db, userId: number, link: UserBookView, description: string | null) {
-  await updateUserBookDescription(db, userId, link.id, description);
-  return withCategories(db, (await findUserBook(db, userId, link.id))!);
+/** Changes the description of a book the caller owns (`bookAccess` with 'owner'). */
+export async function changeDescription(db: Db, userId: number, book: BookAccess, description: string | null) {
+  await updateUserBookDescription(db, book.id, description);
+  return withCategories(db, (await findBookAccess(db, userId, book.id))!);
 }
 
-/** Gives a new user their first book, of the everyday type; answers its id. */
+/**
+ * Gives a user a book of the everyday type, owned by them; answers its id. Run it in a transaction:
+ * the book and its owner's membership are made together.
+ */
 export async function addEverydayBook(db: Db, userId: number): Promise<number> {
   const everyday = await findBookTypeByName(db, EVERYDAY_BOOK_NAME);
   if (!everyday) throw new Error(`the catalogue has no ${EVERYDAY_BOOK_NAME}`);
-  return insertUserBook(db, userId, everyday.id, everyday.description);
+  return insertOwnedBook(db, userId, everyday.id, everyday.description);
+}
+
+/** A new book with its maker as its owner: every book has exactly one owner among its members. */
+async function insertOwnedBook(db: Db, userId: number, bookTypeId: number, description: string | null): Promise<number> {
+  const id = await insertUserBook(db, userId, bookTypeId, description);
+  await insertMember(db, id, userId, 'owner');
+  return id;
 }
 
 async function withCategories(db: Db, link: UserBookView) {

@@ -26,9 +26,11 @@ function selectEntryView(db: Db) {
     ]);
 }
 
-/** The user's live (not deleted) entry with that id. */
-export async function findEntry(db: Db, userId: number, entryId: number): Promise<EntryView | undefined> {
-  return selectEntryView(db).where('e.id', '=', entryId).where('e.user_id', '=', userId).where('e.is_delete', '=', 0).executeTakeFirst();
+const entryById = preparedQuery(1, (db, entryId: number) => selectEntryView(db).where('e.id', '=', entryId).where('e.is_delete', '=', 0));
+
+/** The live (not deleted) entry with that id, in whichever book it is: the caller checks access to that book. */
+export async function findEntry(db: Db, entryId: number): Promise<EntryView | undefined> {
+  return (await entryById(db, entryId))[0];
 }
 
 /** A book's live entries in [start, end], newest first. */
@@ -154,26 +156,64 @@ export async function insertEntry(db: Db, entry: NewEntry): Promise<number> {
   return row.id;
 }
 
+/** Changes a live entry of the book it is in (`fromUserBookId`), which `changes` may move it out of. */
 export async function updateEntry(
   db: Db,
-  userId: number,
+  fromUserBookId: number,
   entryId: number,
   changes: Pick<
     NewEntry,
     'user_book_id' | 'book_type_id' | 'category_id' | 'acbook_type' | 'remark' | 'money' | 'amount_minor' | 'money_time' | 'modify_time'
   >,
 ): Promise<void> {
-  await db.updateTable('entries').set(changes).where('id', '=', entryId).where('user_id', '=', userId).where('is_delete', '=', 0).execute();
+  await db
+    .updateTable('entries')
+    .set(changes)
+    .where('id', '=', entryId)
+    .where('user_book_id', '=', fromUserBookId)
+    .where('is_delete', '=', 0)
+    .execute();
 }
 
-/** Marks the entry deleted (it is kept); answers whether a live entry of the user was found. */
-export async function softDeleteEntry(db: Db, userId: number, entryId: number, time: string): Promise<boolean> {
+/** Marks the entry deleted (it is kept); answers whether a live entry of that book was found. */
+export async function softDeleteEntry(db: Db, userBookId: number, entryId: number, time: string): Promise<boolean> {
   const result = await db
     .updateTable('entries')
     .set({ is_delete: 1, modify_time: time })
     .where('id', '=', entryId)
-    .where('user_id', '=', userId)
+    .where('user_book_id', '=', userBookId)
     .where('is_delete', '=', 0)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
+}
+
+export interface RecorderTotals extends KindTotals {
+  userId: number;
+}
+
+/** Sums in fen of a book's live entries in [start, end], per user who recorded them. */
+export async function recorderTotals(db: Db, userBookId: number, start: string, end: string): Promise<RecorderTotals[]> {
+  const rows = await db
+    .selectFrom('entries')
+    .select([
+      'user_id',
+      'acbook_type',
+      sql<string>`cast(sum(${highHalf}) as text)`.as('high'),
+      sql<string>`cast(sum(${lowHalf}) as text)`.as('low'),
+    ])
+    .where('user_book_id', '=', userBookId)
+    .where('is_delete', '=', 0)
+    .where('money_time', '>=', start)
+    .where('money_time', '<=', end)
+    .groupBy(['user_id', 'acbook_type'])
+    .execute();
+  const byUser = new Map<number, RecorderTotals>();
+  for (const row of rows) {
+    const userId = Number(row.user_id);
+    const totals = byUser.get(userId) ?? { userId, income: 0n, outPay: 0n };
+    if (row.acbook_type === 1) totals.income += joinHalves(row.high, row.low);
+    else totals.outPay += joinHalves(row.high, row.low);
+    byUser.set(userId, totals);
+  }
+  return [...byUser.values()];
 }

@@ -7,16 +7,17 @@ import { readParams } from '../../http/payload.js';
 import { dataInBody, dataInQuery } from '../../http/request-schema.js';
 import {
   addEntry,
+  changeableEntry,
   changeEntry,
   checkedAmount,
   checkedRange,
+  checkNamedRecorder,
   checkOwnUserId,
   checkTime,
   dayList,
   deleteEntry,
   type EntryForm,
   monthTrend,
-  ownEntry,
   periodCards,
   type Range,
   TIME_FORMAT,
@@ -55,18 +56,19 @@ export function ledgerRoutes(app: FastifyInstance, ctx: Context): void {
     const params = readParams(request, ctx.cipher);
     if (params.has('id')) throw badRequest('新账单不能带编号');
     if (readIsDelete(params) === 1) throw badRequest('不能新增已删除的账单');
-    return sendOk(reply, await addEntry(db, request.userId, readEntryForm(params, request.userId)), '添加成功');
+    return sendOk(reply, await addEntry(db, request.userId, readEntryForm(params, request.userId, request.userId)), '添加成功');
   });
 
   // Changes an entry, or with "isDelete" 1 deletes it (kept, marked deleted).
   app.post('/account/list/edit/account', signedInBody, async (request, reply) => {
     const params = readParams(request, ctx.cipher);
-    checkOwnUserId(namedUserId(params), request.userId);
+    await checkNamedRecorder(db, request.userId, namedUserId(params), entryIdIfReadable(params));
     const entryId = params.id('id', '账单编号不正确');
     const isDelete = readIsDelete(params) ?? 0;
-    const existing = await ownEntry(db, request.userId, entryId);
-    if (isDelete === 1) return sendOk(reply, await deleteEntry(db, request.userId, existing), '删除成功');
-    return sendOk(reply, await changeEntry(db, request.userId, entryId, readEntryForm(params, request.userId)), '修改成功');
+    const existing = await changeableEntry(db, request.userId, entryId);
+    if (isDelete === 1) return sendOk(reply, await deleteEntry(db, existing), '删除成功');
+    const form = readEntryForm(params, request.userId, existing.user_id);
+    return sendOk(reply, await changeEntry(db, request.userId, existing, form), '修改成功');
   });
 }
 
@@ -74,13 +76,26 @@ const readBookId = (params: Params) => params.id('userAcbookId', '请先选择�
 const readIsDelete = (params: Params) => params.optionalInteger('isDelete', 0, 1, '删除标记不正确');
 const namedUserId = (params: Params) => params.optionalInteger('userId', -1, Number.MAX_SAFE_INTEGER, '用户编号不正确');
 
+/** The entry id when it reads as one; a bad one is refused afterwards, once the named user has been checked. */
+function entryIdIfReadable(params: Params): number | undefined {
+  try {
+    return params.optionalId('id', '账单编号不正确');
+  } catch {
+    return undefined;
+  }
+}
+
 function readRange(params: Params, startKey: string, endKey: string, maxDays: number): Range {
   return checkedRange(params.text(startKey, 19, TIME_FORMAT), params.text(endKey, 19, TIME_FORMAT), maxDays);
 }
 
-/** The `toUploadJson` form of an entry, field by field, each checked as soon as it is read. */
-function readEntryForm(params: Params, userId: number): EntryForm {
-  checkOwnUserId(namedUserId(params), userId);
+/**
+ * The `toUploadJson` form of an entry, field by field, each checked as soon as it is read. It names
+ * the signed-in user, or the entry's recorder when a member changes someone else's entry.
+ */
+function readEntryForm(params: Params, userId: number, recorderId: number): EntryForm {
+  const named = namedUserId(params);
+  if (named !== recorderId) checkOwnUserId(named, userId);
   const userBookId = readBookId(params);
   const categoryId = params.id('accountCategoryId', '请选择记账类型');
   const acbookType = params.integer('acbookType', 0, 1, '收支类型不正确');

@@ -3,9 +3,18 @@ import type { Database } from '../../db/schema.js';
 import { badRequest, forbidden } from '../../http/errors.js';
 import { fenToFractional, parseMoney } from '../../money.js';
 import { addDays, type CalendarDate, dateText, daysBetween, now, parseDateTime } from '../../time.js';
-import { bookTypeOf, categoryOfBook, ownUserBook } from '../books/books.service.js';
+import { type BookAccess, bookAccess, bookTypeOf, categoryOfBook, memberRole } from '../books/books.service.js';
 import { entryEntity, type EntryView, sumEntity } from './entry.entity.js';
-import { dayTotals, entriesBetween, findEntry, insertEntry, periodTotals, softDeleteEntry, updateEntry } from './ledger.repository.js';
+import {
+  dayTotals,
+  entriesBetween,
+  findEntry,
+  insertEntry,
+  periodTotals,
+  recorderTotals,
+  softDeleteEntry,
+  updateEntry,
+} from './ledger.repository.js';
 
 export const MONEY_FORMAT = '金额须为非负数，最多15位整数、2位小数';
 export const TIME_FORMAT = '时间格式须为yyyy-MM-dd HH:mm:ss';
@@ -31,9 +40,29 @@ export interface EntryForm {
   remark: string | null;
 }
 
+const namesSomeoneElse = (namedUserId: number | undefined, userId: number) =>
+  namedUserId !== undefined && namedUserId !== -1 && namedUserId !== userId;
+
 /** A change that names another user than the signed-in one is refused. */
 export function checkOwnUserId(namedUserId: number | undefined, userId: number): void {
-  if (namedUserId !== undefined && namedUserId !== -1 && namedUserId !== userId) throw forbidden('无权操作其他用户的账单');
+  if (namesSomeoneElse(namedUserId, userId)) throw forbidden('无权操作其他用户的账单');
+}
+
+/**
+ * A change of an entry names the signed-in user, or the member who recorded the entry: in a shared
+ * book the app sends an entry back with its recorder unchanged. Anyone else is refused as before the
+ * entry is looked at, and so is a recorder of an entry in a book the caller is no member of.
+ */
+export async function checkNamedRecorder(
+  db: Kysely<Database>,
+  userId: number,
+  namedUserId: number | undefined,
+  entryId: number | undefined,
+): Promise<void> {
+  if (!namesSomeoneElse(namedUserId, userId)) return;
+  const entry = entryId === undefined ? undefined : await findEntry(db, entryId);
+  const recorded = entry !== undefined && entry.user_id === namedUserId && (await memberRole(db, userId, entry.user_book_id)) !== undefined;
+  if (!recorded) checkOwnUserId(namedUserId, userId);
 }
 
 /** The amount in fen of an amount text. */
@@ -58,7 +87,7 @@ export function checkedRange(start: string, end: string, maxDays: number): Range
 
 /** The day list: one group per day with entries, newest day first, entries newest first. */
 export async function dayList(db: Kysely<Database>, userId: number, userBookId: number, range: Range) {
-  const link = await ownUserBook(db, userId, userBookId);
+  const link = await bookAccess(db, userId, userBookId, 'read');
   const book = await bookTypeOf(db, link);
   const entries = await entriesBetween(db, link.id, range.start, range.end);
   const days: { dayTime: number; userAccountLists: ReturnType<typeof entryEntity>[] }[] = [];
@@ -76,7 +105,7 @@ export async function dayList(db: Kysely<Database>, userId: number, userBookId: 
 
 /** The trend: one point for every day of the range, labelled with the day of the month. */
 export async function monthTrend(db: Kysely<Database>, userId: number, userBookId: number, range: Range) {
-  const link = await ownUserBook(db, userId, userBookId);
+  const link = await bookAccess(db, userId, userBookId, 'read');
   const totals = await dayTotals(db, link.id, range.start, range.end);
   const points = [];
   for (let offset = 0; offset <= daysBetween(range.from, range.to); offset++) {
@@ -94,7 +123,7 @@ export async function periodCards(
   userBookId: number,
   [week, month, year]: readonly [Range, Range, Range],
 ) {
-  const link = await ownUserBook(db, userId, userBookId);
+  const link = await bookAccess(db, userId, userBookId, 'read');
   const totals = await periodTotals(db, link.id, [week, month, year]);
   return ['本周', '本月', '本年'].map((label, index) =>
     sumEntity(label, fenToFractional(totals[index].income), fenToFractional(totals[index].outPay)),
@@ -105,31 +134,42 @@ export async function addEntry(db: Kysely<Database>, userId: number, form: Entry
   const entry = await checkedEntry(db, userId, form);
   const time = now();
   const id = await insertEntry(db, { ...entry, user_id: userId, create_time: time, modify_time: time });
-  return savedEntry(db, userId, id);
+  return savedEntry(db, id);
 }
 
-/** The user's live entry, or 403 when there is none with that id or it belongs to someone else. */
-export async function ownEntry(db: Kysely<Database>, userId: number, entryId: number): Promise<EntryView> {
-  const entry = await findEntry(db, userId, entryId);
+/**
+ * A live entry the user may change: one of a book they keep entries in. 403 when there is none with
+ * that id or its book is not theirs, and for a viewer of its book.
+ */
+export async function changeableEntry(db: Kysely<Database>, userId: number, entryId: number): Promise<EntryView> {
+  const entry = await findEntry(db, entryId);
   if (!entry) throw forbidden(NOT_YOUR_ENTRY);
+  await bookAccess(db, userId, entry.user_book_id, 'write', NOT_YOUR_ENTRY);
   return entry;
 }
 
-export async function changeEntry(db: Kysely<Database>, userId: number, entryId: number, form: EntryForm) {
+/** Changes a `changeableEntry`; its recorder stays who it was. */
+export async function changeEntry(db: Kysely<Database>, userId: number, existing: EntryView, form: EntryForm) {
   const entry = await checkedEntry(db, userId, form);
-  await updateEntry(db, userId, entryId, { ...entry, modify_time: now() });
-  return savedEntry(db, userId, entryId);
+  await updateEntry(db, existing.user_book_id, existing.id, { ...entry, modify_time: now() });
+  return savedEntry(db, existing.id);
 }
 
-/** Deletes an entry (it is kept, marked deleted) and answers it as it was, marked deleted. */
-export async function deleteEntry(db: Kysely<Database>, userId: number, existing: EntryView) {
-  if (!(await softDeleteEntry(db, userId, existing.id, now()))) throw forbidden(NOT_YOUR_ENTRY);
-  return { ...(await savedEntry(db, userId, existing.id, existing)), isDelete: 1 };
+/** Deletes a `changeableEntry` (it is kept, marked deleted) and answers it as it was, marked deleted. */
+export async function deleteEntry(db: Kysely<Database>, existing: EntryView) {
+  if (!(await softDeleteEntry(db, existing.user_book_id, existing.id, now()))) throw forbidden(NOT_YOUR_ENTRY);
+  return { ...(await savedEntry(db, existing.id, existing)), isDelete: 1 };
 }
 
-/** The entry's columns, once its book is the user's and its category belongs to that book and kind. */
+/** The month's sums of a book per user who recorded its entries, for any member of the book. */
+export async function sumsByRecorder(db: Kysely<Database>, userId: number, userBookId: number, range: Range) {
+  const book = await bookAccess(db, userId, userBookId, 'read');
+  return recorderTotals(db, book.id, range.start, range.end);
+}
+
+/** The entry's columns, once the user keeps entries in its book and its category belongs to that book and kind. */
 async function checkedEntry(db: Kysely<Database>, userId: number, form: EntryForm) {
-  const link = await ownUserBook(db, userId, form.userBookId);
+  const link: BookAccess = await bookAccess(db, userId, form.userBookId, 'write');
   if (form.bookTypeId !== undefined && form.bookTypeId !== link.book_type_id) throw badRequest('账本类型与账本不符');
   const category = await categoryOfBook(db, link, form.categoryId);
   if (!category) throw badRequest('记账类型不属于该账本');
@@ -146,7 +186,7 @@ async function checkedEntry(db: Kysely<Database>, userId: number, form: EntryFor
   };
 }
 
-async function savedEntry(db: Kysely<Database>, userId: number, entryId: number, known?: EntryView) {
-  const entry = known ?? (await findEntry(db, userId, entryId))!;
+async function savedEntry(db: Kysely<Database>, entryId: number, known?: EntryView) {
+  const entry = known ?? (await findEntry(db, entryId))!;
   return entryEntity(entry, await bookTypeOf(db, entry));
 }

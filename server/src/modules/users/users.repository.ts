@@ -11,11 +11,12 @@ export type NewUserFields = Pick<
   'account' | 'name' | 'password_hash' | 'avatar' | 'openid' | 'sex' | 'province' | 'city' | 'country'
 >;
 
-/** The user with the name of the default book's type, as the `UserEntity` needs it. */
+/** The user with the name of the default book's type, as the `UserEntity` needs it: a book they belong to. */
 function selectUserView(db: Db) {
   return db
     .selectFrom('users as u')
-    .leftJoin('user_books as ub', (join) => join.onRef('ub.id', '=', 'u.def_user_book_id').onRef('ub.user_id', '=', 'u.id'))
+    .leftJoin('book_members as m', (join) => join.onRef('m.user_book_id', '=', 'u.def_user_book_id').onRef('m.user_id', '=', 'u.id'))
+    .leftJoin('user_books as ub', 'ub.id', 'm.user_book_id')
     .leftJoin('book_types as bt', 'bt.id', 'ub.book_type_id')
     .select([
       'u.id',

@@ -4,9 +4,9 @@ import { sendOk } from '../../http/envelope.js';
 import { badRequest } from '../../http/errors.js';
 import type { Params } from '../../http/params.js';
 import { readParams } from '../../http/payload.js';
-import { dataInBody } from '../../http/request-schema.js';
+import { dataInBody, dataInQuery } from '../../http/request-schema.js';
 import { refuseOverLimit } from '../rate-limits/rate-limits.service.js';
-import { ACCOUNT_MESSAGES, checkPassword, checkPhone, chooseDefaultBook, phoneSignIn } from './users.service.js';
+import { ACCOUNT_MESSAGES, checkPassword, checkPhone, chooseDefaultBook, currentUser, phoneSignIn } from './users.service.js';
 
 export function userRoutes(app: FastifyInstance, ctx: Context): void {
   const { config, db } = ctx;
@@ -36,6 +36,12 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     const userBookId = params.id('defAcbookId', '请选择默认账本');
     params.optionalText('defAcbookName', 32, '账本名称不正确');
     return sendOk(reply, await chooseDefaultBook(db, request.userId, userBookId), '设置成功');
+  });
+
+  // The default book as it is now: it moves when the user leaves or is removed from a shared book.
+  app.get('/user/default_book', { preValidation: ctx.signedIn, schema: dataInQuery }, async (request, reply) => {
+    readParams(request, ctx.cipher);
+    return sendOk(reply, await currentUser(db, request.userId));
   });
 }
 

@@ -4,7 +4,7 @@ import { hashPassword, verifyPassword } from '../../crypto/passwords.js';
 import { isUniqueViolation } from '../../db/errors.js';
 import type { Database } from '../../db/schema.js';
 import { ApiError, badRequest } from '../../http/errors.js';
-import { addEverydayBook, ownUserBook } from '../books/books.service.js';
+import { addEverydayBook, bookAccess } from '../books/books.service.js';
 import { clearHits, countHit, currentHits } from '../rate-limits/rate-limits.service.js';
 import { openSession } from './sessions.service.js';
 import { userEntity } from './user.entity.js';
@@ -145,9 +145,14 @@ export async function startSession(db: Kysely<Database>, userId: number, lifetim
   return userEntity((await findUserView(db, userId))!, token);
 }
 
-/** Makes one of the user's own books their default; answers the user. */
+/** The user as the app reads them, without a token: what the default book is now. */
+export async function currentUser(db: Kysely<Database>, userId: number) {
+  return userEntity((await findUserView(db, userId))!, null);
+}
+
+/** Makes one of the books the user belongs to their default; answers the user. */
 export async function chooseDefaultBook(db: Kysely<Database>, userId: number, userBookId: number) {
-  await ownUserBook(db, userId, userBookId);
+  await bookAccess(db, userId, userBookId, 'read');
   await setDefaultBook(db, userId, userBookId);
   return userEntity((await findUserView(db, userId))!, null);
 }

@@ -7,6 +7,7 @@ import { InkWellButton } from '../../../base/widget/ink-well-button.widget';
 import { LK_CARD_COLUMN } from '../../../base/widget/lk-card-view.widget';
 import { RefreshUtils } from '../../../base/widget/refresh-utils';
 import type { UserAccountBookEntity } from '../../comm/entities/user-account-book.entity';
+import { SharingMark } from '../shared-book/sharing-mark.widget';
 import { AccountBookListViewModel } from './account-book-list.view-model';
 import './account-book-list.css';
 
@@ -20,16 +21,27 @@ function AccountBookListContent({ vm }: { vm: AccountBookListViewModel }): React
       {ImageUtils.loadAssetImage('assets/images/icon_add_white.png', 26, { fit: 'contain' })}
     </InkWellButton>
   );
+  const joinButton = (
+    <button key="join" type="button" className="account-book-join" aria-label="加入共享账本" onClick={() => vm.toJoin()}>
+      {ImageUtils.loadAssetImage('assets/images/icon_join_white.png', 24, { fit: 'contain' })}
+    </button>
+  );
   const cards = (
     <div className={`account-book-list ${LK_CARD_COLUMN}`}>
       {vm.books.map((book, index) => (
-        <BookCard key={book.id ?? `index-${index}`} book={book} onTap={() => vm.onItemTap(index)} onEdit={() => vm.toEdit(book)} />
+        <BookCard
+          key={book.id ?? `index-${index}`}
+          book={book}
+          onTap={() => vm.onItemTap(index)}
+          onEdit={vm.canEdit(book) ? () => vm.toEdit(book) : undefined}
+          extra={<SharingMark sharing={vm.sharingOf(book)} onMembers={() => vm.toMembers(book)} />}
+        />
       ))}
     </div>
   );
   return (
     <CommWidgetManager.CommPageScaffoldWidget
-      appBar={<CommAppBar titleStr="账本列表" actions={[addButton]} />}
+      appBar={<CommAppBar titleStr="账本列表" actions={[joinButton, addButton]} />}
       backgroundColor="#F2F2F2"
       body={RefreshUtils.init({
         controller: vm.refreshController,
@@ -45,7 +57,18 @@ function AccountBookListContent({ vm }: { vm: AccountBookListViewModel }): React
   );
 }
 
-function BookCard({ book, onTap, onEdit }: { book: UserAccountBookEntity; onTap: () => void; onEdit: () => void }): ReactNode {
+function BookCard({
+  book,
+  onTap,
+  onEdit,
+  extra,
+}: {
+  book: UserAccountBookEntity;
+  onTap: () => void;
+  /** Absent for a book the user does not own. */
+  onEdit?: () => void;
+  extra: ReactNode;
+}): ReactNode {
   const name = book.accountBookEntity?.name ?? '';
   return (
     <div
@@ -61,17 +84,20 @@ function BookCard({ book, onTap, onEdit }: { book: UserAccountBookEntity; onTap:
         <div className="account-book-card-name">{name}</div>
         <div className="account-book-card-description">{book.description ?? ''}</div>
       </div>
-      <button
-        type="button"
-        className="account-book-card-edit"
-        aria-label="编辑账本"
-        onClick={(event) => {
-          event.stopPropagation();
-          onEdit();
-        }}
-      >
-        {ImageUtils.loadAssetImage('assets/images/icon_edit.png', 18)}
-      </button>
+      {extra}
+      {onEdit && (
+        <button
+          type="button"
+          className="account-book-card-edit"
+          aria-label="编辑账本"
+          onClick={(event) => {
+            event.stopPropagation();
+            onEdit();
+          }}
+        >
+          {ImageUtils.loadAssetImage('assets/images/icon_edit.png', 18)}
+        </button>
+      )}
     </div>
   );
 }

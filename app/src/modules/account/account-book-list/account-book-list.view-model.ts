@@ -6,7 +6,9 @@ import { UserParamsModel } from '../../../base/session/user-params-model';
 import { ToastUtils } from '../../../base/utils/toast-utils';
 import { RefreshController } from '../../../base/widget/refresh-controller';
 import { RefreshState } from '../../../base/widget/refresh-state';
+import type { BookSharingEntity } from '../../comm/entities/book-sharing.entity';
 import type { UserAccountBookEntity } from '../../comm/entities/user-account-book.entity';
+import { BOOK_MEMBERS_PAGE, JOIN_SHARED_BOOK_PAGE } from '../shared-book/shared-book.route';
 import { AccountService } from '../account.service';
 import { setAccountDefault } from './account-default';
 
@@ -21,6 +23,8 @@ export class AccountBookListViewModel extends BaseViewModel<AccountService> {
   pageCur = 1;
   readonly refreshController = new RefreshController({ initialRefresh: true });
   books: UserAccountBookEntity[] = [];
+  /** How each book is shared, by book id; empty until the service says (a book nobody shares shows as before). */
+  sharing = new Map<number, BookSharingEntity>();
   /** Default changes go to the service one after another, so the last tap is the one that sticks. */
   private defaultQueue: Promise<unknown> = Promise.resolve();
 
@@ -39,6 +43,7 @@ export class AccountBookListViewModel extends BaseViewModel<AccountService> {
   async onRefresh(options: { pageCur?: number } = {}): Promise<void> {
     if (options.pageCur !== undefined) this.pageCur = options.pageCur;
     const userId = UserParamsModel.instance.userId;
+    void this.loadSharing();
     const answer = await this.service.get_accbooks_by_user(await RequestParams.encrypt({ userId: userId === '' ? '-1' : userId }));
     this.refreshController.refreshCompleted();
     this.refreshController.loadComplete();
@@ -55,6 +60,35 @@ export class AccountBookListViewModel extends BaseViewModel<AccountService> {
       ToastUtils.toast(answer.msg);
     }
     this.update();
+  }
+
+  private async loadSharing(): Promise<void> {
+    const answer = await this.service.account_share_books(await RequestParams.encrypt({}));
+    if (answer.code !== 200) return;
+    this.sharing = new Map((answer.data ?? []).map((entry) => [entry.userAcbookId ?? 0, entry]));
+    this.update();
+  }
+
+  sharingOf(book: UserAccountBookEntity): BookSharingEntity | undefined {
+    return book.id === undefined ? undefined : this.sharing.get(book.id);
+  }
+
+  /** Only a book's owner edits it; a book whose sharing is not known yet is taken as one's own. */
+  canEdit(book: UserAccountBookEntity): boolean {
+    const role = this.sharingOf(book)?.role;
+    return role === undefined || role === 'owner';
+  }
+
+  toMembers(book: UserAccountBookEntity): void {
+    NavigatorUtils.pushByName(BOOK_MEMBERS_PAGE, { arguments: { userAccountBookEntity: book } });
+  }
+
+  toJoin(): void {
+    NavigatorUtils.pushByName(JOIN_SHARED_BOOK_PAGE, {
+      resultFunc: (result) => {
+        if (isOk(result)) void this.onRefresh();
+      },
+    });
   }
 
   _countSelectedData(): void {
@@ -81,9 +115,16 @@ export class AccountBookListViewModel extends BaseViewModel<AccountService> {
   }
 
   setAccountDefault(id: number | undefined, name: string | undefined): Promise<boolean> {
-    const sent = this.defaultQueue.then(() => setAccountDefault(this.service, id, name));
+    const sent = this.defaultQueue.then(() => setAccountDefault(this.service, id, name, (answer) => this.onDefaultRefused(answer)));
     this.defaultQueue = sent.catch(() => false);
     return sent;
+  }
+
+  /** A shared book the user was removed from: say so and drop it by reloading the list. */
+  private onDefaultRefused(answer: { code?: number; msg?: string }): void {
+    if (answer.code !== 403 || answer.msg !== '账本不存在或无权访问') return;
+    ToastUtils.toast('你已不在该共享账本');
+    void this.onRefresh();
   }
 
   /** An edited description only shows after a reload, so reload when the editor saved. */

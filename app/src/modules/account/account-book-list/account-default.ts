@@ -1,4 +1,5 @@
 import type { BaseViewModel } from '../../../base/frame/base-view-model';
+import type { BaseEntity } from '../../../base/net/base-entity';
 import { ViewModelRegistry } from '../../../base/frame/view-model-registry';
 import { RequestParams } from '../../../base/net/request-params';
 import { UserParamsModel } from '../../../base/session/user-params-model';
@@ -15,11 +16,19 @@ export function refreshLedger(): void {
 
 /**
  * Makes a book the user's default on the service and, once the service agrees, in the session. The
- * ledger then shows that book's month. A refusal changes nothing and says nothing.
+ * ledger then shows that book's month. A refusal changes nothing and says nothing; `onRefused` hears of it.
  */
-export async function setAccountDefault(service: CommService, id: number | undefined, name: string | undefined): Promise<boolean> {
+export async function setAccountDefault(
+  service: CommService,
+  id: number | undefined,
+  name: string | undefined,
+  onRefused?: (answer: BaseEntity<unknown>) => void,
+): Promise<boolean> {
   const answer = await service.user_edit_user(await RequestParams.encrypt({ defAcbookId: id ?? null, defAcbookName: name ?? null }));
-  if (answer.code !== 200) return false;
+  if (answer.code !== 200) {
+    onRefused?.(answer);
+    return false;
+  }
   UserParamsModel.instance.setDefAcbookId(id === undefined ? '' : String(id)).setDefAcbookName(name);
   refreshLedger();
   return true;

@@ -5,15 +5,17 @@ import type { NoArguments } from '../../../base/nav/route-map';
 import { UserParamsModel } from '../../../base/session/user-params-model';
 import { RefreshController, RefreshState } from '../../../base/widget/refresh-utils';
 import { CommService } from '../comm.service';
+import { JOIN_SHARED_BOOK_PAGE } from '../../account/shared-book/shared-book.route';
 import { TypeModel } from '../entities/type.model';
 
 const ABOUT_US_ICON = 'assets/images/icon_my_about_us.png';
 const SET_ICON = 'assets/images/icon_my_set.png';
+const JOIN_BOOK_ICON = 'assets/images/icon_my_join_book.png';
 const SEX_ICONS: Readonly<Record<string, string>> = { '0': 'assets/images/icon_male.png', '1': 'assets/images/icon_female.png' };
 const SEX_UNKNOWN_ICON = 'assets/images/icon_sex_unknown.png';
 
 /** The pages the menu opens. */
-type MenuRoute = typeof RouteConfig.instance.aboutUsPage | typeof RouteConfig.instance.setPage;
+type MenuRoute = typeof RouteConfig.instance.aboutUsPage | typeof RouteConfig.instance.setPage | typeof JOIN_SHARED_BOOK_PAGE;
 
 /** The "my" tab: everything it shows comes from the session; it never asks the service. */
 export class MyViewModel extends BaseViewModel<CommService> {
@@ -34,7 +36,11 @@ export class MyViewModel extends BaseViewModel<CommService> {
 
   setData(): void {
     this.menuList.length = 0;
-    this.menuList.push(new TypeModel(ABOUT_US_ICON, '关于我们'), new TypeModel(SET_ICON, '设置'));
+    this.menuList.push(
+      new TypeModel(JOIN_BOOK_ICON, '加入共享账本'),
+      new TypeModel(ABOUT_US_ICON, '关于我们'),
+      new TypeModel(SET_ICON, '设置'),
+    );
   }
 
   /** Nothing to reload: the rebuild rereads the session. */
@@ -46,6 +52,7 @@ export class MyViewModel extends BaseViewModel<CommService> {
   onItemPressed = (item: TypeModel): void => {
     if (item.icon === ABOUT_US_ICON) this.toNextPage(RouteConfig.instance.aboutUsPage, {});
     else if (item.icon === SET_ICON) this.toNextPage(RouteConfig.instance.setPage, {});
+    else if (item.icon === JOIN_BOOK_ICON) this.toNextPage(JOIN_SHARED_BOOK_PAGE, {});
   };
 
   toNextPage(route: MenuRoute, args: NoArguments): void {

@@ -3,9 +3,10 @@ import { ImageUtils } from '../../../base/utils/image-utils';
 import type { UserAccountEntity } from '../entities/user-account.entity';
 import { LedgerColors } from './ledger-colors';
 import { useLongPress } from './long-press.hook';
+import { RecorderTag } from './recorder.widget';
 
 /** One entry: category icon by the category's name, name and remark, and the money as the service sent it. */
-export function buildAccountItemUi(entry: UserAccountEntity): ReactNode {
+export function buildAccountItemUi(entry: UserAccountEntity, recorder?: string): ReactNode {
   const name = entry.accountCategory?.name ?? '';
   const income = entry.acbookType === 1;
   const money = entry.money ?? '0';
@@ -17,6 +18,7 @@ export function buildAccountItemUi(entry: UserAccountEntity): ReactNode {
         <div className="account-item-texts">
           <div className="account-item-name">{name}</div>
           <div className="account-item-remark">{entry.remark ?? ''}</div>
+          {recorder !== undefined && <RecorderTag name={recorder} />}
         </div>
         <div className="account-item-money" style={{ color: income ? LedgerColors.green : LedgerColors.red }}>
           {income ? `+${money}` : `-${money}`}
@@ -27,11 +29,19 @@ export function buildAccountItemUi(entry: UserAccountEntity): ReactNode {
 }
 
 /** The row around an entry: flat on the page grey, and only a long press does anything. */
-export function AccountItemButton({ entry, onLongPress }: { entry: UserAccountEntity; onLongPress: () => void }): ReactNode {
+export function AccountItemButton({
+  entry,
+  recorder,
+  onLongPress,
+}: {
+  entry: UserAccountEntity;
+  recorder?: string;
+  onLongPress: () => void;
+}): ReactNode {
   const press = useLongPress(onLongPress);
   return (
     <div className="account-item-button" data-testid="account-item" {...press}>
-      {buildAccountItemUi(entry)}
+      {buildAccountItemUi(entry, recorder)}
     </div>
   );
 }

@@ -21,7 +21,12 @@ export function buildUserAccountListUi(vm: TreasureChestViewModel, day: UserAcco
       </div>
       <div className="day-account-entries">
         {(day.userAccountLists ?? []).map((entry, entryIndex) => (
-          <AccountItemButton key={entryIndex} entry={entry} onLongPress={() => void vm.onAccountItemLongPress(dayIndex, entryIndex)} />
+          <AccountItemButton
+            key={entryIndex}
+            entry={entry}
+            recorder={vm.sharing.recorderOf(entry)}
+            onLongPress={() => void vm.onAccountItemLongPress(dayIndex, entryIndex)}
+          />
         ))}
       </div>
     </div>

@@ -19,6 +19,7 @@ import { UserAccountEntity } from '../entities/user-account.entity';
 import type { UserAccountMonthEntity } from '../entities/user-account-month.entity';
 import type { WeekMonthYearSumEntity } from '../entities/week-month-year-sum.entity';
 import { EditAccountPopWidget, EditAccountType } from './edit-account-pop.widget';
+import { isBookGone, LedgerSharing, VIEWER_REFUSAL } from './ledger-sharing';
 import { readDecimal } from './number-text.util';
 import { dayAccountParams, monthTrendParams, weekMonthYearParams } from './treasure-chest.params';
 
@@ -42,6 +43,11 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
   trendType = 0;
   /** Whether the day list on view is the service's answer for this month, so an empty one means no entries. */
   dayListLoaded = false;
+  /** Who recorded what in a shared book, and whether the user only reads it. */
+  readonly sharing = new LedgerSharing(
+    () => this.service,
+    () => this.update(),
+  );
 
   createService(): CommService {
     return new CommService();
@@ -58,6 +64,7 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     this.weekMonthYearList.length = 0;
     this.monthTrendList.length = 0;
     this.dayListLoaded = false;
+    this.sharing.forget();
     if (this.isLogin()) {
       void this.getWeekMonthYearSumData();
       void this.getMonthTrendData();
@@ -80,6 +87,8 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     );
     if (loaded) {
       this.dayListLoaded = true;
+      const entries = this.dayAccountList.flatMap((day) => day.userAccountLists ?? []);
+      this.sharing.noteEntries(entries, UserParamsModel.instance.userId, this.defAcbookId());
       this.update();
     }
   }
@@ -134,9 +143,15 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
 
   /** The editor refreshes this ledger itself after a save. */
   addNote = (): void => {
-    if (this.isLogin()) NavigatorUtils.pushByName(RouteConfig.instance.editAccountPage);
+    if (this.isLogin()) void this.openEditorUnlessViewer();
     else this.toLogin();
   };
+
+  /** A viewer of a shared book is told why instead: the editor would only be refused on saving. */
+  private async openEditorUnlessViewer(): Promise<void> {
+    if (await this.sharing.mayWrite(this.defAcbookId())) NavigatorUtils.pushByName(RouteConfig.instance.editAccountPage);
+    else ToastUtils.toast(VIEWER_REFUSAL);
+  }
 
   toLogin = (): void => {
     NavigatorUtils.pushByName(RouteConfig.instance.loginPage);
@@ -151,8 +166,13 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
   async onAccountItemLongPress(day: number, index: number): Promise<void> {
     const entry = this.entriesOf(day)[index];
     if (!entry) return;
-    const choice = await AppNavigator.instance.push(BottomSheetRoute(createElement(EditAccountPopWidget)));
-    if (choice === EditAccountType.Modify) {
+    const choice = await AppNavigator.instance.push(
+      BottomSheetRoute(createElement(EditAccountPopWidget, { recorder: this.sharing.recorderOf(entry) })),
+    );
+    const changing = choice === EditAccountType.Modify || choice === EditAccountType.Delete;
+    if (changing && !(await this.sharing.mayWrite(this.defAcbookId()))) {
+      ToastUtils.toast(VIEWER_REFUSAL);
+    } else if (choice === EditAccountType.Modify) {
       NavigatorUtils.pushByName(RouteConfig.instance.editAccountPage, {
         arguments: { userAccountEntity: entry },
         resultFunc: (result) => this.replaceEntry(entry, result),
@@ -241,6 +261,8 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     if (loaded) {
       into.length = 0;
       into.push(...(answer.data ?? []));
+    } else if (isBookGone(answer)) {
+      this.sharing.onBookGone(this.onRefresh, () => ToastUtils.toast(answer.msg));
     } else {
       ToastUtils.toast(answer.msg);
     }

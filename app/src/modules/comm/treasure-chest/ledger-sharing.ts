@@ -1,0 +1,99 @@
+import type { BaseEntity } from '../../../base/net/base-entity';
+import { RequestParams } from '../../../base/net/request-params';
+import { UserParamsModel } from '../../../base/session/user-params-model';
+import { ToastUtils } from '../../../base/utils/toast-utils';
+import type { CommService } from '../comm.service';
+import type { BookMemberEntity } from '../entities/book-member.entity';
+
+/** The service's answer for a book that is missing or that the user is no member of (any more). */
+export const BOOK_GONE = { code: 403, msg: '账本不存在或无权访问' } as const;
+export const VIEWER_REFUSAL = '你是该账本的只读成员，不能记账或改账';
+const FORMER_MEMBER = '已退出的成员';
+
+export const isBookGone = (answer: BaseEntity<unknown>) => answer.code === BOOK_GONE.code && answer.msg === BOOK_GONE.msg;
+
+/**
+ * What the ledger knows of its book's sharing: who recorded each entry and whether the user may only
+ * read the book. The ledger's three loads stay as they are: the members are asked for only once the
+ * day list holds an entry someone else recorded, and before the user starts a change.
+ */
+export class LedgerSharing {
+  private names = new Map<number, string>();
+  private role: string | undefined;
+  private shared = false;
+  private loadedFor = '';
+  private recovering = false;
+
+  constructor(
+    private readonly service: () => CommService,
+    private readonly changed: () => void,
+  ) {}
+
+  /** The ledger reloads: what was known may have changed (a role, a member who left). */
+  forget(): void {
+    this.loadedFor = '';
+    this.names = new Map();
+    this.role = undefined;
+    this.shared = false;
+  }
+
+  /** Loads the members once the book on view shows an entry recorded by someone other than `myUserId`. */
+  noteEntries(entries: readonly { userId?: number }[], myUserId: string, userAcbookId: string): void {
+    if (this.loadedFor === userAcbookId) return;
+    if (entries.some((entry) => entry.userId !== undefined && String(entry.userId) !== myUserId)) void this.load(userAcbookId);
+  }
+
+  /** Asks for the user's role afresh (the owner may have changed it); answers whether they may change entries. */
+  async mayWrite(userAcbookId: string): Promise<boolean> {
+    await this.load(userAcbookId);
+    return !this.isViewer;
+  }
+
+  private async load(userAcbookId: string): Promise<void> {
+    this.loadedFor = userAcbookId;
+    const answer = await this.service().account_share_members(await RequestParams.encrypt({ userAcbookId }));
+    // A later load for another book has taken over.
+    if (this.loadedFor !== userAcbookId) return;
+    const members: BookMemberEntity[] = answer.code === 200 ? (answer.data ?? []) : [];
+    this.shared = members.length > 1;
+    this.role = members.find((member) => member.isMe === 1)?.role;
+    this.names = new Map(members.map((member) => [member.userId ?? 0, member.displayName]));
+    this.changed();
+  }
+
+  get isViewer(): boolean {
+    return this.role === 'viewer';
+  }
+
+  /** Who recorded the entry, in a shared book; nothing in a book of one's own. */
+  recorderOf(entry: { userId?: number }): string | undefined {
+    if (!this.shared) return undefined;
+    return this.names.get(entry.userId ?? 0) ?? FORMER_MEMBER;
+  }
+
+  /**
+   * The ledger's book is gone (the user left or was removed): asks the service for the default it gave
+   * them instead and stores it, then `reload`s; `refused` when the default did not move (the book is
+   * simply missing). The three loads refused together ask once.
+   */
+  onBookGone(reload: () => void, refused: () => void): void {
+    if (this.recovering) return;
+    this.recovering = true;
+    void this.askForDefault().then((moved) => {
+      this.recovering = false;
+      if (moved) reload();
+      else refused();
+    });
+  }
+
+  private async askForDefault(): Promise<boolean> {
+    const session = UserParamsModel.instance;
+    const answer = await this.service().user_default_book(await RequestParams.encrypt({}));
+    const id = answer.code === 200 ? answer.data?.defAcbookId : undefined;
+    if (id === undefined || String(id) === session.defAcbookId) return false;
+    const name = answer.data?.defAcbookName;
+    session.setDefAcbookId(String(id)).setDefAcbookName(typeof name === 'string' ? name : undefined);
+    ToastUtils.toast('你已不在该共享账本');
+    return true;
+  }
+}

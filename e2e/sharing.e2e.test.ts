@@ -1,0 +1,154 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { recordToasts, routeNames, signInOnPhone, toastShown } from './support/app-page';
+import { launchBrowser, newPhone } from './support/browser';
+import { LedgerClient, thisMonth } from './support/ledger-client';
+import { dayCards, pullDown, typeAmount } from './support/ledger-page';
+import { startService, type RunningService } from './support/service';
+
+let service: RunningService;
+let browser: Browser;
+
+const PASSWORD = 'secret123';
+const ALICE = '13600000301';
+const BOB = '13600000302';
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+/** Pull-down on the ledger: its three loads again. */
+async function reloadLedger(phone: { context: BrowserContext; page: Page }) {
+  await pullDown(await phone.context.newCDPSession(phone.page), 200, 200, 300);
+}
+
+async function openBookList(page: Page) {
+  await page.locator('.ledger-book-selector').tap();
+  const list = page.locator('[data-route="/AccountBookListPage"]');
+  await list.locator('.account-book-card').first().waitFor();
+  return list;
+}
+
+async function openMembers(page: Page, description: string) {
+  const list = await openBookList(page);
+  await list.locator('.account-book-card', { hasText: description }).getByRole('button', { name: '账本成员' }).tap();
+  const members = page.locator('[data-route="/BookMembersPage"]');
+  await members.getByTestId('member-row').first().waitFor();
+  return { list, members };
+}
+
+/** Back from the members page and the list to the ledger. */
+async function backToLedger(page: Page) {
+  while ((await routeNames(page)).length > 1) {
+    await page.locator('.nav-layer').last().locator('.comm-app-bar-back-button').tap();
+    await page.waitForTimeout(150);
+  }
+}
+
+describe('a book kept by two people', () => {
+  it('invites, joins, records, shows who recorded it, makes a viewer, removes, and keeps every entry', async () => {
+    const client = new LedgerClient(service.baseUrl);
+    const alice = await client.signIn(ALICE, PASSWORD);
+    await client.call(
+      'POST',
+      'account/modify/account_book',
+      { id: alice.defAcbookId, userId: alice.id, accountBookId: null, createTime: null, description: '全家的账' },
+      alice.token,
+    );
+    const { payOut } = await client.categories(alice);
+    await client.addEntry(alice, payOut[0], '30', thisMonth(2), '买菜');
+
+    const a = await newPhone(browser);
+    const b = await newPhone(browser);
+    const bobToasts = await recordToasts(b.page);
+    await signInOnPhone(a.page, service.baseUrl, ALICE, PASSWORD);
+    await signInOnPhone(b.page, service.baseUrl, BOB, PASSWORD);
+
+    // Alice invites from her book's members page.
+    const alicePages = await openMembers(a.page, '全家的账');
+    await alicePages.members.getByRole('button', { name: '邀请成员', exact: true }).tap();
+    const codeText = (await alicePages.members.locator('.shared-book-code').first().textContent()) ?? '';
+    expect(codeText).toMatch(/^[A-HJ-NP-Z2-9]{3} [A-HJ-NP-Z2-9]{3}$/);
+    await backToLedger(a.page);
+
+    // Bob joins with the code as he heard it, sees what he joins, and makes it his default.
+    const bobList = await openBookList(b.page);
+    await bobList.getByRole('button', { name: '加入共享账本' }).tap();
+    const join = b.page.locator('[data-route="/JoinSharedBookPage"]');
+    await join.getByPlaceholder('请输入6位邀请码').fill(codeText.toLowerCase().replace(' ', '-'));
+    await join.getByRole('button', { name: '查看邀请' }).tap();
+    const preview = join.getByTestId('invitation-preview');
+    await preview.waitFor();
+    expect(await preview.textContent()).toContain(`岚舟用户${ALICE.slice(-4)}（尾号${ALICE.slice(-4)}）`);
+    expect(await preview.textContent()).toContain('成员（可以记账）');
+    await join.getByRole('button', { name: '确认加入' }).tap();
+    await join.waitFor({ state: 'detached' });
+    const sharedCard = bobList.locator('.account-book-card', { hasText: '全家的账' });
+    await expect.poll(() => sharedCard.getByTestId('sharing-mark').textContent()).toBe('共享 · 2人 · 成员');
+    await sharedCard.tap();
+    await expect.poll(() => sharedCard.getAttribute('aria-pressed')).toBe('true');
+    await bobList.locator('.comm-app-bar-back-button').tap();
+    await expect.poll(async () => (await dayCards(b.page)).flatMap((card) => card.money)).toEqual(['-30']);
+
+    // Bob records an entry in the shared book.
+    await b.page.locator('.ledger-add').tap();
+    const editor = b.page.locator('[data-route="/EditAccountPage"]');
+    await editor.getByText('餐饮', { exact: true }).tap();
+    await typeAmount(b.page, '12');
+    await editor.getByRole('button', { name: '完成', exact: true }).tap();
+    await editor.waitFor({ state: 'detached' });
+
+    // Alice sees it with Bob's name in its day card.
+    await reloadLedger(a);
+    const bobsName = `岚舟用户${BOB.slice(-4)}记`;
+    await expect.poll(() => a.page.getByTestId('recorder').allTextContents()).toContain(bobsName);
+
+    // Alice makes Bob a viewer; his 记一笔 is then refused with the reason.
+    const again = await openMembers(a.page, '全家的账');
+    await again.members
+      .getByTestId('member-row')
+      .filter({ hasText: `尾号${BOB.slice(-4)}` })
+      .tap();
+    await a.page.getByRole('menuitem', { name: '设为只读' }).tap();
+    await toastShown(a.page, '角色已修改');
+    await expect
+      .poll(() =>
+        again.members
+          .getByTestId('member-row')
+          .filter({ hasText: `尾号${BOB.slice(-4)}` })
+          .textContent(),
+      )
+      .toContain('只读');
+    await b.page.locator('.ledger-add').tap();
+    await toastShown(b.page, '你是该账本的只读成员，不能记账或改账');
+    expect(await routeNames(b.page)).toEqual(['/HomePage']);
+
+    // Alice removes Bob: his next ledger load is refused, and he is back on his own book.
+    await again.members
+      .getByTestId('member-row')
+      .filter({ hasText: `尾号${BOB.slice(-4)}` })
+      .tap();
+    await a.page.getByRole('menuitem', { name: '移除成员' }).tap();
+    await a.page.getByRole('button', { name: '移除', exact: true }).tap();
+    await toastShown(a.page, '已移除该成员');
+    await expect.poll(() => again.members.getByTestId('member-row').count()).toBe(1);
+
+    await reloadLedger(b);
+    await expect.poll(bobToasts).toContain('你已不在该共享账本');
+    await expect.poll(() => dayCards(b.page)).toEqual([]);
+    const bobBooks = await openBookList(b.page);
+    await expect.poll(() => bobBooks.locator('.account-book-card').count()).toBe(1);
+    expect(await bobBooks.locator('.account-book-card', { hasText: '全家的账' }).count()).toBe(0);
+    expect(await bobBooks.locator('.account-book-card').getAttribute('aria-pressed')).toBe('true');
+
+    // Alice's book still holds both entries, Bob's among them.
+    await backToLedger(a.page);
+    await reloadLedger(a);
+    await expect.poll(async () => (await dayCards(a.page)).flatMap((card) => card.money).sort()).toEqual(['-12', '-30']);
+  });
+});

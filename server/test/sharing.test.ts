@@ -1,0 +1,591 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database.js';
+import { type Category, monthParams, periodParams, uploadEntry } from './support/fixtures.js';
+import { backends } from './support/databases.js';
+import { type Answer, startService, type TestService } from './support/service.js';
+
+const MONTH = '2024-05';
+const NOT_YOURS = '账本不存在或无权访问';
+const READ_ONLY = '你在该账本是只读成员，不能记账或改账';
+const OWNER_ONLY = '只有账本所有者可以这样做';
+const CODE_INVALID = '邀请码无效或已过期';
+
+let service: TestService;
+let nextPhone = 0;
+
+interface Person {
+  token: string;
+  id: number;
+  defAcbookId: number;
+  account: string;
+}
+
+async function person(): Promise<Person> {
+  const account = `139${String(10_000_000 + nextPhone++).slice(-8)}`;
+  const { token, user } = await service.signIn(account);
+  return { token, id: user.id, defAcbookId: user.defAcbookId, account };
+}
+
+const ok = (answer: Answer) => {
+  expect(answer.body, answer.text).toMatchObject({ code: 200 });
+  return answer.body.data;
+};
+
+async function expenseOf(who: Person, userAcbookId: number): Promise<Category> {
+  const book = ok(await service.get('account/account_book_categorys', { saveUserAccountId: String(userAcbookId) }, { token: who.token }));
+  return book.accountBookEntity.payOutCategories[0];
+}
+
+async function invite(owner: Person, userAcbookId: number, role = 'member', hours?: number) {
+  return ok(await service.post('account/share/invite', { userAcbookId, role, ...(hours ? { hours } : {}) }, { token: owner.token }));
+}
+
+async function join(who: Person, code: string) {
+  return ok(await service.post('account/share/join', { code }, { token: who.token }));
+}
+
+async function addEntry(who: Person, userAcbookId: number, money: string, moneyTime = `${MONTH}-07 10:00:00`) {
+  const entry = uploadEntry({ userId: who.id, userAcbookId, category: await expenseOf(who, userAcbookId), money, moneyTime });
+  return ok(await service.post('account/list/add/account', entry, { token: who.token }));
+}
+
+const dayList = (who: Person, userAcbookId: number) =>
+  service.get('account/list/month/accounts', monthParams(MONTH, userAcbookId).days, { token: who.token });
+const members = (who: Person, userAcbookId: number) => service.get('account/share/members', { userAcbookId }, { token: who.token });
+
+/** An owner's book shared with a member and a viewer, an entry of the owner's in it, an open invitation, and a stranger. */
+async function sharedBook() {
+  const [owner, member, viewer, stranger] = [await person(), await person(), await person(), await person()];
+  const book = owner.defAcbookId;
+  await join(member, (await invite(owner, book, 'member')).code);
+  await join(viewer, (await invite(owner, book, 'viewer')).code);
+  const entry = await addEntry(owner, book, '12.5');
+  const openInvitation = await invite(owner, book, 'member');
+  return { owner, member, viewer, stranger, book, entry, openInvitation };
+}
+type Fixture = Awaited<ReturnType<typeof sharedBook>>;
+
+/** Everything of the book that a refused request could have changed. */
+async function bookState(f: Fixture) {
+  const [days, people, open, books] = await Promise.all([
+    dayList(f.owner, f.book),
+    members(f.owner, f.book),
+    service.get('account/share/invitations', { userAcbookId: f.book }, { token: f.owner.token }),
+    service.get('account/get_accbooks_by_user', { userId: '-1' }, { token: f.owner.token }),
+  ]);
+  return { days: days.body.data, members: people.body.data, open: open.body.data, books: books.body.data };
+}
+
+type Role = 'owner' | 'member' | 'viewer' | 'stranger';
+/** Someone in the book other than the actor, for the actions on a member. */
+const otherThan = (f: Fixture, role: Role) => (role === 'member' ? f.viewer : f.member);
+
+const actions: Record<string, (f: Fixture, actor: Person, role: Role) => Promise<Answer>> = {
+  'list books': async (f, actor) => {
+    const answer = await service.get('account/get_accbooks_by_user', { userId: '-1' }, { token: actor.token });
+    // Listed or not, the list itself is answered: a book it lacks counts as refused here.
+    const listed = answer.body.data.some((book: { id: number }) => book.id === f.book);
+    return listed ? answer : { ...answer, status: 403, body: { code: 403, msg: NOT_YOURS } };
+  },
+  'read entries': (f, actor) => dayList(actor, f.book),
+  add: async (f, actor) => {
+    const entry = uploadEntry({
+      userId: actor.id,
+      userAcbookId: f.book,
+      category: await expenseOf(f.owner, f.book),
+      money: '3',
+      moneyTime: `${MONTH}-08 09:00:00`,
+    });
+    return service.post('account/list/add/account', entry, { token: actor.token });
+  },
+  // As the app sends them: the entry as the ledger read it, recorder and all.
+  change: (f, actor) =>
+    service.post('account/list/edit/account', { ...entryUpload(f), money: '99', remark: '改了' }, { token: actor.token }),
+  delete: (f, actor) => service.post('account/list/edit/account', { ...entryUpload(f), isDelete: 1 }, { token: actor.token }),
+  invite: (f, actor) => service.post('account/share/invite', { userAcbookId: f.book, role: 'viewer' }, { token: actor.token }),
+  revoke: (f, actor) => service.post('account/share/revoke', { userAcbookId: f.book, id: f.openInvitation.id }, { token: actor.token }),
+  'change role': (f, actor, role) =>
+    service.post('account/share/role', { userAcbookId: f.book, userId: otherThan(f, role).id, role: 'viewer' }, { token: actor.token }),
+  remove: (f, actor, role) =>
+    service.post('account/share/remove', { userAcbookId: f.book, userId: otherThan(f, role).id }, { token: actor.token }),
+  leave: (f, actor) => service.post('account/share/leave', { userAcbookId: f.book }, { token: actor.token }),
+  transfer: (f, actor, role) =>
+    service.post('account/share/transfer', { userAcbookId: f.book, userId: otherThan(f, role).id }, { token: actor.token }),
+  'edit book': (f, actor) =>
+    service.post(
+      'account/modify/account_book',
+      { id: f.book, userId: actor.id, accountBookId: null, createTime: null, description: '新的描述' },
+      { token: actor.token },
+    ),
+};
+
+function entryUpload(f: Fixture) {
+  const e = f.entry;
+  return {
+    id: e.id,
+    userId: e.userId,
+    accountBookId: e.accountBookId,
+    accountCategoryId: e.accountCategoryId,
+    userAcbookId: e.userAcbookId,
+    acbookType: e.acbookType,
+    createTime: e.createTime,
+    modifyTime: e.modifyTime,
+    remark: e.remark,
+    money: e.money,
+    moneyTime: e.moneyTime,
+    isDelete: null,
+  };
+}
+
+type Outcome = 'ok' | [status: number, msg: string | RegExp];
+const notYours: Outcome = [403, NOT_YOURS];
+const ownerOnly: Outcome = [403, OWNER_ONLY];
+const readOnly: Outcome = [403, READ_ONLY];
+
+/** role → action → outcome. */
+const expected: Record<Role, Record<string, Outcome>> = {
+  owner: {
+    'list books': 'ok',
+    'read entries': 'ok',
+    add: 'ok',
+    change: 'ok',
+    delete: 'ok',
+    invite: 'ok',
+    revoke: 'ok',
+    'change role': 'ok',
+    remove: 'ok',
+    leave: [400, '所有者不能退出账本，请先把账本转让给其他成员'],
+    transfer: 'ok',
+    'edit book': 'ok',
+  },
+  member: {
+    'list books': 'ok',
+    'read entries': 'ok',
+    add: 'ok',
+    change: 'ok',
+    delete: 'ok',
+    invite: ownerOnly,
+    revoke: ownerOnly,
+    'change role': ownerOnly,
+    remove: ownerOnly,
+    leave: 'ok',
+    transfer: ownerOnly,
+    'edit book': ownerOnly,
+  },
+  viewer: {
+    'list books': 'ok',
+    'read entries': 'ok',
+    add: readOnly,
+    change: readOnly,
+    delete: readOnly,
+    invite: ownerOnly,
+    revoke: ownerOnly,
+    'change role': ownerOnly,
+    remove: ownerOnly,
+    leave: 'ok',
+    transfer: ownerOnly,
+    'edit book': ownerOnly,
+  },
+  stranger: {
+    'list books': notYours,
+    'read entries': notYours,
+    add: notYours,
+    // The entry names its recorder, who is not the stranger: refused as any change in someone else's name.
+    change: [403, '无权操作其他用户的账单'],
+    delete: [403, '无权操作其他用户的账单'],
+    invite: notYours,
+    revoke: notYours,
+    'change role': notYours,
+    remove: notYours,
+    leave: notYours,
+    transfer: notYours,
+    'edit book': notYours,
+  },
+};
+
+const table = (Object.keys(expected) as Role[]).flatMap((role) =>
+  Object.entries(expected[role]).map(([action, outcome]) => ({ role, action, outcome })),
+);
+
+describe.each(backends)('shared books on %s', (backend) => {
+  beforeAll(async () => {
+    service = await startService({ INVITE_CODE_FAILURES: '1000/3600' }, { backend });
+  });
+  afterAll(() => service.stop());
+
+  describe('who may do what', () => {
+    it.each(table)('$role: $action', async ({ role, action, outcome }) => {
+      const f = await sharedBook();
+      const actor = role === 'stranger' ? f.stranger : f[role];
+      const before = await bookState(f);
+      const answer = await actions[action](f, actor, role);
+      if (outcome === 'ok') {
+        expect(answer.body, answer.text).toMatchObject({ code: 200 });
+        return;
+      }
+      const [status, msg] = outcome;
+      expect(answer.status).toBe(status);
+      expect(answer.body.code).toBe(status);
+      expect(answer.body.msg).toMatch(msg);
+      expect(answer.body.data).toBeUndefined();
+      expect(await bookState(f)).toEqual(before);
+    });
+
+    it('gives a non-member exactly the answers of a book that does not exist, for the book and for its entries', async () => {
+      const f = await sharedBook();
+      const asks = [
+        (id: number) => dayList(f.stranger, id),
+        (id: number) => service.get('account/list/month/trend/accounts', monthParams(MONTH, id).trend, { token: f.stranger.token }),
+        (id: number) => service.get('account/list/week_month_year/accounts', periodParams('2024-05-06', id), { token: f.stranger.token }),
+        (id: number) => service.get('account/account_book_categorys', { saveUserAccountId: String(id) }, { token: f.stranger.token }),
+        (id: number) => members(f.stranger, id),
+        (id: number) => service.post('user/edit/user', { defAcbookId: id, defAcbookName: '日常账本' }, { token: f.stranger.token }),
+      ];
+      for (const ask of asks) {
+        const shared = await ask(f.book);
+        const missing = await ask(987_654_321);
+        expect(shared.status).toBe(403);
+        expect(shared.body).toEqual(missing.body);
+      }
+    });
+  });
+
+  describe('joining with a code', () => {
+    it('invites with a six-character code of no look-alikes, shown in two halves, for 24 hours unless told', async () => {
+      const owner = await person();
+      const made = await invite(owner, owner.defAcbookId, 'viewer');
+      expect(made.code).toMatch(/^[A-HJ-NP-Z2-9]{6}$/);
+      expect(made.codeText).toBe(`${made.code.slice(0, 3)} ${made.code.slice(3)}`);
+      expect(made.role).toBe('viewer');
+      const hours = (Date.parse(made.expireTime.replace(' ', 'T')) - Date.parse(made.createTime.replace(' ', 'T'))) / 3_600_000;
+      expect(hours).toBe(24);
+      const week = await invite(owner, owner.defAcbookId, 'member', 168);
+      expect(Date.parse(week.expireTime.replace(' ', 'T')) - Date.parse(week.createTime.replace(' ', 'T'))).toBe(168 * 3_600_000);
+    });
+
+    it('previews the book, its inviter by name and phone tail and the role, then joins once', async () => {
+      const [owner, guest] = [await person(), await person()];
+      const { code } = await invite(owner, owner.defAcbookId, 'member');
+      const preview = await service.get('account/share/preview', { code }, { token: guest.token });
+      expect(ok(preview)).toEqual({
+        accountBookName: '日常账本',
+        imgPath: 'assets/images/bg_日常账本.jpeg',
+        description: expect.any(String),
+        inviterName: `岚舟用户${owner.account.slice(-4)}`,
+        inviterPhoneTail: owner.account.slice(-4),
+        role: 'member',
+        memberCount: 1,
+        expireTime: expect.any(String),
+      });
+      expect(preview.text).not.toContain(owner.account);
+
+      // Read forgivingly: lower case, spaces and dashes.
+      const typed = `${code.slice(0, 3).toLowerCase()} - ${code.slice(3)} `;
+      const joined = await join(guest, typed);
+      expect(joined).toMatchObject({ id: owner.defAcbookId, accountBookEntity: { name: '日常账本' } });
+      expect(joined.accountBookEntity.payOutCategories.length).toBeGreaterThan(0);
+
+      const books = ok(await service.get('account/get_accbooks_by_user', { userId: '-1' }, { token: guest.token }));
+      // In the order the books were made, the joined one among the user's own.
+      expect(books.map((b: { id: number }) => b.id)).toEqual([owner.defAcbookId, guest.defAcbookId]);
+      const sharing = ok(await service.get('account/share/books', {}, { token: guest.token }));
+      expect(sharing).toEqual([
+        { userAcbookId: owner.defAcbookId, role: 'member', memberCount: 2, shared: 1 },
+        { userAcbookId: guest.defAcbookId, role: 'owner', memberCount: 1, shared: 0 },
+      ]);
+      // It can be the default, and the sign-in then names it.
+      ok(await service.post('user/edit/user', { defAcbookId: owner.defAcbookId, defAcbookName: '日常账本' }, { token: guest.token }));
+      expect(ok(await service.get('user/default_book', {}, { token: guest.token }))).toMatchObject({
+        id: guest.id,
+        token: null,
+        defAcbookId: owner.defAcbookId,
+        defAcbookName: '日常账本',
+      });
+    });
+
+    it('lists members by name and phone tail only, the owner first', async () => {
+      const f = await sharedBook();
+      const answer = await members(f.viewer, f.book);
+      expect(ok(answer)).toEqual([
+        {
+          userId: f.owner.id,
+          name: expect.any(String),
+          phoneTail: f.owner.account.slice(-4),
+          role: 'owner',
+          joinTime: expect.any(String),
+          isMe: 0,
+        },
+        {
+          userId: f.member.id,
+          name: expect.any(String),
+          phoneTail: f.member.account.slice(-4),
+          role: 'member',
+          joinTime: expect.any(String),
+          isMe: 0,
+        },
+        {
+          userId: f.viewer.id,
+          name: expect.any(String),
+          phoneTail: f.viewer.account.slice(-4),
+          role: 'viewer',
+          joinTime: expect.any(String),
+          isMe: 1,
+        },
+      ]);
+      for (const p of [f.owner, f.member, f.viewer]) {
+        expect(answer.text).not.toContain(p.account);
+        expect(answer.text).not.toContain(p.token);
+      }
+    });
+
+    it('lets exactly one of two simultaneous joins with one code in', async () => {
+      const [owner, a, b] = [await person(), await person(), await person()];
+      const { code } = await invite(owner, owner.defAcbookId, 'member');
+      const answers = await Promise.all([a, b].map((who) => service.post('account/share/join', { code }, { token: who.token })));
+      expect(answers.map((x) => x.body.code).sort()).toEqual([200, 400]);
+      expect(answers.find((x) => x.body.code === 400)!.body.msg).toBe(CODE_INVALID);
+      expect(ok(await members(owner, owner.defAcbookId))).toHaveLength(2);
+    });
+
+    it('refuses every code that opens nothing alike, and changes nothing', async () => {
+      const [owner, guest, other] = [await person(), await person(), await person()];
+      const book = owner.defAcbookId;
+      const used = (await invite(owner, book)).code;
+      await join(other, used);
+      const revoked = await invite(owner, book);
+      ok(await service.post('account/share/revoke', { userAcbookId: book, id: revoked.id }, { token: owner.token }));
+      const expired = (await invite(owner, book)).code;
+      const { db, close } = await openDatabase(service.config);
+      await db.updateTable('book_invitations').set({ expire_time: '2000-01-01 00:00:00' }).where('code', '=', expired).execute();
+      await close();
+      const unknown = used === 'ZZZZZZ' ? 'YYYYYY' : 'ZZZZZZ';
+
+      for (const code of [used, revoked.code, expired, unknown]) {
+        for (const path of ['account/share/preview', 'account/share/join']) {
+          const answer = path.endsWith('preview')
+            ? await service.get(path, { code }, { token: guest.token })
+            : await service.post(path, { code }, { token: guest.token });
+          expect(answer.body).toEqual({ code: 400, msg: CODE_INVALID });
+        }
+      }
+      expect(ok(await members(owner, book))).toHaveLength(2);
+      const books = ok(await service.get('account/get_accbooks_by_user', { userId: '-1' }, { token: guest.token }));
+      expect(books).toHaveLength(1);
+    });
+
+    it.each([
+      ['too short', 'ABC12'],
+      ['a look-alike', 'ABCDE0'],
+      ['too long', 'ABCDEFG'],
+      ['not letters', '中文邀请码呀'],
+    ])('refuses a malformed code (%s) before looking it up', async (_name, code) => {
+      const guest = await person();
+      const answer = await service.post('account/share/join', { code }, { token: guest.token });
+      expect(answer.body).toEqual({ code: 400, msg: '邀请码为6位字母或数字' });
+    });
+
+    it('refuses a code for a book one is already in, for one’s own book, and for a full book', async () => {
+      const f = await sharedBook();
+      const again = await invite(f.owner, f.book);
+      for (const [who, msg] of [
+        [f.member, '你已是该账本的成员'],
+        [f.viewer, '你已是该账本的成员'],
+        [f.owner, '这是你自己的账本，无需加入'],
+      ] as const) {
+        expect((await service.get('account/share/preview', { code: again.code }, { token: who.token })).body).toEqual({ code: 400, msg });
+        expect((await service.post('account/share/join', { code: again.code }, { token: who.token })).body).toEqual({ code: 400, msg });
+      }
+      // Three in; five more fill it to eight.
+      for (let i = 0; i < 5; i++) await join(await person(), (await invite(f.owner, f.book)).code);
+      const late = await person();
+      const full = await service.post('account/share/join', { code: again.code }, { token: late.token });
+      expect(full.body).toEqual({ code: 400, msg: '该账本成员已满（最多8人）' });
+      expect(ok(await members(f.owner, f.book))).toHaveLength(8);
+      // The code was not used up by the refusals.
+      expect(
+        ok(await service.get('account/share/invitations', { userAcbookId: f.book }, { token: f.owner.token })).map(
+          (i: { id: number }) => i.id,
+        ),
+      ).toContain(again.id);
+    });
+
+    it('keeps at most ten open invitations a book and refuses bad roles and lifetimes', async () => {
+      const owner = await person();
+      const book = owner.defAcbookId;
+      for (const [params, msg] of [
+        [{ role: 'owner' }, '角色须为成员或只读'],
+        [{ role: 'admin' }, '角色须为成员或只读'],
+        [{ role: 'member', hours: 0 }, '有效期须在1到168小时之间'],
+        [{ role: 'member', hours: 169 }, '有效期须在1到168小时之间'],
+      ] as const) {
+        expect((await service.post('account/share/invite', { userAcbookId: book, ...params }, { token: owner.token })).body).toEqual({
+          code: 400,
+          msg,
+        });
+      }
+      const made = [];
+      for (let i = 0; i < 10; i++) made.push(await invite(owner, book));
+      const eleventh = await service.post('account/share/invite', { userAcbookId: book, role: 'member' }, { token: owner.token });
+      expect(eleventh.body).toEqual({ code: 400, msg: '未使用的邀请最多10个，请先撤销不用的邀请' });
+      ok(await service.post('account/share/revoke', { userAcbookId: book, id: made[0].id }, { token: owner.token }));
+      const again = await service.post('account/share/revoke', { userAcbookId: book, id: made[0].id }, { token: owner.token });
+      expect(again.body).toEqual({ code: 400, msg: '邀请不存在或已失效' });
+      await invite(owner, book);
+      expect(ok(await service.get('account/share/invitations', { userAcbookId: book }, { token: owner.token }))).toHaveLength(10);
+    });
+  });
+
+  describe('leaving, removing and handing over', () => {
+    it('keeps every entry when a member leaves, and moves their default to a book of their own', async () => {
+      const f = await sharedBook();
+      for (const money of ['1', '2', '3']) await addEntry(f.member, f.book, money);
+      ok(await service.post('user/edit/user', { defAcbookId: f.book, defAcbookName: '日常账本' }, { token: f.member.token }));
+      const before = ok(await dayList(f.owner, f.book));
+      const count = (days: { userAccountLists: unknown[] }[]) => days.reduce((n, day) => n + day.userAccountLists.length, 0);
+      expect(count(before)).toBe(4);
+
+      ok(await service.post('account/share/leave', { userAcbookId: f.book }, { token: f.member.token }));
+      expect(ok(await dayList(f.owner, f.book))).toEqual(before);
+      // The next request of the app that still shows the book gets the missing-book answer.
+      expect((await dayList(f.member, f.book)).body).toEqual({ code: 403, msg: NOT_YOURS });
+      expect(ok(await service.get('user/default_book', {}, { token: f.member.token }))).toMatchObject({
+        defAcbookId: f.member.defAcbookId,
+      });
+      const books = ok(await service.get('account/get_accbooks_by_user', { userId: '-1' }, { token: f.member.token }));
+      expect(books.map((b: { id: number }) => b.id)).toEqual([f.member.defAcbookId]);
+    });
+
+    it("gives a removed member a book of their own as default, and leaves others' defaults alone", async () => {
+      const f = await sharedBook();
+      ok(await service.post('user/edit/user', { defAcbookId: f.book, defAcbookName: '日常账本' }, { token: f.viewer.token }));
+      ok(await service.post('account/share/remove', { userAcbookId: f.book, userId: f.viewer.id }, { token: f.owner.token }));
+      ok(await service.post('account/share/remove', { userAcbookId: f.book, userId: f.member.id }, { token: f.owner.token }));
+      expect(ok(await service.get('user/default_book', {}, { token: f.viewer.token })).defAcbookId).toBe(f.viewer.defAcbookId);
+      expect(ok(await service.get('user/default_book', {}, { token: f.member.token })).defAcbookId).toBe(f.member.defAcbookId);
+      expect(ok(await members(f.owner, f.book)).map((m: { userId: number }) => m.userId)).toEqual([f.owner.id]);
+    });
+
+    it('hands the book over in one step; the old owner may then leave, and someone with no book left gets a new one', async () => {
+      const f = await sharedBook();
+      // The owner's only book goes to the member.
+      ok(await service.post('account/share/transfer', { userAcbookId: f.book, userId: f.member.id }, { token: f.owner.token }));
+      const after = ok(await members(f.viewer, f.book));
+      expect(after.map((m: { userId: number; role: string }) => [m.userId, m.role])).toEqual([
+        [f.member.id, 'owner'],
+        [f.owner.id, 'member'],
+        [f.viewer.id, 'viewer'],
+      ]);
+      const owners = after.filter((m: { role: string }) => m.role === 'owner');
+      expect(owners).toHaveLength(1);
+      expect((await service.post('account/share/leave', { userAcbookId: f.book }, { token: f.member.token })).body.code).toBe(400);
+      for (const [target, msg] of [
+        [f.member, '不能对自己进行此操作'],
+        [f.stranger, '该用户不是账本成员'],
+      ] as const) {
+        const answer = await service.post('account/share/remove', { userAcbookId: f.book, userId: target.id }, { token: f.member.token });
+        expect(answer.body).toEqual({ code: 400, msg });
+      }
+
+      ok(await service.post('account/share/leave', { userAcbookId: f.book }, { token: f.owner.token }));
+      const me = ok(await service.get('user/default_book', {}, { token: f.owner.token }));
+      expect(me.defAcbookId).not.toBe(f.book);
+      expect(me.defAcbookName).toBe('日常账本');
+      const books = ok(await service.get('account/get_accbooks_by_user', { userId: '-1' }, { token: f.owner.token }));
+      expect(books.map((b: { id: number }) => b.id)).toEqual([me.defAcbookId]);
+      expect(ok(await dayList(f.member, f.book))).toHaveLength(1);
+    });
+  });
+
+  describe('one book, many recorders', () => {
+    it('gives every member the same three loads, entries carrying who recorded them, and the sums per member', async () => {
+      const f = await sharedBook();
+      await addEntry(f.member, f.book, '0.1', `${MONTH}-07 12:00:00`);
+      await addEntry(f.member, f.book, '0.2', `${MONTH}-09 12:00:00`);
+      const loads = async (who: Person) => [
+        (await dayList(who, f.book)).text,
+        (await service.get('account/list/month/trend/accounts', monthParams(MONTH, f.book).trend, { token: who.token })).text,
+        (await service.get('account/list/week_month_year/accounts', periodParams('2024-05-06', f.book), { token: who.token })).text,
+      ];
+      const seen = await Promise.all([f.owner, f.member, f.viewer].map(loads));
+      expect(seen[1]).toEqual(seen[0]);
+      expect(seen[2]).toEqual(seen[0]);
+      const recorders = JSON.parse(seen[0][0]).data.flatMap((day: { userAccountLists: { userId: number }[] }) =>
+        day.userAccountLists.map((e) => e.userId),
+      );
+      expect(recorders.sort()).toEqual([f.owner.id, f.member.id, f.member.id].sort());
+
+      // A member changes the owner's entry: the owner stays its recorder.
+      const changed = ok(await service.post('account/list/edit/account', { ...entryUpload(f), money: '20' }, { token: f.member.token }));
+      expect(changed).toMatchObject({ userId: f.owner.id, money: '20' });
+
+      const range = { userAcbookId: f.book, startTime: `${MONTH}-01 00:00:00`, endTime: `${MONTH}-31 23:59:59` };
+      const totals = await service.get('account/share/member_totals', range, { token: f.viewer.token });
+      expect(ok(totals)).toEqual([
+        { userId: f.owner.id, name: expect.any(String), phoneTail: f.owner.account.slice(-4), role: 'owner', income: 0, outPay: 20 },
+        { userId: f.member.id, name: expect.any(String), phoneTail: f.member.account.slice(-4), role: 'member', income: 0, outPay: 0.3 },
+        { userId: f.viewer.id, name: expect.any(String), phoneTail: f.viewer.account.slice(-4), role: 'viewer', income: 0, outPay: 0 },
+      ]);
+      expect(totals.text).toContain('"outPay":20.0');
+      expect(totals.text).toContain('"income":0.0');
+
+      // Someone who left still has their sums, without a role.
+      ok(await service.post('account/share/leave', { userAcbookId: f.book }, { token: f.member.token }));
+      const later = ok(await service.get('account/share/member_totals', range, { token: f.owner.token }));
+      expect(later.map((t: { userId: number; role: string | null }) => [t.userId, t.role])).toEqual([
+        [f.owner.id, 'owner'],
+        [f.viewer.id, 'viewer'],
+        [f.member.id, null],
+      ]);
+    });
+
+    it('refuses to name a member other than the recorder on a change', async () => {
+      const f = await sharedBook();
+      const answer = await service.post(
+        'account/list/edit/account',
+        { ...entryUpload(f), userId: f.viewer.id, money: '1' },
+        { token: f.member.token },
+      );
+      expect(answer.body).toEqual({ code: 403, msg: '无权操作其他用户的账单' });
+    });
+  });
+});
+
+describe('guessing codes', () => {
+  let limited: TestService;
+  beforeAll(async () => {
+    // The client address comes from X-Forwarded-For, so one test can ask from several addresses.
+    limited = await startService({ TRUST_PROXY: 'true' });
+  });
+  afterAll(() => limited.stop());
+
+  const from = (address: string, token: string) => ({ token, headers: { 'x-forwarded-for': address } });
+
+  it('refuses a user, and an address, after ten wrong codes in an hour, even with a right one', async () => {
+    const sign = async (account: string) => (await limited.signIn(account)).token;
+    const [owner, guesser, neighbour, elsewhere] = [
+      await sign('13700000001'),
+      await sign('13700000002'),
+      await sign('13700000003'),
+      await sign('13700000004'),
+    ];
+    const ownerBook = (await limited.get('user/default_book', {}, { token: owner })).body.data.defAcbookId;
+    const code = (await limited.post('account/share/invite', { userAcbookId: ownerBook, role: 'member' }, { token: owner })).body.data.code;
+    const wrong = code === 'ZZZZZZ' ? 'YYYYYY' : 'ZZZZZZ';
+
+    for (let i = 0; i < 10; i++) {
+      const path = i % 2 === 0 ? 'account/share/preview' : 'account/share/join';
+      const answer =
+        i % 2 === 0
+          ? await limited.get(path, { code: wrong }, from('10.0.0.1', guesser))
+          : await limited.post(path, { code: wrong }, from('10.0.0.1', guesser));
+      expect(answer.body).toEqual({ code: 400, msg: CODE_INVALID });
+    }
+    const tooMany = { code: 429, msg: '邀请码错误次数过多，请稍后再试' };
+    // The guesser, from another address too.
+    expect((await limited.post('account/share/join', { code }, from('10.0.0.2', guesser))).body).toEqual(tooMany);
+    // Anyone from the guesser's address.
+    expect((await limited.get('account/share/preview', { code }, from('10.0.0.1', neighbour))).body).toEqual(tooMany);
+    // Someone else from elsewhere is not held up.
+    expect((await limited.post('account/share/join', { code }, from('10.0.0.3', elsewhere))).body.code).toBe(200);
+  });
+});
