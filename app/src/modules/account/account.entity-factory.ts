@@ -6,8 +6,10 @@ import { UserAccountMonthEntity } from '../comm/entities/user-account-month.enti
 import { UserAccountEntity } from '../comm/entities/user-account.entity';
 import { UserEntity } from '../comm/entities/user.entity';
 import { WeekMonthYearSumEntity } from '../comm/entities/week-month-year-sum.entity';
+import { ImportResultEntity } from './entities/import-result.entity';
+import { ImportReviewEntity } from './entities/import-review.entity';
 
-/** The account module's factory table: the common one without the version entity. */
+/** The account module's factory table: the common one without the version entity, with the bill import's answers. */
 export class AccountEntityFactory extends BaseEntityFactory {
   private static shared: AccountEntityFactory | undefined;
 
@@ -20,6 +22,8 @@ export class AccountEntityFactory extends BaseEntityFactory {
     entityRow(UserAccountEntity),
     entityRow(UserAccountMonthEntity),
     entityRow(WeekMonthYearSumEntity),
+    entityRow(ImportReviewEntity),
+    entityRow(ImportResultEntity),
   ];
 
   constructor() {

@@ -11,6 +11,7 @@ import { isCompoundFile, isZip, zipContents } from './zip-probe';
 
 export { BillFileError } from './bill.model';
 export { guessMapping, readTable } from './generic-table';
+export { buildReview, correctedRules, packBatches, reviewSpan, reviewTotals, uploadRow } from './review-rows';
 
 /** A bill of one of the two apps, read whole; or a table of another kind, for the user to map. */
 export type BillFile = { kind: 'bill'; bill: ParsedBill } | { kind: 'table'; grid: Grid; header: TableHeader };
