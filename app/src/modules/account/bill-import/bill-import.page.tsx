@@ -83,10 +83,10 @@ function PickStage({ vm }: { vm: BillImportViewModel }): ReactNode {
       <div className="bill-card">
         <div className="bill-card-title">如何获取账单</div>
         <p className="bill-hint">
-          支付宝：我的 → 账单 → 右上角“…” → 开具交易流水证明 → 用于个人对账，账单会发到邮箱，解压（密码在支付宝消息里）后导入CSV文件。
+          支付宝：我的 → 账单 → 开具交易流水证明 → 用于个人对账。账单以加密压缩包发到邮箱，按提示的密码解压后导入其中的CSV文件。
         </p>
         <p className="bill-hint">
-          微信：我 → 服务 → 钱包 → 账单 → 常见问题 → 下载账单 → 用于个人对账，账单会发到邮箱，解压（密码在微信支付消息里）后导入文件。
+          微信：我 → 服务 → 钱包 → 账单 → 下载账单 → 用于个人对账。账单同样以压缩包发到邮箱，解压后导入其中的.xlsx或CSV文件。
         </p>
       </div>
     </>

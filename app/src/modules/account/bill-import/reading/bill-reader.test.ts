@@ -250,7 +250,7 @@ describe('a table of another app, read as the user maps it', () => {
     const first = await keys();
     expect(new Set(first).size).toBe(3);
     expect(first[1]).toBe(`${first[0]}#1`);
-    expect(first.every((key) => /^csv:h[0-9a-f]{40}(#\d+)?$/.test(key))).toBe(true);
+    expect(first.every((key) => /^csv:h[0-9a-f]{28}(#\d+)?$/.test(key))).toBe(true);
     expect(await keys()).toEqual(first);
   });
 

@@ -1,6 +1,6 @@
 // The import page's one door to the readers: a file's bytes in, a bill or a table out. It is loaded
 // only on the import page (a chunk of its own); the workbook reader is loaded only for an .xlsx.
-import Papa from 'papaparse';
+import { dsvFormat } from 'd3-dsv';
 import { cellText } from './bill-cells';
 import { checkNotABrokenBill, findBillTable } from './bill-layouts';
 import { BillFileError, type Grid, MAX_BILL_BYTES, type ParsedBill } from './bill.model';
@@ -60,5 +60,5 @@ function delimiterOf(text: string): string {
 }
 
 function readCsv(text: string): Grid {
-  return Papa.parse<string[]>(text, { delimiter: delimiterOf(text), skipEmptyLines: false }).data;
+  return dsvFormat(delimiterOf(text)).parseRows(text);
 }
