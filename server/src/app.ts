@@ -12,6 +12,7 @@ import type { Context } from './http/context.js';
 import { sendEnvelope } from './http/envelope.js';
 import { ApiError, MESSAGES } from './http/errors.js';
 import { dataRefusal } from './http/request-schema.js';
+import { billRoutes } from './modules/bills/bills.routes.js';
 import { bookRoutes } from './modules/books/books.routes.js';
 import { ledgerRoutes } from './modules/ledger/ledger.routes.js';
 import { policyRoutes } from './modules/policy/policy.routes.js';
@@ -91,6 +92,7 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
   bookRoutes(app, ctx);
   ledgerRoutes(app, ctx);
   sharingRoutes(app, ctx);
+  billRoutes(app, ctx);
   versionRoutes(app, ctx);
   policyRoutes(app);
   await registerAppFiles(app, config.appDistDir);

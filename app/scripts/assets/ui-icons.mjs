@@ -122,6 +122,9 @@ export const UI_ICONS = {
     '<circle cx="18" cy="16" r="7"/><path d="M5 39c0-7.5 5.8-12.5 13-12.5 3.2 0 6.1 1 8.3 2.7"/><path d="M36 26v14M29 33h14"/>',
   ),
   icon_my_video: lineIcon(84, TEAL, '<rect x="6" y="11" width="36" height="26" rx="5"/><path d="M21 18.5v11l9-5.5z"/>'),
+  // 导入账单 and 导出账单: a tray, the arrow going into it or out of it.
+  icon_my_import: lineIcon(84, TEAL, '<path d="M8 28v9a4 4 0 0 0 4 4h24a4 4 0 0 0 4-4v-9"/><path d="M24 6v23M15.5 20.5L24 29l8.5-8.5"/>'),
+  icon_my_export: lineIcon(84, TEAL, '<path d="M8 28v9a4 4 0 0 0 4 4h24a4 4 0 0 0 4-4v-9"/><path d="M24 29V6M15.5 14.5L24 6l8.5 8.5"/>'),
 
   // Settings rows, tinted teal.
   icon_my_clear_cache: lineIcon(84, '#000000', '<path d="M8 13h32M19 13V8h10v5M12 13l2 27h20l2-27"/><path d="M19 27l4 4 7-8"/>'),

@@ -113,7 +113,12 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
 
   return {
     async getMigrations() {
-      return { '0001_initial': initial, '0002_wide_keys': wideKeys(dialect), '2026-12-20-shared-books': sharedBooks(dialect) };
+      return {
+        '0001_initial': initial,
+        '0002_wide_keys': wideKeys(dialect),
+        '2026-12-20-bill-import': billImport,
+        '2026-12-20-shared-books': sharedBooks(dialect),
+      };
     },
   };
 }
@@ -188,3 +193,35 @@ function sharedBooks(dialect: Dialect): Migration {
     },
   };
 }
+
+/**
+ * Bill import: every imported entry keeps the key of its bill row (an order number, or a digest of a
+ * row without one), and each book claims a key once, so importing the same bill again adds nothing.
+ * The claims live apart from the entries, so moving an entry to another book never collides with a
+ * claim there. The category corrections a book's importer made are kept per book as rules.
+ */
+const billImport: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable('entries').addColumn('import_key', 'varchar(80)').execute();
+    await db.schema
+      .createTable('import_keys')
+      .addColumn('user_book_id', 'bigint', (c) => c.notNull().references('user_books.id').onDelete('cascade'))
+      .addColumn('source_key', 'varchar(80)', (c) => c.notNull())
+      .addColumn('create_time', 'varchar(19)', (c) => c.notNull())
+      .addPrimaryKeyConstraint('import_keys_pk', ['user_book_id', 'source_key'])
+      .execute();
+    await db.schema
+      .createTable('import_rules')
+      .addColumn('user_book_id', 'bigint', (c) => c.notNull().references('user_books.id').onDelete('cascade'))
+      .addColumn('rule_key', 'varchar(120)', (c) => c.notNull())
+      .addColumn('category_id', 'bigint', (c) => c.notNull().references('categories.id'))
+      .addColumn('modify_time', 'varchar(19)', (c) => c.notNull())
+      .addPrimaryKeyConstraint('import_rules_pk', ['user_book_id', 'rule_key'])
+      .execute();
+  },
+  async down(db: Kysely<any>) {
+    await db.schema.dropTable('import_rules').ifExists().execute();
+    await db.schema.dropTable('import_keys').ifExists().execute();
+    await db.schema.alterTable('entries').dropColumn('import_key').execute();
+  },
+};

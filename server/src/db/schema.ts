@@ -74,6 +74,8 @@ export interface EntriesTable {
   create_time: string;
   modify_time: string;
   is_delete: Generated<number>;
+  /** The bill row an imported entry came from (its order number); null for an entry typed in. */
+  import_key: string | null;
 }
 
 export interface AppVersionsTable {
@@ -121,6 +123,21 @@ export interface BookInvitationsTable {
   revoked_time: string | null;
 }
 
+/** A bill row a book has imported, by its key: claimed once per book. */
+export interface ImportKeysTable {
+  user_book_id: number;
+  source_key: string;
+  create_time: string;
+}
+
+/** A category the book's importer chose for bill rows of one kind (a counterparty, a bill's own category). */
+export interface ImportRulesTable {
+  user_book_id: number;
+  rule_key: string;
+  category_id: number;
+  modify_time: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -132,6 +149,8 @@ export interface Database {
   rate_limits: RateLimitsTable;
   book_members: BookMembersTable;
   book_invitations: BookInvitationsTable;
+  import_keys: ImportKeysTable;
+  import_rules: ImportRulesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

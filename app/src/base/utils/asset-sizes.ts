@@ -25,6 +25,8 @@ export const ASSET_SIZES: Readonly<Record<string, readonly [number, number]>> = 
   'icon_my_set.png': [84, 84],
   'icon_my_join_book.png': [84, 84],
   'icon_my_video.png': [84, 84],
+  'icon_my_import.png': [84, 84],
+  'icon_my_export.png': [84, 84],
   'icon_my_clear_cache.png': [84, 84],
   'icon_my_version_update.png': [84, 84],
   'icon_editcloseimg.png': [48, 48],

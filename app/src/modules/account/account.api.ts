@@ -20,6 +20,10 @@ export class AccountApi extends BaseApi {
   readonly account_share_leave = 'account/share/leave';
   readonly account_share_transfer = 'account/share/transfer';
   readonly account_share_member_totals = 'account/share/member_totals';
+  readonly account_import_existing_accounts = 'account/import/existing_accounts';
+  readonly account_import_add_accounts = 'account/import/add/accounts';
+  readonly account_import_category_rules = 'account/import/category_rules';
+  readonly account_export_accounts = 'account/export/accounts';
 
   constructor() {
     super();

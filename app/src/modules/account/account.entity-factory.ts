@@ -11,8 +11,10 @@ import { UserAccountMonthEntity } from '../comm/entities/user-account-month.enti
 import { UserAccountEntity } from '../comm/entities/user-account.entity';
 import { UserEntity } from '../comm/entities/user.entity';
 import { WeekMonthYearSumEntity } from '../comm/entities/week-month-year-sum.entity';
+import { ImportResultEntity } from './entities/import-result.entity';
+import { ImportReviewEntity } from './entities/import-review.entity';
 
-/** The account module's factory table: the common one without the version entity, and the sharing entities. */
+/** The account module's factory table: the common one without the version entity, the sharing entities and the bill import's answers. */
 export class AccountEntityFactory extends BaseEntityFactory {
   private static shared: AccountEntityFactory | undefined;
 
@@ -30,6 +32,8 @@ export class AccountEntityFactory extends BaseEntityFactory {
     entityRow(BookInvitationEntity),
     entityRow(InvitationPreviewEntity),
     entityRow(MemberTotalEntity),
+    entityRow(ImportReviewEntity),
+    entityRow(ImportResultEntity),
   ];
 
   constructor() {

@@ -1,4 +1,5 @@
 import type { BaseEntity } from '../../base/net/base-entity';
+import { type AnsweredFile, requestFile } from '../../base/net/file-request';
 import type { EncryptedParams } from '../../base/net/request-params';
 import { TextType } from '../../base/net/requested-type';
 import { BookInvitationEntity } from '../comm/entities/book-invitation.entity';
@@ -11,6 +12,8 @@ import { UserAccountEntity } from '../comm/entities/user-account.entity';
 import { AccountApi } from './account.api';
 import { AccountEntityFactory } from './account.entity-factory';
 import { AccountNetUtils } from './account.net-utils';
+import { ImportResultEntity } from './entities/import-result.entity';
+import { ImportReviewEntity } from './entities/import-review.entity';
 
 const api = () => AccountApi.instance;
 const net = () => AccountNetUtils.instance;
@@ -80,5 +83,24 @@ export class AccountService extends CommService {
 
   account_share_member_totals(params: EncryptedParams): Promise<BaseEntity<MemberTotalEntity[]>> {
     return net().getData(factory(), MemberTotalEntity, api().account_share_member_totals, params, { isList: true });
+  }
+
+  /** The book's entries over a bill's days and its remembered categories. */
+  import_existing_accounts(params: EncryptedParams): Promise<BaseEntity<ImportReviewEntity>> {
+    return net().getData(factory(), ImportReviewEntity, api().account_import_existing_accounts, params);
+  }
+
+  /** One batch of bill rows, saved whole or not at all. */
+  import_add_accounts(params: EncryptedParams): Promise<BaseEntity<ImportResultEntity>> {
+    return net().postData(factory(), ImportResultEntity, api().account_import_add_accounts, params);
+  }
+
+  import_category_rules(params: EncryptedParams): Promise<BaseEntity<ImportResultEntity>> {
+    return net().postData(factory(), ImportResultEntity, api().account_import_category_rules, params);
+  }
+
+  /** The book's entries as a file; a refusal comes as the usual envelope. */
+  export_accounts(params: EncryptedParams): Promise<BaseEntity<AnsweredFile>> {
+    return requestFile(api().account_export_accounts, params, '岚舟账单');
   }
 }

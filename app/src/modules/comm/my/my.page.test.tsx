@@ -12,7 +12,13 @@ import type { MyViewModel } from './my.view-model';
 
 function openMy(): MyViewModel {
   renderNavigator(
-    [page('/', () => <MyPage />), page('/AboutUsPage', () => <div>about</div>), page('/SetPage', () => <div>settings</div>)],
+    [
+      page('/', () => <MyPage />),
+      page('/AboutUsPage', () => <div>about</div>),
+      page('/SetPage', () => <div>settings</div>),
+      page('/BillImportPage', () => <div>import</div>),
+      page('/BillExportPage', () => <div>export</div>),
+    ],
     '/',
   );
   return ViewModelRegistry.find<MyViewModel>('MyViewModel')!;
@@ -69,6 +75,8 @@ describe('the my page', () => {
   it.each([
     ['关于我们', ['/', '/AboutUsPage']],
     ['设置', ['/', '/SetPage']],
+    ['导入账单', ['/', '/BillImportPage']],
+    ['导出账单', ['/', '/BillExportPage']],
   ])('opens the route of the %s row', (title, routes) => {
     openMy();
     step(() => (screen.getByText(title).closest('[role="button"]') as HTMLElement).click());

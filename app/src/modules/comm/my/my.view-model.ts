@@ -3,6 +3,7 @@ import { NavigatorUtils } from '../../../base/nav/navigator-utils';
 import { RouteConfig } from '../../../base/nav/route-config';
 import type { NoArguments } from '../../../base/nav/route-map';
 import { UserParamsModel } from '../../../base/session/user-params-model';
+import { BILL_EXPORT_PAGE, BILL_IMPORT_PAGE } from '../../account/account.route';
 import { RefreshController, RefreshState } from '../../../base/widget/refresh-utils';
 import { CommService } from '../comm.service';
 import { JOIN_SHARED_BOOK_PAGE } from '../../account/shared-book/shared-book.route';
@@ -11,6 +12,10 @@ import { TypeModel } from '../entities/type.model';
 const ABOUT_US_ICON = 'assets/images/icon_my_about_us.png';
 const SET_ICON = 'assets/images/icon_my_set.png';
 const JOIN_BOOK_ICON = 'assets/images/icon_my_join_book.png';
+const BILL_PAGES: Readonly<Record<string, typeof BILL_IMPORT_PAGE | typeof BILL_EXPORT_PAGE>> = {
+  'assets/images/icon_my_import.png': BILL_IMPORT_PAGE,
+  'assets/images/icon_my_export.png': BILL_EXPORT_PAGE,
+};
 const SEX_ICONS: Readonly<Record<string, string>> = { '0': 'assets/images/icon_male.png', '1': 'assets/images/icon_female.png' };
 const SEX_UNKNOWN_ICON = 'assets/images/icon_sex_unknown.png';
 
@@ -38,6 +43,8 @@ export class MyViewModel extends BaseViewModel<CommService> {
     this.menuList.length = 0;
     this.menuList.push(
       new TypeModel(JOIN_BOOK_ICON, '加入共享账本'),
+      new TypeModel('assets/images/icon_my_import.png', '导入账单'),
+      new TypeModel('assets/images/icon_my_export.png', '导出账单'),
       new TypeModel(ABOUT_US_ICON, '关于我们'),
       new TypeModel(SET_ICON, '设置'),
     );
@@ -53,6 +60,7 @@ export class MyViewModel extends BaseViewModel<CommService> {
     if (item.icon === ABOUT_US_ICON) this.toNextPage(RouteConfig.instance.aboutUsPage, {});
     else if (item.icon === SET_ICON) this.toNextPage(RouteConfig.instance.setPage, {});
     else if (item.icon === JOIN_BOOK_ICON) this.toNextPage(JOIN_SHARED_BOOK_PAGE, {});
+    else if (BILL_PAGES[item.icon]) NavigatorUtils.pushByName(BILL_PAGES[item.icon]);
   };
 
   toNextPage(route: MenuRoute, args: NoArguments): void {
