@@ -113,7 +113,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
 
   return {
     async getMigrations() {
-      return { '0001_initial': initial, '0002_wide_keys': wideKeys(dialect) };
+      return { '0001_initial': initial, '0002_wide_keys': wideKeys(dialect), '2026-12-20-budgets-and-restores': budgetsAndRestores(dialect) };
     },
   };
 }
@@ -144,4 +144,45 @@ function wideKeys(dialect: Dialect): Migration {
     }
   };
   return { up: (db) => alter(db, 'bigint'), down: (db) => alter(db, 'integer') };
+}
+
+/**
+ * Monthly budgets per book (category 0 is the whole book), the alert level each has reached in a
+ * month, and an index that finds deleted entries by the time they were deleted (their modify_time).
+ * Keys are 64-bit from the start on PostgreSQL, as the older tables became.
+ */
+function budgetsAndRestores(dialect: Dialect): Migration {
+  const key = dialect === 'postgres' ? 'bigint' : 'integer';
+  return {
+    async up(db: Kysely<any>) {
+      const budgets = db.schema.createTable('budgets');
+      await (dialect === 'postgres'
+        ? budgets.addColumn('id', 'bigserial', (c) => c.primaryKey())
+        : budgets.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      )
+        .addColumn('user_book_id', key, (c) => c.notNull().references('user_books.id').onDelete('cascade'))
+        .addColumn('category_id', key, (c) => c.notNull().defaultTo(0))
+        .addColumn('money', 'varchar(32)', (c) => c.notNull())
+        .addColumn('amount_minor', 'bigint', (c) => c.notNull())
+        .addColumn('create_time', 'varchar(19)', (c) => c.notNull())
+        .addColumn('modify_time', 'varchar(19)', (c) => c.notNull())
+        .addUniqueConstraint('budgets_one_per_category', ['user_book_id', 'category_id'])
+        .execute();
+
+      await db.schema
+        .createTable('budget_alerts')
+        .addColumn('budget_id', key, (c) => c.notNull().references('budgets.id').onDelete('cascade'))
+        .addColumn('month', 'varchar(7)', (c) => c.notNull())
+        .addColumn('fired_level', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('budget_alerts_key', ['budget_id', 'month'])
+        .execute();
+
+      await db.schema.createIndex('entries_deleted').on('entries').columns(['is_delete', 'modify_time']).execute();
+    },
+    async down(db: Kysely<any>) {
+      await db.schema.dropIndex('entries_deleted').ifExists().execute();
+      await db.schema.dropTable('budget_alerts').ifExists().execute();
+      await db.schema.dropTable('budgets').ifExists().execute();
+    },
+  };
 }

@@ -95,6 +95,26 @@ export interface RateLimitsTable {
   hits: number;
 }
 
+export interface BudgetsTable {
+  id: Generated<number>;
+  user_book_id: number;
+  /** The expense category the budget is for; 0 for the whole book. */
+  category_id: number;
+  /** The amount exactly as the user typed it. */
+  money: string;
+  amount_minor: BigIntColumn;
+  create_time: string;
+  modify_time: string;
+}
+
+export interface BudgetAlertsTable {
+  budget_id: number;
+  /** "yyyy-MM". */
+  month: string;
+  /** The highest threshold (0, 80 or 100 percent) the budget has been alerted at in the month. */
+  fired_level: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -104,6 +124,8 @@ export interface Database {
   entries: EntriesTable;
   app_versions: AppVersionsTable;
   rate_limits: RateLimitsTable;
+  budgets: BudgetsTable;
+  budget_alerts: BudgetAlertsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -66,7 +66,7 @@ export function ledgerRoutes(app: FastifyInstance, ctx: Context): void {
     const isDelete = readIsDelete(params) ?? 0;
     const existing = await ownEntry(db, request.userId, entryId);
     if (isDelete === 1) return sendOk(reply, await deleteEntry(db, request.userId, existing), '删除成功');
-    return sendOk(reply, await changeEntry(db, request.userId, entryId, readEntryForm(params, request.userId)), '修改成功');
+    return sendOk(reply, await changeEntry(db, request.userId, existing, readEntryForm(params, request.userId)), '修改成功');
   });
 }
 

@@ -4,6 +4,7 @@ import { badRequest, forbidden } from '../../http/errors.js';
 import { fenToFractional, parseMoney } from '../../money.js';
 import { addDays, type CalendarDate, dateText, daysBetween, now, parseDateTime } from '../../time.js';
 import { bookTypeOf, categoryOfBook, ownUserBook } from '../books/books.service.js';
+import { rearmBudgetAlerts } from '../budgets/budgets.service.js';
 import { entryEntity, type EntryView, sumEntity } from './entry.entity.js';
 import { dayTotals, entriesBetween, findEntry, insertEntry, periodTotals, softDeleteEntry, updateEntry } from './ledger.repository.js';
 
@@ -115,15 +116,18 @@ export async function ownEntry(db: Kysely<Database>, userId: number, entryId: nu
   return entry;
 }
 
-export async function changeEntry(db: Kysely<Database>, userId: number, entryId: number, form: EntryForm) {
+export async function changeEntry(db: Kysely<Database>, userId: number, existing: EntryView, form: EntryForm) {
   const entry = await checkedEntry(db, userId, form);
-  await updateEntry(db, userId, entryId, { ...entry, modify_time: now() });
-  return savedEntry(db, userId, entryId);
+  await updateEntry(db, userId, existing.id, { ...entry, modify_time: now() });
+  await rearmBudgetAlerts(db, existing.user_book_id);
+  if (entry.user_book_id !== existing.user_book_id) await rearmBudgetAlerts(db, entry.user_book_id);
+  return savedEntry(db, userId, existing.id);
 }
 
 /** Deletes an entry (it is kept, marked deleted) and answers it as it was, marked deleted. */
 export async function deleteEntry(db: Kysely<Database>, userId: number, existing: EntryView) {
   if (!(await softDeleteEntry(db, userId, existing.id, now()))) throw forbidden(NOT_YOUR_ENTRY);
+  await rearmBudgetAlerts(db, existing.user_book_id);
   return { ...(await savedEntry(db, userId, existing.id, existing)), isDelete: 1 };
 }
 
