@@ -18,13 +18,27 @@ interface Seeded {
 const seeded: Seeded[] = [];
 
 /** Remarks that a pattern would match too widely: each search below must find exactly its own. */
-const REMARKS = ['打八折 20%', '100_200', '房号 10 2', 'a\\b 反斜杠', 'KFC 午餐', 'kfc 晚餐', 'Café au lait', 'CAFÉ NOIR', '早餐', '', '工资'];
+const REMARKS = [
+  '打八折 20%',
+  '100_200',
+  '房号 10 2',
+  'a\\b 反斜杠',
+  'KFC 午餐',
+  'kfc 晚餐',
+  'Café au lait',
+  'CAFÉ NOIR',
+  '早餐',
+  '',
+  '工资',
+];
 
 /** Fen as the service writes them: a decimal with a fraction, exact however large. */
 function fenText(fen: bigint): string {
   const sign = fen < 0n ? '-' : '';
   const magnitude = fen < 0n ? -fen : fen;
-  const cents = String(magnitude % 100n).padStart(2, '0').replace(/0$/, '');
+  const cents = String(magnitude % 100n)
+    .padStart(2, '0')
+    .replace(/0$/, '');
   return `${sign}${magnitude / 100n}.${cents === '' ? '0' : cents}`;
 }
 
@@ -164,7 +178,12 @@ describe.each(backends)('searching a book on %s', (backend) => {
   describe('bad searches are refused with a clear message', () => {
     const cases: [string, () => Record<string, any>, number, string][] = [
       ['a keyword of 51 characters', () => ({ keyword: '字'.repeat(51) }), 400, '关键字不能超过50个字'],
-      ['a range ending before it starts', () => ({ startTime: '2024-05-02 00:00:00', endTime: '2024-05-01 00:00:00' }), 400, '查询时间范围不正确'],
+      [
+        'a range ending before it starts',
+        () => ({ startTime: '2024-05-02 00:00:00', endTime: '2024-05-01 00:00:00' }),
+        400,
+        '查询时间范围不正确',
+      ],
       ['a range with only its start', () => ({ startTime: '2024-05-02 00:00:00' }), 400, '查询时间范围不正确'],
       ['an amount range upside down', () => ({ minMoney: '10', maxMoney: '9.99' }), 400, '金额范围不正确'],
       ['a negative amount bound', () => ({ minMoney: '-1' }), 400, '金额须为非负数，最多15位整数、2位小数'],

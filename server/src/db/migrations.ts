@@ -113,7 +113,11 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
 
   return {
     async getMigrations() {
-      return { '0001_initial': initial, '0002_wide_keys': wideKeys(dialect), '2026-12-20-budgets-and-restores': budgetsAndRestores(dialect) };
+      return {
+        '0001_initial': initial,
+        '0002_wide_keys': wideKeys(dialect),
+        '2026-12-20-budgets-and-restores': budgetsAndRestores(dialect),
+      };
     },
   };
 }
@@ -156,9 +160,10 @@ function budgetsAndRestores(dialect: Dialect): Migration {
   return {
     async up(db: Kysely<any>) {
       const budgets = db.schema.createTable('budgets');
-      await (dialect === 'postgres'
-        ? budgets.addColumn('id', 'bigserial', (c) => c.primaryKey())
-        : budgets.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      await (
+        dialect === 'postgres'
+          ? budgets.addColumn('id', 'bigserial', (c) => c.primaryKey())
+          : budgets.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
       )
         .addColumn('user_book_id', key, (c) => c.notNull().references('user_books.id').onDelete('cascade'))
         .addColumn('category_id', key, (c) => c.notNull().defaultTo(0))

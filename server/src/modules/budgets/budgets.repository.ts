@@ -49,11 +49,7 @@ export async function deleteBudget(db: Db, userBookId: number, budgetId: number)
 const expenseRows = preparedQuery(3, (db, userBookId: number, start: string, end: string) =>
   db
     .selectFrom('entries')
-    .select([
-      'category_id',
-      sql<string>`cast(sum(${highHalf}) as text)`.as('high'),
-      sql<string>`cast(sum(${lowHalf}) as text)`.as('low'),
-    ])
+    .select(['category_id', sql<string>`cast(sum(${highHalf}) as text)`.as('high'), sql<string>`cast(sum(${lowHalf}) as text)`.as('low')])
     .where('user_book_id', '=', userBookId)
     .where('is_delete', '=', 0)
     .where('money_time', '>=', start)

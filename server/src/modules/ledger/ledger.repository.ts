@@ -7,10 +7,7 @@ import { ENTRY_VIEW_COLUMNS, type EntryView } from './entry.entity.js';
 type Db = Kysely<Database> | Transaction<Database>;
 
 function selectEntryView(db: Db) {
-  return db
-    .selectFrom('entries as e')
-    .innerJoin('categories as c', 'c.id', 'e.category_id')
-    .select(ENTRY_VIEW_COLUMNS);
+  return db.selectFrom('entries as e').innerJoin('categories as c', 'c.id', 'e.category_id').select(ENTRY_VIEW_COLUMNS);
 }
 
 /** The user's live (not deleted) entry with that id. */
