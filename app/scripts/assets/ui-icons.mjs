@@ -107,9 +107,15 @@ export const UI_ICONS = {
     '<path d="M24 5l4 5.2 6.4-1.2 1.2 6.4L41 18.8 38.6 24l2.4 5.2-5.4 3.4-1.2 6.4-6.4-1.2L24 43l-4-5.2-6.4 1.2-1.2-6.4L7 29.2 9.4 24 7 18.8l5.4-3.4 1.2-6.4 6.4 1.2z"/><circle cx="24" cy="24" r="6"/>',
   ),
   icon_my_video: lineIcon(84, TEAL, '<rect x="6" y="11" width="36" height="26" rx="5"/><path d="M21 18.5v11l9-5.5z"/>'),
+  icon_my_budget: lineIcon(84, TEAL, '<circle cx="24" cy="24" r="17"/><path d="M24 7v17h17"/><path d="M24 24l12 12"/>'),
 
   // Settings rows, tinted teal.
   icon_my_clear_cache: lineIcon(84, '#000000', '<path d="M8 13h32M19 13V8h10v5M12 13l2 27h20l2-27"/><path d="M19 27l4 4 7-8"/>'),
+  icon_my_recent_deletes: lineIcon(
+    84,
+    '#000000',
+    '<path d="M8 13h32M19 13V8h10v5M12 13l2 27h20l2-27"/><path d="M18 27.5a6 6 0 1 0 2-4.5M18 20.5v3h3"/>',
+  ),
   icon_my_version_update: lineIcon(84, '#000000', '<circle cx="24" cy="24" r="17"/><path d="M24 33V15M16.5 22.5L24 15l7.5 7.5"/>'),
 
   // Text field clear button (14 × 14).

@@ -5,6 +5,13 @@ export class CommApi extends BaseApi {
   private static shared: CommApi | undefined;
 
   readonly app_check_version = 'app/check_version';
+  readonly account_list_search_accounts = 'account/list/search/accounts';
+  readonly account_budget_list = 'account/budget/list';
+  readonly account_budget_save = 'account/budget/save';
+  readonly account_budget_delete = 'account/budget/delete';
+  readonly account_budget_check = 'account/budget/check';
+  readonly account_list_restore_account = 'account/list/restore/account';
+  readonly account_list_deleted_accounts = 'account/list/deleted/accounts';
 
   constructor() {
     super();

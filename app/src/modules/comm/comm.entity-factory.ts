@@ -1,6 +1,8 @@
 import { BaseEntityFactory, entityRow, textRow, type FactoryRow } from '../../base/net/base-entity-factory';
 import { AccountBookEntity } from './entities/account-book.entity';
 import { AccountCategoryEntity } from './entities/account-category.entity';
+import { BudgetCheckEntity, BudgetListEntity } from './entities/budget.entity';
+import { SearchResultEntity } from './entities/search-result.entity';
 import { UserAccountBookEntity } from './entities/user-account-book.entity';
 import { UserAccountMonthEntity } from './entities/user-account-month.entity';
 import { UserAccountEntity } from './entities/user-account.entity';
@@ -22,6 +24,9 @@ export class CommEntityFactory extends BaseEntityFactory {
     entityRow(UserAccountEntity),
     entityRow(UserAccountMonthEntity),
     entityRow(WeekMonthYearSumEntity),
+    entityRow(SearchResultEntity),
+    entityRow(BudgetListEntity),
+    entityRow(BudgetCheckEntity),
   ];
 
   constructor() {

@@ -2,9 +2,12 @@ import { createElement } from 'react';
 import type { GetPage } from '../../base/nav/route';
 import { RouteConfig } from '../../base/nav/route-config';
 import type { RouteTypes } from '../../base/nav/route-map';
+import { BudgetPage } from './budget/budget.page';
+import { CommRouteNames } from './comm.route-names';
 import type { AccountBookEntity } from './entities/account-book.entity';
 import { HomePage } from './home/home.page';
 import { LoginPage } from './login/login.page';
+import { SearchPage } from './search/search.page';
 import { CommSelectListPage } from './select-list/comm-select-list.page';
 import { SplashPage } from './splash/splash.page';
 import { TestOnePage, TestTwoPage } from './test/test-pages';
@@ -28,6 +31,8 @@ declare module '../../base/nav/route-map' {
     '/CommUrlPage': RouteTypes<{ readonly title: string; readonly url: string }>;
     '/testOnePage': RouteTypes;
     '/TestTwoPage': RouteTypes;
+    '/SearchAccountPage': RouteTypes;
+    '/BudgetPage': RouteTypes;
   }
 }
 
@@ -46,6 +51,8 @@ export class CommRoute {
       { name: routes.commUrlPage, page: () => createElement(CommUrlPage) },
       { name: routes.testOnePage, page: () => createElement(TestOnePage) },
       { name: routes.testTwoPage, page: () => createElement(TestTwoPage) },
+      { name: CommRouteNames.searchAccountPage, page: () => createElement(SearchPage) },
+      { name: CommRouteNames.budgetPage, page: () => createElement(BudgetPage) },
     ];
     return CommRoute.pages;
   }

@@ -4,11 +4,13 @@ import { RouteConfig } from '../../../base/nav/route-config';
 import type { NoArguments } from '../../../base/nav/route-map';
 import { UserParamsModel } from '../../../base/session/user-params-model';
 import { RefreshController, RefreshState } from '../../../base/widget/refresh-utils';
+import { CommRouteNames } from '../comm.route-names';
 import { CommService } from '../comm.service';
 import { TypeModel } from '../entities/type.model';
 
 const ABOUT_US_ICON = 'assets/images/icon_my_about_us.png';
 const SET_ICON = 'assets/images/icon_my_set.png';
+const BUDGET_ICON = 'assets/images/icon_my_budget.png';
 const SEX_ICONS: Readonly<Record<string, string>> = { '0': 'assets/images/icon_male.png', '1': 'assets/images/icon_female.png' };
 const SEX_UNKNOWN_ICON = 'assets/images/icon_sex_unknown.png';
 
@@ -34,7 +36,7 @@ export class MyViewModel extends BaseViewModel<CommService> {
 
   setData(): void {
     this.menuList.length = 0;
-    this.menuList.push(new TypeModel(ABOUT_US_ICON, '关于我们'), new TypeModel(SET_ICON, '设置'));
+    this.menuList.push(new TypeModel(BUDGET_ICON, '预算'), new TypeModel(ABOUT_US_ICON, '关于我们'), new TypeModel(SET_ICON, '设置'));
   }
 
   /** Nothing to reload: the rebuild rereads the session. */
@@ -46,6 +48,7 @@ export class MyViewModel extends BaseViewModel<CommService> {
   onItemPressed = (item: TypeModel): void => {
     if (item.icon === ABOUT_US_ICON) this.toNextPage(RouteConfig.instance.aboutUsPage, {});
     else if (item.icon === SET_ICON) this.toNextPage(RouteConfig.instance.setPage, {});
+    else if (item.icon === BUDGET_ICON) NavigatorUtils.pushByName(CommRouteNames.budgetPage);
   };
 
   toNextPage(route: MenuRoute, args: NoArguments): void {
