@@ -13,7 +13,7 @@ export const PAGE_SIZE = 20;
 export class RecentDeletesViewModel extends BaseViewModel<MyService> {
   static override readonly tag = 'RecentDeletesViewModel';
 
-  readonly refreshController = new RefreshController({ initialRefresh: true });
+  readonly refreshController = new RefreshController();
   refreshState: RefreshState = RefreshState.LOADING;
   entries: UserAccountEntity[] = [];
   hasMore = false;
@@ -23,6 +23,11 @@ export class RecentDeletesViewModel extends BaseViewModel<MyService> {
 
   createService(): MyService {
     return new MyService();
+  }
+
+  override onInit(): void {
+    super.onInit();
+    void this.load(1);
   }
 
   override onClose(): void {
