@@ -104,7 +104,7 @@ describe.each(backends)('budgets on %s', (backend) => {
     const entries = [];
     for (const money of ['200', '200', '200', '40', '160']) {
       entries.push(await record(money));
-      alerts.push(...(await check()).body.data);
+      alerts.push(...(await check()).body.data.alerts);
     }
     expect(alerts).toEqual([
       {
@@ -126,14 +126,14 @@ describe.each(backends)('budgets on %s', (backend) => {
         spent: 800,
       },
     ]);
-    expect((await check()).body.data).toEqual([]);
+    expect((await check()).body.data.alerts).toEqual([]);
 
     // The last entry taken back: below 100 % again, so it may fire once more.
     await remove(entries[4]);
-    expect((await check()).body.data).toEqual([]);
+    expect((await check()).body.data.alerts).toEqual([]);
     await record('160');
-    expect((await check()).body.data).toMatchObject([{ level: 100, spent: 800 }]);
-    expect((await check()).body.data).toEqual([]);
+    expect((await check()).body.data.alerts).toMatchObject([{ level: 100, spent: 800 }]);
+    expect((await check()).body.data.alerts).toEqual([]);
   });
 
   it('fires the highest threshold passed once, for the whole book and a category alike, on the next check after any save', async () => {
@@ -142,28 +142,28 @@ describe.each(backends)('budgets on %s', (backend) => {
     // Saves that did not check (an import, a resend) are told of by the next check.
     await record('90', me.expense[1]);
     await record('850', me.expense[2]);
-    expect((await check()).body.data.map((a: any) => [a.categoryName, a.level, a.percent])).toEqual([
+    expect((await check()).body.data.alerts.map((a: any) => [a.categoryName, a.level, a.percent])).toEqual([
       [null, 80, 94],
       [me.expense[1].name, 80, 90],
     ]);
     await record('500', me.expense[1]);
-    expect((await check()).body.data.map((a: any) => [a.categoryName, a.level, a.percent])).toEqual([
+    expect((await check()).body.data.alerts.map((a: any) => [a.categoryName, a.level, a.percent])).toEqual([
       [null, 100, 144],
       [me.expense[1].name, 100, 590],
     ]);
     // Income never counts against a budget.
     await record('100000', me.income[0]);
-    expect((await check()).body.data).toEqual([]);
+    expect((await check()).body.data.alerts).toEqual([]);
   });
 
   it('lets a raised budget fire again once it is passed', async () => {
     await save({ money: '100' });
     await record('100');
-    expect((await check()).body.data).toMatchObject([{ level: 100 }]);
+    expect((await check()).body.data.alerts).toMatchObject([{ level: 100 }]);
     await save({ money: '200' });
-    expect((await check()).body.data).toEqual([]);
+    expect((await check()).body.data.alerts).toEqual([]);
     await record('60');
-    expect((await check()).body.data).toMatchObject([{ level: 80, spent: 160 }]);
+    expect((await check()).body.data.alerts).toMatchObject([{ level: 80, spent: 160 }]);
   });
 
   describe('bad budgets are refused and change nothing', () => {

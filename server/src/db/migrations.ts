@@ -116,7 +116,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
       return {
         '0001_initial': initial,
         '0002_wide_keys': wideKeys(dialect),
-        '2026-12-20-budgets-and-restores': budgetsAndRestores(dialect),
+        '2026-12-20-search-budgets-restores': searchBudgetsAndRestores(dialect),
       };
     },
   };
@@ -152,10 +152,11 @@ function wideKeys(dialect: Dialect): Migration {
 
 /**
  * Monthly budgets per book (category 0 is the whole book), the alert level each has reached in a
- * month, and an index that finds deleted entries by the time they were deleted (their modify_time).
+ * month, an index that finds deleted entries by the time they were deleted (their modify_time), and
+ * on PostgreSQL the unicode_lower() that SQLite gets from the service (see database.ts).
  * Keys are 64-bit from the start on PostgreSQL, as the older tables became.
  */
-function budgetsAndRestores(dialect: Dialect): Migration {
+function searchBudgetsAndRestores(dialect: Dialect): Migration {
   const key = dialect === 'postgres' ? 'bigint' : 'integer';
   return {
     async up(db: Kysely<any>) {
@@ -183,8 +184,15 @@ function budgetsAndRestores(dialect: Dialect): Migration {
         .execute();
 
       await db.schema.createIndex('entries_deleted').on('entries').columns(['is_delete', 'modify_time']).execute();
+
+      if (dialect === 'postgres') {
+        await sql`create function unicode_lower(text text) returns text language sql immutable parallel safe as 'select lower(text)'`.execute(
+          db,
+        );
+      }
     },
     async down(db: Kysely<any>) {
+      if (dialect === 'postgres') await sql`drop function if exists unicode_lower(text)`.execute(db);
       await db.schema.dropIndex('entries_deleted').ifExists().execute();
       await db.schema.dropTable('budget_alerts').ifExists().execute();
       await db.schema.dropTable('budgets').ifExists().execute();

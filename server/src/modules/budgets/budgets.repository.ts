@@ -14,21 +14,33 @@ export interface BudgetRow {
   category_id: number;
   money: string;
   amount_minor: bigint;
+  /** The category's name; null for the whole book, or for a category not of the book's type. */
+  category_name: string | null;
+  /** The level the budget has been alerted at in the month asked for; 0 when never. */
+  fired_level: number;
 }
 
-const budgetRows = preparedQuery(1, (db, userBookId: number) =>
+const budgetRows = preparedQuery(3, (db, userBookId: number, bookTypeId: number, month: string) =>
   db
-    .selectFrom('budgets')
-    .select(['id', 'category_id', 'money', 'amount_minor'])
-    .where('user_book_id', '=', userBookId)
-    .orderBy('category_id')
-    .orderBy('id'),
+    .selectFrom('budgets as b')
+    .leftJoin('categories as c', (join) => join.onRef('c.id', '=', 'b.category_id').on('c.book_type_id', '=', bookTypeId))
+    .leftJoin('budget_alerts as a', (join) => join.onRef('a.budget_id', '=', 'b.id').on('a.month', '=', month))
+    .select(['b.id', 'b.category_id', 'b.money', 'b.amount_minor', 'c.name as category_name', 'a.fired_level'])
+    .where('b.user_book_id', '=', userBookId)
+    .orderBy('b.category_id')
+    .orderBy('b.id'),
 );
 
-/** The book's budgets, the whole book's first. */
-export async function budgetsOf(db: Db, userBookId: number): Promise<BudgetRow[]> {
-  const rows = await budgetRows(db, userBookId);
-  return rows.map((row) => ({ ...row, amount_minor: BigInt(row.amount_minor) }));
+/** The book's budgets with their alert level in the month ("yyyy-MM"), the whole book's first: one statement. */
+export async function budgetsOf(db: Db, userBookId: number, bookTypeId: number, month: string): Promise<BudgetRow[]> {
+  const rows = await budgetRows(db, userBookId, bookTypeId, month);
+  return rows.map((row) => ({
+    ...row,
+    id: Number(row.id),
+    category_id: Number(row.category_id),
+    amount_minor: BigInt(row.amount_minor),
+    fired_level: row.fired_level ?? 0,
+  }));
 }
 
 export async function upsertBudget(db: Db, userBookId: number, categoryId: number, money: string, amountMinor: bigint): Promise<void> {
@@ -62,18 +74,6 @@ const expenseRows = preparedQuery(3, (db, userBookId: number, start: string, end
 export async function expenseByCategory(db: Db, userBookId: number, start: string, end: string): Promise<Map<number, bigint>> {
   const rows = await expenseRows(db, userBookId, start, end);
   return new Map(rows.map((row) => [row.category_id, joinHalves(row.high, row.low)]));
-}
-
-/** The level each of the budgets has been alerted at in the month; a budget never alerted is absent. */
-export async function firedLevels(db: Db, budgetIds: readonly number[], month: string): Promise<Map<number, number>> {
-  if (budgetIds.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('budget_alerts')
-    .select(['budget_id', 'fired_level'])
-    .where('budget_id', 'in', budgetIds)
-    .where('month', '=', month)
-    .execute();
-  return new Map(rows.map((row) => [Number(row.budget_id), row.fired_level]));
 }
 
 /**

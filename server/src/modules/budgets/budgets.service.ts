@@ -11,7 +11,6 @@ import {
   deleteAlertsBefore,
   deleteBudget,
   expenseByCategory,
-  firedLevels,
   lowerFiredLevel,
   raiseFiredLevel,
   upsertBudget,
@@ -43,29 +42,34 @@ function levelOf(spent: bigint, amount: bigint): number {
   return THRESHOLDS.find((threshold) => spent * 100n >= amount * BigInt(threshold)) ?? 0;
 }
 
+/** A budget with what the month has spent of it, and the level it has been alerted at. */
+interface Tracked extends BudgetStatus {
+  firedLevel: number;
+}
+
 /** Each budget of the book with what the month has spent of it, the whole book's first. */
-async function statuses(db: Kysely<Database>, link: UserBookView, month: Month): Promise<BudgetStatus[]> {
-  const budgets = await budgetsOf(db, link.id);
+async function statuses(db: Kysely<Database>, link: Pick<UserBookView, 'id' | 'book_type_id'>, month: Month): Promise<Tracked[]> {
+  const budgets = await budgetsOf(db, link.id, link.book_type_id, month.key);
   if (budgets.length === 0) return [];
   const spentBy = await expenseByCategory(db, link.id, month.start, month.end);
   const total = [...spentBy.values()].reduce((sum, fen) => sum + fen, 0n);
-  const result: BudgetStatus[] = [];
+  const result: Tracked[] = [];
   for (const budget of budgets) {
     const whole = budget.category_id === WHOLE_BOOK;
-    const category = whole ? undefined : await categoryOfBook(db, link, budget.category_id);
-    // A budget of a category the book's type no longer has is left out rather than shown nameless.
-    if (!whole && !category) continue;
+    // A budget of a category the book's type does not have is left out rather than shown nameless.
+    if (!whole && budget.category_name === null) continue;
     const spent = whole ? total : (spentBy.get(budget.category_id) ?? 0n);
     const remaining = budget.amount_minor - spent;
     result.push({
       id: budget.id,
       userBookId: link.id,
-      category: category && { id: category.id, name: category.name },
+      category: whole ? undefined : { id: budget.category_id, name: budget.category_name! },
       money: budget.money,
       amount: budget.amount_minor,
       spent,
       dailyAllowance: remaining > 0n ? remaining / BigInt(month.daysLeft) : 0n,
       percent: Number((spent * 100n) / budget.amount_minor),
+      firedLevel: budget.fired_level,
     });
   }
   return result;
@@ -103,7 +107,7 @@ export async function saveBudget(
   }
   await upsertBudget(db, link.id, form.categoryId ?? WHOLE_BOOK, form.money, form.amount);
   // A raised budget may stand below a threshold that has fired: it fires again once passed.
-  await rearmBudgetAlerts(db, link.id);
+  await rearmBudgetAlerts(db, { user_book_id: link.id, book_type_id: link.book_type_id });
   return summary(db, link);
 }
 
@@ -123,41 +127,25 @@ export async function removeBudget(db: Kysely<Database>, userId: number, userBoo
 export async function checkBudgets(db: Kysely<Database>, userId: number, userBookId: number) {
   const link = await ownUserBook(db, userId, userBookId);
   const month = thisMonth();
-  const current = await statuses(db, link, month);
-  const fired = await firedLevels(
-    db,
-    current.map((status) => status.id),
-    month.key,
-  );
   const alerts = [];
-  for (const status of current) {
+  for (const status of await statuses(db, link, month)) {
     const level = levelOf(status.spent, status.amount);
-    const before = fired.get(status.id) ?? 0;
-    if (level > before && (await raiseFiredLevel(db, status.id, month.key, level))) alerts.push(budgetAlertEntity(status, level));
-    else if (level < before) await lowerFiredLevel(db, status.id, month.key, level);
+    if (level > status.firedLevel && (await raiseFiredLevel(db, status.id, month.key, level)))
+      alerts.push(budgetAlertEntity(status, level));
+    else if (level < status.firedLevel) await lowerFiredLevel(db, status.id, month.key, level);
   }
-  return alerts;
+  return { alerts };
 }
 
 /**
  * After entries of the book went away or changed: a budget that has fallen back below a threshold
  * that fired this month may fire it again.
  */
-export async function rearmBudgetAlerts(db: Kysely<Database>, userBookId: number): Promise<void> {
+export async function rearmBudgetAlerts(db: Kysely<Database>, book: { user_book_id: number; book_type_id: number }): Promise<void> {
   const month = thisMonth();
-  const budgets = await budgetsOf(db, userBookId);
-  const fired = await firedLevels(
-    db,
-    budgets.map((budget) => budget.id),
-    month.key,
-  );
-  if (![...fired.values()].some((level) => level > 0)) return;
-  const spentBy = await expenseByCategory(db, userBookId, month.start, month.end);
-  const total = [...spentBy.values()].reduce((sum, fen) => sum + fen, 0n);
-  for (const budget of budgets) {
-    const spent = budget.category_id === WHOLE_BOOK ? total : (spentBy.get(budget.category_id) ?? 0n);
-    const level = levelOf(spent, budget.amount_minor);
-    if (level < (fired.get(budget.id) ?? 0)) await lowerFiredLevel(db, budget.id, month.key, level);
+  for (const status of await statuses(db, { id: book.user_book_id, book_type_id: book.book_type_id }, month)) {
+    const level = levelOf(status.spent, status.amount);
+    if (level < status.firedLevel) await lowerFiredLevel(db, status.id, month.key, level);
   }
 }
 

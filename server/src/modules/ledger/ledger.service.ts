@@ -119,15 +119,15 @@ export async function ownEntry(db: Kysely<Database>, userId: number, entryId: nu
 export async function changeEntry(db: Kysely<Database>, userId: number, existing: EntryView, form: EntryForm) {
   const entry = await checkedEntry(db, userId, form);
   await updateEntry(db, userId, existing.id, { ...entry, modify_time: now() });
-  await rearmBudgetAlerts(db, existing.user_book_id);
-  if (entry.user_book_id !== existing.user_book_id) await rearmBudgetAlerts(db, entry.user_book_id);
+  await rearmBudgetAlerts(db, existing);
+  if (entry.user_book_id !== existing.user_book_id) await rearmBudgetAlerts(db, entry);
   return savedEntry(db, userId, existing.id);
 }
 
 /** Deletes an entry (it is kept, marked deleted) and answers it as it was, marked deleted. */
 export async function deleteEntry(db: Kysely<Database>, userId: number, existing: EntryView) {
   if (!(await softDeleteEntry(db, userId, existing.id, now()))) throw forbidden(NOT_YOUR_ENTRY);
-  await rearmBudgetAlerts(db, existing.user_book_id);
+  await rearmBudgetAlerts(db, existing);
   return { ...(await savedEntry(db, userId, existing.id, existing)), isDelete: 1 };
 }
 

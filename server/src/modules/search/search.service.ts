@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { badRequest } from '../../http/errors.js';
-import { bookTypeOf, categoryOfBook, ownUserBook } from '../books/books.service.js';
+import { bookTypeOf, ownBookWithCategories, ownUserBook } from '../books/books.service.js';
 import { entryEntity } from '../ledger/entry.entity.js';
 import { searchPage, searchTotals } from './search.repository.js';
 import { searchResultEntity } from './search.entity.js';
@@ -29,11 +29,15 @@ export interface SearchForm {
  */
 export async function searchEntries(db: Kysely<Database>, userId: number, form: SearchForm) {
   const link = await ownUserBook(db, userId, form.userBookId);
-  for (const categoryId of form.categoryIds) {
-    if (!(await categoryOfBook(db, link, categoryId))) throw badRequest('记账类型不属于该账本');
-  }
+  const { accountBookEntity: type } = await ownBookWithCategories(db, userId, link.id);
+  const categories = [...(type.payOutCategories ?? []), ...(type.incomeCategories ?? [])];
+  if (form.categoryIds.some((id) => !categories.some((category) => category.id === id))) throw badRequest('记账类型不属于该账本');
   const keyword = form.keyword === undefined || form.keyword === '' ? undefined : form.keyword.toLowerCase();
-  const filter = { ...form, userBookId: link.id, keyword };
+  const keywordCategoryIds =
+    keyword === undefined
+      ? []
+      : categories.filter((category) => category.name.toLowerCase().includes(keyword)).map((category) => category.id);
+  const filter = { ...form, userBookId: link.id, keyword, keywordCategoryIds };
   const [totals, entries] = await Promise.all([searchTotals(db, filter), searchPage(db, filter, form.pageSize, form.page)]);
   const book = await bookTypeOf(db, link);
   return searchResultEntity(
