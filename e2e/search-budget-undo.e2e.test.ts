@@ -102,23 +102,30 @@ describe('搜索, 预算 and 撤销删除 in a phone browser', () => {
   });
 
   it('takes a delete back with 撤销, the day, the periods and the trend as they were', async () => {
+    const owner = await client.signIn('13800000103', PASSWORD);
+    await client.call('POST', 'account/budget/save', { userAcbookId: String(owner.defAcbookId), money: '100' }, owner.token);
     const { context, page } = await phoneWithEntries('13800000103', [
       ['餐饮', '12.5', '午饭'],
       ['交通', '3', '公交'],
     ]);
     await expect.poll(async () => (await dayCards(page))[0]?.total).toBe('-15.5');
+    // The whole book's budget stands under the period cards.
+    const bar = page.getByTestId('ledger-budget-bar');
+    await expect.poll(() => bar.innerText()).toMatch(/本月预算 ¥100\s*剩余 ¥84\.5/);
     const before = { days: await dayCards(page), periods: await periodCards(page) };
 
     await pressEntry(context, page, '午饭');
     await page.getByText('删除', { exact: true }).tap();
     await page.getByRole('button', { name: '确定' }).tap();
     await expect.poll(async () => (await dayCards(page))[0]?.total).toBe('-3.0');
+    await expect.poll(() => bar.innerText()).toMatch(/剩余 ¥97/);
     await page.getByRole('status').filter({ hasText: '已删除' }).waitFor();
     await page.screenshot({ path: '/tmp/f17-undo.png' });
     await page.getByRole('button', { name: '撤销' }).tap();
 
     await expect.poll(() => dayCards(page)).toEqual(before.days);
     await expect.poll(() => periodCards(page)).toEqual(before.periods);
+    await expect.poll(() => bar.innerText()).toMatch(/剩余 ¥84\.5/);
     expect(await page.getByRole('button', { name: '撤销' }).count()).toBe(0);
     await context.close();
   });
