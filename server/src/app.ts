@@ -14,10 +14,15 @@ import { ApiError, MESSAGES } from './http/errors.js';
 import { dataRefusal } from './http/request-schema.js';
 import { billRoutes } from './modules/bills/bills.routes.js';
 import { bookRoutes } from './modules/books/books.routes.js';
+import { budgetRoutes } from './modules/budgets/budgets.routes.js';
+import { pruneBudgetAlerts } from './modules/budgets/budgets.service.js';
 import { ledgerRoutes } from './modules/ledger/ledger.routes.js';
 import { policyRoutes } from './modules/policy/policy.routes.js';
 import { sharingRoutes } from './modules/sharing/sharing.routes.js';
+import { searchRoutes } from './modules/search/search.routes.js';
 import { pruneRateLimits } from './modules/rate-limits/rate-limits.service.js';
+import { recentDeleteRoutes } from './modules/recent-deletes/recent-deletes.routes.js';
+import { pruneDeletedEntries } from './modules/recent-deletes/recent-deletes.service.js';
 import { pruneSessions, sessionUser } from './modules/users/sessions.service.js';
 import { userRoutes } from './modules/users/users.routes.js';
 import { versionRoutes } from './modules/versions/versions.routes.js';
@@ -93,13 +98,16 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
   ledgerRoutes(app, ctx);
   sharingRoutes(app, ctx);
   billRoutes(app, ctx);
+  searchRoutes(app, ctx);
+  budgetRoutes(app, ctx);
+  recentDeleteRoutes(app, ctx);
   versionRoutes(app, ctx);
   policyRoutes(app);
   await registerAppFiles(app, config.appDistDir);
 
   const prune = () =>
-    Promise.all([pruneSessions(ctx.db), pruneRateLimits(ctx.db)]).catch((error: unknown) =>
-      app.log.warn({ err: error }, 'pruning expired sessions failed'),
+    Promise.all([pruneSessions(ctx.db), pruneRateLimits(ctx.db), pruneDeletedEntries(ctx.db), pruneBudgetAlerts(ctx.db)]).catch(
+      (error: unknown) => app.log.warn({ err: error }, 'pruning expired sessions failed'),
     );
   await prune();
   const maintenance = setInterval(() => void prune(), 3_600_000).unref();

@@ -88,6 +88,7 @@ describe.each(backends)('the repositories on %s', (backend) => {
       .select((eb) => eb.fn.countAll().as('n'))
       .executeTakeFirstOrThrow();
     await again.close();
+    // Each step of the schema recorded once, however many steps later features add.
     const steps = Object.keys(await migrationProvider(backend).getMigrations()).length;
     expect(migrations.rows).toEqual([{ n: steps }]);
     expect(categories).toEqual({ n: BOOK_TYPES.reduce((n, t) => n + t.expense.length + t.income.length, 0) });

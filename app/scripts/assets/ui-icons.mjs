@@ -125,9 +125,15 @@ export const UI_ICONS = {
   // 导入账单 and 导出账单: a tray, the arrow going into it or out of it.
   icon_my_import: lineIcon(84, TEAL, '<path d="M8 28v9a4 4 0 0 0 4 4h24a4 4 0 0 0 4-4v-9"/><path d="M24 6v23M15.5 20.5L24 29l8.5-8.5"/>'),
   icon_my_export: lineIcon(84, TEAL, '<path d="M8 28v9a4 4 0 0 0 4 4h24a4 4 0 0 0 4-4v-9"/><path d="M24 29V6M15.5 14.5L24 6l8.5 8.5"/>'),
+  icon_my_budget: lineIcon(84, TEAL, '<circle cx="24" cy="24" r="17"/><path d="M24 7v17h17"/><path d="M24 24l12 12"/>'),
 
   // Settings rows, tinted teal.
   icon_my_clear_cache: lineIcon(84, '#000000', '<path d="M8 13h32M19 13V8h10v5M12 13l2 27h20l2-27"/><path d="M19 27l4 4 7-8"/>'),
+  icon_my_recent_deletes: lineIcon(
+    84,
+    '#000000',
+    '<path d="M8 13h32M19 13V8h10v5M12 13l2 27h20l2-27"/><path d="M18 27.5a6 6 0 1 0 2-4.5M18 20.5v3h3"/>',
+  ),
   icon_my_version_update: lineIcon(84, '#000000', '<circle cx="24" cy="24" r="17"/><path d="M24 33V15M16.5 22.5L24 15l7.5 7.5"/>'),
 
   // Text field clear button (14 × 14).

@@ -39,6 +39,10 @@ function openSqlite(file: string): OpenDatabase {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('busy_timeout = 5000');
+  // SQLite's own lower() folds only A to Z, PostgreSQL's every letter. unicode_lower() folds every
+  // letter on both (PostgreSQL's is made by a migration); it costs a call into JavaScript per row here,
+  // so searches use it only for a keyword with such letters.
+  sqlite.function('unicode_lower', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? text.toLowerCase() : text));
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }

@@ -118,6 +118,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0002_wide_keys': wideKeys(dialect),
         '2026-12-20-bill-import': billImport,
         '2026-12-20-shared-books': sharedBooks(dialect),
+        '2026-12-20-search-budgets-restores': searchBudgetsAndRestores(dialect),
       };
     },
   };
@@ -225,3 +226,53 @@ const billImport: Migration = {
     await db.schema.alterTable('entries').dropColumn('import_key').execute();
   },
 };
+
+/**
+ * Monthly budgets per book (category 0 is the whole book), the alert level each has reached in a
+ * month, an index that finds deleted entries by the time they were deleted (their modify_time), and
+ * on PostgreSQL the unicode_lower() that SQLite gets from the service (see database.ts).
+ * Keys are 64-bit from the start on PostgreSQL, as the older tables became.
+ */
+function searchBudgetsAndRestores(dialect: Dialect): Migration {
+  const key = dialect === 'postgres' ? 'bigint' : 'integer';
+  return {
+    async up(db: Kysely<any>) {
+      const budgets = db.schema.createTable('budgets');
+      await (
+        dialect === 'postgres'
+          ? budgets.addColumn('id', 'bigserial', (c) => c.primaryKey())
+          : budgets.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      )
+        .addColumn('user_book_id', key, (c) => c.notNull().references('user_books.id').onDelete('cascade'))
+        .addColumn('category_id', key, (c) => c.notNull().defaultTo(0))
+        .addColumn('money', 'varchar(32)', (c) => c.notNull())
+        .addColumn('amount_minor', 'bigint', (c) => c.notNull())
+        .addColumn('create_time', 'varchar(19)', (c) => c.notNull())
+        .addColumn('modify_time', 'varchar(19)', (c) => c.notNull())
+        .addUniqueConstraint('budgets_one_per_category', ['user_book_id', 'category_id'])
+        .execute();
+
+      await db.schema
+        .createTable('budget_alerts')
+        .addColumn('budget_id', key, (c) => c.notNull().references('budgets.id').onDelete('cascade'))
+        .addColumn('month', 'varchar(7)', (c) => c.notNull())
+        .addColumn('fired_level', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('budget_alerts_key', ['budget_id', 'month'])
+        .execute();
+
+      await db.schema.createIndex('entries_deleted').on('entries').columns(['is_delete', 'modify_time']).execute();
+
+      if (dialect === 'postgres') {
+        await sql`create function unicode_lower(text text) returns text language sql immutable parallel safe as 'select lower(text)'`.execute(
+          db,
+        );
+      }
+    },
+    async down(db: Kysely<any>) {
+      if (dialect === 'postgres') await sql`drop function if exists unicode_lower(text)`.execute(db);
+      await db.schema.dropIndex('entries_deleted').ifExists().execute();
+      await db.schema.dropTable('budget_alerts').ifExists().execute();
+      await db.schema.dropTable('budgets').ifExists().execute();
+    },
+  };
+}

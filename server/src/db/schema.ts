@@ -138,6 +138,26 @@ export interface ImportRulesTable {
   modify_time: string;
 }
 
+export interface BudgetsTable {
+  id: Generated<number>;
+  user_book_id: number;
+  /** The expense category the budget is for; 0 for the whole book. */
+  category_id: number;
+  /** The amount exactly as the user typed it. */
+  money: string;
+  amount_minor: BigIntColumn;
+  create_time: string;
+  modify_time: string;
+}
+
+export interface BudgetAlertsTable {
+  budget_id: number;
+  /** "yyyy-MM". */
+  month: string;
+  /** The highest threshold (0, 80 or 100 percent) the budget has been alerted at in the month. */
+  fired_level: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -151,6 +171,8 @@ export interface Database {
   book_invitations: BookInvitationsTable;
   import_keys: ImportKeysTable;
   import_rules: ImportRulesTable;
+  budgets: BudgetsTable;
+  budget_alerts: BudgetAlertsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

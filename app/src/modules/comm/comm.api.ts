@@ -9,6 +9,13 @@ export class CommApi extends BaseApi {
   readonly account_share_members = 'account/share/members';
   /** The user's default book as the service has it now. */
   readonly user_default_book = 'user/default_book';
+  readonly account_list_search_accounts = 'account/list/search/accounts';
+  readonly account_budget_list = 'account/budget/list';
+  readonly account_budget_save = 'account/budget/save';
+  readonly account_budget_delete = 'account/budget/delete';
+  readonly account_budget_check = 'account/budget/check';
+  readonly account_list_restore_account = 'account/list/restore/account';
+  readonly account_list_deleted_accounts = 'account/list/deleted/accounts';
 
   constructor() {
     super();

@@ -2,6 +2,8 @@ import { BaseEntityFactory, entityRow, textRow, type FactoryRow } from '../../ba
 import { AccountBookEntity } from './entities/account-book.entity';
 import { AccountCategoryEntity } from './entities/account-category.entity';
 import { BookMemberEntity } from './entities/book-member.entity';
+import { BudgetCheckEntity, BudgetListEntity } from './entities/budget.entity';
+import { SearchResultEntity } from './entities/search-result.entity';
 import { UserAccountBookEntity } from './entities/user-account-book.entity';
 import { UserAccountMonthEntity } from './entities/user-account-month.entity';
 import { UserAccountEntity } from './entities/user-account.entity';
@@ -24,6 +26,9 @@ export class CommEntityFactory extends BaseEntityFactory {
     entityRow(UserAccountMonthEntity),
     entityRow(WeekMonthYearSumEntity),
     entityRow(BookMemberEntity),
+    entityRow(SearchResultEntity),
+    entityRow(BudgetListEntity),
+    entityRow(BudgetCheckEntity),
   ];
 
   constructor() {

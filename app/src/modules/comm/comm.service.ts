@@ -6,6 +6,8 @@ import { CommEntityFactory } from './comm.entity-factory';
 import { CommNetUtils } from './comm.net-utils';
 import { AccountBookEntity } from './entities/account-book.entity';
 import { BookMemberEntity } from './entities/book-member.entity';
+import { BudgetCheckEntity, BudgetListEntity } from './entities/budget.entity';
+import { SearchResultEntity } from './entities/search-result.entity';
 import { UserAccountBookEntity } from './entities/user-account-book.entity';
 import { UserAccountMonthEntity } from './entities/user-account-month.entity';
 import { UserAccountEntity } from './entities/user-account.entity';
@@ -73,5 +75,35 @@ export class CommService extends BaseService {
 
   user_default_book(params: EncryptedParams): Promise<BaseEntity<UserEntity>> {
     return net().getData(factory(), UserEntity, api().user_default_book, params);
+  }
+
+  /** A page of a book's matching entries with the totals of the whole match. */
+  account_list_search_accounts(params: EncryptedParams): Promise<BaseEntity<SearchResultEntity>> {
+    return net().getData(factory(), SearchResultEntity, api().account_list_search_accounts, params);
+  }
+
+  account_budget_list(params: EncryptedParams): Promise<BaseEntity<BudgetListEntity>> {
+    return net().getData(factory(), BudgetListEntity, api().account_budget_list, params);
+  }
+
+  account_budget_save(params: EncryptedParams): Promise<BaseEntity<BudgetListEntity>> {
+    return net().postData(factory(), BudgetListEntity, api().account_budget_save, params);
+  }
+
+  account_budget_delete(params: EncryptedParams): Promise<BaseEntity<BudgetListEntity>> {
+    return net().postData(factory(), BudgetListEntity, api().account_budget_delete, params);
+  }
+
+  /** Asked after each save: the thresholds just passed, each told once a month. */
+  account_budget_check(params: EncryptedParams): Promise<BaseEntity<BudgetCheckEntity>> {
+    return net().postData(factory(), BudgetCheckEntity, api().account_budget_check, params);
+  }
+
+  account_list_restore_account(params: EncryptedParams): Promise<BaseEntity<UserAccountEntity>> {
+    return net().postData(factory(), UserAccountEntity, api().account_list_restore_account, params);
+  }
+
+  account_list_deleted_accounts(params: EncryptedParams): Promise<BaseEntity<UserAccountEntity[]>> {
+    return net().getData(factory(), UserAccountEntity, api().account_list_deleted_accounts, params, { isList: true });
   }
 }

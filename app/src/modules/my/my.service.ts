@@ -1,4 +1,4 @@
-import { BaseService } from '../../base/frame/base-service';
+import { CommService } from '../comm/comm.service';
 
-/** The my module's service. */
-export class MyService extends BaseService {}
+/** The my module's service: the common operations (the list of recent deletes among them). */
+export class MyService extends CommService {}

@@ -19,6 +19,23 @@ export interface EntryView {
   category_name: string;
 }
 
+/** The columns an `EntryView` is read from, of `entries as e` joined with its `categories as c`. */
+export const ENTRY_VIEW_COLUMNS = [
+  'e.id',
+  'e.user_id',
+  'e.book_type_id',
+  'e.category_id',
+  'e.user_book_id',
+  'e.acbook_type',
+  'e.create_time',
+  'e.modify_time',
+  'e.remark',
+  'e.money',
+  'e.money_time',
+  'e.is_delete',
+  'c.name as category_name',
+] as const;
+
 /**
  * A `UserAccountEntity` with its nested book (the entry's book type, without category lists) and
  * category (whose kind is the entry's: the two are checked to agree when the entry is saved).

@@ -1,29 +1,13 @@
 import { type Kysely, sql, type Transaction } from 'kysely';
+import { highHalf, joinHalves, lowHalf } from '../../db/exact-sums.js';
 import { preparedQuery } from '../../db/prepared.js';
 import type { Database, NewEntry } from '../../db/schema.js';
-import type { EntryView } from './entry.entity.js';
+import { ENTRY_VIEW_COLUMNS, type EntryView } from './entry.entity.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
 function selectEntryView(db: Db) {
-  return db
-    .selectFrom('entries as e')
-    .innerJoin('categories as c', 'c.id', 'e.category_id')
-    .select([
-      'e.id',
-      'e.user_id',
-      'e.book_type_id',
-      'e.category_id',
-      'e.user_book_id',
-      'e.acbook_type',
-      'e.create_time',
-      'e.modify_time',
-      'e.remark',
-      'e.money',
-      'e.money_time',
-      'e.is_delete',
-      'c.name as category_name',
-    ]);
+  return db.selectFrom('entries as e').innerJoin('categories as c', 'c.id', 'e.category_id').select(ENTRY_VIEW_COLUMNS);
 }
 
 const entryById = preparedQuery(1, (db, entryId: number) => selectEntryView(db).where('e.id', '=', entryId).where('e.is_delete', '=', 0));
@@ -49,20 +33,6 @@ export const entriesBetween: (db: Db, userBookId: number, start: string, end: st
 export interface KindTotals {
   income: bigint;
   outPay: bigint;
-}
-
-/**
- * Amounts are summed in two halves, the fen above and below a billion. A hundred of the largest
- * amounts already pass what SQLite's 64-bit sum() holds (it fails with "integer overflow"); neither
- * half's sum can get there.
- */
-const SPLIT = 1_000_000_000;
-const highHalf = sql<number>`amount_minor / ${sql.lit(SPLIT)}`;
-const lowHalf = sql<number>`amount_minor % ${sql.lit(SPLIT)}`;
-
-/** The exact total of a row's two half sums, either of which is null when no row was summed. */
-function joinHalves(high: string | null, low: string | null): bigint {
-  return BigInt(high ?? 0) * BigInt(SPLIT) + BigInt(low ?? 0);
 }
 
 const day = sql<string>`substr(money_time, 1, 10)`;

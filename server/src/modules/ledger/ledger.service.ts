@@ -4,6 +4,7 @@ import { badRequest, forbidden } from '../../http/errors.js';
 import { fenToFractional, parseMoney } from '../../money.js';
 import { addDays, type CalendarDate, dateText, daysBetween, now, parseDateTime } from '../../time.js';
 import { type BookAccess, bookAccess, bookTypeOf, categoryOfBook, memberRole } from '../books/books.service.js';
+import { rearmBudgetAlerts } from '../budgets/budgets.service.js';
 import { entryEntity, type EntryView, sumEntity } from './entry.entity.js';
 import {
   dayTotals,
@@ -152,12 +153,15 @@ export async function changeableEntry(db: Kysely<Database>, userId: number, entr
 export async function changeEntry(db: Kysely<Database>, userId: number, existing: EntryView, form: EntryForm) {
   const entry = await checkedEntry(db, userId, form);
   await updateEntry(db, existing.user_book_id, existing.id, { ...entry, modify_time: now() });
+  await rearmBudgetAlerts(db, existing);
+  if (entry.user_book_id !== existing.user_book_id) await rearmBudgetAlerts(db, entry);
   return savedEntry(db, existing.id);
 }
 
 /** Deletes a `changeableEntry` (it is kept, marked deleted) and answers it as it was, marked deleted. */
 export async function deleteEntry(db: Kysely<Database>, existing: EntryView) {
   if (!(await softDeleteEntry(db, existing.user_book_id, existing.id, now()))) throw forbidden(NOT_YOUR_ENTRY);
+  await rearmBudgetAlerts(db, existing);
   return { ...(await savedEntry(db, existing.id, existing)), isDelete: 1 };
 }
 

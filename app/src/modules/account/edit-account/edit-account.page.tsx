@@ -38,7 +38,20 @@ function EditAccountContent({ vm }: { vm: EditAccountViewModel }): ReactNode {
   ));
   return (
     <CommWidgetManager.CommPageScaffoldWidget
-      appBar={<CommAppBar title={tabBar} />}
+      appBar={
+        <CommAppBar
+          title={tabBar}
+          actions={
+            vm.isEditing
+              ? [
+                  <button key="delete" type="button" className="edit-account-delete" aria-label="删除账单" onClick={vm.onDelete}>
+                    {ImageUtils.loadAssetImage('assets/images/icon_account_pop_delete.png', 22, { color: '#FFFFFF', fit: 'contain' })}
+                  </button>,
+                ]
+              : undefined
+          }
+        />
+      }
       body={
         <div className="edit-account-pager">
           <div className="edit-account-pager-strip" style={{ transform: `translateX(${-100 * vm.tabIndex}%)` }}>

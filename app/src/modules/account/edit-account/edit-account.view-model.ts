@@ -6,9 +6,12 @@ import { UserParamsModel } from '../../../base/session/user-params-model';
 import { logDebug } from '../../../platform/debug-log';
 import { TimeUtils } from '../../../base/utils/time-utils';
 import { ToastUtils } from '../../../base/utils/toast-utils';
+import { CommMessageDialog } from '../../../base/widget/comm-message-dialog.widget';
+import { BudgetCheckService } from '../../comm/budget/budget-check.service';
 import type { AccountCategoryEntity } from '../../comm/entities/account-category.entity';
 import { UserAccountBookEntity } from '../../comm/entities/user-account-book.entity';
 import { UserAccountEntity } from '../../comm/entities/user-account.entity';
+import { UndoDeleteService } from '../../comm/undo-delete/undo-delete.service';
 import { refreshLedger } from '../account-book-list/account-default';
 import { AccountService } from '../account.service';
 import { withLoading } from './with-loading';
@@ -133,5 +136,30 @@ export class EditAccountViewModel extends BaseViewModel<AccountService> {
     ToastUtils.toast(editing ? '修改成功' : '添加成功');
     refreshLedger();
     NavigatorUtils.goBack({ from: RouteConfig.instance.editAccountPage, result: { value: 'ok' } });
+    void BudgetCheckService.checkAfterSave(answer.data?.userAcbookId ?? entry.userAcbookId);
   };
+
+  /** The bar's 删除, for an entry being edited: asked first, then deleted, with five seconds to take it back. */
+  readonly onDelete = (): void => {
+    void CommMessageDialog.show({
+      message: '确定要删除此账单吗?',
+      closeText: '取消',
+      positiveText: '确定',
+      onPositivePressEvent: () => void this.deleteEntry(),
+    });
+  };
+
+  async deleteEntry(): Promise<void> {
+    const entry = this.userAccountEntity;
+    const params = await RequestParams.encrypt({ ...entry.toUploadJson(), isDelete: 1 });
+    const answer = await withLoading('删除中...', () => this.service.account_list_edit_account(params));
+    if (answer.code !== 200) {
+      ToastUtils.toast('删除失败');
+      return;
+    }
+    ToastUtils.toast('删除成功');
+    refreshLedger();
+    UndoDeleteService.offer(entry);
+    NavigatorUtils.goBack({ from: RouteConfig.instance.editAccountPage, result: { value: 'ok' } });
+  }
 }

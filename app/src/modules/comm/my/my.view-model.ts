@@ -5,6 +5,7 @@ import type { NoArguments } from '../../../base/nav/route-map';
 import { UserParamsModel } from '../../../base/session/user-params-model';
 import { BILL_EXPORT_PAGE, BILL_IMPORT_PAGE } from '../../account/account.route';
 import { RefreshController, RefreshState } from '../../../base/widget/refresh-utils';
+import { CommRouteNames } from '../comm.route-names';
 import { CommService } from '../comm.service';
 import { JOIN_SHARED_BOOK_PAGE } from '../../account/shared-book/shared-book.route';
 import { TypeModel } from '../entities/type.model';
@@ -16,6 +17,7 @@ const BILL_PAGES: Readonly<Record<string, typeof BILL_IMPORT_PAGE | typeof BILL_
   'assets/images/icon_my_import.png': BILL_IMPORT_PAGE,
   'assets/images/icon_my_export.png': BILL_EXPORT_PAGE,
 };
+const BUDGET_ICON = 'assets/images/icon_my_budget.png';
 const SEX_ICONS: Readonly<Record<string, string>> = { '0': 'assets/images/icon_male.png', '1': 'assets/images/icon_female.png' };
 const SEX_UNKNOWN_ICON = 'assets/images/icon_sex_unknown.png';
 
@@ -42,6 +44,7 @@ export class MyViewModel extends BaseViewModel<CommService> {
   setData(): void {
     this.menuList.length = 0;
     this.menuList.push(
+      new TypeModel(BUDGET_ICON, '预算'),
       new TypeModel(JOIN_BOOK_ICON, '加入共享账本'),
       new TypeModel('assets/images/icon_my_import.png', '导入账单'),
       new TypeModel('assets/images/icon_my_export.png', '导出账单'),
@@ -61,6 +64,7 @@ export class MyViewModel extends BaseViewModel<CommService> {
     else if (item.icon === SET_ICON) this.toNextPage(RouteConfig.instance.setPage, {});
     else if (item.icon === JOIN_BOOK_ICON) this.toNextPage(JOIN_SHARED_BOOK_PAGE, {});
     else if (BILL_PAGES[item.icon]) NavigatorUtils.pushByName(BILL_PAGES[item.icon]);
+    else if (item.icon === BUDGET_ICON) NavigatorUtils.pushByName(CommRouteNames.budgetPage);
   };
 
   toNextPage(route: MenuRoute, args: NoArguments): void {

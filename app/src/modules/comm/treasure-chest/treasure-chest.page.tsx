@@ -8,6 +8,9 @@ import { CommWidgetManager } from '../../../base/widget/comm-widget-manager.widg
 import { InkWellButton } from '../../../base/widget/ink-well-button.widget';
 import { LK_CARD_COLUMN } from '../../../base/widget/lk-card-view.widget';
 import { RefreshUtils } from '../../../base/widget/refresh-utils';
+import { LedgerBudgetBar } from '../budget/ledger-budget-bar.widget';
+import { LedgerSearchAction } from '../search/ledger-search-action.widget';
+import { UndoDeleteBar } from '../undo-delete/undo-delete-bar.widget';
 import { _buildListUi } from './day-account.widget';
 import { LedgerColors } from './ledger-colors';
 import { buildMonthTrendUi } from './month-trend-card.widget';
@@ -44,8 +47,10 @@ function buildChildUi(vm: TreasureChestViewModel): ReactNode {
   return (
     <div className={`ledger-content ${LK_CARD_COLUMN}`}>
       {buildWeekMonthYearUi(vm)}
+      <LedgerBudgetBar reloadWith={vm.weekMonthYearList[1]} />
       {buildMonthTrendUi(vm)}
       {_buildListUi(vm)}
+      <UndoDeleteBar bottom={64} />
     </div>
   );
 }
@@ -64,6 +69,7 @@ export function TreasureChestPage(): ReactNode {
               leading={<BookSelector vm={vm} />}
               title={<MonthSelector vm={vm} />}
               actions={[
+                <LedgerSearchAction key="search" />,
                 <InkWellButton key="add" onTap={vm.addNote} className="ledger-add">
                   {ImageUtils.loadAssetImage('assets/images/icon_add_white.png', 26, { fit: 'contain' })}
                 </InkWellButton>,

@@ -18,6 +18,7 @@ import { CommService } from '../comm.service';
 import { UserAccountEntity } from '../entities/user-account.entity';
 import type { UserAccountMonthEntity } from '../entities/user-account-month.entity';
 import type { WeekMonthYearSumEntity } from '../entities/week-month-year-sum.entity';
+import { UndoDeleteService } from '../undo-delete/undo-delete.service';
 import { EditAccountPopWidget, EditAccountType } from './edit-account-pop.widget';
 import { isBookGone, LedgerSharing, VIEWER_REFUSAL } from './ledger-sharing';
 import { readDecimal } from './number-text.util';
@@ -214,6 +215,7 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
       return;
     }
     ToastUtils.toast('删除' + '成功');
+    UndoDeleteService.offer(entry);
     this.removeEntry(entry);
     this.update();
     // The period cards and the trend hold the deleted amount too; they must agree with the day list.

@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
 import { BaseView } from '../../../base/frame/base-view';
+import { NavigatorUtils } from '../../../base/nav/navigator-utils';
 import { CommAppBar } from '../../../base/widget/comm-app-bar.widget';
 import { CommClickWidget } from '../../../base/widget/comm-click.widget';
 import { CommWidgetManager } from '../../../base/widget/comm-widget-manager.widget';
 import { SimpleButton } from '../../../base/widget/simple-button.widget';
+import { MyRouteNames } from '../my.route-names';
 import { CLEAR_CACHE, SetViewModel, VERSION_UPDATE } from './set.view-model';
 import './set.css';
 
@@ -43,6 +45,14 @@ function SetBody({ vm }: { vm: SetViewModel }): ReactNode {
       />
       {vm.isSignedIn && (
         <>
+          <CommClickWidget
+            onTap={() => NavigatorUtils.pushByName(MyRouteNames.recentDeletesPage)}
+            titleText="最近删除"
+            titleFontSize={16}
+            preImgPath="assets/images/icon_my_recent_deletes.png"
+            preImgColor={ACCENT}
+            itemColor="#ffffff"
+          />
           <div className="set-logout-space" />
           <SimpleButton className="set-logout" backgroundColor={RED} padding="12px 0" margin="0 50px" onPressed={() => vm.popLogout()}>
             <span className="set-logout-text">退出登录</span>

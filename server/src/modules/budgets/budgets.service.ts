@@ -1,0 +1,158 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import { badRequest } from '../../http/errors.js';
+import { parseMoney } from '../../money.js';
+import { daysInMonth, now } from '../../time.js';
+import type { UserBookView } from '../books/book.entity.js';
+import { bookAccess, categoryOfBook } from '../books/books.service.js';
+import { budgetAlertEntity, budgetListEntity, type BudgetStatus } from './budgets.entity.js';
+import {
+  budgetsOf,
+  deleteAlertsBefore,
+  deleteBudget,
+  expenseByCategory,
+  lowerFiredLevel,
+  raiseFiredLevel,
+  upsertBudget,
+  WHOLE_BOOK,
+} from './budgets.repository.js';
+
+/** The thresholds an alert fires at, in percent of the budget, highest first. */
+const THRESHOLDS = [100, 80] as const;
+
+/** The calendar month of today, in the service's local time. */
+interface Month {
+  /** "yyyy-MM". */
+  key: string;
+  start: string;
+  end: string;
+  daysLeft: number;
+}
+
+function thisMonth(): Month {
+  const today = now();
+  const [year, month, day] = [Number(today.slice(0, 4)), Number(today.slice(5, 7)), Number(today.slice(8, 10))];
+  const last = daysInMonth(year, month);
+  const key = today.slice(0, 7);
+  return { key, start: `${key}-01 00:00:00`, end: `${key}-${String(last).padStart(2, '0')} 23:59:59`, daysLeft: last - day + 1 };
+}
+
+/** The highest threshold `spent` has reached, or 0. */
+function levelOf(spent: bigint, amount: bigint): number {
+  return THRESHOLDS.find((threshold) => spent * 100n >= amount * BigInt(threshold)) ?? 0;
+}
+
+/** A budget with what the month has spent of it, and the level it has been alerted at. */
+interface Tracked extends BudgetStatus {
+  firedLevel: number;
+}
+
+/** Each budget of the book with what the month has spent of it, the whole book's first. */
+async function statuses(db: Kysely<Database>, link: Pick<UserBookView, 'id' | 'book_type_id'>, month: Month): Promise<Tracked[]> {
+  const budgets = await budgetsOf(db, link.id, link.book_type_id, month.key);
+  if (budgets.length === 0) return [];
+  const spentBy = await expenseByCategory(db, link.id, month.start, month.end);
+  const total = [...spentBy.values()].reduce((sum, fen) => sum + fen, 0n);
+  const result: Tracked[] = [];
+  for (const budget of budgets) {
+    const whole = budget.category_id === WHOLE_BOOK;
+    // A budget of a category the book's type does not have is left out rather than shown nameless.
+    if (!whole && budget.category_name === null) continue;
+    const spent = whole ? total : (spentBy.get(budget.category_id) ?? 0n);
+    const remaining = budget.amount_minor - spent;
+    result.push({
+      id: budget.id,
+      userBookId: link.id,
+      category: whole ? undefined : { id: budget.category_id, name: budget.category_name! },
+      money: budget.money,
+      amount: budget.amount_minor,
+      spent,
+      dailyAllowance: remaining > 0n ? remaining / BigInt(month.daysLeft) : 0n,
+      percent: Number((spent * 100n) / budget.amount_minor),
+      firedLevel: budget.fired_level,
+    });
+  }
+  return result;
+}
+
+async function summary(db: Kysely<Database>, link: UserBookView) {
+  const month = thisMonth();
+  return budgetListEntity(month.key, month.daysLeft, await statuses(db, link, month));
+}
+
+/** This month's budgets of a book with spent, remaining and the daily allowance. Needs read access. */
+export async function budgetList(db: Kysely<Database>, userId: number, userBookId: number) {
+  return summary(db, await bookAccess(db, userId, userBookId, 'read'));
+}
+
+/** The amount in fen of a budget's text: more than zero, at most 15 integer digits and 2 decimals. */
+export function checkedBudgetAmount(text: string): bigint {
+  const amount = parseMoney(text);
+  if (amount === undefined) throw badRequest('预算金额须为正数，最多15位整数、2位小数');
+  if (amount === 0n) throw badRequest('预算金额须大于0');
+  return amount;
+}
+
+/** Sets the book's budget, or an expense category's of it, for every month. Needs write access. */
+export async function saveBudget(
+  db: Kysely<Database>,
+  userId: number,
+  form: { userBookId: number; categoryId: number | undefined; money: string; amount: bigint },
+) {
+  const link = await bookAccess(db, userId, form.userBookId, 'write');
+  if (form.categoryId !== undefined) {
+    const category = await categoryOfBook(db, link, form.categoryId);
+    if (!category) throw badRequest('记账类型不属于该账本');
+    if (category.type !== 0) throw badRequest('只能为支出类型设预算');
+  }
+  await upsertBudget(db, link.id, form.categoryId ?? WHOLE_BOOK, form.money, form.amount);
+  // A raised budget may stand below a threshold that has fired: it fires again once passed.
+  await rearmBudgetAlerts(db, { user_book_id: link.id, book_type_id: link.book_type_id });
+  return summary(db, link);
+}
+
+/** Removes one of the book's budgets. Needs write access. */
+export async function removeBudget(db: Kysely<Database>, userId: number, userBookId: number, budgetId: number) {
+  const link = await bookAccess(db, userId, userBookId, 'write');
+  if (!(await deleteBudget(db, link.id, budgetId))) throw badRequest('预算不存在');
+  return summary(db, link);
+}
+
+/**
+ * The alerts a save has brought about: each budget that has passed 80 % or 100 % since its last alert
+ * this month gives one, at the highest threshold passed, and that threshold is marked fired. Only this
+ * call marks one, so a save that showed nothing (an import, a resend) is told of by the next check.
+ * Needs read access: whoever may see the book may be told.
+ */
+export async function checkBudgets(db: Kysely<Database>, userId: number, userBookId: number) {
+  const link = await bookAccess(db, userId, userBookId, 'read');
+  const month = thisMonth();
+  const alerts = [];
+  for (const status of await statuses(db, link, month)) {
+    const level = levelOf(status.spent, status.amount);
+    if (level > status.firedLevel && (await raiseFiredLevel(db, status.id, month.key, level)))
+      alerts.push(budgetAlertEntity(status, level));
+    else if (level < status.firedLevel) await lowerFiredLevel(db, status.id, month.key, level);
+  }
+  return { alerts };
+}
+
+/**
+ * After entries of the book went away or changed: a budget that has fallen back below a threshold
+ * that fired this month may fire it again.
+ */
+export async function rearmBudgetAlerts(db: Kysely<Database>, book: { user_book_id: number; book_type_id: number }): Promise<void> {
+  const month = thisMonth();
+  for (const status of await statuses(db, { id: book.user_book_id, book_type_id: book.book_type_id }, month)) {
+    const level = levelOf(status.spent, status.amount);
+    if (level < status.firedLevel) await lowerFiredLevel(db, status.id, month.key, level);
+  }
+}
+
+/** Alert marks of months before the last one are no longer read. */
+export function pruneBudgetAlerts(db: Kysely<Database>): Promise<void> {
+  const month = thisMonth().key;
+  const [year, number] = [Number(month.slice(0, 4)), Number(month.slice(5, 7))];
+  const previous = number === 1 ? `${year - 1}-12` : `${year}-${String(number - 1).padStart(2, '0')}`;
+  return deleteAlertsBefore(db, previous);
+}
