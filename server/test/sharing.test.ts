@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
 import { type Category, monthParams, periodParams, uploadEntry } from './support/fixtures.js';
@@ -39,6 +40,9 @@ async function expenseOf(who: Person, userAcbookId: number): Promise<Category> {
 async function invite(owner: Person, userAcbookId: number, role = 'member', hours?: number) {
   return ok(await service.post('account/share/invite', { userAcbookId, role, ...(hours ? { hours } : {}) }, { token: owner.token }));
 }
+
+/** What the service keeps of a code: its SHA-256 in hex. */
+const sha256 = (code: string) => createHash('sha256').update(code).digest('hex');
 
 async function join(who: Person, code: string) {
   return ok(await service.post('account/share/join', { code }, { token: who.token }));
@@ -338,6 +342,48 @@ describe.each(backends)('shared books on %s', (backend) => {
       }
     });
 
+    it('keeps only a hash of each code and lists open invitations without one, yet opens them by the typed code', async () => {
+      const [owner, guest] = [await person(), await person()];
+      const book = owner.defAcbookId;
+      const made = [await invite(owner, book, 'member'), await invite(owner, book, 'viewer', 72)];
+
+      const listed = await service.get('account/share/invitations', { userAcbookId: book }, { token: owner.token });
+      expect(ok(listed)).toEqual(
+        made.map((invitation) => ({
+          id: invitation.id,
+          userAcbookId: book,
+          role: invitation.role,
+          createTime: invitation.createTime,
+          expireTime: invitation.expireTime,
+        })),
+      );
+      for (const { code } of made) expect(listed.text).not.toContain(code);
+
+      const { db, close } = await openDatabase(service.config);
+      try {
+        const rows = await db.selectFrom('book_invitations').selectAll().where('user_book_id', '=', book).orderBy('id').execute();
+        expect(rows.map((row) => row.code_hash)).toEqual(made.map(({ code }) => sha256(code)));
+        const stored = JSON.stringify(rows);
+        for (const { code } of made) expect(stored).not.toContain(code);
+      } finally {
+        await close();
+      }
+
+      // Read as typed — lower case, spaces, dashes — then hashed and found.
+      const [member, viewer] = made.map(({ code }) => `${code.slice(0, 3).toLowerCase()}-${code.slice(3)} `);
+      expect(ok(await service.get('account/share/preview', { code: ` ${viewer}` }, { token: guest.token }))).toMatchObject({
+        role: 'viewer',
+      });
+      expect(ok(await service.get('account/share/preview', { code: member.replace('-', ' - ') }, { token: guest.token }))).toMatchObject({
+        role: 'member',
+      });
+      expect(await join(guest, member)).toMatchObject({ id: book });
+      expect(ok(await members(owner, book)).map((m: { userId: number; role: string }) => [m.userId, m.role])).toEqual([
+        [owner.id, 'owner'],
+        [guest.id, 'member'],
+      ]);
+    });
+
     it('lets exactly one of two simultaneous joins with one code in', async () => {
       const [owner, a, b] = [await person(), await person(), await person()];
       const { code } = await invite(owner, owner.defAcbookId, 'member');
@@ -356,7 +402,11 @@ describe.each(backends)('shared books on %s', (backend) => {
       ok(await service.post('account/share/revoke', { userAcbookId: book, id: revoked.id }, { token: owner.token }));
       const expired = (await invite(owner, book)).code;
       const { db, close } = await openDatabase(service.config);
-      await db.updateTable('book_invitations').set({ expire_time: '2000-01-01 00:00:00' }).where('code', '=', expired).execute();
+      await db
+        .updateTable('book_invitations')
+        .set({ expire_time: '2000-01-01 00:00:00' })
+        .where('code_hash', '=', sha256(expired))
+        .execute();
       await close();
       const unknown = used === 'ZZZZZZ' ? 'YYYYYY' : 'ZZZZZZ';
 

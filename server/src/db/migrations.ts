@@ -153,8 +153,9 @@ function wideKeys(dialect: Dialect): Migration {
 }
 
 /**
- * Shared books: who belongs to a book in which role, and the one-time codes that invite someone. Every
- * existing book gets its owner as a member, so membership alone decides who reaches a book.
+ * Shared books: who belongs to a book in which role, and the one-time codes that invite someone (kept
+ * only as hashes, like session tokens). Every existing book gets its owner as a member, so membership
+ * alone decides who reaches a book.
  */
 function sharedBooks(dialect: Dialect): Migration {
   const key = (table: ReturnType<Kysely<any>['schema']['createTable']>) =>
@@ -177,7 +178,7 @@ function sharedBooks(dialect: Dialect): Migration {
 
       await key(db.schema.createTable('book_invitations'))
         .addColumn('user_book_id', reference, (c) => c.notNull().references('user_books.id').onDelete('cascade'))
-        .addColumn('code', 'varchar(6)', (c) => c.notNull().unique())
+        .addColumn('code_hash', 'varchar(64)', (c) => c.notNull().unique())
         .addColumn('role', 'varchar(10)', (c) => c.notNull())
         .addColumn('invited_by', reference, (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('create_time', 'varchar(19)', (c) => c.notNull())

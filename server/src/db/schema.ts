@@ -111,8 +111,8 @@ export interface BookMembersTable {
 export interface BookInvitationsTable {
   id: Generated<number>;
   user_book_id: number;
-  /** Six characters of the invitation alphabet, as shown without the space. */
-  code: string;
+  /** SHA-256 (hex) of the code as read: the code itself is a bearer credential and is never stored. */
+  code_hash: string;
   role: BookRole;
   invited_by: number;
   create_time: string;

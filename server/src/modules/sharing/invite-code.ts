@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 
 /**
  * Invitation codes: six characters from an alphabet without the look-alikes O/0 and I/1. Its 32
@@ -17,6 +17,11 @@ export function newCode(): string {
 export function readCode(typed: string): string | undefined {
   const code = typed.replace(/[\s\-－—]/g, '').toUpperCase();
   return CODE.test(code) ? code : undefined;
+}
+
+/** What is stored and looked up instead of a code read by `readCode`. */
+export function codeHash(code: string): string {
+  return createHash('sha256').update(code).digest('hex');
 }
 
 /** "ABC 123": the two halves apart, easier to read out. */

@@ -23,19 +23,32 @@ export function memberEntity(member: PersonView & { user_id: number; role: BookR
   };
 }
 
-export function invitationEntity(invitation: {
+interface InvitationView {
   id: number;
   user_book_id: number;
-  code: string;
   role: BookRole;
   create_time: string;
   expire_time: string;
-}) {
+}
+
+/** An open invitation as listed: the service keeps only its code's hash, so there is no code to show. */
+export function invitationEntity(invitation: InvitationView) {
   return {
     id: invitation.id,
     userAcbookId: invitation.user_book_id,
-    code: invitation.code,
-    codeText: showCode(invitation.code),
+    role: invitation.role,
+    createTime: invitation.create_time,
+    expireTime: invitation.expire_time,
+  };
+}
+
+/** A new invitation with its code: the only answer that ever holds the code. */
+export function newInvitationEntity(invitation: InvitationView, code: string) {
+  return {
+    id: invitation.id,
+    userAcbookId: invitation.user_book_id,
+    code,
+    codeText: showCode(code),
     role: invitation.role,
     createTime: invitation.create_time,
     expireTime: invitation.expire_time,

@@ -14,14 +14,13 @@ export interface MemberRow {
 export interface InvitationRow {
   id: number;
   user_book_id: number;
-  code: string;
   role: BookRole;
   invited_by: number;
   create_time: string;
   expire_time: string;
 }
 
-const invitationColumns = ['id', 'user_book_id', 'code', 'role', 'invited_by', 'create_time', 'expire_time'] as const;
+const invitationColumns = ['id', 'user_book_id', 'role', 'invited_by', 'create_time', 'expire_time'] as const;
 
 /**
  * Takes the book's row lock until the transaction ends, so changes of one book's members (a join, a
@@ -121,15 +120,15 @@ export async function replaceDefault(db: Db, userId: number, lostUserBookId: num
     .execute();
 }
 
-/** Inserts the invitation unless its code is taken (answers undefined then). */
+/** Inserts the invitation unless its code's hash is taken (answers undefined then). */
 export async function insertInvitation(
   db: Db,
-  invitation: Pick<InvitationRow, 'user_book_id' | 'code' | 'role' | 'invited_by' | 'create_time' | 'expire_time'>,
+  invitation: Omit<InvitationRow, 'id'> & { code_hash: string },
 ): Promise<InvitationRow | undefined> {
   return db
     .insertInto('book_invitations')
     .values(invitation)
-    .onConflict((oc) => oc.column('code').doNothing())
+    .onConflict((oc) => oc.column('code_hash').doNothing())
     .returning(invitationColumns)
     .executeTakeFirst();
 }
@@ -147,12 +146,12 @@ export async function openInvitations(db: Db, userBookId: number, time: string):
     .execute();
 }
 
-/** The invitation with that code when it can still be used at `time`. */
-export async function findOpenInvitation(db: Db, code: string, time: string): Promise<InvitationRow | undefined> {
+/** The invitation whose code has that hash when it can still be used at `time`. */
+export async function findOpenInvitation(db: Db, codeHash: string, time: string): Promise<InvitationRow | undefined> {
   return db
     .selectFrom('book_invitations')
     .select(invitationColumns)
-    .where('code', '=', code)
+    .where('code_hash', '=', codeHash)
     .where('used_by', 'is', null)
     .where('revoked_time', 'is', null)
     .where('expire_time', '>', time)

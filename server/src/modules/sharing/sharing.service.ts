@@ -7,8 +7,8 @@ import { hoursFromNow, now } from '../../time.js';
 import { addEverydayBook, bookAccess, bookWithCategories, invitedBookSummary, memberRole } from '../books/books.service.js';
 import { type Range, sumsByRecorder } from '../ledger/ledger.service.js';
 import { countHit, currentHits } from '../rate-limits/rate-limits.service.js';
-import { newCode, readCode } from './invite-code.js';
-import { invitationEntity, memberEntity, memberTotalEntity, previewEntity, sharingEntity } from './sharing.entity.js';
+import { codeHash, newCode, readCode } from './invite-code.js';
+import { invitationEntity, memberEntity, newInvitationEntity, memberTotalEntity, previewEntity, sharingEntity } from './sharing.entity.js';
 import {
   claimInvitation,
   countMembers,
@@ -66,7 +66,10 @@ export async function bookMembers(db: Db, userId: number, userBookId: number) {
   return ownerFirst(await membersOf(db, book.id)).map((member) => memberEntity(member, userId));
 }
 
-/** A new one-time code for the book, valid for `hours`; only its owner invites. */
+/**
+ * A new one-time code for the book, valid for `hours`; only its owner invites. This answer is the only
+ * time the code is told: the service keeps its hash.
+ */
 export async function invite(db: Db, userId: number, userBookId: number, role: BookRole, hours: number) {
   return db.transaction().execute(async (trx) => {
     await lockBook(trx, userBookId);
@@ -74,22 +77,24 @@ export async function invite(db: Db, userId: number, userBookId: number, role: B
     if ((await openInvitations(trx, book.id, now())).length >= MAX_OPEN_INVITATIONS) {
       throw badRequest(SHARING_MESSAGES.tooManyInvitations);
     }
-    return invitationEntity(await insertWithFreshCode(trx, book.id, userId, role, hours));
+    const { row, code } = await insertWithFreshCode(trx, book.id, userId, role, hours);
+    return newInvitationEntity(row, code);
   });
 }
 
 /** Codes are unique for good, so a used one never opens a book again; a clash simply draws anew. */
 async function insertWithFreshCode(trx: Transaction<Database>, userBookId: number, userId: number, role: BookRole, hours: number) {
   for (;;) {
+    const code = newCode();
     const row = await insertInvitation(trx, {
       user_book_id: userBookId,
-      code: newCode(),
+      code_hash: codeHash(code),
       role,
       invited_by: userId,
       create_time: now(),
       expire_time: hoursFromNow(hours),
     });
-    if (row) return row;
+    if (row) return { row, code };
   }
 }
 
@@ -112,14 +117,14 @@ export interface CodeAsker {
 
 const failureKeys = (asker: CodeAsker) => [`invite:user:${asker.userId}`, `invite:address:${asker.address}`];
 
-/** Refuses an asker who has had too many wrong codes; then reads the code. */
-async function readAskedCode(db: Db, asker: CodeAsker, typed: string): Promise<string> {
+/** Refuses an asker who has had too many wrong codes; then reads the code, answering the hash it is looked up by. */
+async function askedCodeHash(db: Db, asker: CodeAsker, typed: string): Promise<string> {
   for (const key of failureKeys(asker)) {
     if ((await currentHits(db, key, asker.limit)) >= asker.limit.max) throw new ApiError(429, SHARING_MESSAGES.tooManyFailures);
   }
   const code = readCode(typed);
   if (code === undefined) throw badRequest(SHARING_MESSAGES.codeFormat);
-  return code;
+  return codeHash(code);
 }
 
 /** A code that opens nothing counts against the asker. */
@@ -140,8 +145,8 @@ async function checkJoinable(db: Db | Transaction<Database>, userId: number, inv
 
 /** What a code invites to, before joining; the same refusals as the join itself. */
 export async function previewCode(db: Db, asker: CodeAsker, typed: string) {
-  const code = await readAskedCode(db, asker, typed);
-  const invitation = (await findOpenInvitation(db, code, now())) ?? (await wrongCode(db, asker));
+  const hash = await askedCodeHash(db, asker, typed);
+  const invitation = (await findOpenInvitation(db, hash, now())) ?? (await wrongCode(db, asker));
   const memberCount = await checkJoinable(db, asker.userId, invitation);
   const book = await invitedBookSummary(db, invitation.user_book_id);
   const inviter = (await usersByIds(db, [invitation.invited_by])).get(invitation.invited_by)!;
@@ -162,10 +167,10 @@ export async function previewCode(db: Db, asker: CodeAsker, typed: string) {
  * the other is told the code is no longer valid.
  */
 export async function joinWithCode(db: Db, asker: CodeAsker, typed: string) {
-  const code = await readAskedCode(db, asker, typed);
+  const hash = await askedCodeHash(db, asker, typed);
   const joined = await db.transaction().execute(async (trx) => {
     const time = now();
-    const invitation = await findOpenInvitation(trx, code, time);
+    const invitation = await findOpenInvitation(trx, hash, time);
     if (!invitation) return undefined;
     await lockBook(trx, invitation.user_book_id);
     await checkJoinable(trx, asker.userId, invitation);

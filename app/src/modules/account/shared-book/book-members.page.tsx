@@ -4,6 +4,7 @@ import { CommAppBar } from '../../../base/widget/comm-app-bar.widget';
 import { CommWidgetManager } from '../../../base/widget/comm-widget-manager.widget';
 import { LK_CARD_COLUMN } from '../../../base/widget/lk-card-view.widget';
 import { RefreshUtils } from '../../../base/widget/refresh-utils';
+import type { BookInvitationEntity } from '../../comm/entities/book-invitation.entity';
 import { roleLabel } from '../../comm/entities/book-member.entity';
 import { BookMembersViewModel, INVITATION_LIFETIMES, INVITED_ROLES } from './book-members.view-model';
 import './shared-book.css';
@@ -124,18 +125,33 @@ function InvitationsCard({ vm }: { vm: BookMembersViewModel }): ReactNode {
       {vm.invitations.length === 0 && <div className="shared-book-empty">暂无未使用的邀请</div>}
       {vm.invitations.map((invitation) => (
         <div key={invitation.id} className="shared-book-invitation" data-testid="invitation">
-          <div className="shared-book-invitation-texts">
-            <div className="shared-book-code">{invitation.codeText}</div>
-            <div className="shared-book-invitation-line">{`${roleLabel(invitation.role)} · 有效至 ${invitation.expireTime?.slice(0, 16) ?? ''}`}</div>
-          </div>
-          <button type="button" className="shared-book-small" onClick={() => void vm.copy(invitation)}>
-            复制
-          </button>
+          <InvitationTexts invitation={invitation} />
+          {invitation.codeText && (
+            <button type="button" className="shared-book-small" onClick={() => void vm.copy(invitation)}>
+              复制
+            </button>
+          )}
           <button type="button" className="shared-book-small shared-book-small-quiet" onClick={() => vm.revoke(invitation)}>
             撤销
           </button>
         </div>
       ))}
     </section>
+  );
+}
+
+/** A code made on this visit is shown to be passed on; the others only by role and expiry, their codes being gone. */
+function InvitationTexts({ invitation }: { invitation: BookInvitationEntity }): ReactNode {
+  const terms = `${roleLabel(invitation.role)} · 有效至 ${invitation.expireTime?.slice(0, 16) ?? ''}`;
+  return invitation.codeText ? (
+    <div className="shared-book-invitation-texts">
+      <div className="shared-book-code">{invitation.codeText}</div>
+      <div className="shared-book-invitation-line">{terms}</div>
+    </div>
+  ) : (
+    <div className="shared-book-invitation-texts">
+      <div className="shared-book-invitation-terms">{terms}</div>
+      <div className="shared-book-invitation-line">邀请码仅在生成时显示</div>
+    </div>
   );
 }

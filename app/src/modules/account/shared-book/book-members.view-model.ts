@@ -43,6 +43,8 @@ export class BookMembersViewModel extends BaseViewModel<AccountService> {
   book: UserAccountBookEntity | undefined;
   members: BookMemberEntity[] = [];
   invitations: BookInvitationEntity[] = [];
+  /** The invitations made on this page, with their codes: the only place those codes are known. */
+  private readonly madeHere = new Map<number | undefined, BookInvitationEntity>();
   inviteRole: (typeof INVITED_ROLES)[number] = 'member';
   inviteHours = 24;
 
@@ -90,7 +92,7 @@ export class BookMembersViewModel extends BaseViewModel<AccountService> {
 
   private async loadInvitations(): Promise<void> {
     const answer = await this.service.account_share_invitations(await RequestParams.encrypt({ userAcbookId: this.bookId ?? null }));
-    if (answer.code === 200) this.invitations = answer.data ?? [];
+    if (answer.code === 200) this.invitations = (answer.data ?? []).map((listed) => this.madeHere.get(listed.id) ?? listed);
     else ToastUtils.toast(answer.msg);
   }
 
@@ -111,6 +113,7 @@ export class BookMembersViewModel extends BaseViewModel<AccountService> {
       ToastUtils.toast(answer.msg);
       return;
     }
+    this.madeHere.set(answer.data.id, answer.data);
     this.invitations = [...this.invitations, answer.data];
     ToastUtils.toast('邀请码已生成');
     this.update();
@@ -122,7 +125,8 @@ export class BookMembersViewModel extends BaseViewModel<AccountService> {
   }
 
   revoke(invitation: BookInvitationEntity): void {
-    this.confirm(`撤销邀请码 ${invitation.codeText ?? ''}？`, '撤销', async () => {
+    const question = invitation.codeText ? `撤销邀请码 ${invitation.codeText}？` : '撤销这个邀请？';
+    this.confirm(question, '撤销', async () => {
       const params = await RequestParams.encrypt({ userAcbookId: this.bookId ?? null, id: invitation.id ?? null });
       const answer = await withLoading('撤销中...', () => this.service.account_share_revoke(params));
       ToastUtils.toast(answer.msg);

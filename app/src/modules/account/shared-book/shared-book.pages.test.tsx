@@ -1,5 +1,6 @@
-import { configure, fireEvent, screen, waitFor } from '@testing-library/react';
+import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ViewModelRegistry } from '../../../base/frame/view-model-registry';
 import { AppNavigator } from '../../../base/nav/app-navigator';
 import { NavigatorUtils } from '../../../base/nav/navigator-utils';
 import { UserParamsModel } from '../../../base/session/user-params-model';
@@ -8,6 +9,7 @@ import { startServiceUnderTest, type ServiceUnderTest, type SignedInUser } from 
 import { UserAccountBookEntity } from '../../comm/entities/user-account-book.entity';
 import { AccountBookEntity } from '../../comm/entities/account-book.entity';
 import { BookMembersPage } from './book-members.page';
+import type { BookMembersViewModel } from './book-members.view-model';
 import { JoinSharedBookPage } from './join-shared-book.page';
 import { BOOK_MEMBERS_PAGE, JOIN_SHARED_BOOK_PAGE } from './shared-book.route';
 
@@ -101,20 +103,47 @@ describe('joining a shared book', () => {
 });
 
 describe('the members page', () => {
-  it("gives the owner the members, invitations shown as 'ABC 123', and a new one at a tap", async () => {
+  it("gives the owner the members and a new code at a tap, shown as 'ABC 123' while the page is open", async () => {
+    await service.call('POST', 'account/share/invite', { userAcbookId: owner.defAcbookId, role: 'member' }, owner.token);
     await service.signIn(OWNER_PHONE);
     openMembers(owner);
     await screen.findAllByTestId('member-row');
-    const before = screen.queryAllByTestId('invitation').length;
+    const before = (await screen.findAllByTestId('invitation')).length;
     step(() => screen.getByRole('radio', { name: '只读' }).click());
     step(() => screen.getByRole('radio', { name: '7天' }).click());
     step(() => screen.getByRole('button', { name: '邀请成员' }).click());
     await waitFor(() => expect(screen.queryAllByTestId('invitation')).toHaveLength(before + 1));
     const sent = service.sentTo('account/share/invite')[0].params;
     expect(sent).toEqual({ userAcbookId: owner.defAcbookId, role: 'viewer', hours: 168 });
-    const codes = screen.getAllByTestId('invitation').map((row) => row.querySelector('.shared-book-code')?.textContent);
-    expect(codes.every((code) => /^[A-HJ-NP-Z2-9]{3} [A-HJ-NP-Z2-9]{3}$/.test(code ?? ''))).toBe(true);
+
+    // A reload of the list (which answers no codes) keeps the code made on this visit.
+    step(() => void ViewModelRegistry.find<BookMembersViewModel>('BookMembersViewModel')!.onRefresh());
+    await waitFor(() => expect(service.sentTo('account/share/invitations')).toHaveLength(2));
+    await waitFor(() => expect(screen.queryAllByTestId('invitation')).toHaveLength(before + 1));
+    const rows = screen.getAllByTestId('invitation');
+    const fresh = rows.at(-1)!;
+    expect(fresh.querySelector('.shared-book-code')?.textContent).toMatch(/^[A-HJ-NP-Z2-9]{3} [A-HJ-NP-Z2-9]{3}$/);
+    expect(within(fresh).getByRole('button', { name: '复制' })).toBeTruthy();
+    for (const earlier of rows.slice(0, -1)) {
+      expect(earlier.textContent).toContain('邀请码仅在生成时显示');
+      expect(earlier.querySelector('.shared-book-code')).toBeNull();
+      expect(within(earlier).queryByRole('button', { name: '复制' })).toBeNull();
+    }
     expect(screen.queryByText('退出账本')).toBeNull();
+  });
+
+  it('revokes an invitation whose code is no longer shown, asking without a code', async () => {
+    const invited = await service.call('POST', 'account/share/invite', { userAcbookId: owner.defAcbookId, role: 'member' }, owner.token);
+    await service.signIn(OWNER_PHONE);
+    openMembers(owner);
+    const rows = await screen.findAllByTestId('invitation');
+    step(() => within(rows.at(-1)!).getByRole('button', { name: '撤销' }).click());
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.querySelector('.comm-dialog-message')?.textContent).toBe('撤销这个邀请？');
+    step(() => within(dialog).getByRole('button', { name: '撤销' }).click());
+    await waitFor(() => expect(toast()).toBe('邀请已撤销'));
+    expect(service.sentTo('account/share/revoke')[0].params).toEqual({ userAcbookId: owner.defAcbookId, id: invited.data.id });
+    expect(screen.getAllByTestId('invitation')).toHaveLength(rows.length - 1);
   });
 
   it('gives a member the list and the way out, without the owner’s controls', async () => {

@@ -1,7 +1,10 @@
 import { JsonReader } from '../../../base/net/json-reader';
 import type { JsonObject, PlainObject } from '../../../base/net/json-value';
 
-/** An open invitation to a book: a one-time code for a role, until it expires. */
+/**
+ * An open invitation to a book: a one-time code for a role, until it expires. The code comes only
+ * with the answer that made it; the service keeps just its hash, so listed invitations have none.
+ */
 export class BookInvitationEntity {
   static readonly typeName = 'BookInvitationEntity';
 
