@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { LK_CARD_COLUMN } from '../../../base/widget/lk-card-view.widget';
 import type { UserAccountMonthEntity } from '../entities/user-account-month.entity';
 import { AccountItemButton } from './account-item.widget';
@@ -6,6 +6,7 @@ import { buildCardUi } from './ledger-card.widget';
 import { LedgerColors, signedText } from './ledger-colors';
 import { numberText } from './number-text.util';
 import type { TreasureChestViewModel } from './treasure-chest.view-model';
+import { useDayWindow } from './day-window.hook';
 
 /** One day: "N日", the day's signed total computed here, and its entries in the service's order. */
 export function buildUserAccountListUi(vm: TreasureChestViewModel, day: UserAccountMonthEntity, dayIndex: number): ReactNode {
@@ -21,7 +22,11 @@ export function buildUserAccountListUi(vm: TreasureChestViewModel, day: UserAcco
       </div>
       <div className="day-account-entries">
         {(day.userAccountLists ?? []).map((entry, entryIndex) => (
-          <AccountItemButton key={entryIndex} entry={entry} onLongPress={() => void vm.onAccountItemLongPress(dayIndex, entryIndex)} />
+          <AccountItemButton
+            key={entry.id ?? `at-${entryIndex}`}
+            entry={entry}
+            onLongPress={() => void vm.onAccountItemLongPress(dayIndex, entryIndex)}
+          />
         ))}
       </div>
     </div>
@@ -40,6 +45,42 @@ function EmptyMonth({ vm }: { vm: TreasureChestViewModel }): ReactNode {
   );
 }
 
+/** A day's card before it is measured: its header and each entry's row, as the stylesheet draws them. */
+function estimatedDayHeight(day: UserAccountMonthEntity | undefined): number {
+  return 66 + (day?.userAccountLists?.length ?? 0) * 56;
+}
+
+/**
+ * The month's days, only those near the screen drawn: a month of a thousand entries would otherwise
+ * build every row on each switch. The drawn days stand in one column shifted to where the first of them
+ * begins, inside a box as high as all of them.
+ */
+function DayList({ vm }: { vm: TreasureChestViewModel }): ReactNode {
+  const days = vm.dayAccountList;
+  const listRef = useRef<HTMLDivElement>(null);
+  const dayWindow = useDayWindow({
+    count: days.length,
+    estimateSize: (index) => estimatedDayHeight(days[index]),
+    itemKey: (index) => days[index]?.dayTime ?? `at-${index}`,
+    listRef,
+  });
+  const drawn = dayWindow.getVirtualItems();
+  const shift = (drawn[0]?.start ?? dayWindow.options.scrollMargin) - dayWindow.options.scrollMargin;
+  return (
+    <div className={`day-list ${LK_CARD_COLUMN}`}>
+      <div ref={listRef} className="day-list-window" style={{ height: dayWindow.getTotalSize() }}>
+        <div className={`day-list-drawn ${LK_CARD_COLUMN}`} style={{ transform: `translateY(${shift}px)` }}>
+          {drawn.map((item) => (
+            <div key={item.key} data-index={item.index} ref={dayWindow.measureElement}>
+              {buildCardUi(buildUserAccountListUi(vm, days[item.index], item.index))}
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
 export function _buildListUi(vm: TreasureChestViewModel): ReactNode {
   if (vm.dayListLoaded && vm.dayAccountList.length === 0) {
     return (
@@ -48,11 +89,5 @@ export function _buildListUi(vm: TreasureChestViewModel): ReactNode {
       </div>
     );
   }
-  return (
-    <div className={`day-list ${LK_CARD_COLUMN}`}>
-      {vm.dayAccountList.map((day, index) => (
-        <div key={`${day.dayTime}-${index}`}>{buildCardUi(buildUserAccountListUi(vm, day, index))}</div>
-      ))}
-    </div>
-  );
+  return <DayList vm={vm} />;
 }
