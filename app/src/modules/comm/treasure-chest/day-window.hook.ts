@@ -1,8 +1,13 @@
 import { measureElement, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useState, type RefObject } from 'react';
+import type { ListSpan } from './day-rows';
 
 /** Days drawn beyond each end of the screen, so a quick flick does not show the page grey first. */
 const OVERSCAN_DAYS = 1;
+/** Rows are drawn this far beyond each end of the screen, for the same reason. */
+const OVERSCAN_PX = 240;
+/** The drawn rows follow the scroll in steps of this much, not on every scroll event. */
+const SCROLL_STEP_PX = 120;
 
 export interface DayWindowOptions {
   count: number;
@@ -53,8 +58,9 @@ function measureShownElement(
 }
 
 /**
- * The days of the month near the screen, inside the scroller around the ledger. Until the first layout
- * (and in a test without one) the window is as high as the window, so the first days are drawn at once.
+ * The days of the month near the screen, inside the scroller around the ledger, and the stretch of the
+ * list near the screen for the rows inside them. Until the first layout (and in a test without one) the
+ * screen is as high as the window, so the first days are drawn at once.
  */
 export function useDayWindow({ count, estimateSize, itemKey, listRef }: DayWindowOptions) {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -76,7 +82,17 @@ export function useDayWindow({ count, estimateSize, itemKey, listRef }: DayWindo
     return () => observer.disconnect();
   }, [listRef, scroller]);
 
-  return useVirtualizer<HTMLElement, Element>({
+  // A hidden tab sends no scroll events: the step stays where it was, and so do the drawn rows.
+  const [scrollStep, setScrollStep] = useState(0);
+  useEffect(() => {
+    if (!scroller) return;
+    const follow = () => setScrollStep(Math.floor(scroller.scrollTop / SCROLL_STEP_PX));
+    follow();
+    scroller.addEventListener('scroll', follow, { passive: true });
+    return () => scroller.removeEventListener('scroll', follow);
+  }, [scroller]);
+
+  const virtualizer = useVirtualizer<HTMLElement, Element>({
     count,
     getScrollElement: () => scroller,
     estimateSize,
@@ -87,4 +103,9 @@ export function useDayWindow({ count, estimateSize, itemKey, listRef }: DayWindo
     observeElementRect: observeShownRect,
     measureElement: measureShownElement,
   });
+  const screenTop = scrollStep * SCROLL_STEP_PX - scrollMargin;
+  const screenHeight = virtualizer.scrollRect?.height ?? virtualizer.options.initialRect.height;
+  /** What the screen may show of the list soon, from the top of the first day card. */
+  const near: ListSpan = { top: screenTop - OVERSCAN_PX, bottom: screenTop + SCROLL_STEP_PX + screenHeight + OVERSCAN_PX };
+  return { virtualizer, near };
 }
