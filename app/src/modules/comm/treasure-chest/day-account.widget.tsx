@@ -15,15 +15,20 @@ const ROWS_TOP_PX = 36;
 /** One row and the gap below it, until a drawn day has measured it. */
 const ESTIMATED_ROW_PITCH_PX = 52.4;
 /** The card around a day without its rows: margins, border, padding and the header. */
-const DAY_FRAME_PX = 55;
+const DAY_FRAME_PX = 35;
 
 interface DrawnRows extends RowRange {
   pitch: number;
 }
 
 /** A blank as high as `rows` rows, standing for the rows not drawn. */
-function RowSpacer({ rows, pitch }: { rows: number; pitch: number }): ReactNode {
-  return rows > 0 ? <div className="day-account-rows-spacer" style={{ height: rows * pitch }} /> : null;
+function RowSpacer({ rows, pitch, last }: { rows: number; pitch: number; last: boolean }): ReactNode {
+  if (rows === 0) return null;
+  return last ? (
+    <div className="day-account-rows-spacer-end" style={{ height: `calc(${rows * pitch}px - var(--account-row-gap))` }} />
+  ) : (
+    <div style={{ height: rows * pitch }} />
+  );
 }
 
 /**
@@ -50,7 +55,7 @@ export function buildUserAccountListUi(
         </span>
       </div>
       <div className="day-account-entries" ref={entriesRef}>
-        <RowSpacer rows={from} pitch={pitch} />
+        <RowSpacer rows={from} pitch={pitch} last={false} />
         {entries.slice(from, to).map((entry, drawnIndex) => {
           const entryIndex = from + drawnIndex;
           return (
@@ -61,7 +66,7 @@ export function buildUserAccountListUi(
             />
           );
         })}
-        <RowSpacer rows={entries.length - to} pitch={pitch} />
+        <RowSpacer rows={entries.length - to} pitch={pitch} last />
       </div>
     </div>
   );

@@ -10,10 +10,13 @@ export interface RowRange {
   to: number;
 }
 
-/** A day's rows the screen may reach: the rows under `span`, for a day whose rows begin at `rowsTop`. */
+/**
+ * A day's rows the screen may reach: the rows under `span`, for a day whose rows begin at `rowsTop`.
+ * None is `{ from: 0, to: 0 }`, so that one blank stands for the whole day's rows.
+ */
 export function rowsUnder(count: number, rowsTop: number, rowPitch: number, span: ListSpan): RowRange {
-  const from = Math.floor((span.top - rowsTop) / rowPitch);
-  const to = Math.ceil((span.bottom - rowsTop) / rowPitch);
   const clamp = (row: number) => Math.min(count, Math.max(0, row));
-  return { from: clamp(from), to: Math.max(clamp(from), clamp(to)) };
+  const from = clamp(Math.floor((span.top - rowsTop) / rowPitch));
+  const to = clamp(Math.ceil((span.bottom - rowsTop) / rowPitch));
+  return to > from ? { from, to } : { from: 0, to: 0 };
 }
