@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { LK_CARD_COLUMN } from '../../../base/widget/lk-card-view.widget';
 import type { UserAccountMonthEntity } from '../entities/user-account-month.entity';
 import { AccountItemButton } from './account-item.widget';
@@ -6,10 +6,45 @@ import { buildCardUi } from './ledger-card.widget';
 import { LedgerColors, signedText } from './ledger-colors';
 import { numberText } from './number-text.util';
 import type { TreasureChestViewModel } from './treasure-chest.view-model';
+import { useDayWindow } from './day-window.hook';
+import { rowsUnder, type RowRange } from './day-rows';
 
-/** One day: "N日", the day's signed total computed here, and its entries in the service's order. */
-export function buildUserAccountListUi(vm: TreasureChestViewModel, day: UserAccountMonthEntity, dayIndex: number): ReactNode {
-  const total = vm.countSumMoney(day.userAccountLists);
+// As the stylesheet draws them at a phone's size; a drawn day measures its rows' height itself.
+/** Where a day's rows begin below the top of its slot: the card's margin, border and padding, and the header. */
+const ROWS_TOP_PX = 36;
+/** One row and the gap below it, until a drawn day has measured it. */
+const ESTIMATED_ROW_PITCH_PX = 52.4;
+/** The card around a day without its rows: margins, border, padding and the header. */
+const DAY_FRAME_PX = 35;
+
+interface DrawnRows extends RowRange {
+  pitch: number;
+}
+
+/** A blank as high as `rows` rows, standing for the rows not drawn. */
+function RowSpacer({ rows, pitch, last }: { rows: number; pitch: number; last: boolean }): ReactNode {
+  if (rows === 0) return null;
+  return last ? (
+    <div className="day-account-rows-spacer-end" style={{ height: `calc(${rows * pitch}px - var(--account-row-gap))` }} />
+  ) : (
+    <div style={{ height: rows * pitch }} />
+  );
+}
+
+/**
+ * One day: "N日", the day's signed total computed here, and its entries in the service's order. Only the
+ * entries in `rows` are drawn (all of them without it); blanks of the same height stand for the others.
+ */
+export function buildUserAccountListUi(
+  vm: TreasureChestViewModel,
+  day: UserAccountMonthEntity,
+  dayIndex: number,
+  rows?: DrawnRows,
+  entriesRef?: Ref<HTMLDivElement>,
+): ReactNode {
+  const entries = day.userAccountLists ?? [];
+  const { from, to, pitch } = rows ?? { from: 0, to: entries.length, pitch: 0 };
+  const total = vm.countSumMoney(entries);
   return (
     <div className="day-account" data-testid="day-card">
       <div className="day-account-header">
@@ -19,18 +54,34 @@ export function buildUserAccountListUi(vm: TreasureChestViewModel, day: UserAcco
           {signedText(total, numberText(total))}
         </span>
       </div>
-      <div className="day-account-entries">
-        {(day.userAccountLists ?? []).map((entry, entryIndex) => (
-          <AccountItemButton
-            key={entryIndex}
-            entry={entry}
-            recorder={vm.sharing.recorderOf(entry)}
-            onLongPress={() => void vm.onAccountItemLongPress(dayIndex, entryIndex)}
-          />
-        ))}
+      <div className="day-account-entries" ref={entriesRef}>
+        <RowSpacer rows={from} pitch={pitch} last={false} />
+        {entries.slice(from, to).map((entry, drawnIndex) => {
+          const entryIndex = from + drawnIndex;
+          return (
+            <AccountItemButton
+              key={entry.id ?? `at-${entryIndex}`}
+              entry={entry}
+              recorder={vm.sharing.recorderOf(entry)}
+              onLongPress={() => void vm.onAccountItemLongPress(dayIndex, entryIndex)}
+            />
+          );
+        })}
+        <RowSpacer rows={entries.length - to} pitch={pitch} last />
       </div>
     </div>
   );
+}
+
+/**
+ * The height of one row with its gap, from the first and the last drawn row (unrounded: a rounding error
+ * would add up over a day's rows); none while the list is hidden or fewer than two rows are drawn.
+ */
+function measuredRowPitch(entries: HTMLElement | null): number | undefined {
+  const rows = entries?.querySelectorAll<HTMLElement>(':scope > .account-item-button');
+  if (!rows || rows.length < 2 || rows[0].offsetParent === null) return undefined;
+  const span = rows[rows.length - 1].getBoundingClientRect().top - rows[0].getBoundingClientRect().top;
+  return span > 0 ? span / (rows.length - 1) : undefined;
 }
 
 /** A month the service answered with no entries: say so, and offer the way to record the first one. */
@@ -45,6 +96,51 @@ function EmptyMonth({ vm }: { vm: TreasureChestViewModel }): ReactNode {
   );
 }
 
+/**
+ * The month's days, only those near the screen drawn, and in them only the rows near the screen: a
+ * month of a thousand entries would otherwise build every row on each switch. The drawn days stand in
+ * one column shifted to where the first of them begins, inside a box as high as all of them; every row
+ * is as high as the others, so blanks of whole rows keep each day card at its full height.
+ */
+function DayList({ vm }: { vm: TreasureChestViewModel }): ReactNode {
+  const days = vm.dayAccountList;
+  const listRef = useRef<HTMLDivElement>(null);
+  const firstDayEntries = useRef<HTMLDivElement>(null);
+  const [rowPitch, setRowPitch] = useState<number>();
+  const pitch = rowPitch ?? ESTIMATED_ROW_PITCH_PX;
+  const { virtualizer, near } = useDayWindow({
+    count: days.length,
+    estimateSize: (index) => DAY_FRAME_PX + (days[index]?.userAccountLists?.length ?? 0) * pitch,
+    itemKey: (index) => days[index]?.dayTime ?? `at-${index}`,
+    listRef,
+  });
+  // After the paint: the estimate is close enough for the first one, which need not wait for a second layout.
+  useEffect(() => {
+    if (rowPitch === undefined) setRowPitch(measuredRowPitch(firstDayEntries.current));
+  });
+  const drawn = virtualizer.getVirtualItems();
+  const margin = virtualizer.options.scrollMargin;
+  const shift = (drawn[0]?.start ?? margin) - margin;
+  return (
+    <div className={`day-list ${LK_CARD_COLUMN}`}>
+      <div ref={listRef} className="day-list-window" style={{ height: virtualizer.getTotalSize() }}>
+        <div className={`day-list-drawn ${LK_CARD_COLUMN}`} style={{ transform: `translateY(${shift}px)` }}>
+          {drawn.map((item, at) => {
+            const day = days[item.index];
+            const count = day.userAccountLists?.length ?? 0;
+            const rows = rowsUnder(count, item.start - margin + ROWS_TOP_PX, pitch, near);
+            return (
+              <div key={item.key} data-index={item.index} ref={virtualizer.measureElement}>
+                {buildCardUi(buildUserAccountListUi(vm, day, item.index, { ...rows, pitch }, at === 0 ? firstDayEntries : undefined))}
+              </div>
+            );
+          })}
+        </div>
+      </div>
+    </div>
+  );
+}
+
 export function _buildListUi(vm: TreasureChestViewModel): ReactNode {
   if (vm.dayListLoaded && vm.dayAccountList.length === 0) {
     return (
@@ -53,11 +149,5 @@ export function _buildListUi(vm: TreasureChestViewModel): ReactNode {
       </div>
     );
   }
-  return (
-    <div className={`day-list ${LK_CARD_COLUMN}`}>
-      {vm.dayAccountList.map((day, index) => (
-        <div key={`${day.dayTime}-${index}`}>{buildCardUi(buildUserAccountListUi(vm, day, index))}</div>
-      ))}
-    </div>
-  );
+  return <DayList vm={vm} />;
 }
