@@ -69,6 +69,10 @@ describe('the ledger in a phone browser', () => {
       `${month.getFullYear()}-${String(month.getMonth() + 1).padStart(2, '0')}`,
     );
     expect(await page.locator('.ledger-book-name').textContent()).toBe('日常账本');
+    // The month and its arrow fit in the bar beside the magnifier, nothing cut off.
+    const title = (await page.locator('.comm-app-bar-title').boundingBox())!;
+    const arrow = (await page.locator('.ledger-month-selector .asset-image').boundingBox())!;
+    expect(arrow.x + arrow.width).toBeLessThanOrEqual(title.x + title.width + 0.5);
     await expect.poll(() => page.locator('.period-type').allTextContents()).toEqual(['本周', '本月', '本年']);
     const monthCard = page.locator('.period-page').nth(1);
     expect(await monthCard.locator('.period-net-number').textContent()).toBe('+13.7');

@@ -5,6 +5,9 @@ import { UserParamsModel } from '../../../base/session/user-params-model';
 import { CommRouteNames } from '../comm.route-names';
 import './search.css';
 
+/** The magnifier's width in the ledger bar: a 24 px icon and 2 px on each side (search.css). */
+export const LEDGER_SEARCH_ACTION_WIDTH = 28;
+
 /** The ledger bar's magnifier: opens the search, or the sign-in for someone not signed in. */
 export function LedgerSearchAction(): ReactNode {
   const open = () => {

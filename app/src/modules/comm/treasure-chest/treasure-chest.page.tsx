@@ -9,7 +9,7 @@ import { InkWellButton } from '../../../base/widget/ink-well-button.widget';
 import { LK_CARD_COLUMN } from '../../../base/widget/lk-card-view.widget';
 import { RefreshUtils } from '../../../base/widget/refresh-utils';
 import { LedgerBudgetBar } from '../budget/ledger-budget-bar.widget';
-import { LedgerSearchAction } from '../search/ledger-search-action.widget';
+import { LEDGER_SEARCH_ACTION_WIDTH, LedgerSearchAction } from '../search/ledger-search-action.widget';
 import { UndoDeleteBar } from '../undo-delete/undo-delete-bar.widget';
 import { _buildListUi } from './day-account.widget';
 import { LedgerColors } from './ledger-colors';
@@ -65,7 +65,8 @@ export function TreasureChestPage(): ReactNode {
           backgroundColor={LedgerColors.background}
           appBar={
             <CommAppBar
-              leadingWidth={220}
+              // The book selector gives the magnifier its room, so the month keeps its arrow beside it.
+              leadingWidth={220 - LEDGER_SEARCH_ACTION_WIDTH}
               leading={<BookSelector vm={vm} />}
               title={<MonthSelector vm={vm} />}
               actions={[
