@@ -3,7 +3,7 @@ import { NavigatorUtils } from '../../../base/nav/navigator-utils';
 import { RouteConfig } from '../../../base/nav/route-config';
 import { UserParamsModel } from '../../../base/session/user-params-model';
 import { CommRouteNames } from '../comm.route-names';
-import './search.css';
+import './ledger-search-action.widget.css';
 
 /** The ledger bar's magnifier: opens the search, or the sign-in for someone not signed in. */
 export function LedgerSearchAction(): ReactNode {
