@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ImageUtils } from '../../../base/utils/image-utils';
 import type { BookSharingEntity } from '../../comm/entities/book-sharing.entity';
 import { roleLabel } from '../../comm/entities/book-member.entity';
-import './shared-book.css';
+import './sharing-mark.widget.css';
 
 /** On a book card: "共享 · 3人 · 成员" for a shared book, and the way to its members page. */
 export function SharingMark({ sharing, onMembers }: { sharing: BookSharingEntity | undefined; onMembers: () => void }): ReactNode {

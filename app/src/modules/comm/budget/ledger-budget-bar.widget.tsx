@@ -8,7 +8,7 @@ import type { BudgetEntity } from '../entities/budget.entity';
 import { yuanText } from './budget-alert-text';
 import { budgetColor } from './budget-colors';
 import { BudgetProgress } from './budget-progress.widget';
-import './budget.css';
+import './ledger-budget-bar.widget.css';
 
 /**
  * The whole book's budget under the ledger's period cards, as a thin bar; nothing when none is set or

@@ -3,7 +3,7 @@ import { NavigatorUtils } from '../../../base/nav/navigator-utils';
 import { RouteConfig } from '../../../base/nav/route-config';
 import { UserParamsModel } from '../../../base/session/user-params-model';
 import { CommRouteNames } from '../comm.route-names';
-import './search.css';
+import './ledger-search-action.widget.css';
 
 /** The magnifier's width in the ledger bar: a 24 px icon and 2 px on each side (search.css). */
 export const LEDGER_SEARCH_ACTION_WIDTH = 28;

@@ -1,0 +1,40 @@
+// How the build groups modules into chunks. Left to itself the bundler cuts a small chunk for every set of
+// pages that share some modules; today's pages then fetch a dozen chunks that each compress alone, and lose
+// kilobytes to it. Here the modules the first screen loads make one chunk, and the modules of the pages
+// after sign-in another; a later feature's page loads that one (it opens from those pages anyway) and its own.
+import { resolve } from 'node:path';
+import type { ChunkingContext } from 'rolldown';
+
+const firstScreenEntry = resolve(import.meta.dirname, 'src/main.tsx');
+const pagesEntry = resolve(import.meta.dirname, 'src/pages-after-sign-in.ts');
+
+/** The modules `entry` loads before it runs: its static imports, all the way down. */
+function staticallyReached(entry: string, ctx: ChunkingContext): Set<string> {
+  const seen = new Set<string>();
+  const pending = [entry];
+  for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    pending.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+/**
+ * The `codeSplitting` groups, the first screen's first: a module both load stays with the first screen.
+ * The entry modules stay in chunks of their own, which the size measurement tells apart by their sources.
+ */
+export function chunkGroups() {
+  const group = (name: string, entry: string, priority: number) => {
+    let reached: Set<string> | undefined;
+    return {
+      debugName: name,
+      priority,
+      name: (id: string, ctx: ChunkingContext) => {
+        reached ??= staticallyReached(entry, ctx);
+        return id !== entry && reached.has(id) ? name : null;
+      },
+    };
+  };
+  return [group('first-screen', firstScreenEntry, 2), group('after-sign-in', pagesEntry, 1)];
+}
