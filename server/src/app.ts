@@ -62,7 +62,9 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
     return503OnClosing: true,
     clientErrorHandler: answerClientError,
     // A path Fastify cannot decode is refused before routing, in the envelope like the rest.
-    frameworkErrors: (_error, _request, reply) => sendEnvelope(reply, 400, MESSAGES.badData),
+    frameworkErrors: (_error, _request, reply) => {
+      void sendEnvelope(reply, 400, MESSAGES.badData);
+    },
   });
   app.decorateRequest('userId', 0);
   app.addHook('onClose', async () => {
