@@ -51,7 +51,11 @@ describe.each(backends)('on %s', (backend) => {
         ['account/list/add/account', { authorization: `Bearer ${token}` }],
       ] as const) {
         const before = logLines.length;
-        const response = await fetch(service.baseUrl + path, { method: 'POST', headers: { 'content-type': contentType, ...headers }, body });
+        const response = await fetch(service.baseUrl + path, {
+          method: 'POST',
+          headers: { 'content-type': contentType, ...headers },
+          body,
+        });
         expect(response.status, path).toBe(400);
         expect(await response.json()).toEqual({ code: 400, msg: '请求内容格式不正确' });
         const logged = logLines.slice(before).filter((line) => !/"msg":"(incoming request|request completed)"/.test(line));
@@ -80,7 +84,12 @@ describe.each(backends)('on %s', (backend) => {
         400,
         '请求格式不正确',
       ],
-      ['a path that is not valid percent-encoding', 'GET /user/%zz%E0 HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n', 400, '请求参数无法解析'],
+      [
+        'a path that is not valid percent-encoding',
+        'GET /user/%zz%E0 HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n',
+        400,
+        '请求参数无法解析',
+      ],
     ])('%s is answered in the envelope with a Chinese message', async (_name, bytes, status, msg) => {
       const answer = parseRaw(await rawExchange(port, bytes));
       expect(answer).toEqual({ status, contentType: 'application/json; charset=utf-8', body: { code: status, msg } });
