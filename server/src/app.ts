@@ -45,9 +45,16 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
     logger: {
       level: config.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
-      // The bearer token travels in a header; some plugins log headers at debug/trace level.
+      // The bearer and device tokens travel in headers; some plugins log headers at debug/trace level.
       redact: {
-        paths: ['headers.authorization', '*.headers.authorization', 'busboyOptions.headers.authorization'],
+        paths: [
+          'headers.authorization',
+          '*.headers.authorization',
+          'busboyOptions.headers.authorization',
+          'headers["x-device-token"]',
+          '*.headers["x-device-token"]',
+          'busboyOptions.headers["x-device-token"]',
+        ],
         censor: '[redacted]',
       },
       serializers: {

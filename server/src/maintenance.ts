@@ -3,6 +3,7 @@ import { exclusively } from './db/exclusive.js';
 import type { Dialect } from './db/migrations.js';
 import type { Database } from './db/schema.js';
 import { countHit, pruneRateLimits } from './modules/rate-limits/rate-limits.service.js';
+import { pruneDeviceTokens } from './modules/users/device-tokens.service.js';
 import { pruneSessions } from './modules/users/sessions.service.js';
 
 export const MAINTENANCE_PERIOD_MS = 3_600_000;
@@ -11,7 +12,7 @@ const PERIOD = { max: 1, windowSeconds: MAINTENANCE_PERIOD_MS / 1000 };
 const MAINTENANCE_LOCK_KEY = 0x7072756e65n;
 
 /**
- * Drops expired sessions and sign-in counters of ended windows. Every instance asks once per period;
+ * Drops expired sessions and device tokens and sign-in counters of ended windows. Every instance asks once per period;
  * on PostgreSQL the first to hold the lock in a period does the work and marks the period done
  * (a fixed-window counter, so the mark expires by itself), and the rest find it done or locked.
  * Answers whether this call did the work.
@@ -22,6 +23,7 @@ export function pruneExpired(db: Kysely<Database>, dialect: Dialect): Promise<bo
     if (dialect === 'postgres' && (await countHit(trx, 'maintenance:prune', PERIOD)) > PERIOD.max) return;
     await pruneSessions(trx);
     await pruneRateLimits(trx);
+    await pruneDeviceTokens(trx);
     pruned = true;
   }).then(() => pruned);
 }

@@ -8,6 +8,7 @@ import { BOOK_TYPES } from '../src/catalogue/book-types.js';
 import { runCli } from '../src/cli.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase, type OpenDatabase } from '../src/db/database.js';
+import { migrationProvider } from '../src/db/migrations.js';
 import { pruneExpired } from '../src/maintenance.js';
 import { registerUser } from '../src/modules/users/users.service.js';
 import { backends, scratchPostgres, type ScratchDatabase } from './support/databases.js';
@@ -59,7 +60,7 @@ postgresOnly('several instances on one PostgreSQL database', () => {
     const check = await openDatabase({ databaseUrl: url, sqliteFile: '', migrate: false });
     cleanUps.push(() => check.close());
     const migrations = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(check.db);
-    expect(migrations.rows.map((row) => row.name)).toEqual(['0001_initial', '0002_wide_keys']);
+    expect(migrations.rows.map((row) => row.name)).toEqual(Object.keys(await migrationProvider('postgres').getMigrations()).sort());
     const types = await check.db.selectFrom('book_types').select('name').execute();
     expect(types).toHaveLength(BOOK_TYPES.length);
   });

@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BOOK_TYPES } from '../src/catalogue/book-types.js';
 import { openDatabase, type DatabaseSettings, type OpenDatabase } from '../src/db/database.js';
+import { migrationProvider } from '../src/db/migrations.js';
 import { countUserBooks, findUserBook, insertUserBook } from '../src/modules/books/books.repository.js';
 import {
   dayTotals,
@@ -86,7 +87,9 @@ describe.each(backends)('the repositories on %s', (backend) => {
       .select((eb) => eb.fn.countAll().as('n'))
       .executeTakeFirstOrThrow();
     await again.close();
-    expect(migrations.rows).toEqual([{ n: 2 }]);
+    // Every migration the schema has, each applied once.
+    const steps = Object.keys(await migrationProvider(backend).getMigrations()).length;
+    expect(migrations.rows).toEqual([{ n: steps }]);
     expect(categories).toEqual({ n: BOOK_TYPES.reduce((n, t) => n + t.expense.length + t.income.length, 0) });
   });
 

@@ -113,7 +113,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
 
   return {
     async getMigrations() {
-      return { '0001_initial': initial, '0002_wide_keys': wideKeys(dialect) };
+      return { '0001_initial': initial, '0002_wide_keys': wideKeys(dialect), '0003_device_tokens': deviceTokens(dialect) };
     },
   };
 }
@@ -144,4 +144,26 @@ function wideKeys(dialect: Dialect): Migration {
     }
   };
   return { up: (db) => alter(db, 'bigint'), down: (db) => alter(db, 'integer') };
+}
+
+/**
+ * Devices that signed in successfully before, by the hash of the token each was handed; a sign-in
+ * from such a device is not refused by the lock of its phone number.
+ */
+function deviceTokens(dialect: Dialect): Migration {
+  return {
+    async up(db) {
+      await db.schema
+        .createTable('device_tokens')
+        .addColumn('token_hash', 'varchar(64)', (c) => c.primaryKey())
+        .addColumn('user_id', dialect === 'postgres' ? 'bigint' : 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('create_time', 'varchar(19)', (c) => c.notNull())
+        .addColumn('expire_time', 'varchar(19)', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('device_tokens_by_expiry').on('device_tokens').column('expire_time').execute();
+    },
+    async down(db) {
+      await db.schema.dropTable('device_tokens').ifExists().execute();
+    },
+  };
 }

@@ -95,6 +95,14 @@ export interface RateLimitsTable {
   hits: number;
 }
 
+export interface DeviceTokensTable {
+  /** SHA-256 (hex) of the device token; the token itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  create_time: string;
+  expire_time: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -104,6 +112,7 @@ export interface Database {
   entries: EntriesTable;
   app_versions: AppVersionsTable;
   rate_limits: RateLimitsTable;
+  device_tokens: DeviceTokensTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
