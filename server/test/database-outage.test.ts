@@ -24,7 +24,7 @@ afterAll(() => {
 /** The service as an operator runs it, on the given database; answers its address. */
 function startMain(databaseUrl: string): Promise<string> {
   writeFileSync(join(dataDir, 'rsa-private.pem'), privateKeyPem, { mode: 0o600 });
-  child = spawn(join(repoRoot, 'node_modules/.bin/tsx'), [join(repoRoot, 'server/src/main.ts')], {
+  child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/src/main.ts')], {
     cwd: repoRoot,
     env: {
       ...process.env,
