@@ -61,7 +61,7 @@ export async function runCli(args: readonly string[], io: CliIo): Promise<number
   try {
     const config = loadConfig(io.env);
     const open = async () =>
-      (database = await openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile, poolMax: 2 }));
+      (database = await openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile, poolMax: config.databasePoolMax }));
 
     if (group === 'migrate' && command === undefined) {
       await open();

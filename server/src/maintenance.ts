@@ -12,18 +12,18 @@ const PERIOD = { max: 1, windowSeconds: MAINTENANCE_PERIOD_MS / 1000 };
 const MAINTENANCE_LOCK_KEY = 0x7072756e65n;
 
 /**
- * Drops expired sessions and device tokens and sign-in counters of ended windows. Every instance asks once per period;
- * on PostgreSQL the first to hold the lock in a period does the work and marks the period done
- * (a fixed-window counter, so the mark expires by itself), and the rest find it done or locked.
- * Answers whether this call did the work.
+ * Drops expired sessions and device tokens, and sign-in counters of ended windows. Every instance
+ * asks once per period; on PostgreSQL the first to hold the lock in a period does the work and marks
+ * the period done (a fixed-window counter, so the mark expires by itself), and the rest find it done
+ * or locked. Answers whether this call did the work.
  */
-export function pruneExpired(db: Kysely<Database>, dialect: Dialect): Promise<boolean> {
-  let pruned = false;
-  return exclusively(db, dialect, MAINTENANCE_LOCK_KEY, async (trx) => {
-    if (dialect === 'postgres' && (await countHit(trx, 'maintenance:prune', PERIOD)) > PERIOD.max) return;
+export async function pruneExpired(db: Kysely<Database>, dialect: Dialect): Promise<boolean> {
+  const pruned = await exclusively(db, dialect, MAINTENANCE_LOCK_KEY, async (trx) => {
+    if (dialect === 'postgres' && (await countHit(trx, 'maintenance:prune', PERIOD)) > PERIOD.max) return false;
     await pruneSessions(trx);
     await pruneRateLimits(trx);
     await pruneDeviceTokens(trx);
-    pruned = true;
-  }).then(() => pruned);
+    return true;
+  });
+  return pruned ?? false;
 }

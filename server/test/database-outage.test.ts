@@ -14,6 +14,8 @@ const binDir = postgresBinDir();
 
 let cluster: ThrowawayCluster | undefined;
 let child: ChildProcess | undefined;
+/** How the service ended, if it did: its status and what it printed. */
+let exitedWith: string | undefined;
 const dataDir = mkdtempSync(join(tmpdir(), 'lanzhou-outage-'));
 afterAll(() => {
   if (child?.exitCode === null) child.kill('SIGKILL');
@@ -46,7 +48,10 @@ function startMain(databaseUrl: string): Promise<string> {
     };
     child!.stdout!.on('data', read);
     child!.stderr!.on('data', read);
-    child!.once('exit', (code) => failed(new Error(`the service exited with ${code}:\n${output}`)));
+    child!.once('exit', (code) => {
+      exitedWith = `the service exited with ${code}:\n${output}`;
+      failed(new Error(exitedWith));
+    });
   });
 }
 
@@ -93,7 +98,13 @@ describe.skipIf(binDir === undefined)('PostgreSQL stopped and started under load
       });
       return answer(response);
     };
-    const ready = async () => (await fetch(`${baseUrl}ready`, { signal: AbortSignal.timeout(5000) })).status;
+    const ready = async () => {
+      try {
+        return (await fetch(`${baseUrl}ready`, { signal: AbortSignal.timeout(5000) })).status;
+      } catch (error) {
+        throw new Error(exitedWith ?? String(error));
+      }
+    };
 
     const { body: signedIn } = await login({ account: '13600136000', password: 'secret123' });
     const { token, id: userId, defAcbookId } = signedIn.data;

@@ -128,10 +128,12 @@ const postgresTypes: pg.CustomTypesConfig = {
 function openPostgres(url: string, max: number): OpenDatabase {
   // A database that cannot be reached fails a request after a few seconds rather than holding it.
   const pool = new pg.Pool({ connectionString: url, max, types: postgresTypes, connectionTimeoutMillis: 5000 });
-  // An idle connection the server ends (a restart, a fail-over) is reported here; unhandled, the event
-  // would end the process. The pool drops that connection and opens a new one for the next query,
-  // and queries made meanwhile fail where they are made.
+  // A connection the server ends (a restart, a fail-over) reports an error event; unhandled, it would
+  // end the process. The pool reports it for idle connections; a connection handed out (between the
+  // statements of a transaction, say) reports it itself. The pool drops such a connection once it is
+  // back and opens a new one for the next query; the statement that meets it fails where it is made.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }
