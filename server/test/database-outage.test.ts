@@ -102,7 +102,7 @@ describe.skipIf(binDir === undefined)('PostgreSQL stopped and started under load
       try {
         return (await fetch(`${baseUrl}ready`, { signal: AbortSignal.timeout(5000) })).status;
       } catch (error) {
-        throw new Error(exitedWith ?? String(error));
+        throw new Error(exitedWith ?? String(error), { cause: error });
       }
     };
 
