@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// `npm start`: installs what is missing, makes a development key pair, builds the app and serves
-// app + service on one address. Dependency-free on purpose: it runs before `npm ci` has.
+// `npm start`: installs what is missing, makes a development key pair, builds the app and the service
+// and serves app + service on one address. Dependency-free on purpose: it runs before `npm ci` has.
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createPublicKey, generateKeyPairSync } from 'node:crypto';
@@ -59,10 +59,13 @@ run(['run', 'build', '-w', 'app', '--', '--outDir', appDistDir, '--emptyOutDir']
   VITE_RSA_PUBLIC_KEY: process.env.VITE_RSA_PUBLIC_KEY ?? publicHalf(privateKeyFile),
 });
 
+// The service runs compiled, as in production; compiling it takes a fraction of a second.
+run(['run', '--silent', 'build', '-w', 'server']);
+
 // The service runs as a direct child, not behind npm and a shell that would not pass a SIGTERM on: a
 // stopped `npm start` must not leave the service serving. Its log comes through here, to be read by a
 // person rather than by a log collector.
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+const server = spawn(process.execPath, ['--enable-source-maps', 'dist/main.js'], {
   cwd: join(root, 'server'),
   stdio: ['inherit', 'pipe', 'inherit'],
   env: {

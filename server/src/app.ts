@@ -1,29 +1,30 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import type { ServerConfig } from './config.js';
 import { PayloadCipher } from './crypto/payload-cipher.js';
 import { openDatabase } from './db/database.js';
+import { isDatabaseUnavailable } from './db/errors.js';
 import { requireUser } from './http/auth.js';
+import { answerClientError } from './http/client-errors.js';
 import type { Context } from './http/context.js';
 import { sendEnvelope } from './http/envelope.js';
 import { ApiError, MESSAGES } from './http/errors.js';
+import { registerForms } from './http/forms.js';
+import { healthRoutes } from './http/health.js';
 import { dataRefusal } from './http/request-schema.js';
 import { billRoutes } from './modules/bills/bills.routes.js';
+import { MAINTENANCE_PERIOD_MS, pruneExpired } from './maintenance.js';
 import { bookRoutes } from './modules/books/books.routes.js';
 import { budgetRoutes } from './modules/budgets/budgets.routes.js';
-import { pruneBudgetAlerts } from './modules/budgets/budgets.service.js';
 import { ledgerRoutes } from './modules/ledger/ledger.routes.js';
 import { policyRoutes } from './modules/policy/policy.routes.js';
 import { sharingRoutes } from './modules/sharing/sharing.routes.js';
 import { searchRoutes } from './modules/search/search.routes.js';
-import { pruneRateLimits } from './modules/rate-limits/rate-limits.service.js';
 import { recentDeleteRoutes } from './modules/recent-deletes/recent-deletes.routes.js';
-import { pruneDeletedEntries } from './modules/recent-deletes/recent-deletes.service.js';
-import { pruneSessions, sessionUser } from './modules/users/sessions.service.js';
+import { sessionUser } from './modules/users/sessions.service.js';
 import { userRoutes } from './modules/users/users.routes.js';
 import { versionRoutes } from './modules/versions/versions.routes.js';
 import { weChatRoutes } from './modules/wechat/wechat.routes.js';
@@ -36,7 +37,12 @@ export interface BuildOptions {
 /** Builds the service: the endpoints the app calls, the policy page, app packages and the built app. */
 export async function build(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const cipher = PayloadCipher.fromPemFile(config.rsaPrivateKeyFile);
-  const database = await openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
+  const database = await openDatabase({
+    databaseUrl: config.databaseUrl,
+    sqliteFile: config.sqliteFile,
+    poolMax: config.databasePoolMax,
+    migrate: config.migrateOnStart,
+  });
   const { db } = database;
   const ctx: Context = { config, db, dialect: database.dialect, cipher, signedIn: requireUser((token) => sessionUser(db, token)) };
 
@@ -44,9 +50,16 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
     logger: {
       level: config.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
-      // The bearer token travels in a header; some plugins log headers at debug/trace level.
+      // The bearer and device tokens travel in headers; some plugins log headers at debug/trace level.
       redact: {
-        paths: ['headers.authorization', '*.headers.authorization', 'busboyOptions.headers.authorization'],
+        paths: [
+          'headers.authorization',
+          '*.headers.authorization',
+          'busboyOptions.headers.authorization',
+          'headers["x-device-token"]',
+          '*.headers["x-device-token"]',
+          'busboyOptions.headers["x-device-token"]',
+        ],
         censor: '[redacted]',
       },
       serializers: {
@@ -59,6 +72,11 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
     return503OnClosing: true,
+    clientErrorHandler: answerClientError,
+    // A path Fastify cannot decode is refused before routing, in the envelope like the rest.
+    frameworkErrors: (_error, _request, reply) => {
+      void sendEnvelope(reply, 400, MESSAGES.badData);
+    },
   });
   app.decorateRequest('userId', 0);
   app.addHook('onClose', async () => {
@@ -70,6 +88,15 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
     // A request its route's schema refused is answered as its "data" was wrong.
     const refusal = error instanceof ApiError ? error : error.validation ? dataRefusal(request) : undefined;
     if (refusal) return sendEnvelope(reply, refusal.status, refusal.msg);
+    if (isDatabaseUnavailable(error)) {
+      // Expected while the database restarts or fails over; the pool reconnects by itself.
+      request.log.warn({ code: (error as { code?: string }).code }, `database unavailable: ${error.message}`);
+      return sendEnvelope(reply, 503, MESSAGES.unavailable);
+    }
+    if (failedReadingForm(request) && error.statusCode === undefined) {
+      request.log.info(`unreadable form: ${error.message}`);
+      return sendEnvelope(reply, 400, MESSAGES.badForm);
+    }
     const status = error.statusCode ?? 500;
     if (status === 413) return sendEnvelope(reply, 413, MESSAGES.tooLarge);
     if (status === 415) return sendEnvelope(reply, 415, MESSAGES.unsupportedType);
@@ -81,17 +108,14 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
   app.setNotFoundHandler((_request, reply) => sendEnvelope(reply, 404, MESSAGES.notFound));
 
   await app.register(compress, { global: true });
-  // Forms are read whole (fields only, no files); a field cut at the limit fails the request schemas.
-  await app.register(multipart, {
-    attachFieldsToBody: true,
-    limits: { fieldSize: config.bodyLimitBytes, fields: 4, files: 0, parts: 4, headerPairs: 50 },
-  });
+  const failedReadingForm = await registerForms(app, config.bodyLimitBytes);
   app.removeContentTypeParser('text/plain');
   // Refused before a byte of the body is read, whatever its form.
   app.addHook('onRequest', async (request) => {
     if (Number(request.headers['content-length'] ?? 0) > config.bodyLimitBytes) throw new ApiError(413, MESSAGES.tooLarge);
   });
 
+  healthRoutes(app, database.db);
   userRoutes(app, ctx);
   weChatRoutes(app, ctx);
   bookRoutes(app, ctx);
@@ -106,11 +130,9 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
   await registerAppFiles(app, config.appDistDir);
 
   const prune = () =>
-    Promise.all([pruneSessions(ctx.db), pruneRateLimits(ctx.db), pruneDeletedEntries(ctx.db), pruneBudgetAlerts(ctx.db)]).catch(
-      (error: unknown) => app.log.warn({ err: error }, 'pruning expired sessions failed'),
-    );
+    pruneExpired(db, database.dialect).catch((error: unknown) => app.log.warn({ err: error }, 'pruning expired sessions failed'));
   await prune();
-  const maintenance = setInterval(() => void prune(), 3_600_000).unref();
+  const maintenance = setInterval(() => void prune(), MAINTENANCE_PERIOD_MS).unref();
   return app;
 }
 

@@ -21,6 +21,8 @@ export const USAGE = `岚舟 operator commands (npm run server -- …):
   version publish --version <text> --build <number> --file <package.apk> [--notes <text>] [--force]
                                 publish an app version; the service serves the package and its SHA-256
   version list                  the published versions, newest first
+  migrate                       bring the database's schema up to date and seed the catalogue, then exit
+                                (for instances started with MIGRATE_ON_START=false)
   help                          this text
 
 Passwords are never taken as arguments (they would show in the process list and the shell history):
@@ -58,7 +60,14 @@ export async function runCli(args: readonly string[], io: CliIo): Promise<number
   let database: Awaited<ReturnType<typeof openDatabase>> | undefined;
   try {
     const config = loadConfig(io.env);
-    const open = async () => (database = await openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile }));
+    const open = async () =>
+      (database = await openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile, poolMax: config.databasePoolMax }));
+
+    if (group === 'migrate' && command === undefined) {
+      await open();
+      io.out('the database is up to date');
+      return 0;
+    }
 
     if (group === 'user' && (command === 'add' || command === 'password' || command === 'revoke')) {
       const phone = rest[0];
@@ -96,7 +105,7 @@ export async function runCli(args: readonly string[], io: CliIo): Promise<number
       if (!values.version || !values.build || !values.file) throw new UsageError('version publish needs --version, --build and --file');
       if (!/^\d{1,10}$/.test(values.build)) throw new UsageError('--build must be a whole number');
       const { db } = await open();
-      const row = await publishVersion(db, config.dataDir, {
+      const row = await publishVersion(db, config.packagesDir, {
         version: values.version,
         buildNum: Number(values.build),
         content: values.notes ?? '',

@@ -17,6 +17,9 @@ describe('settings', () => {
       tokenLifetimeHours: 720,
       loginLimitPerAddress: { max: 30, windowSeconds: 60 },
       loginFailuresPerPhone: { max: 10, windowSeconds: 900 },
+      databasePoolMax: 10,
+      migrateOnStart: true,
+      packagesDir: '/tmp/lanzhou-config-test/packages',
     });
   });
 
@@ -32,6 +35,9 @@ describe('settings', () => {
     [{ PUBLIC_URL: 'https://books.example.com/' }, { publicUrl: 'https://books.example.com' }],
     [{}, { inviteCodeFailures: { max: 10, windowSeconds: 3600 } }],
     [{ INVITE_CODE_FAILURES: '3/60' }, { inviteCodeFailures: { max: 3, windowSeconds: 60 } }],
+    [{ DATABASE_POOL_MAX: '4' }, { databasePoolMax: 4 }],
+    [{ MIGRATE_ON_START: 'false' }, { migrateOnStart: false }],
+    [{ PACKAGES_DIR: '/srv/shared/packages' }, { packagesDir: '/srv/shared/packages' }],
   ])('accepts %o', (env, expected) => {
     expect(loadConfig({ ...base, ...env })).toMatchObject(expected);
   });
@@ -51,6 +57,9 @@ describe('settings', () => {
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ BODY_LIMIT_BYTES: '10' }, /BODY_LIMIT_BYTES/],
     [{ PUBLIC_URL: 'ftp://x' }, /PUBLIC_URL/],
+    [{ DATABASE_POOL_MAX: '0' }, /DATABASE_POOL_MAX/],
+    [{ MIGRATE_ON_START: 'later' }, /MIGRATE_ON_START/],
+    [{ PACKAGES_DIR: 'packages' }, /PACKAGES_DIR must be an absolute path/],
   ])('refuses %o with a message naming the setting', (env, message) => {
     expect(() => loadConfig({ ...base, ...env })).toThrow(ConfigError);
     expect(() => loadConfig({ ...base, ...env })).toThrow(message);

@@ -25,6 +25,12 @@ export interface ServerConfig {
   /** A postgres:// address, or absent for the SQLite file in the data directory. */
   databaseUrl: string | undefined;
   sqliteFile: string;
+  /** Connections each process keeps to PostgreSQL at most. */
+  databasePoolMax: number;
+  /** Whether the service brings the schema up to date as it starts (else `server migrate` does). */
+  migrateOnStart: boolean;
+  /** Where published app packages are kept; several machines serving one database share it. */
+  packagesDir: string;
   rsaPrivateKeyFile: string;
   appDistDir: string;
   logLevel: string;
@@ -121,6 +127,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dataDir,
     databaseUrl,
     sqliteFile: join(dataDir, 'lanzhou.sqlite'),
+    databasePoolMax: wholeNumber('DATABASE_POOL_MAX', env.DATABASE_POOL_MAX, 10, 1, 1000),
+    migrateOnStart: flag('MIGRATE_ON_START', env.MIGRATE_ON_START, true),
+    packagesDir: absoluteDir('PACKAGES_DIR', env.PACKAGES_DIR, join(dataDir, 'packages')),
     rsaPrivateKeyFile: absoluteOrRelative(env.RSA_PRIVATE_KEY_FILE, join(dataDir, 'rsa-private.pem')),
     appDistDir: resolve(env.APP_DIST_DIR || join(repoRoot, 'app/dist')),
     logLevel,

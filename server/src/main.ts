@@ -7,7 +7,6 @@ async function main(): Promise<void> {
   const config = loadConfig();
   const app = await build(config);
   const address = await app.listen({ host: config.host, port: config.port });
-  console.log(`岚舟 is serving on ${address}`);
   // Ctrl-C in `npm start` reaches the service twice, from the terminal and passed on by the start
   // script; a signal during the shutdown is not a second shutdown.
   let stopping = false;
@@ -23,6 +22,9 @@ async function main(): Promise<void> {
     );
   };
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop);
+  // Only now: whoever reads this line may stop the service at once (a pipe to a parent is written
+  // synchronously, before the next statement runs).
+  console.log(`岚舟 is serving on ${address}`);
 }
 
 main().catch((error: unknown) => {

@@ -47,6 +47,52 @@ describe.each(backends)('on %s', (backend) => {
     });
   });
 
+  describe('a device that signed in before', () => {
+    const withDevice = (account: string, password: string, deviceToken: string) =>
+      service!.post('user/login', { account, password }, { headers: { 'x-device-token': deviceToken } });
+    const tokenOf = (answer: { headers: Headers }) => answer.headers.get('x-device-token') ?? '';
+    // Day-long windows: the counts are fixed windows, and a window ending between two requests would
+    // start the count again.
+
+    it('still signs its owner in while wrong passwords from elsewhere lock the number', async () => {
+      service = await startService({ LOGIN_FAILURES_PER_PHONE: '3/86400' }, { backend });
+      const first = await login('13900000011', 'right123');
+      const device = tokenOf(first);
+      expect(device).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      const other = tokenOf(await login('13900000012', 'right123'));
+
+      for (let i = 0; i < 3; i++) expect((await login('13900000011', 'wrong123')).status).toBe(400);
+      expect((await login('13900000011', 'right123')).status).toBe(429);
+      expect((await withDevice('13900000011', 'right123', other)).status).toBe(429);
+      expect((await withDevice('13900000011', 'right123', 'not-a-token')).status).toBe(429);
+
+      const owner = await withDevice('13900000011', 'right123', device);
+      expect(owner.status).toBe(200);
+      expect(Object.keys(owner.body.data)).toEqual(Object.keys(first.body.data));
+      // Each token is handed out once: the device now holds a new one, and the old one is spent.
+      expect(tokenOf(owner)).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect(tokenOf(owner)).not.toBe(device);
+      expect((await withDevice('13900000011', 'right123', device)).status).toBe(429);
+      expect((await withDevice('13900000011', 'right123', tokenOf(owner))).status).toBe(200);
+      expect((await login('13900000011', 'right123')).status).toBe(429);
+    });
+
+    it('is locked by its own wrong passwords, which count for the number too', async () => {
+      service = await startService({ LOGIN_FAILURES_PER_PHONE: '3/86400' }, { backend });
+      const device = tokenOf(await login('13900000013', 'right123'));
+      for (let i = 0; i < 3; i++) expect((await withDevice('13900000013', 'wrong123', device)).status).toBe(400);
+      expect((await withDevice('13900000013', 'right123', device)).status).toBe(429);
+      expect((await login('13900000013', 'right123')).status).toBe(429);
+    });
+
+    it('is still counted per address', async () => {
+      service = await startService({ LOGIN_LIMIT_PER_ADDRESS: '2/86400' }, { backend });
+      const device = tokenOf(await login('13900000014', 'right123'));
+      expect((await withDevice('13900000014', 'right123', device)).status).toBe(200);
+      expect((await withDevice('13900000014', 'right123', device)).body).toEqual({ code: 429, msg: '操作过于频繁，请稍后再试' });
+    });
+  });
+
   describe('registration', () => {
     it('when closed, refuses unknown numbers with a clear message and still signs in users the operator added', async () => {
       service = await startService({ REGISTRATION_OPEN: 'false' }, { backend });

@@ -18,7 +18,9 @@ async function startMain(): Promise<{ child: ChildProcess; port: number }> {
     privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
   });
   writeFileSync(join(dataDir, 'rsa-private.pem'), privateKey, { mode: 0o600 });
-  const child = spawn(join(repoRoot, 'node_modules/.bin/tsx'), [join(repoRoot, 'server/src/main.ts')], {
+  // The service itself, not under tsx's launcher: that one kills a child which does not confirm a signal
+  // within 30 ms, which a loaded machine misses.
+  const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/src/main.ts')], {
     cwd: repoRoot,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -12,6 +12,8 @@ export interface TransportRequest {
 export interface TransportResponse {
   status: number;
   body: string;
+  /** One of the answer's headers, null when absent. */
+  header(name: string): string | null;
 }
 
 /**
@@ -82,7 +84,9 @@ export function sendOverXhr(request: TransportRequest): Promise<TransportRespons
         if (event.loaded > 0) reached = true;
       });
     }
-    xhr.addEventListener('load', () => settle(() => resolve({ status: xhr.status, body: xhr.responseText })));
+    xhr.addEventListener('load', () =>
+      settle(() => resolve({ status: xhr.status, body: xhr.responseText, header: (name) => xhr.getResponseHeader(name) })),
+    );
     xhr.addEventListener('error', () => fail('network', 'Network Error'));
     xhr.addEventListener('timeout', () => fail('timeout', `no answer within ${request.receiveTimeoutMs} ms`));
     xhr.addEventListener('abort', () => fail('aborted', 'Request aborted'));

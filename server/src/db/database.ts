@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { type Dialect, migrationProvider } from './migrations.js';
 import type { Database } from './schema.js';
@@ -13,24 +13,70 @@ export interface OpenDatabase {
   close(): Promise<void>;
 }
 
+/** Whether the database answers a trivial query within `timeoutMs`. */
+export async function databaseAnswers(db: Kysely<Database>, timeoutMs: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), timeoutMs)));
+  const answer = sql`select 1`.execute(db).then(
+    () => true,
+    () => false,
+  );
+  try {
+    return await Promise.race([answer, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export interface DatabaseSettings {
   /** postgres://… for PostgreSQL; absent for the SQLite file. */
   databaseUrl?: string;
   sqliteFile: string;
+  /** Connections each process keeps to PostgreSQL at most. */
+  poolMax?: number;
+  /** Whether opening brings the schema up to date and seeds the catalogue (the default). */
+  migrate?: boolean;
 }
 
-/** Opens the database, brings its schema up to date and seeds the catalogue. */
+/** Opens the database and, unless told not to, brings its schema up to date and seeds the catalogue. */
 export async function openDatabase(settings: DatabaseSettings): Promise<OpenDatabase> {
-  const opened = settings.databaseUrl ? openPostgres(settings.databaseUrl) : openSqlite(settings.sqliteFile);
+  const opened = settings.databaseUrl ? openPostgres(settings.databaseUrl, settings.poolMax ?? 10) : openSqlite(settings.sqliteFile);
   try {
-    await migrate(opened);
-    await seedCatalogue(opened.db);
+    if (settings.migrate ?? true) await migrateOnce(opened, settings.databaseUrl);
   } catch (error) {
     await opened.close();
     throw error;
   }
   return opened;
 }
+
+/**
+ * Migrates and seeds. On PostgreSQL several instances may start at the same moment on an empty
+ * database: a session advisory lock, held on a connection of its own outside the pool, lets one of
+ * them migrate while the others wait and then find nothing left to do.
+ */
+async function migrateOnce(opened: OpenDatabase, databaseUrl: string | undefined): Promise<void> {
+  if (!databaseUrl) return migrateAndSeed(opened);
+  const client = new pg.Client({ connectionString: databaseUrl });
+  // A connection lost while waiting fails the query below; the event must not end the process.
+  client.on('error', () => {});
+  await client.connect();
+  try {
+    await client.query('select pg_advisory_lock($1)', [MIGRATION_LOCK_KEY]);
+    await migrateAndSeed(opened);
+  } finally {
+    // Ending the session releases the lock.
+    await client.end();
+  }
+}
+
+async function migrateAndSeed(opened: OpenDatabase): Promise<void> {
+  await migrate(opened);
+  await seedCatalogue(opened.db);
+}
+
+/** The advisory lock key of the migrations ("lanzhou" in ASCII), the same in every instance. */
+const MIGRATION_LOCK_KEY = 0x6c616e7a686f75n.toString();
 
 function openSqlite(file: string): OpenDatabase {
   mkdirSync(dirname(file), { recursive: true });
@@ -83,8 +129,15 @@ const postgresTypes: pg.CustomTypesConfig = {
       : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
 };
 
-function openPostgres(url: string): OpenDatabase {
-  const pool = new pg.Pool({ connectionString: url, max: 10, types: postgresTypes });
+function openPostgres(url: string, max: number): OpenDatabase {
+  // A database that cannot be reached fails a request after a few seconds rather than holding it.
+  const pool = new pg.Pool({ connectionString: url, max, types: postgresTypes, connectionTimeoutMillis: 5000 });
+  // A connection the server ends (a restart, a fail-over) reports an error event; unhandled, it would
+  // end the process. The pool reports it for idle connections; a connection handed out (between the
+  // statements of a transaction, say) reports it itself. The pool drops such a connection once it is
+  // back and opens a new one for the next query; the statement that meets it fails where it is made.
+  pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }

@@ -117,8 +117,9 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0001_initial': initial,
         '0002_wide_keys': wideKeys(dialect),
         '2026-12-20-bill-import': billImport,
-        '2026-12-20-shared-books': sharedBooks(dialect),
+        '2026-12-20-device-tokens': deviceTokens(dialect),
         '2026-12-20-search-budgets-restores': searchBudgetsAndRestores(dialect),
+        '2026-12-20-shared-books': sharedBooks(dialect),
       };
     },
   };
@@ -274,6 +275,28 @@ function searchBudgetsAndRestores(dialect: Dialect): Migration {
       await db.schema.dropIndex('entries_deleted').ifExists().execute();
       await db.schema.dropTable('budget_alerts').ifExists().execute();
       await db.schema.dropTable('budgets').ifExists().execute();
+    },
+  };
+}
+
+/**
+ * Devices that signed in successfully before, by the hash of the token each was handed; a sign-in
+ * from such a device is not refused by the lock of its phone number.
+ */
+function deviceTokens(dialect: Dialect): Migration {
+  return {
+    async up(db) {
+      await db.schema
+        .createTable('device_tokens')
+        .addColumn('token_hash', 'varchar(64)', (c) => c.primaryKey())
+        .addColumn('user_id', dialect === 'postgres' ? 'bigint' : 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('create_time', 'varchar(19)', (c) => c.notNull())
+        .addColumn('expire_time', 'varchar(19)', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('device_tokens_by_expiry').on('device_tokens').column('expire_time').execute();
+    },
+    async down(db) {
+      await db.schema.dropTable('device_tokens').ifExists().execute();
     },
   };
 }

@@ -158,6 +158,14 @@ export interface BudgetAlertsTable {
   fired_level: number;
 }
 
+export interface DeviceTokensTable {
+  /** SHA-256 (hex) of the device token; the token itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  create_time: string;
+  expire_time: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -173,6 +181,7 @@ export interface Database {
   import_rules: ImportRulesTable;
   budgets: BudgetsTable;
   budget_alerts: BudgetAlertsTable;
+  device_tokens: DeviceTokensTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

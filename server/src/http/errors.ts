@@ -25,4 +25,6 @@ export const MESSAGES = {
   unsupportedType: '不支持的请求格式',
   tooManyRequests: '操作过于频繁，请稍后再试',
   internal: '服务器繁忙，请稍后重试',
+  unavailable: '服务暂时不可用，请稍后再试',
+  badForm: '请求内容格式不正确',
 } as const;

@@ -2,7 +2,7 @@ import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalServer } from '../../../test/support/local-server';
+import { answer, LocalServer } from '../../../test/support/local-server';
 import { startNeverAcceptingHost } from '../../../test/support/never-accepting-host';
 import { CredentialStore } from '../../platform/credential-store';
 import { UserParamsModel } from '../session/user-params-model';
@@ -254,6 +254,52 @@ describe('what goes on the wire', () => {
     await manager.getData(factory, ProbeEntity, 'account/list', {});
     expect(server.last.rawUrl).toBe('/account/list');
     expect(server.last.method).toBe('GET');
+  });
+});
+
+describe('the device token of a sign-in', () => {
+  const device = 'D'.repeat(43);
+  const renewed = 'R'.repeat(43);
+  const signInAnswer = (token?: string) =>
+    server.reply((_request, response) => {
+      if (token !== undefined) response.setHeader('X-Device-Token', token);
+      answer(response, 200, '{"code":200,"msg":"登录成功","data":{"id":1}}');
+    });
+  const login = () => manager.postData(factory, ProbeEntity, 'user/login', { data: 'x' }, { isFormData: false });
+
+  it("is kept from a sign-in's answer and sent with the next sign-in only", async () => {
+    signInAnswer(device);
+    await login();
+    expect(server.last.headers['x-device-token']).toBeUndefined();
+    expect(CredentialStore.shared.get('deviceToken')).toBe(device);
+
+    await postForm();
+    expect(server.last.headers['x-device-token']).toBeUndefined();
+
+    signInAnswer(renewed);
+    await login();
+    expect(server.last.headers['x-device-token']).toBe(device);
+    expect(CredentialStore.shared.get('deviceToken')).toBe(renewed);
+  });
+
+  it.each([
+    ['an answer without one', undefined],
+    ['an answer with a malformed one', 'not a token'],
+  ])('stays as it was after %s', async (_case, token) => {
+    await CredentialStore.shared.set('deviceToken', device);
+    signInAnswer(token);
+    await login();
+    expect(CredentialStore.shared.get('deviceToken')).toBe(device);
+  });
+
+  it('outlives a session the service no longer accepts', async () => {
+    signIn();
+    await CredentialStore.shared.set('deviceToken', device);
+    server.replyWith(401, '{"code":401,"msg":"登录已失效，请重新登录"}');
+    await getList();
+    signInAnswer(renewed);
+    await login();
+    expect(server.last.headers['x-device-token']).toBe(device);
   });
 });
 

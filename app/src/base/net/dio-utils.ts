@@ -1,9 +1,11 @@
 import { BuildSettings } from '../../platform/build-settings';
+import { DeviceToken } from '../session/device-token';
 import { SessionCredentials } from '../session/session-credentials';
 import { UserParamsModel } from '../session/user-params-model';
 import { logDebug } from '../../platform/debug-log';
 import { SpUtils } from '../utils/sp-utils';
 import { AdapterInterceptor } from './adapter.interceptor';
+import { BaseApi } from './base-api';
 import { BaseEntity } from './base-entity';
 import { ExceptionHandle } from './exception-handle';
 import { HttpClient, type HttpRequest } from './http-client';
@@ -28,6 +30,7 @@ export interface Timeouts {
 }
 
 const UNREADABLE = '数据解析错误';
+const LOGIN_PATH = new BaseApi().user_login;
 
 class UnreadableAnswer extends Error {}
 
@@ -188,9 +191,12 @@ export class DioUtils {
   ): Promise<string> {
     const { isFormData = false, params, queryParameters = {} } = options;
     const request: Omit<HttpRequest, 'baseUrl'> = { ...this._checkOptions(method), path, query: queryParameters };
+    const signingIn = path === LOGIN_PATH;
+    if (signingIn) Object.assign(request.headers, DeviceToken.requestHeaders());
     if (method !== 'GET' && params !== undefined) request.data = isFormData ? toFormData(params, !isList) : params;
     logDebug(`request-->method=${method},queryParameters=${describeMap(queryParameters)}`);
     const response = await this.client.request(request);
+    if (signingIn) DeviceToken.keep(response.header?.(DeviceToken.header) ?? null);
     const body = response.body !== '' ? response.body : '{}';
     // A whole answer (a month of entries) costs its writing out: development builds only.
     if (import.meta.env.DEV) logDebug(`request-->body=${redactSecrets(body)}`);

@@ -18,6 +18,8 @@ export interface HttpResponse {
   request: HttpRequest;
   status: number;
   body: string;
+  /** One of the answer's headers, null when absent. */
+  header?(name: string): string | null;
 }
 
 /**
@@ -106,7 +108,7 @@ export class HttpClient {
       if (!(error instanceof TransportError)) throw error;
       throw new HttpError(TRANSPORT_FAILURES[error.failure], error.message, undefined, { cause: error });
     }
-    const response: HttpResponse = { request, status: answer.status, body: answer.body };
+    const response: HttpResponse = { request, status: answer.status, body: answer.body, header: answer.header };
     if (!this.defaults.validateStatus(response.status)) {
       const kind = response.status < 500 ? 'badRequest' : 'badResponse';
       throw new HttpError(kind, `Request failed with status code ${response.status}`, response);

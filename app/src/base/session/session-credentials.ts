@@ -1,7 +1,7 @@
 import { CredentialStore } from '../../platform/credential-store';
 import { SpUtils } from '../utils/sp-utils';
 
-export type CredentialKey = 'token' | 'password';
+export type CredentialKey = 'token' | 'password' | 'deviceToken';
 
 /**
  * The token and the password live in the protected credential storage. Older installs kept them in

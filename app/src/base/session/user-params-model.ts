@@ -24,7 +24,7 @@ type SessionKey =
 
 type SessionValue = string | null | undefined;
 
-const CREDENTIAL_KEYS: ReadonlySet<SessionKey> = new Set<CredentialKey>(['token', 'password']);
+const CREDENTIAL_KEYS: ReadonlySet<SessionKey> = new Set<CredentialKey & SessionKey>(['token', 'password']);
 
 /**
  * The signed-in user's session, kept under fixed keys in the preferences store (token and password

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../../http/context.js';
 import { sendOk } from '../../http/envelope.js';
 import { badRequest } from '../../http/errors.js';
@@ -26,7 +26,9 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
       if (password === '') throw badRequest(ACCOUNT_MESSAGES.passwordMissing);
       checkPassword(password);
 
-      const { user, registered } = await phoneSignIn(db, config, account, password);
+      const { user, registered, deviceToken } = await phoneSignIn(db, config, account, password, deviceTokenOf(request));
+      // The answer's body keeps its fields; the device keeps this for its next sign-in.
+      reply.header(DEVICE_TOKEN_HEADER, deviceToken);
       return sendOk(reply, user, registered ? '注册成功' : '登录成功');
     },
   });
@@ -43,6 +45,14 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     readParams(request, ctx.cipher);
     return sendOk(reply, await currentUser(db, request.userId));
   });
+}
+
+/** The header a device token travels in, both ways. */
+const DEVICE_TOKEN_HEADER = 'x-device-token';
+
+function deviceTokenOf(request: FastifyRequest): string | undefined {
+  const value = request.headers[DEVICE_TOKEN_HEADER];
+  return typeof value === 'string' ? value : undefined;
 }
 
 /** The WeChat login posts a whole `UserEntity` profile (with "openid") to the same path. */

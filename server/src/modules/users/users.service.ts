@@ -6,6 +6,7 @@ import type { Database } from '../../db/schema.js';
 import { ApiError, badRequest } from '../../http/errors.js';
 import { addEverydayBook, bookAccess } from '../books/books.service.js';
 import { clearHits, countHit, currentHits } from '../rate-limits/rate-limits.service.js';
+import { deviceFailureKey, deviceTokenUser, renewDeviceToken } from './device-tokens.service.js';
 import { openSession } from './sessions.service.js';
 import { userEntity } from './user.entity.js';
 import {
@@ -123,20 +124,37 @@ async function checkLogin(
 /**
  * Signs in with a phone number and a password that have passed their format checks. Wrong passwords
  * are counted per number, which is refused for the rest of the window once they reach the limit; a
- * successful sign-in clears the count.
+ * successful sign-in clears the count. A device its user signed in on before (its device token, of
+ * that user) is not held by that lock, so someone who knows the number cannot lock its owner out:
+ * its own wrong passwords are counted for the device instead, under the same limit, as well as for
+ * the number. A successful sign-in hands the device a new device token.
  */
-export async function phoneSignIn(db: Kysely<Database>, config: ServerConfig, account: string, password: string) {
-  const failureKey = `login:phone:${account}`;
-  if ((await currentHits(db, failureKey, config.loginFailuresPerPhone)) >= config.loginFailuresPerPhone.max) {
+export async function phoneSignIn(
+  db: Kysely<Database>,
+  config: ServerConfig,
+  account: string,
+  password: string,
+  deviceToken: string | undefined,
+) {
+  const phoneKey = `login:phone:${account}`;
+  const deviceUser = await deviceTokenUser(db, deviceToken);
+  const trusted = deviceUser !== undefined && deviceUser === (await userIdOf(db, account));
+  const lockKey = trusted ? deviceFailureKey(deviceToken!) : phoneKey;
+  if ((await currentHits(db, lockKey, config.loginFailuresPerPhone)) >= config.loginFailuresPerPhone.max) {
     throw new ApiError(429, ACCOUNT_MESSAGES.tooManyFailures);
   }
   const outcome = await checkLogin(db, account, password, config);
   if (outcome.kind === 'wrong-password') {
-    await countHit(db, failureKey, config.loginFailuresPerPhone);
+    await countHit(db, phoneKey, config.loginFailuresPerPhone);
+    if (trusted) await countHit(db, lockKey, config.loginFailuresPerPhone);
     throw badRequest(ACCOUNT_MESSAGES.wrongPassword);
   }
-  await clearHits(db, failureKey);
-  return { user: await startSession(db, outcome.userId, config.tokenLifetimeHours), registered: outcome.registered };
+  await clearHits(db, lockKey);
+  return {
+    user: await startSession(db, outcome.userId, config.tokenLifetimeHours),
+    registered: outcome.registered,
+    deviceToken: await renewDeviceToken(db, outcome.userId, trusted ? deviceToken : undefined),
+  };
 }
 
 /** A new session of the user, answered as the `UserEntity` that carries its token. */

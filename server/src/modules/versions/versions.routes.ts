@@ -20,7 +20,7 @@ export function versionRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.get<{ Params: { id: string; name: string } }>('/app/packages/:id/:name', async (request, reply) => {
-    const found = await packageFile(db, config.dataDir, request.params.id, request.params.name);
+    const found = await packageFile(db, config.packagesDir, request.params.id, request.params.name);
     if (!found) return sendEnvelope(reply, 404, MESSAGES.notFound);
     return reply
       .header('content-type', 'application/vnd.android.package-archive')

@@ -13,11 +13,9 @@ export interface PublishRequest {
   buildNum: number;
   content: string;
   isForce: boolean;
-  /** The package file to copy into the data directory. */
+  /** The package file to copy into the packages folder. */
   file: string;
 }
-
-const packagesDir = (dataDir: string) => join(dataDir, 'packages');
 
 const SAFE_FILE_NAME = /^[0-9A-Za-z._-]{1,100}$/;
 
@@ -27,8 +25,8 @@ async function sha256Of(file: string): Promise<string> {
   return hash.digest('hex');
 }
 
-/** Copies the package into the data directory, records its SHA-256 and publishes the version. */
-export async function publishVersion(db: Kysely<Database>, dataDir: string, request: PublishRequest): Promise<AppVersionRow> {
+/** Copies the package into the packages folder, records its SHA-256 and publishes the version. */
+export async function publishVersion(db: Kysely<Database>, packagesDir: string, request: PublishRequest): Promise<AppVersionRow> {
   if (request.version.trim() === '' || request.version.length > 64) throw new Error('the version text must have 1 to 64 characters');
   if (!Number.isSafeInteger(request.buildNum) || request.buildNum < 1 || request.buildNum > 2_147_483_647) {
     throw new Error('the build number must be a whole number from 1 to 2147483647');
@@ -40,11 +38,10 @@ export async function publishVersion(db: Kysely<Database>, dataDir: string, requ
 
   const sha256 = await sha256Of(request.file);
   const stored = `${sha256.slice(0, 12)}-${name}`;
-  const dir = packagesDir(dataDir);
-  await mkdir(dir, { recursive: true });
-  const partial = join(dir, `.${stored}.${randomBytes(4).toString('hex')}.part`);
+  await mkdir(packagesDir, { recursive: true });
+  const partial = join(packagesDir, `.${stored}.${randomBytes(4).toString('hex')}.part`);
   await copyFile(request.file, partial);
-  await rename(partial, join(dir, stored));
+  await rename(partial, join(packagesDir, stored));
 
   return insertVersion(db, {
     version: request.version,
@@ -69,9 +66,9 @@ export async function offeredVersion(db: Kysely<Database>, baseUrl: string) {
 }
 
 /** The published package a download address names: its row and its file, or undefined. */
-export async function packageFile(db: Kysely<Database>, dataDir: string, idText: string, name: string) {
+export async function packageFile(db: Kysely<Database>, packagesDir: string, idText: string, name: string) {
   const id = /^\d{1,9}$/.test(idText) ? Number(idText) : 0;
   const row = id ? await findVersion(db, id) : undefined;
   if (!row || offeredName(row) !== name) return undefined;
-  return { row, name: offeredName(row), path: join(packagesDir(dataDir), row.package_file) };
+  return { row, name: offeredName(row), path: join(packagesDir, row.package_file) };
 }
