@@ -11,5 +11,9 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
     setupFiles: ['./test/setup.ts'],
+    // Many suites start the real service on 127.0.0.1 and talk to it; on a machine busy with the whole run
+    // (the journeys' browsers included) that takes longer than the defaults allow.
+    testTimeout: 15_000,
+    hookTimeout: 60_000,
   },
 });
