@@ -77,6 +77,13 @@ describe('the ledger in a phone browser', () => {
     const monthCard = page.locator('.period-page').nth(1);
     expect(await monthCard.locator('.period-net-number').textContent()).toBe('+13.7');
     expect(await monthCard.locator('.period-line-number').allTextContents()).toEqual(['+42.5', '-28.8']);
+    // A swipe past half a card snaps the pager onto the next one, and the indicator follows.
+    const pager = page.locator('.period-pager-track');
+    await pager.evaluate((track) => track.scrollBy({ left: track.clientWidth * 0.6 }));
+    await expect.poll(() => pager.evaluate((track) => Math.round(track.scrollLeft / track.clientWidth))).toBe(1);
+    await expect.poll(() => pager.evaluate((track) => track.scrollLeft % track.clientWidth)).toBe(0);
+    const selected = () => page.locator('.period-indicator-segment').evaluateAll((s) => s.map((one) => one.getAttribute('aria-selected')));
+    await expect.poll(selected).toEqual(['false', 'true', 'false']);
     await page.locator('.month-trend-chart canvas').first().waitFor();
     const over = (await page.locator('.month-trend-chart .u-over').boundingBox())!;
     const days = new Date(month.getFullYear(), month.getMonth() + 1, 0).getDate();

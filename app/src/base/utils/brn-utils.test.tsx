@@ -52,6 +52,25 @@ describe('BrnUtils.selectDate', () => {
     expect(AppNavigator.instance.routes).toHaveLength(1);
   });
 
+  it('gives the day wheel as many days as the month the other wheels stand on, and marks the picked ones teal', async () => {
+    const { handlers } = open({ initialDate: new Date(2024, 0, 15, 8), dateFormat: 'yyyy年-MM月-dd日' });
+    expect(wheelItems('日')).toHaveLength(31);
+    step(() => (screen.getByText('02月').closest('.adm-picker-view-column-item') as HTMLElement).click());
+    await flush();
+    expect(wheelItems('日')).toHaveLength(29);
+    expect(handlers.onChange).toHaveBeenLastCalledWith(new Date(2024, 1, 15, 8), expect.any(Array));
+    step(() => (screen.getByText('2023年').closest('.adm-picker-view-column-item') as HTMLElement).click());
+    await flush();
+    expect(wheelItems('日')).toHaveLength(28);
+    const colorOf = (text: string) => (screen.getByText(text) as HTMLElement).style.color;
+    expect([colorOf('2023年'), colorOf('02月'), colorOf('15日'), colorOf('16日')]).toEqual([
+      'rgb(41, 217, 190)',
+      'rgb(41, 217, 190)',
+      'rgb(41, 217, 190)',
+      'rgb(51, 51, 51)',
+    ]);
+  });
+
   it.each([
     ['取消', ['cancel', 'close']],
     ['the barrier', ['close']],

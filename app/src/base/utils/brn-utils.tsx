@@ -1,9 +1,13 @@
-import { DatePickerView } from 'antd-mobile';
+import { PickerView, type PickerViewProps } from 'antd-mobile';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { AppNavigator } from '../nav/app-navigator';
 import { BottomSheetRoute } from '../nav/dialog-router';
 
 type Precision = 'year' | 'month' | 'day';
+// The kit's index names only the wheel's props; its columns and values are read from them.
+type PickerValue = NonNullable<PickerViewProps['value']>[number];
+type PickerColumn = Extract<PickerViewProps['columns'], unknown[]>[number];
+type PickerColumnItem = Exclude<PickerColumn[number], string>;
 
 /** One wheel of the picker, read from one "-"-separated part of the pattern, such as "MM月". */
 interface DateColumn {
@@ -68,6 +72,37 @@ function clamp(date: Date, min: Date, max: Date): Date {
   return date;
 }
 
+function daysInMonth(year: number, monthIndex: number): number {
+  return new Date(year, monthIndex + 1, 0).getDate();
+}
+
+/** The wheels from the year down to the finest one the pattern names, whether or not it names each. */
+function wheelPrecisions(precision: Precision): readonly Precision[] {
+  return PRECISION_ORDER.slice(0, PRECISION_ORDER.indexOf(precision) + 1);
+}
+
+/** Each wheel's number for a date: the year, the month from 1, the day of the month. */
+function wheelNumber(date: Date, precision: Precision): number {
+  if (precision === 'year') return date.getFullYear();
+  if (precision === 'month') return date.getMonth() + 1;
+  return date.getDate();
+}
+
+/** The date the wheels show; a day past the end of a shorter month becomes its last day. */
+function dateOfWheels(values: readonly PickerValue[], precisions: readonly Precision[]): Date {
+  const number = (precision: Precision, fallback: number) => {
+    const value = values[precisions.indexOf(precision)];
+    return typeof value === 'number' ? value : fallback;
+  };
+  const year = number('year', new Date().getFullYear());
+  const monthIndex = number('month', 1) - 1;
+  return new Date(year, monthIndex, Math.min(number('day', 1), daysInMonth(year, monthIndex)));
+}
+
+function range(from: number, to: number): number[] {
+  return Array.from({ length: to - from + 1 }, (_, k) => from + k);
+}
+
 /** The app's one entry to the wheel date picker, shown as a bottom sheet on the navigation stack. */
 export const BrnUtils = {
   selectDate(options: SelectDateOptions = {}): void {
@@ -113,6 +148,7 @@ interface DatePickerSheetProps {
 
 function DatePickerSheet({ columns, initial, min, max, onCancel, onChange, onConfirm }: DatePickerSheetProps): ReactNode {
   const precision = finestPrecision(columns);
+  const precisions = wheelPrecisions(precision);
   const [value, setValue] = useState(() => clamp(initial, min, max));
   const indexes = (date: Date) =>
     columns.map((column) => {
@@ -120,11 +156,24 @@ function DatePickerSheet({ columns, initial, min, max, onCancel, onChange, onCon
       if (column.precision === 'month') return date.getMonth();
       return date.getDate() - 1;
     });
-  const renderLabel = (type: string, data: number, info: { selected: boolean }) => {
-    const column = columns.find((candidate) => candidate.precision === type);
-    const number = column?.padded && type !== 'year' ? String(data).padStart(2, '0') : String(data);
-    return <span style={{ color: info.selected ? TEAL : '#333333', fontSize: 14 }}>{`${number}${column?.suffix ?? ''}`}</span>;
+  const item = (wheel: Precision, number: number): PickerColumnItem => {
+    const column = columns.find((candidate) => candidate.precision === wheel);
+    const text = column?.padded && wheel !== 'year' ? String(number).padStart(2, '0') : String(number);
+    return { label: `${text}${column?.suffix ?? ''}`, value: number, key: `${wheel}-${number}` };
   };
+  // The day wheel follows the year and month the other wheels stand on.
+  const wheels = (values: PickerValue[]): PickerColumn[] => {
+    const shown = dateOfWheels(values, precisions);
+    return precisions.map((wheel) => {
+      if (wheel === 'year') return range(min.getFullYear(), max.getFullYear()).map((year) => item(wheel, year));
+      if (wheel === 'month') return range(1, 12).map((month) => item(wheel, month));
+      return range(1, daysInMonth(shown.getFullYear(), shown.getMonth())).map((day) => item(wheel, day));
+    });
+  };
+  const selectedKeys = new Set(precisions.map((wheel) => `${wheel}-${wheelNumber(value, wheel)}`));
+  const renderLabel = (entry: PickerColumnItem) => (
+    <span style={{ color: selectedKeys.has(String(entry.key)) ? TEAL : '#333333', fontSize: 14 }}>{entry.label}</span>
+  );
   return (
     <div className="brn-date-picker" style={sheetStyle}>
       <div style={titleBarStyle}>
@@ -143,14 +192,13 @@ function DatePickerSheet({ columns, initial, min, max, onCancel, onChange, onCon
           确定
         </button>
       </div>
-      <DatePickerView
-        value={value}
-        min={min}
-        max={max}
-        precision={precision}
+      <PickerView
+        columns={wheels}
+        value={precisions.map((wheel) => wheelNumber(value, wheel))}
         renderLabel={renderLabel}
         style={{ '--height': '220px', '--item-height': '40px', '--item-font-size': '14px' } as CSSProperties}
-        onChange={(date) => {
+        onChange={(values) => {
+          const date = dateOfWheels(values, precisions);
           setValue(date);
           const picked = withTimeOf(date, initial, precision);
           onChange?.(picked, indexes(picked));

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { screen, within } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { ViewModelRegistry } from '../../../base/frame/view-model-registry';
 import { AppNavigator } from '../../../base/nav/app-navigator';
@@ -150,6 +150,33 @@ describe("the ledger's cards", () => {
     expect(segments()).toEqual(['20px', '10px', '10px']);
     step(() => vm.onPageChanged(1));
     expect(segments()).toEqual(['10px', '20px', '10px']);
+  });
+
+  it('reports the page the finger leaves the pager on once, and a reload opens it on that page again', () => {
+    // jsdom lays nothing out: the pager is given a phone column's width.
+    const width = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(300);
+    try {
+      const vm = openLedger();
+      const changed = vi.spyOn(vm, 'onPageChanged');
+      show(vm, () => vm.weekMonthYearList.push(sums('本周', 1, 0), sums('本月', 2, 0), sums('本年', 3, 0)));
+      const track = () => document.querySelector('.period-pager-track') as HTMLElement;
+      expect(track().scrollLeft).toBe(0);
+      const scrollTo = (left: number) =>
+        step(() => {
+          track().scrollLeft = left;
+          fireEvent.scroll(track());
+        });
+      scrollTo(420);
+      scrollTo(600);
+      scrollTo(640);
+      expect(changed.mock.calls).toEqual([[1], [2]]);
+      const segments = [...document.querySelectorAll<HTMLElement>('.period-indicator-segment')].map((s) => s.style.width);
+      expect(segments).toEqual(['10px', '10px', '20px']);
+      show(vm, () => vm.weekMonthYearList.splice(0, 3, sums('本周', 1, 0), sums('本月', 2, 0), sums('今年', 3, 0)));
+      expect(track().scrollLeft).toBe(600);
+    } finally {
+      width.mockRestore();
+    }
   });
 
   it('switches the trend between expense and income without a request', async () => {

@@ -1,9 +1,9 @@
-import { Swiper } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import type { WeekMonthYearSumEntity } from '../entities/week-month-year-sum.entity';
 import { buildCardUi } from './ledger-card.widget';
 import { LedgerColors, signedText } from './ledger-colors';
 import { numberText } from './number-text.util';
+import { PeriodPager } from './period-pager.widget';
 import type { TreasureChestViewModel } from './treasure-chest.view-model';
 
 function PeriodPage({ period }: { period: WeekMonthYearSumEntity }): ReactNode {
@@ -62,18 +62,14 @@ export function buildWeekMonthYearUi(vm: TreasureChestViewModel): ReactNode {
       <div className="period-pager">
         {periods.length > 0 && (
           // A reload brings the pager back on the page the indicator still shows.
-          <Swiper
+          <PeriodPager
             key={periods.map((period) => period.type).join('|')}
-            defaultIndex={Math.min(vm.pageIndex, periods.length - 1)}
-            indicator={() => null}
-            onIndexChange={vm.onPageChanged}
-          >
-            {periods.map((period, index) => (
-              <Swiper.Item key={index}>
-                <PeriodPage period={period} />
-              </Swiper.Item>
+            pages={periods.map((period, index) => (
+              <PeriodPage key={index} period={period} />
             ))}
-          </Swiper>
+            pageIndex={vm.pageIndex}
+            onPageChanged={vm.onPageChanged}
+          />
         )}
       </div>
       <div className="period-indicator-area">
