@@ -1,22 +1,16 @@
-import { BaseViewModel } from '../../../base/frame/base-view-model';
 import { RequestParams } from '../../../base/net/request-params';
-import { UserParamsModel } from '../../../base/session/user-params-model';
 import { BrnUtils } from '../../../base/utils/brn-utils';
 import { ToastUtils } from '../../../base/utils/toast-utils';
 import { SavedFiles } from '../../../platform/file-transport';
-import type { UserAccountBookEntity } from '../../comm/entities/user-account-book.entity';
-import { AccountService } from '../account.service';
+import { BillBooksViewModel } from '../bill-books/bill-books.view-model';
 import { type ExportPeriod, exportRange } from './export-range';
 
 export type ExportFormat = 'xlsx' | 'csv';
 
 /** 导出账单: one book's entries over a period, built by the service and kept on the phone as a file. */
-export class BillExportViewModel extends BaseViewModel<AccountService> {
+export class BillExportViewModel extends BillBooksViewModel {
   static override readonly tag = 'BillExportViewModel';
 
-  books: UserAccountBookEntity[] = [];
-  booksState: 'loading' | 'failed' | 'ready' = 'loading';
-  bookId: number | undefined;
   period: ExportPeriod = 'month';
   from = new Date(new Date().getFullYear(), new Date().getMonth(), 1);
   to = new Date();
@@ -25,34 +19,7 @@ export class BillExportViewModel extends BaseViewModel<AccountService> {
   /** The name of the file last saved, shown under the button. */
   savedName = '';
 
-  createService(): AccountService {
-    return new AccountService();
-  }
-
-  override onInit(): void {
-    super.onInit();
-    void this.loadBooks();
-  }
-
-  async loadBooks(): Promise<void> {
-    this.booksState = 'loading';
-    this.update();
-    const answer = await this.service.get_accbooks_by_user(await RequestParams.encrypt({ userId: '-1' }));
-    if (this.isClosed) return;
-    if (answer.code !== 200) {
-      this.booksState = 'failed';
-      ToastUtils.toast(answer.msg);
-      this.update();
-      return;
-    }
-    this.books = answer.data ?? [];
-    this.booksState = 'ready';
-    const preferred = Number(UserParamsModel.instance.defAcbookId);
-    this.bookId = this.books.find((book) => book.id === preferred)?.id ?? this.books[0]?.id;
-    this.update();
-  }
-
-  chooseBook(bookId: number | undefined): void {
+  override chooseBook(bookId: number | undefined): void {
     this.bookId = bookId;
     this.update();
   }

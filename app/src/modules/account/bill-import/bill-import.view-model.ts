@@ -1,13 +1,10 @@
-import { BaseViewModel } from '../../../base/frame/base-view-model';
 import { RequestParams } from '../../../base/net/request-params';
 import { NavigatorUtils } from '../../../base/nav/navigator-utils';
-import { UserParamsModel } from '../../../base/session/user-params-model';
 import { SpUtils } from '../../../base/utils/sp-utils';
 import { ToastUtils } from '../../../base/utils/toast-utils';
 import type { AccountCategoryEntity } from '../../comm/entities/account-category.entity';
-import type { UserAccountBookEntity } from '../../comm/entities/user-account-book.entity';
 import { refreshLedger } from '../account-book-list/account-default';
-import { AccountService } from '../account.service';
+import { BillBooksViewModel } from '../bill-books/bill-books.view-model';
 import { ImportReviewEntity } from '../entities/import-review.entity';
 import type { BillFile } from './reading/bill-reader';
 import type { BillRow, Grid, ParsedBill, SkippedRow } from './reading/bill.model';
@@ -25,13 +22,10 @@ const MAPPING_KEY_PREFIX = 'bill_import_mapping:';
 const PREVIEW_ROWS = 5;
 
 /** 导入账单: pick a book and a file, map a foreign table's columns, review the rows, then save them in batches. */
-export class BillImportViewModel extends BaseViewModel<AccountService> {
+export class BillImportViewModel extends BillBooksViewModel {
   static override readonly tag = 'BillImportViewModel';
 
   stage: ImportStage = 'pick';
-  books: UserAccountBookEntity[] = [];
-  booksState: 'loading' | 'failed' | 'ready' = 'loading';
-  bookId: number | undefined;
   categories: BookCategories = { expense: [], income: [] };
   fileName = '';
   /** Why the last file could not be read, or the last save stopped; shown until the next try. */
@@ -50,34 +44,12 @@ export class BillImportViewModel extends BaseViewModel<AccountService> {
 
   private reader: Reader | undefined;
 
-  createService(): AccountService {
-    return new AccountService();
-  }
-
   override onInit(): void {
     super.onInit();
     void loadReader().then((reader) => (this.reader = reader));
-    void this.loadBooks();
   }
 
-  async loadBooks(): Promise<void> {
-    this.booksState = 'loading';
-    this.update();
-    const answer = await this.service.get_accbooks_by_user(await RequestParams.encrypt({ userId: '-1' }));
-    if (this.isClosed) return;
-    if (answer.code !== 200) {
-      this.booksState = 'failed';
-      ToastUtils.toast(answer.msg);
-      this.update();
-      return;
-    }
-    this.books = answer.data ?? [];
-    this.booksState = 'ready';
-    const preferred = Number(UserParamsModel.instance.defAcbookId);
-    await this.chooseBook(this.books.find((book) => book.id === preferred)?.id ?? this.books[0]?.id);
-  }
-
-  async chooseBook(bookId: number | undefined): Promise<void> {
+  override async chooseBook(bookId: number | undefined): Promise<void> {
     this.bookId = bookId;
     this.categories = { expense: [], income: [] };
     this.update();
