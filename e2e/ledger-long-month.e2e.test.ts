@@ -132,6 +132,41 @@ describe('the ledger on a month longer than the screen', () => {
     await context.close();
   });
 
+  it('stands the days not drawn yet at their full height, so neither the list nor the rows on screen move as it is scrolled', async () => {
+    const { phone } = await userWithLongMonth();
+    const { context, page } = await openLedger(phone);
+    const list = ledgerList(page);
+    await settledScrollTop(list);
+    const height = await list.evaluate((scroller) => scroller.scrollHeight);
+    for (let atEnd = false; !atEnd;) {
+      // A row's place on screen right after the scroll, before the days and rows near it are drawn, and after.
+      const scrolled = await list.evaluate((scroller) => {
+        scroller.scrollBy(0, Math.floor(scroller.clientHeight * 0.7));
+        const view = scroller.getBoundingClientRect();
+        const remarks = Array.from(scroller.querySelectorAll<HTMLElement>('.account-item-remark'));
+        const remark = remarks.find((text) => text.getBoundingClientRect().top >= view.top);
+        return {
+          remark: remark?.textContent ?? '',
+          top: remark?.getBoundingClientRect().top ?? 0,
+          atEnd: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1,
+        };
+      });
+      atEnd = scrolled.atEnd;
+      await nextFrames(page);
+      const top = await list.evaluate(
+        (scroller, remark) =>
+          Array.from(scroller.querySelectorAll<HTMLElement>('.account-item-remark'))
+            .find((text) => text.textContent === remark)
+            ?.getBoundingClientRect().top,
+        scrolled.remark,
+      );
+      expect(top, `${scrolled.remark} after the scroll`).toBeDefined();
+      expect(Math.abs(top! - scrolled.top), `${scrolled.remark} moved`).toBeLessThan(1);
+      expect(Math.abs((await list.evaluate((scroller) => scroller.scrollHeight)) - height)).toBeLessThan(1);
+    }
+    await context.close();
+  });
+
   it('keeps the rows on the screen where they were across a visit to the my tab', async () => {
     const { phone } = await userWithLongMonth();
     const { context, page } = await openLedger(phone);

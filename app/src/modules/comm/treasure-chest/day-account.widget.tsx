@@ -9,13 +9,19 @@ import type { TreasureChestViewModel } from './treasure-chest.view-model';
 import { useDayWindow } from './day-window.hook';
 import { rowsUnder, type RowRange } from './day-rows';
 
-// As the stylesheet draws them at a phone's size; a drawn day measures its rows' height itself.
+// As the stylesheet draws them at a phone's size, until a drawn day has measured them itself.
 /** Where a day's rows begin below the top of its slot: the card's margin, border and padding, and the header. */
-const ROWS_TOP_PX = 36;
-/** One row and the gap below it, until a drawn day has measured it. */
+const ESTIMATED_ROWS_TOP_PX = 36;
+/** One row and the gap below it. */
 const ESTIMATED_ROW_PITCH_PX = 52.4;
 /** The card around a day without its rows: margins, border, padding and the header. */
-const DAY_FRAME_PX = 35;
+const ESTIMATED_DAY_FRAME_PX = 35;
+
+/** What a day card adds around its rows, so that a day not drawn has its height without drawing it. */
+interface DayChrome {
+  rowsTop: number;
+  frame: number;
+}
 
 interface DrawnRows extends RowRange {
   pitch: number;
@@ -84,6 +90,20 @@ function measuredRowPitch(entries: HTMLElement | null): number | undefined {
   return span > 0 ? span / (rows.length - 1) : undefined;
 }
 
+/**
+ * The chrome of a drawn day from its slot: where its rows begin, and its height without them. The last
+ * row's gap falls outside the entries' box, below it, so it is taken away with them.
+ */
+function measuredDayChrome(slot: HTMLElement | null, entries: HTMLElement | null): DayChrome | undefined {
+  if (!slot || !entries || slot.offsetParent === null) return undefined;
+  const slotBox = slot.getBoundingClientRect();
+  const entriesBox = entries.getBoundingClientRect();
+  const last = entries.lastElementChild;
+  const lastGap = last ? parseFloat(getComputedStyle(last).marginBottom) || 0 : 0;
+  const frame = slotBox.height - entriesBox.height - lastGap;
+  return frame > 0 ? { rowsTop: entriesBox.top - slotBox.top, frame } : undefined;
+}
+
 /** A month the service answered with no entries: say so, and offer the way to record the first one. */
 function EmptyMonth({ vm }: { vm: TreasureChestViewModel }): ReactNode {
   return buildCardUi(
@@ -105,33 +125,37 @@ function EmptyMonth({ vm }: { vm: TreasureChestViewModel }): ReactNode {
 function DayList({ vm }: { vm: TreasureChestViewModel }): ReactNode {
   const days = vm.dayAccountList;
   const listRef = useRef<HTMLDivElement>(null);
+  const firstDaySlot = useRef<HTMLDivElement>(null);
   const firstDayEntries = useRef<HTMLDivElement>(null);
   const [rowPitch, setRowPitch] = useState<number>();
+  const [chrome, setChrome] = useState<DayChrome>();
   const pitch = rowPitch ?? ESTIMATED_ROW_PITCH_PX;
-  const { virtualizer, near } = useDayWindow({
+  const rowsTop = chrome?.rowsTop ?? ESTIMATED_ROWS_TOP_PX;
+  const frame = chrome?.frame ?? ESTIMATED_DAY_FRAME_PX;
+  const { drawn, totalSize, near, drawnRef } = useDayWindow({
     count: days.length,
-    estimateSize: (index) => DAY_FRAME_PX + (days[index]?.userAccountLists?.length ?? 0) * pitch,
+    estimateSize: (index) => frame + (days[index]?.userAccountLists?.length ?? 0) * pitch,
     itemKey: (index) => days[index]?.dayTime ?? `at-${index}`,
     listRef,
   });
-  // After the paint: the estimate is close enough for the first one, which need not wait for a second layout.
+  // After the paint: the estimates are close enough for the first one, which need not wait for a second layout.
   useEffect(() => {
     if (rowPitch === undefined) setRowPitch(measuredRowPitch(firstDayEntries.current));
+    if (chrome === undefined) setChrome(measuredDayChrome(firstDaySlot.current, firstDayEntries.current));
   });
-  const drawn = virtualizer.getVirtualItems();
-  const margin = virtualizer.options.scrollMargin;
-  const shift = (drawn[0]?.start ?? margin) - margin;
+  const shift = drawn[0]?.start ?? 0;
   return (
     <div className={`day-list ${LK_CARD_COLUMN}`}>
-      <div ref={listRef} className="day-list-window" style={{ height: virtualizer.getTotalSize() }}>
-        <div className={`day-list-drawn ${LK_CARD_COLUMN}`} style={{ transform: `translateY(${shift}px)` }}>
+      <div ref={listRef} className="day-list-window" style={{ height: totalSize }}>
+        <div ref={drawnRef} className={`day-list-drawn ${LK_CARD_COLUMN}`} style={{ transform: `translateY(${shift}px)` }}>
           {drawn.map((item, at) => {
             const day = days[item.index];
             const count = day.userAccountLists?.length ?? 0;
-            const rows = rowsUnder(count, item.start - margin + ROWS_TOP_PX, pitch, near);
+            const rows = rowsUnder(count, item.start + rowsTop, pitch, near);
+            const first = at === 0;
             return (
-              <div key={item.key} data-index={item.index} ref={virtualizer.measureElement}>
-                {buildCardUi(buildUserAccountListUi(vm, day, item.index, { ...rows, pitch }, at === 0 ? firstDayEntries : undefined))}
+              <div key={item.key} ref={first ? firstDaySlot : undefined}>
+                {buildCardUi(buildUserAccountListUi(vm, day, item.index, { ...rows, pitch }, first ? firstDayEntries : undefined))}
               </div>
             );
           })}
