@@ -156,6 +156,22 @@ describe.each(backends)('budgets on %s', (backend) => {
     expect((await check()).body.data.alerts).toEqual([]);
   });
 
+  it('tells of each threshold once when several checks run at once', async () => {
+    await save({ money: '100' });
+    await save({ accountCategoryId: me.expense[0].id, money: '50' });
+    await record('90');
+    const answers = await Promise.all(Array.from({ length: 6 }, () => check()));
+    const alerts = answers.flatMap((answer) => answer.body.data.alerts.map((a: any) => [a.categoryName, a.level]));
+    expect(alerts).toHaveLength(2);
+    expect(alerts).toEqual(
+      expect.arrayContaining([
+        [null, 80],
+        [me.expense[0].name, 100],
+      ]),
+    );
+    expect((await check()).body.data.alerts).toEqual([]);
+  });
+
   it('lets a raised budget fire again once it is passed', async () => {
     await save({ money: '100' });
     await record('100');

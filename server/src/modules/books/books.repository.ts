@@ -60,14 +60,20 @@ export async function findCategory(db: Db, categoryId: number): Promise<Category
   return db.selectFrom('categories').select(['id', 'name', 'book_type_id', 'type']).where('id', '=', categoryId).executeTakeFirst();
 }
 
-const accessRows = preparedQuery(2, (db, userId: number, userBookId: number) =>
-  db
+/**
+ * The book with the user's role in it: no row when there is no such book or the user is no member.
+ * Other statements take it as their first part, so one round trip both checks access and reads.
+ */
+export function membershipQuery(db: Db, userId: number, userBookId: number) {
+  return db
     .selectFrom('book_members as m')
     .innerJoin('user_books as ub', 'ub.id', 'm.user_book_id')
     .select(['ub.id', 'ub.user_id', 'ub.book_type_id', 'ub.description', 'ub.create_time', 'm.role'])
     .where('m.user_book_id', '=', userBookId)
-    .where('m.user_id', '=', userId),
-);
+    .where('m.user_id', '=', userId);
+}
+
+const accessRows = preparedQuery(2, membershipQuery);
 
 /** The book with that id and the user's role in it, or undefined when there is none or the user is no member. */
 export async function findBookAccess(db: Db, userId: number, userBookId: number): Promise<(UserBookView & { role: BookRole }) | undefined> {

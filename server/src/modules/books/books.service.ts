@@ -19,6 +19,9 @@ import {
   userBooks,
 } from './books.repository.js';
 
+/** The membership row as a part of other modules' statements. */
+export { membershipQuery } from './books.repository.js';
+
 type Db = Kysely<Database> | Transaction<Database>;
 
 export const MAX_BOOKS_PER_USER = 50;
@@ -64,7 +67,11 @@ export async function bookAccess(
   need: BookNeed,
   notFound: string = ACCESS_MESSAGES.notYours,
 ): Promise<BookAccess> {
-  const access = await findBookAccess(db, userId, userBookId);
+  return allowedAccess(await findBookAccess(db, userId, userBookId), need, notFound);
+}
+
+/** `bookAccess`'s verdict on a membership row read by a statement of its own (see `membershipQuery`). */
+export function allowedAccess(access: BookAccess | undefined, need: BookNeed, notFound: string = ACCESS_MESSAGES.notYours): BookAccess {
   if (!access) throw forbidden(notFound);
   if (!ROLES_FOR[need].includes(access.role)) {
     throw forbidden(need === 'owner' ? ACCESS_MESSAGES.ownerOnly : ACCESS_MESSAGES.readOnly);

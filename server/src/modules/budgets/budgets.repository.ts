@@ -1,7 +1,9 @@
 import { type Kysely, sql, type Transaction } from 'kysely';
 import { highHalf, joinHalves, lowHalf } from '../../db/exact-sums.js';
 import { preparedQuery } from '../../db/prepared.js';
-import type { Database } from '../../db/schema.js';
+import type { BookRole, Database } from '../../db/schema.js';
+import type { UserBookView } from '../books/book.entity.js';
+import { membershipQuery } from '../books/books.service.js';
 import { now } from '../../time.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -76,24 +78,102 @@ export async function expenseByCategory(db: Db, userBookId: number, start: strin
   return new Map(rows.map((row) => [row.category_id, joinHalves(row.high, row.low)]));
 }
 
+export interface SpentBudgetRow extends BudgetRow {
+  /** What the month has spent of it in fen: the whole book's expense, or its category's. */
+  spent: bigint;
+}
+
 /**
- * Raises the budget's alert level for the month; answers whether this call raised it. Two checks at
- * once raise it once: the update only takes a level that is still below.
+ * A budget check's one read: the caller's membership of the book, and for a member each budget with
+ * its alert level and what the month spent of it. No row when the caller is no member; one row with
+ * no budget when the book has none, and then no entry is summed.
  */
-export async function raiseFiredLevel(db: Db, budgetId: number, month: string, level: number): Promise<boolean> {
-  await db
+const checkRows = preparedQuery(5, (db, userId: number, userBookId: number, month: string, start: string, end: string) =>
+  db
+    .with('access', () => membershipQuery(db, userId, userBookId))
+    .with('spent', (qb) =>
+      qb
+        .selectFrom('entries')
+        .select(['category_id', sql<string>`sum(${highHalf})`.as('high'), sql<string>`sum(${lowHalf})`.as('low')])
+        .where('user_book_id', '=', userBookId)
+        .where('is_delete', '=', 0)
+        .where('money_time', '>=', start)
+        .where('money_time', '<=', end)
+        .where('acbook_type', '=', 0)
+        .groupBy('category_id'),
+    )
+    .selectFrom('access as k')
+    .leftJoin('budgets as b', 'b.user_book_id', 'k.id')
+    .leftJoin('categories as c', (join) => join.onRef('c.id', '=', 'b.category_id').onRef('c.book_type_id', '=', 'k.book_type_id'))
+    .leftJoin('budget_alerts as a', (join) => join.onRef('a.budget_id', '=', 'b.id').on('a.month', '=', month))
+    .select(['k.id', 'k.user_id', 'k.book_type_id', 'k.description', 'k.create_time', 'k.role'])
+    .select(['b.id as budget_id', 'b.category_id', 'b.money', 'b.amount_minor', 'c.name as category_name', 'a.fired_level'])
+    .select((eb) =>
+      (['high', 'low'] as const).map((half) =>
+        eb
+          .selectFrom('spent as s')
+          .select(sql<string | null>`cast(sum(${sql.ref(`s.${half}`)}) as text)`.as(half))
+          // The whole book's budget counts every category's expense.
+          .where((inner) => inner.or([inner('b.category_id', '=', WHOLE_BOOK), inner('s.category_id', '=', inner.ref('b.category_id'))]))
+          .as(`spent_${half}`),
+      ),
+    )
+    .orderBy('b.category_id')
+    .orderBy('b.id'),
+);
+
+/** What a budget check reads, in one statement: the caller's access to the book and its budgets as spent this month. */
+export async function budgetCheckOf(
+  db: Db,
+  userId: number,
+  userBookId: number,
+  month: { key: string; start: string; end: string },
+): Promise<{ access: (UserBookView & { role: BookRole }) | undefined; budgets: SpentBudgetRow[] }> {
+  const rows = await checkRows(db, userId, userBookId, month.key, month.start, month.end);
+  if (rows.length === 0) return { access: undefined, budgets: [] };
+  const { id, user_id, book_type_id, description, create_time, role } = rows[0];
+  const access = { id: Number(id), user_id: Number(user_id), book_type_id: Number(book_type_id), description, create_time, role };
+  const budgets = rows.flatMap((row) =>
+    row.budget_id === null
+      ? []
+      : [
+          {
+            id: Number(row.budget_id),
+            category_id: Number(row.category_id),
+            money: row.money!,
+            amount_minor: BigInt(row.amount_minor!),
+            category_name: row.category_name,
+            fired_level: row.fired_level ?? 0,
+            spent: joinHalves(row.spent_high, row.spent_low),
+          },
+        ],
+  );
+  return { access, budgets };
+}
+
+/**
+ * Raises each budget's alert level for the month to the one given, in one statement; answers the
+ * budgets this call raised. Two checks at once raise a budget once: the update only takes a level that
+ * is still below, and the row a concurrent check wrote is seen.
+ */
+export async function raiseFiredLevels(
+  db: Db,
+  month: string,
+  raises: readonly { budgetId: number; level: number }[],
+): Promise<Set<number>> {
+  if (raises.length === 0) return new Set();
+  const rows = await db
     .insertInto('budget_alerts')
-    .values({ budget_id: budgetId, month, fired_level: 0 })
-    .onConflict((oc) => oc.columns(['budget_id', 'month']).doNothing())
+    .values(raises.map(({ budgetId, level }) => ({ budget_id: budgetId, month, fired_level: level })))
+    .onConflict((oc) =>
+      oc
+        .columns(['budget_id', 'month'])
+        .doUpdateSet({ fired_level: (eb) => eb.ref('excluded.fired_level') })
+        .whereRef('budget_alerts.fired_level', '<', 'excluded.fired_level'),
+    )
+    .returning('budget_id')
     .execute();
-  const result = await db
-    .updateTable('budget_alerts')
-    .set({ fired_level: level })
-    .where('budget_id', '=', budgetId)
-    .where('month', '=', month)
-    .where('fired_level', '<', level)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  return new Set(rows.map((row) => Number(row.budget_id)));
 }
 
 /** Lowers the budget's alert level for the month to `level`, so the thresholds above fire again. */

@@ -4,15 +4,17 @@ import { badRequest } from '../../http/errors.js';
 import { parseMoney } from '../../money.js';
 import { daysInMonth, now } from '../../time.js';
 import type { UserBookView } from '../books/book.entity.js';
-import { bookAccess, categoryOfBook } from '../books/books.service.js';
+import { allowedAccess, bookAccess, categoryOfBook } from '../books/books.service.js';
 import { budgetAlertEntity, budgetListEntity, type BudgetStatus } from './budgets.entity.js';
 import {
+  budgetCheckOf,
   budgetsOf,
   deleteAlertsBefore,
   deleteBudget,
   expenseByCategory,
   lowerFiredLevel,
-  raiseFiredLevel,
+  raiseFiredLevels,
+  type SpentBudgetRow,
   upsertBudget,
   WHOLE_BOOK,
 } from './budgets.repository.js';
@@ -53,22 +55,29 @@ async function statuses(db: Kysely<Database>, link: Pick<UserBookView, 'id' | 'b
   if (budgets.length === 0) return [];
   const spentBy = await expenseByCategory(db, link.id, month.start, month.end);
   const total = [...spentBy.values()].reduce((sum, fen) => sum + fen, 0n);
+  const spent = budgets.map((budget) => ({
+    ...budget,
+    spent: budget.category_id === WHOLE_BOOK ? total : (spentBy.get(budget.category_id) ?? 0n),
+  }));
+  return tracked(link.id, month, spent);
+}
+
+function tracked(userBookId: number, month: Month, budgets: readonly SpentBudgetRow[]): Tracked[] {
   const result: Tracked[] = [];
   for (const budget of budgets) {
     const whole = budget.category_id === WHOLE_BOOK;
     // A budget of a category the book's type does not have is left out rather than shown nameless.
     if (!whole && budget.category_name === null) continue;
-    const spent = whole ? total : (spentBy.get(budget.category_id) ?? 0n);
-    const remaining = budget.amount_minor - spent;
+    const remaining = budget.amount_minor - budget.spent;
     result.push({
       id: budget.id,
-      userBookId: link.id,
+      userBookId,
       category: whole ? undefined : { id: budget.category_id, name: budget.category_name! },
       money: budget.money,
       amount: budget.amount_minor,
-      spent,
+      spent: budget.spent,
       dailyAllowance: remaining > 0n ? remaining / BigInt(month.daysLeft) : 0n,
-      percent: Number((spent * 100n) / budget.amount_minor),
+      percent: Number((budget.spent * 100n) / budget.amount_minor),
       firedLevel: budget.fired_level,
     });
   }
@@ -125,16 +134,22 @@ export async function removeBudget(db: Kysely<Database>, userId: number, userBoo
  * Needs read access: whoever may see the book may be told.
  */
 export async function checkBudgets(db: Kysely<Database>, userId: number, userBookId: number) {
-  const link = await bookAccess(db, userId, userBookId, 'read');
   const month = thisMonth();
-  const alerts = [];
-  for (const status of await statuses(db, link, month)) {
+  // Access, budgets, alert levels and spending come in one round trip: the check follows every save.
+  const { access, budgets } = await budgetCheckOf(db, userId, userBookId, month);
+  const link = allowedAccess(access, 'read');
+  const passed: { status: Tracked; level: number }[] = [];
+  for (const status of tracked(link.id, month, budgets)) {
     const level = levelOf(status.spent, status.amount);
-    if (level > status.firedLevel && (await raiseFiredLevel(db, status.id, month.key, level)))
-      alerts.push(budgetAlertEntity(status, level));
+    if (level > status.firedLevel) passed.push({ status, level });
     else if (level < status.firedLevel) await lowerFiredLevel(db, status.id, month.key, level);
   }
-  return { alerts };
+  const raised = await raiseFiredLevels(
+    db,
+    month.key,
+    passed.map(({ status, level }) => ({ budgetId: status.id, level })),
+  );
+  return { alerts: passed.filter(({ status }) => raised.has(status.id)).map(({ status, level }) => budgetAlertEntity(status, level)) };
 }
 
 /**
