@@ -1,3 +1,5 @@
+import { downloadAsFile } from './download-link';
+
 /** A file answer as the browser received it. */
 export interface FileResponse {
   status: number;
@@ -35,20 +37,7 @@ export async function fetchFile(request: {
 /** A file the phone keeps: handed to the browser as a download under its name. */
 export type FileSaver = (name: string, content: Blob) => void;
 
-const browserSaver: FileSaver = (name, content) => {
-  const address = URL.createObjectURL(content);
-  const link = document.createElement('a');
-  link.href = address;
-  link.download = name;
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  // The object address must outlive the browser's copying of it.
-  setTimeout(() => URL.revokeObjectURL(address), 60_000);
-};
-
 export const SavedFiles = {
   /** Replaced in tests by a fake that records what it was given. */
-  save: browserSaver as FileSaver,
+  save: downloadAsFile as FileSaver,
 };

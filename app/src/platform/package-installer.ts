@@ -1,3 +1,4 @@
+import { downloadAsFile } from './download-link';
 import { FileSystem, splitPath } from './file-system';
 
 const APK_TYPE = 'application/vnd.android.package-archive';
@@ -5,20 +6,10 @@ const APK_TYPE = 'application/vnd.android.package-archive';
 /** What hands a finished package to the operating system. */
 export type SystemHandOver = (file: { name: string; content: Blob; appId: string }) => Promise<void>;
 
-/**
- * A browser has no installer to call: the file is handed over as a download, which on Android opens
- * the system's package installer. The object address lives long enough for the browser to copy it.
- */
-const browserHandOver: SystemHandOver = async ({ name, content }) => {
-  const address = URL.createObjectURL(new Blob([content], { type: APK_TYPE }));
-  const link = document.createElement('a');
-  link.href = address;
-  link.download = name;
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(address), 60_000);
+/** A browser has no installer to call: the file is handed over as a download, which on Android opens the system's package installer. */
+const browserHandOver: SystemHandOver = ({ name, content }) => {
+  downloadAsFile(name, new Blob([content], { type: APK_TYPE }));
+  return Promise.resolve();
 };
 
 export class PackageInstaller {
