@@ -16,6 +16,18 @@ export function now(): string {
   return formatDateTime(new Date());
 }
 
+/**
+ * Now, or a second after `previous` when now is not later: a stamp that always moves on, so two changes
+ * within one second never carry the same one.
+ */
+export function stampAfter(previous: string): string {
+  const match = DATE_TIME.exec(previous);
+  const current = now();
+  if (!match || current > previous) return current;
+  const [year, month, day, hour, minute, second] = match.slice(1).map(Number);
+  return formatDateTime(new Date(year, month - 1, day, hour, minute, second + 1));
+}
+
 export function hoursFromNow(hours: number): string {
   return formatDateTime(new Date(Date.now() + hours * 3_600_000));
 }

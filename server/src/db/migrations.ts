@@ -120,6 +120,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '2026-12-20-device-tokens': deviceTokens(dialect),
         '2026-12-20-search-budgets-restores': searchBudgetsAndRestores(dialect),
         '2026-12-20-shared-books': sharedBooks(dialect),
+        '2026-12-21-offline-changes': offlineChanges(dialect),
       };
     },
   };
@@ -297,6 +298,33 @@ function deviceTokens(dialect: Dialect): Migration {
     },
     async down(db) {
       await db.schema.dropTable('device_tokens').ifExists().execute();
+    },
+  };
+}
+
+/**
+ * The keys phones give the changes they send from their outbox, one claim per user and key, so a
+ * change sent again is applied once. Kept apart from the entries: a key outlives its entry's purge.
+ */
+function offlineChanges(dialect: Dialect): Migration {
+  const key = dialect === 'postgres' ? 'bigint' : 'integer';
+  return {
+    async up(db) {
+      await db.schema
+        .createTable('change_keys')
+        .addColumn('user_id', key, (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('change_key', 'varchar(64)', (c) => c.notNull())
+        .addColumn('kind', 'varchar(8)', (c) => c.notNull())
+        .addColumn('entry_id', key)
+        .addColumn('answer_msg', 'varchar(40)')
+        .addColumn('answer_data', 'text')
+        .addColumn('create_time', 'varchar(19)', (c) => c.notNull())
+        .addPrimaryKeyConstraint('change_keys_pk', ['user_id', 'change_key'])
+        .execute();
+      await db.schema.createIndex('change_keys_by_age').on('change_keys').column('create_time').execute();
+    },
+    async down(db) {
+      await db.schema.dropTable('change_keys').ifExists().execute();
     },
   };
 }

@@ -166,6 +166,23 @@ export interface DeviceTokensTable {
   expire_time: string;
 }
 
+/**
+ * A change a phone made offline, by the key the phone gave it: its first application is the only one,
+ * and a repeat is answered as that first time. The answer is written in the transaction that claims
+ * the key, so a committed row always holds one.
+ */
+export interface ChangeKeysTable {
+  user_id: number;
+  change_key: string;
+  /** "add" or "edit": what the key was first used for. */
+  kind: string;
+  entry_id: number | null;
+  answer_msg: string | null;
+  /** The answer's "data" as JSON. */
+  answer_data: string | null;
+  create_time: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -182,6 +199,7 @@ export interface Database {
   budgets: BudgetsTable;
   budget_alerts: BudgetAlertsTable;
   device_tokens: DeviceTokensTable;
+  change_keys: ChangeKeysTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

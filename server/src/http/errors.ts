@@ -27,4 +27,5 @@ export const MESSAGES = {
   internal: '服务器繁忙，请稍后重试',
   unavailable: '服务暂时不可用，请稍后再试',
   badForm: '请求内容格式不正确',
+  changedElsewhere: '该账单已在别处修改',
 } as const;

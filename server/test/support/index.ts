@@ -2,3 +2,4 @@
 // Only what runs without the service's own code: the journeys start the real service themselves.
 export { defaultWeChatUser, startFakeWeChat, type Consent, type FakeWeChatServer, type FakeWeChatUser } from './fake-wechat-server.js';
 export { encryptPayload } from './wire.js';
+export { startLossyProxy, type LossyProxy } from './lossy-proxy.js';

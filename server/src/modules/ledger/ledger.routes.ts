@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../../http/context.js';
 import { sendOk } from '../../http/envelope.js';
 import { badRequest } from '../../http/errors.js';
@@ -22,6 +22,7 @@ import {
   type Range,
   TIME_FORMAT,
 } from './ledger.service.js';
+import { addEntryOnce, type ChangeAnswer, checkedChangeKey, editEntryOnce } from './change-keys.service.js';
 
 export const REMARK_LENGTH = 200;
 
@@ -53,18 +54,27 @@ export function ledgerRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post('/account/list/add/account', signedInBody, async (request, reply) => {
+    const changeKey = readChangeKey(request);
     const params = readParams(request, ctx.cipher);
     if (params.has('id')) throw badRequest('新账单不能带编号');
     if (readIsDelete(params) === 1) throw badRequest('不能新增已删除的账单');
-    return sendOk(reply, await addEntry(db, request.userId, readEntryForm(params, request.userId, request.userId)), '添加成功');
+    const form = readEntryForm(params, request.userId, request.userId);
+    if (changeKey !== undefined) return sendAnswer(reply, await addEntryOnce(db, request.userId, changeKey, form));
+    return sendOk(reply, await addEntry(db, request.userId, form), '添加成功');
   });
 
   // Changes an entry, or with "isDelete" 1 deletes it (kept, marked deleted).
   app.post('/account/list/edit/account', signedInBody, async (request, reply) => {
+    const changeKey = readChangeKey(request);
     const params = readParams(request, ctx.cipher);
     await checkNamedRecorder(db, request.userId, namedUserId(params), entryIdIfReadable(params));
     const entryId = params.id('id', '账单编号不正确');
     const isDelete = readIsDelete(params) ?? 0;
+    if (changeKey !== undefined) {
+      const seenModifyTime = params.text('modifyTime', 19, TIME_FORMAT);
+      const form = isDelete === 1 ? undefined : (recorderId: number) => readEntryForm(params, request.userId, recorderId);
+      return sendAnswer(reply, await editEntryOnce(db, request.userId, changeKey, { entryId, seenModifyTime, form }));
+    }
     const existing = await changeableEntry(db, request.userId, entryId);
     if (isDelete === 1) return sendOk(reply, await deleteEntry(db, existing), '删除成功');
     const form = readEntryForm(params, request.userId, existing.user_id);
@@ -72,6 +82,8 @@ export function ledgerRoutes(app: FastifyInstance, ctx: Context): void {
   });
 }
 
+const readChangeKey = (request: FastifyRequest) => checkedChangeKey(request.headers['idempotency-key']);
+const sendAnswer = (reply: FastifyReply, answer: ChangeAnswer) => sendOk(reply, answer.data, answer.msg);
 const readBookId = (params: Params) => params.id('userAcbookId', '请先选择默认账本');
 const readIsDelete = (params: Params) => params.optionalInteger('isDelete', 0, 1, '删除标记不正确');
 const namedUserId = (params: Params) => params.optionalInteger('userId', -1, Number.MAX_SAFE_INTEGER, '用户编号不正确');

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { badRequest, forbidden } from '../../http/errors.js';
 import { fenToFractional, parseMoney } from '../../money.js';
-import { addDays, type CalendarDate, dateText, daysBetween, now, parseDateTime } from '../../time.js';
+import { addDays, type CalendarDate, dateText, daysBetween, now, parseDateTime, stampAfter } from '../../time.js';
 import { type BookAccess, bookAccess, bookTypeOf, categoryOfBook, memberRole } from '../books/books.service.js';
 import { rearmBudgetAlerts } from '../budgets/budgets.service.js';
 import { entryEntity, type EntryView, sumEntity } from './entry.entity.js';
@@ -19,7 +19,7 @@ import {
 
 export const MONEY_FORMAT = '金额须为非负数，最多15位整数、2位小数';
 export const TIME_FORMAT = '时间格式须为yyyy-MM-dd HH:mm:ss';
-const NOT_YOUR_ENTRY = '账单不存在或无权访问';
+export const NOT_YOUR_ENTRY = '账单不存在或无权访问';
 
 export interface Range {
   start: string;
@@ -152,7 +152,7 @@ export async function changeableEntry(db: Kysely<Database>, userId: number, entr
 /** Changes a `changeableEntry`; its recorder stays who it was. */
 export async function changeEntry(db: Kysely<Database>, userId: number, existing: EntryView, form: EntryForm) {
   const entry = await checkedEntry(db, userId, form);
-  await updateEntry(db, existing.user_book_id, existing.id, { ...entry, modify_time: now() });
+  await updateEntry(db, existing.user_book_id, existing.id, { ...entry, modify_time: stampAfter(existing.modify_time) });
   await rearmBudgetAlerts(db, existing);
   if (entry.user_book_id !== existing.user_book_id) await rearmBudgetAlerts(db, entry);
   return savedEntry(db, existing.id);
@@ -160,7 +160,7 @@ export async function changeEntry(db: Kysely<Database>, userId: number, existing
 
 /** Deletes a `changeableEntry` (it is kept, marked deleted) and answers it as it was, marked deleted. */
 export async function deleteEntry(db: Kysely<Database>, existing: EntryView) {
-  if (!(await softDeleteEntry(db, existing.user_book_id, existing.id, now()))) throw forbidden(NOT_YOUR_ENTRY);
+  if (!(await softDeleteEntry(db, existing.user_book_id, existing.id, stampAfter(existing.modify_time)))) throw forbidden(NOT_YOUR_ENTRY);
   await rearmBudgetAlerts(db, existing);
   return { ...(await savedEntry(db, existing.id, existing)), isDelete: 1 };
 }
@@ -172,7 +172,7 @@ export async function sumsByRecorder(db: Kysely<Database>, userId: number, userB
 }
 
 /** The entry's columns, once the user keeps entries in its book and its category belongs to that book and kind. */
-async function checkedEntry(db: Kysely<Database>, userId: number, form: EntryForm) {
+export async function checkedEntry(db: Kysely<Database>, userId: number, form: EntryForm) {
   const link: BookAccess = await bookAccess(db, userId, form.userBookId, 'write');
   if (form.bookTypeId !== undefined && form.bookTypeId !== link.book_type_id) throw badRequest('账本类型与账本不符');
   const category = await categoryOfBook(db, link, form.categoryId);
@@ -190,7 +190,7 @@ async function checkedEntry(db: Kysely<Database>, userId: number, form: EntryFor
   };
 }
 
-async function savedEntry(db: Kysely<Database>, entryId: number, known?: EntryView) {
+export async function savedEntry(db: Kysely<Database>, entryId: number, known?: EntryView) {
   const entry = known ?? (await findEntry(db, entryId))!;
   return entryEntity(entry, await bookTypeOf(db, entry));
 }

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { badRequest } from '../../http/errors.js';
-import { hoursFromNow, now } from '../../time.js';
+import { hoursFromNow, stampAfter } from '../../time.js';
 import type { BookTypeView } from '../books/book.entity.js';
 import { bookAccess, bookTypeOf, memberRole, userBookList } from '../books/books.service.js';
 import { entryEntity, type EntryView } from '../ledger/entry.entity.js';
@@ -46,7 +46,7 @@ export async function restoreEntry(db: Kysely<Database>, userId: number, entryId
   if (entry.is_delete === 1 && entry.modify_time < keptSince()) throw badRequest(GONE);
   let restored: EntryView = entry;
   if (entry.is_delete === 1) {
-    const time = now();
+    const time = stampAfter(entry.modify_time);
     // A restore racing another one finds it live already: the same harmless answer.
     if (await undeleteEntry(db, link.id, entry.id, time)) restored = { ...entry, is_delete: 0, modify_time: time };
     else restored = (await findAnyEntry(db, entryId)) ?? entry;
