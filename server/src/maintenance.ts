@@ -14,10 +14,9 @@ const MAINTENANCE_LOCK_KEY = 0x7072756e65n;
 
 /**
  * Drops expired sessions and device tokens, sign-in counters of ended windows and the keys of changes
- * sent long ago. Every instance
- * asks once per period; on PostgreSQL the first to hold the lock in a period does the work and marks
- * the period done (a fixed-window counter, so the mark expires by itself), and the rest find it done
- * or locked. Answers whether this call did the work.
+ * sent long ago. Every instance asks once per period; on PostgreSQL the first to hold the lock in a
+ * period does the work and marks the period done (a fixed-window counter, so the mark expires by
+ * itself), and the rest find it done or locked. Answers whether this call did the work.
  */
 export async function pruneExpired(db: Kysely<Database>, dialect: Dialect): Promise<boolean> {
   const pruned = await exclusively(db, dialect, MAINTENANCE_LOCK_KEY, async (trx) => {

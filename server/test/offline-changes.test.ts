@@ -248,7 +248,7 @@ describe.each(backends)('changes sent again from an outbox, on %s', (backend) =>
         });
       };
       proxy.dropNextAnswer(ADD);
-      await expect(send()).rejects.toThrow();
+      await expect(send().then((lost) => lost.text())).rejects.toThrow();
       expect(await storedEntries(me)).toEqual([expect.objectContaining({ money: '66' })]);
 
       const resent = await send();

@@ -5,8 +5,8 @@ import type { AddressInfo } from 'node:net';
  * A loopback proxy in front of a running service that loses an answer on demand: how a phone sees a
  * change the service saved whose answer never came back. Tests (and journeys, which point the browser
  * at `baseUrl`) call `dropNextAnswer(path)`; the next request to that path still reaches the service,
- * which answers it in full (so after its transaction committed), and the proxy then closes the
- * client's connection instead of passing the answer on. Everything else passes through unchanged.
+ * which answers it in full (so after its transaction committed), and the proxy passes on the answer's
+ * status and headers but closes the client's connection instead of its body: the answer cannot be read. Everything else passes through unchanged.
  * It lives in the tests only: the service has no switch for it.
  */
 export interface LossyProxy {
@@ -43,6 +43,10 @@ export async function startLossyProxy(serviceBaseUrl: string): Promise<LossyProx
           answer.pipe(outgoing);
           return;
         }
+        // The status line goes out before the cut: a browser sends a request again by itself when a
+        // reused connection closes before any answer, and the app's own resend is what is under test.
+        outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+        outgoing.flushHeaders();
         answer.resume();
         answer.once('end', () => {
           droppedAnswers.push(path);
