@@ -2,8 +2,10 @@ import type { Kysely } from 'kysely';
 import { exclusively } from './db/exclusive.js';
 import type { Dialect } from './db/migrations.js';
 import type { Database } from './db/schema.js';
+import { pruneBudgetAlerts } from './modules/budgets/budgets.service.js';
 import { pruneChangeKeys } from './modules/ledger/change-keys.service.js';
 import { countHit, pruneRateLimits } from './modules/rate-limits/rate-limits.service.js';
+import { pruneDeletedEntries } from './modules/recent-deletes/recent-deletes.service.js';
 import { pruneDeviceTokens } from './modules/users/device-tokens.service.js';
 import { pruneSessions } from './modules/users/sessions.service.js';
 
@@ -13,8 +15,8 @@ const PERIOD = { max: 1, windowSeconds: MAINTENANCE_PERIOD_MS / 1000 };
 const MAINTENANCE_LOCK_KEY = 0x7072756e65n;
 
 /**
- * Drops expired sessions and device tokens, sign-in counters of ended windows and the keys of changes
- * sent long ago. Every instance asks once per period; on PostgreSQL the first to hold the lock in a
+ * Drops expired sessions and device tokens, sign-in counters of ended windows, the keys of changes
+ * sent long ago, entries deleted more than 30 days ago and alert marks of past months. Every instance asks once per period; on PostgreSQL the first to hold the lock in a
  * period does the work and marks the period done (a fixed-window counter, so the mark expires by
  * itself), and the rest find it done or locked. Answers whether this call did the work.
  */
@@ -25,6 +27,8 @@ export async function pruneExpired(db: Kysely<Database>, dialect: Dialect): Prom
     await pruneRateLimits(trx);
     await pruneDeviceTokens(trx);
     await pruneChangeKeys(trx);
+    await pruneDeletedEntries(trx);
+    await pruneBudgetAlerts(trx);
     return true;
   });
   return pruned ?? false;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type OpenDatabase } from '../src/db/database.js';
-import { pruneDeletedEntries } from '../src/modules/recent-deletes/recent-deletes.service.js';
+import { pruneExpired } from '../src/maintenance.js';
 import { formatDateTime } from '../src/time.js';
 import { backends } from './support/databases.js';
 import { monthParams, periodParams, uploadEntry } from './support/fixtures.js';
@@ -107,7 +107,9 @@ describe.each(backends)('restoring deleted entries on %s', (backend) => {
 
     // Older than 30 days cannot be restored, even before the pruning job has removed it.
     expect((await restore(me, old.id)).body).toEqual({ code: 400, msg: GONE });
-    await pruneDeletedEntries(database.db);
+    // The hourly job does the purge; the service's own start already did this period's round, so forget it.
+    await database.db.deleteFrom('rate_limits').where('key', '=', 'maintenance:prune').execute();
+    expect(await pruneExpired(database.db, database.dialect)).toBe(true);
     expect(await database.db.selectFrom('entries').select('id').where('id', '=', old.id).executeTakeFirst()).toBeUndefined();
     expect((await restore(me, old.id)).body).toEqual({ code: 400, msg: GONE });
     // The recent ones are kept.
