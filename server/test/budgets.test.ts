@@ -172,6 +172,21 @@ describe.each(backends)('budgets on %s', (backend) => {
     expect((await check()).body.data.alerts).toEqual([]);
   });
 
+  it('marks nothing on a check it refuses: the book is told of its alert by its own next check', async () => {
+    await save({ money: '100' }, other);
+    const entry = uploadEntry({
+      userId: other.user.id,
+      userAcbookId: other.user.defAcbookId,
+      category: other.expense[0],
+      money: '90',
+      moneyTime: todayAt(0, 1),
+    });
+    expect((await service.post('account/list/add/account', entry, { token: other.token })).body.code).toBe(200);
+    const refused = await service.post('account/budget/check', { userAcbookId: String(other.user.defAcbookId) }, { token: me.token });
+    expect(refused.body.code).toBe(403);
+    expect((await check(other)).body.data.alerts).toMatchObject([{ level: 80, spent: 90 }]);
+  });
+
   it('lets a raised budget fire again once it is passed', async () => {
     await save({ money: '100' });
     await record('100');

@@ -120,6 +120,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '2026-12-20-device-tokens': deviceTokens(dialect),
         '2026-12-20-search-budgets-restores': searchBudgetsAndRestores(dialect),
         '2026-12-20-shared-books': sharedBooks(dialect),
+        '2026-12-21-budget-check-function': budgetCheckFunction(dialect),
         '2026-12-21-offline-changes': offlineChanges(dialect),
       };
     },
@@ -325,6 +326,93 @@ function offlineChanges(dialect: Dialect): Migration {
     },
     async down(db) {
       await db.schema.dropTable('change_keys').ifExists().execute();
+    },
+  };
+}
+
+/**
+ * On PostgreSQL, the budget check as one function: the caller's membership, the book's budgets with
+ * what the month spent of each, and the thresholds passed marked fired (or lowered again after spending
+ * fell back), in one call. A function's statements are planned once per server connection and then
+ * reused, which a pooler in transaction mode allows, unlike named prepared statements; a check follows
+ * every save, and planning its statement each time cost more than running it. Its plans are kept
+ * generic: left to choose, PostgreSQL estimated the generic ones dearer and planned anew on every call.
+ *
+ * It answers one row per budget (the whole book's first) with the access columns and whether this call
+ * raised the budget's alert; one row without a budget when the book has none or the caller's role is not
+ * among `roles` (then nothing is written); no row for a caller who is no member. A budget of a category
+ * the book's type lacks is answered but never marked. Two calls at once raise a budget once: the upsert
+ * only takes a level that is still below, and sees the row a concurrent call wrote.
+ */
+function budgetCheckFunction(dialect: Dialect): Migration {
+  return {
+    async up(db) {
+      if (dialect !== 'postgres') return;
+      await sql`
+        create function budget_check(
+          caller bigint, book bigint, month_key text, month_start text, month_end text, roles text[], thresholds integer[]
+        ) returns table (
+          id bigint, user_id bigint, book_type_id bigint, description text, create_time text, role text,
+          budget_id bigint, category_id bigint, money text, amount_minor bigint, category_name text,
+          fired_level integer, spent text, raised boolean
+        ) language plpgsql set plan_cache_mode = force_generic_plan as $$
+        #variable_conflict use_column
+        declare
+          member record;
+        begin
+          select ub.id, ub.user_id, ub.book_type_id, ub.description, ub.create_time, m.role into member
+            from book_members m join user_books ub on ub.id = m.user_book_id
+            where m.user_book_id = book and m.user_id = caller;
+          if not found then
+            return;
+          end if;
+          if member.role = any(roles) then
+            return query
+              with spent_by_category as (
+                select e.category_id, sum(e.amount_minor) as fen from entries e
+                  where e.user_book_id = book and e.is_delete = 0 and e.money_time >= month_start
+                    and e.money_time <= month_end and e.acbook_type = 0
+                  group by e.category_id
+              ), tracked as (
+                select b.id, b.category_id, b.money, b.amount_minor, c.name, coalesce(a.fired_level, 0) as fired,
+                  coalesce(case when b.category_id = 0 then (select sum(s.fen) from spent_by_category s)
+                                else (select s.fen from spent_by_category s where s.category_id = b.category_id) end, 0) as fen
+                  from budgets b
+                  left join categories c on c.id = b.category_id and c.book_type_id = member.book_type_id
+                  left join budget_alerts a on a.budget_id = b.id and a.month = month_key
+                  where b.user_book_id = book
+              ), leveled as (
+                select t.id, t.fired,
+                  coalesce((select max(x) from unnest(thresholds) x where t.fen * 100 >= t.amount_minor::numeric * x), 0) as level
+                  from tracked t where t.category_id = 0 or t.name is not null
+              ), raised as (
+                insert into budget_alerts as a (budget_id, month, fired_level)
+                  select l.id, month_key, l.level from leveled l where l.level > l.fired
+                  on conflict (budget_id, month) do update set fired_level = excluded.fired_level
+                    where a.fired_level < excluded.fired_level
+                  returning a.budget_id
+              ), lowered as (
+                update budget_alerts a set fired_level = l.level from leveled l
+                  where l.level < l.fired and a.budget_id = l.id and a.month = month_key and a.fired_level > l.level
+              )
+              select member.id::bigint, member.user_id::bigint, member.book_type_id::bigint, member.description::text,
+                     member.create_time::text, member.role::text, t.id::bigint, t.category_id::bigint, t.money::text,
+                     t.amount_minor::bigint, t.name::text, t.fired::integer, t.fen::text,
+                     exists (select 1 from raised r where r.budget_id = t.id)
+                from tracked t order by t.category_id, t.id;
+            if found then
+              return;
+            end if;
+          end if;
+          return query select member.id::bigint, member.user_id::bigint, member.book_type_id::bigint, member.description::text,
+                              member.create_time::text, member.role::text, null::bigint, null::bigint, null::text, null::bigint,
+                              null::text, null::integer, null::text, false;
+        end
+        $$`.execute(db);
+    },
+    async down(db) {
+      if (dialect === 'postgres')
+        await sql`drop function if exists budget_check(bigint, bigint, text, text, text, text[], integer[])`.execute(db);
     },
   };
 }

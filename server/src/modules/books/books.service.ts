@@ -70,6 +70,11 @@ export async function bookAccess(
   return allowedAccess(await findBookAccess(db, userId, userBookId), need, notFound);
 }
 
+/** The roles that may do what `need` names. */
+export function rolesFor(need: BookNeed): readonly BookRole[] {
+  return ROLES_FOR[need];
+}
+
 /** `bookAccess`'s verdict on a membership row read by a statement of its own (see `membershipQuery`). */
 export function allowedAccess(access: BookAccess | undefined, need: BookNeed, notFound: string = ACCESS_MESSAGES.notYours): BookAccess {
   if (!access) throw forbidden(notFound);

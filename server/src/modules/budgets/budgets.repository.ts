@@ -2,8 +2,7 @@ import { type Kysely, sql, type Transaction } from 'kysely';
 import { highHalf, joinHalves, lowHalf } from '../../db/exact-sums.js';
 import { preparedQuery } from '../../db/prepared.js';
 import type { BookRole, Database } from '../../db/schema.js';
-import type { UserBookView } from '../books/book.entity.js';
-import { membershipQuery } from '../books/books.service.js';
+import { type BookAccess, membershipQuery } from '../books/books.service.js';
 import { now } from '../../time.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -122,14 +121,27 @@ const checkRows = preparedQuery(5, (db, userId: number, userBookId: number, mont
     .orderBy('b.id'),
 );
 
-/** What a budget check reads, in one statement: the caller's access to the book and its budgets as spent this month. */
-export async function budgetCheckOf(
-  db: Db,
-  userId: number,
-  userBookId: number,
-  month: { key: string; start: string; end: string },
-): Promise<{ access: (UserBookView & { role: BookRole }) | undefined; budgets: SpentBudgetRow[] }> {
-  const rows = await checkRows(db, userId, userBookId, month.key, month.start, month.end);
+/** What a check's rows answer: each carries the caller's access, and a budget unless the book has none. */
+interface CheckRowShape {
+  id: number | string;
+  user_id: number | string;
+  book_type_id: number | string;
+  description: string | null;
+  create_time: string;
+  role: BookRole;
+  budget_id: number | string | null;
+  category_id: number | string | null;
+  money: string | null;
+  amount_minor: number | string | bigint | null;
+  category_name: string | null;
+  fired_level: number | null;
+}
+
+/** The caller's access and the budgets of a check's rows; `rest` reads what a kind of check adds to a budget. */
+function readCheckRows<Row extends CheckRowShape, Extra>(
+  rows: readonly Row[],
+  rest: (row: Row) => Extra,
+): { access: BookAccess | undefined; budgets: (BudgetRow & Extra)[] } {
   if (rows.length === 0) return { access: undefined, budgets: [] };
   const { id, user_id, book_type_id, description, create_time, role } = rows[0];
   const access = { id: Number(id), user_id: Number(user_id), book_type_id: Number(book_type_id), description, create_time, role };
@@ -144,11 +156,71 @@ export async function budgetCheckOf(
             amount_minor: BigInt(row.amount_minor!),
             category_name: row.category_name,
             fired_level: row.fired_level ?? 0,
-            spent: joinHalves(row.spent_high, row.spent_low),
+            ...rest(row),
           },
         ],
   );
   return { access, budgets };
+}
+
+/** What a budget check reads, in one statement: the caller's access to the book and its budgets as spent this month. */
+export async function budgetCheckOf(
+  db: Db,
+  userId: number,
+  userBookId: number,
+  month: { key: string; start: string; end: string },
+): Promise<{ access: BookAccess | undefined; budgets: SpentBudgetRow[] }> {
+  const rows = await checkRows(db, userId, userBookId, month.key, month.start, month.end);
+  return readCheckRows(rows, (row) => ({ spent: joinHalves(row.spent_high, row.spent_low) }));
+}
+
+export interface CheckedBudgetRow extends SpentBudgetRow {
+  /** Whether this check marked the budget's alert fired at a higher level. */
+  raised: boolean;
+}
+
+const checkedRows = preparedQuery(
+  7,
+  (
+    db,
+    userId: number,
+    userBookId: number,
+    month: string,
+    start: string,
+    end: string,
+    roles: readonly string[],
+    thresholds: readonly number[],
+  ) =>
+    db
+      .selectFrom(
+        sql<CheckRowOnServer>`budget_check(${userId}, ${userBookId}, ${month}, ${start}, ${end}, ${roles}::text[], ${thresholds}::integer[])`.as(
+          'c',
+        ),
+      )
+      .selectAll(),
+);
+
+interface CheckRowOnServer extends CheckRowShape {
+  /** The month's spending of the budget in fen, as text. */
+  spent: string | null;
+  raised: boolean;
+}
+
+/**
+ * The whole budget check in one call of the database's own function (PostgreSQL only): access, the
+ * budgets as spent this month, and each budget that passed a threshold above its alert level marked
+ * fired there. Nothing is written unless the caller's role is one of `roles`.
+ */
+export async function checkBudgetsOnServer(
+  db: Db,
+  userId: number,
+  userBookId: number,
+  month: { key: string; start: string; end: string },
+  roles: readonly BookRole[],
+  thresholds: readonly number[],
+): Promise<{ access: BookAccess | undefined; budgets: CheckedBudgetRow[] }> {
+  const rows = await checkedRows(db, userId, userBookId, month.key, month.start, month.end, roles, thresholds);
+  return readCheckRows(rows, (row) => ({ spent: BigInt(row.spent!), raised: row.raised }));
 }
 
 /**

@@ -36,7 +36,7 @@ export function budgetRoutes(app: FastifyInstance, ctx: Context): void {
   // Asked by the app after each save it made; marks the thresholds it answers as fired.
   app.post('/account/budget/check', signedInBody, async (request, reply) => {
     const params = readParams(request, ctx.cipher);
-    return sendOk(reply, await checkBudgets(db, request.userId, readBookId(params)));
+    return sendOk(reply, await checkBudgets(db, ctx.dialect, request.userId, readBookId(params)));
   });
 }
 

@@ -1,14 +1,16 @@
 import type { Kysely } from 'kysely';
+import type { Dialect } from '../../db/migrations.js';
 import type { Database } from '../../db/schema.js';
 import { badRequest } from '../../http/errors.js';
 import { parseMoney } from '../../money.js';
 import { daysInMonth, now } from '../../time.js';
 import type { UserBookView } from '../books/book.entity.js';
-import { allowedAccess, bookAccess, categoryOfBook } from '../books/books.service.js';
+import { allowedAccess, bookAccess, categoryOfBook, rolesFor } from '../books/books.service.js';
 import { budgetAlertEntity, budgetListEntity, type BudgetStatus } from './budgets.entity.js';
 import {
   budgetCheckOf,
   budgetsOf,
+  checkBudgetsOnServer,
   deleteAlertsBefore,
   deleteBudget,
   expenseByCategory,
@@ -133,12 +135,24 @@ export async function removeBudget(db: Kysely<Database>, userId: number, userBoo
  * call marks one, so a save that showed nothing (an import, a resend) is told of by the next check.
  * Needs read access: whoever may see the book may be told.
  */
-export async function checkBudgets(db: Kysely<Database>, userId: number, userBookId: number) {
+export async function checkBudgets(db: Kysely<Database>, dialect: Dialect, userId: number, userBookId: number) {
   const month = thisMonth();
-  // Access, budgets, alert levels and spending come in one round trip: the check follows every save.
+  const passed =
+    dialect === 'postgres' ? await passedOnServer(db, userId, userBookId, month) : await passedHere(db, userId, userBookId, month);
+  return { alerts: passed.map(({ status, level }) => budgetAlertEntity(status, level)) };
+}
+
+interface Passed {
+  status: Tracked;
+  level: number;
+}
+
+// The check follows every save: access, budgets, alert levels and spending come in one round trip,
+// and the thresholds passed are marked fired by one more.
+async function passedHere(db: Kysely<Database>, userId: number, userBookId: number, month: Month): Promise<Passed[]> {
   const { access, budgets } = await budgetCheckOf(db, userId, userBookId, month);
   const link = allowedAccess(access, 'read');
-  const passed: { status: Tracked; level: number }[] = [];
+  const passed: Passed[] = [];
   for (const status of tracked(link.id, month, budgets)) {
     const level = levelOf(status.spent, status.amount);
     if (level > status.firedLevel) passed.push({ status, level });
@@ -149,7 +163,17 @@ export async function checkBudgets(db: Kysely<Database>, userId: number, userBoo
     month.key,
     passed.map(({ status, level }) => ({ budgetId: status.id, level })),
   );
-  return { alerts: passed.filter(({ status }) => raised.has(status.id)).map(({ status, level }) => budgetAlertEntity(status, level)) };
+  return passed.filter(({ status }) => raised.has(status.id));
+}
+
+// On PostgreSQL the database's own function reads and marks in one call, with plans it keeps.
+async function passedOnServer(db: Kysely<Database>, userId: number, userBookId: number, month: Month): Promise<Passed[]> {
+  const { access, budgets } = await checkBudgetsOnServer(db, userId, userBookId, month, rolesFor('read'), THRESHOLDS);
+  const link = allowedAccess(access, 'read');
+  const raised = new Set(budgets.filter((budget) => budget.raised).map((budget) => budget.id));
+  return tracked(link.id, month, budgets)
+    .filter((status) => raised.has(status.id))
+    .map((status) => ({ status, level: levelOf(status.spent, status.amount) }));
 }
 
 /**
