@@ -79,9 +79,8 @@ for (const [name, body] of Object.entries(CATEGORY_GLYPHS)) {
   writePng(name, categoryIcon(body));
   count += 1;
 }
-// Not in the sizes module: no <img> of the app shows them.
 for (const [name, picture] of Object.entries(HOME_SCREEN_ICONS)) {
-  writeFileSync(`${OUT}${name}.png`, render(picture).asPng());
+  writePng(name, picture);
   count += 1;
 }
 for (const [name, picture] of Object.entries(BOOK_COVERS)) {

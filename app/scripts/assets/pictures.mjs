@@ -40,7 +40,7 @@ const fullBleedLogo = (width, scale) =>
      </g>`,
   );
 
-/** The installed app's icons that only the manifest and index.html name; the app itself never draws them. */
+/** The installed app's icons, named by the manifest and index.html; the app itself never draws them. */
 export const HOME_SCREEN_ICONS = {
   icon_maskable_512: fullBleedLogo(512, 0.95),
   apple_touch_icon_180: fullBleedLogo(180, 1.05),
