@@ -112,6 +112,8 @@ export const ASSET_SIZES: Readonly<Record<string, readonly [number, number]>> = 
   '批发.png': [96, 96],
   '零售.png': [96, 96],
   '服务费.png': [96, 96],
+  'icon_maskable_512.png': [512, 512],
+  'apple_touch_icon_180.png': [180, 180],
   'bg_日常账本.jpeg': [750, 240],
   'bg_旅行账本.jpeg': [750, 240],
   'bg_装修账本.jpeg': [750, 240],
