@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chunkGroups } from './chunk-groups.ts';
 import { serviceWorker } from './service-worker-build.ts';
+import { splashFirstPlugin } from './splash-first.ts';
 
 const appPackage = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -19,7 +20,8 @@ const service = process.env.LANZHOU_SERVICE;
 const proxy = service ? Object.fromEntries(['/user', '/account', '/app', '/policy'].map((path) => [path, service])) : undefined;
 
 export default defineConfig({
-  plugins: [react(), serviceWorker()],
+  // The worker's precache is made last, from the finished files.
+  plugins: [react(), splashFirstPlugin(), serviceWorker()],
   // Relative addresses let the same build be served from any path.
   base: './',
   define: {

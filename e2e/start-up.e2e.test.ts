@@ -76,4 +76,45 @@ describe('start-up in a phone browser', () => {
     expect(loginAt).toBeLessThan(2000 + scriptDelayMs - 300);
     await context.close();
   });
+
+  it('draws the splash before the stylesheet has arrived, unmoved when it has, and never shows the login page without it', async () => {
+    const { context, page } = await newPhone(browser);
+    // Each frame: which page shows, whether the stylesheet applies, and where the splash's pieces stand.
+    await context.addInitScript(() => {
+      const frames: { route: string; styled: boolean; boxes: string }[] = [];
+      Object.assign(window, { styleFrames: frames });
+      const sample = () => {
+        const login = document.querySelector('[data-route="/LoginPage"]');
+        const pieces = ['.splash-logo', '.splash-name', '.splash-slogan'].map((selector) => document.querySelector(selector));
+        frames.push({
+          route: login ? 'login' : 'splash',
+          styled: Array.from(document.styleSheets).some((sheet) => sheet.href?.includes('/static/') && sheet.media.mediaText === ''),
+          boxes: pieces.map((piece) => JSON.stringify(piece?.getBoundingClientRect())).join(' '),
+        });
+        if (!login) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    const stylesheetDelayMs = 3000;
+    await page.route(/\/static\/[^/]*\.css$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, stylesheetDelayMs));
+      await route.continue();
+    });
+    const opened = Date.now();
+    await page.goto(service.baseUrl);
+    await page.locator('[data-route="/LoginPage"]').waitFor({ timeout: 10_000 });
+    expect(Date.now() - opened).toBeGreaterThanOrEqual(stylesheetDelayMs);
+    const frames = await page.evaluate(
+      () => (window as unknown as { styleFrames: { route: string; styled: boolean; boxes: string }[] }).styleFrames,
+    );
+
+    const splash = frames.filter((frame) => frame.route === 'splash');
+    expect(splash.some((frame) => !frame.styled)).toBe(true);
+    // Drawn in its place by the rules the page carries: the stylesheet, when it comes, moves nothing.
+    expect(new Set(splash.map((frame) => frame.boxes)).size).toBe(1);
+    expect(frames.filter((frame) => frame.route === 'login').every((frame) => frame.styled)).toBe(true);
+    const button = page.getByRole('button', { name: '登录', exact: true });
+    expect(await button.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(41, 217, 190)');
+    await context.close();
+  });
 });

@@ -6,16 +6,21 @@ import { CommUpdateUtils } from './upgrade/comm-update-utils';
 import { SpUtils } from './base/utils/sp-utils';
 import { CredentialStore } from './platform/credential-store';
 import { setStatusBarColor } from './platform/media';
+import { applyPreloadedStylesheets } from './platform/stylesheets';
 import './app.css';
 
 /** Start-up, each step awaited before the next; a failure stops here and nothing is shown. */
 async function main(): Promise<void> {
+  // Arrives while the steps below run; the first render waits for it, and the splash drawn until then
+  // needs only the rules index.html carries.
+  const styled = applyPreloadedStylesheets();
   await AppInfoUtils.init();
   await SpUtils.getInstance();
   await CredentialStore.init();
   await CommUpdateUtils.initDownloader();
   installRoutes();
   openInitialRoute();
+  await styled;
   // Development builds render twice and run effects twice, so work started during render shows up there.
   createRoot(document.getElementById('root')!).render(
     import.meta.env.DEV ? (
