@@ -1,10 +1,11 @@
 import iconv from 'iconv-lite';
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { readSheet } from 'read-excel-file/node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInOnPhone } from './support/app-page';
+import { openFromMyTab, signInOnPhone } from './support/app-page';
 import { launchBrowser, newPhone } from './support/browser';
+import { pickBill } from './support/bill-import-page';
 import { LedgerClient, thisMonth } from './support/ledger-client';
 import { dayCards } from './support/ledger-page';
 import { startService, type RunningService } from './support/service';
@@ -55,18 +56,7 @@ function alipayBill(): Buffer {
   return iconv.encode(lines.join('\r\n') + '\r\n', 'gbk');
 }
 
-async function openFromMyTab(page: Page, row: string, route: string): Promise<void> {
-  await page.getByRole('button', { name: '我的' }).click();
-  await page.getByText(row, { exact: true }).click();
-  await page.locator(`[data-route="${route}"]`).waitFor();
-}
-
-async function pickBill(page: Page): Promise<void> {
-  const importPage = page.locator('[data-route="/BillImportPage"]');
-  await importPage.getByRole('radio', { name: /日常账本/ }).waitFor();
-  await importPage.getByLabel('选择账单文件').setInputFiles({ name: '支付宝交易明细.csv', mimeType: 'text/csv', buffer: alipayBill() });
-  await importPage.getByText('将导入', { exact: false }).waitFor();
-}
+const alipayBillFile = () => ({ name: '支付宝交易明细.csv', mimeType: 'text/csv', buffer: alipayBill() });
 
 describe('bills in and out', () => {
   it('imports a 支付宝 bill through the file picker, with one category changed, then exports the month and reads it back', async () => {
@@ -75,7 +65,7 @@ describe('bills in and out', () => {
     await signInOnPhone(page, service.baseUrl, phone, 'secret123');
 
     await openFromMyTab(page, '导入账单', '/BillImportPage');
-    await pickBill(page);
+    await pickBill(page, alipayBillFile());
     const review = page.locator('[data-route="/BillImportPage"]');
     // The neutral 余额宝 row is listed unticked; the three others are ticked.
     await expect.poll(() => review.locator('.bill-totals-count').textContent()).toBe('将导入 3 笔');
@@ -100,7 +90,7 @@ describe('bills in and out', () => {
 
     // The same file again saves nothing: every row is folded as imported before.
     await openFromMyTab(page, '导入账单', '/BillImportPage');
-    await pickBill(page);
+    await pickBill(page, alipayBillFile());
     await expect.poll(() => review.locator('.bill-totals-count').textContent()).toBe('将导入 0 笔');
     await review.getByText('已导入过 3 笔，不再保存').waitFor();
     await page.goBack();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { routeNames, signInOnPhone } from './support/app-page';
+import { openFromMyTab, routeNames, signInOnPhone } from './support/app-page';
 import { launchBrowser, newPhone } from './support/browser';
 import { startService, type RunningService } from './support/service';
 
@@ -27,12 +27,6 @@ async function fillTemporaryDirectory(page: Page, size: number): Promise<void> {
 }
 
 const cacheValue = (page: Page) => page.locator('.comm-click-row', { hasText: '清除缓存' }).locator('.comm-click-cont').textContent();
-
-async function openFromMyTab(page: Page, row: string, route: string): Promise<void> {
-  await page.getByRole('button', { name: '我的' }).click();
-  await page.getByText(row, { exact: true }).click();
-  await page.locator(`[data-route="${route}"]`).waitFor();
-}
 
 describe('settings and about', () => {
   it('measures and clears the cache, shows the version, and signs out to the login page alone', async () => {

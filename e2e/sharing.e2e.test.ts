@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { recordToasts, routeNames, signInOnPhone, toastShown } from './support/app-page';
+import type { Browser } from 'playwright-core';
+import { backToHome, recordToasts, routeNames, signInOnPhone, toastShown } from './support/app-page';
 import { launchBrowser, newPhone } from './support/browser';
 import { LedgerClient, thisMonth } from './support/ledger-client';
-import { dayCards, pullDown, typeAmount } from './support/ledger-page';
+import { dayCards, openBookList, reloadLedger, typeAmount } from './support/ledger-page';
 import { startService, type RunningService } from './support/service';
+import { inviteMember, openMembers, previewInvitation } from './support/shared-book-page';
 
 let service: RunningService;
 let browser: Browser;
@@ -21,34 +22,6 @@ afterAll(async () => {
   await browser?.close();
   await service?.stop();
 });
-
-/** Pull-down on the ledger: its three loads again. */
-async function reloadLedger(phone: { context: BrowserContext; page: Page }) {
-  await pullDown(await phone.context.newCDPSession(phone.page), 200, 200, 300);
-}
-
-async function openBookList(page: Page) {
-  await page.locator('.ledger-book-selector').tap();
-  const list = page.locator('[data-route="/AccountBookListPage"]');
-  await list.locator('.account-book-card').first().waitFor();
-  return list;
-}
-
-async function openMembers(page: Page, description: string) {
-  const list = await openBookList(page);
-  await list.locator('.account-book-card', { hasText: description }).getByRole('button', { name: '账本成员' }).tap();
-  const members = page.locator('[data-route="/BookMembersPage"]');
-  await members.getByTestId('member-row').first().waitFor();
-  return { list, members };
-}
-
-/** Back from the members page and the list to the ledger. */
-async function backToLedger(page: Page) {
-  while ((await routeNames(page)).length > 1) {
-    await page.locator('.nav-layer').last().locator('.comm-app-bar-back-button').tap();
-    await page.waitForTimeout(150);
-  }
-}
 
 describe('a book kept by two people', () => {
   it('invites, joins, records, shows who recorded it, makes a viewer, removes, and keeps every entry', async () => {
@@ -70,20 +43,12 @@ describe('a book kept by two people', () => {
     await signInOnPhone(b.page, service.baseUrl, BOB, PASSWORD);
 
     // Alice invites from her book's members page.
-    const alicePages = await openMembers(a.page, '全家的账');
-    await alicePages.members.getByRole('button', { name: '邀请成员', exact: true }).tap();
-    const codeText = (await alicePages.members.locator('.shared-book-code').first().textContent()) ?? '';
+    const codeText = await inviteMember(a.page, '全家的账');
     expect(codeText).toMatch(/^[A-HJ-NP-Z2-9]{3} [A-HJ-NP-Z2-9]{3}$/);
-    await backToLedger(a.page);
+    await backToHome(a.page);
 
     // Bob joins with the code as he heard it, sees what he joins, and makes it his default.
-    const bobList = await openBookList(b.page);
-    await bobList.getByRole('button', { name: '加入共享账本' }).tap();
-    const join = b.page.locator('[data-route="/JoinSharedBookPage"]');
-    await join.getByPlaceholder('请输入6位邀请码').fill(codeText.toLowerCase().replace(' ', '-'));
-    await join.getByRole('button', { name: '查看邀请' }).tap();
-    const preview = join.getByTestId('invitation-preview');
-    await preview.waitFor();
+    const { list: bobList, join, preview } = await previewInvitation(b.page, codeText.toLowerCase().replace(' ', '-'));
     expect(await preview.textContent()).toContain(`岚舟用户${ALICE.slice(-4)}（尾号${ALICE.slice(-4)}）`);
     expect(await preview.textContent()).toContain('成员（可以记账）');
     await join.getByRole('button', { name: '确认加入' }).tap();
@@ -147,7 +112,7 @@ describe('a book kept by two people', () => {
     expect(await bobBooks.locator('.account-book-card').getAttribute('aria-pressed')).toBe('true');
 
     // Alice's book still holds both entries, Bob's among them.
-    await backToLedger(a.page);
+    await backToHome(a.page);
     await reloadLedger(a);
     await expect.poll(async () => (await dayCards(a.page)).flatMap((card) => card.money).sort()).toEqual(['-12', '-30']);
   });

@@ -10,6 +10,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
 import { signInOnPhone } from '../support/app-page';
+import { weChatBill } from '../support/bill-files';
 import { launchBrowser, newPhone } from '../support/browser';
 import { startService, type RunningService } from '../support/service';
 import { median } from './figures';
@@ -32,19 +33,16 @@ afterAll(async () => {
 
 /** A 微信 CSV bill of `ROWS` rows over one month. */
 function wechatBill(): Buffer {
-  const lines = [
-    '微信支付账单明细,,,,,,,,,,',
-    '微信昵称：[测试],,,,,,,,,,',
-    '----------------------微信支付账单明细列表--------------------,,,,,,,,,,',
-    '交易时间,交易类型,交易对方,商品,收/支,金额(元),支付方式,当前状态,交易单号,商户单号,备注',
-  ];
-  for (let index = 0; index < ROWS; index++) {
-    const day = String(1 + (index % 28)).padStart(2, '0');
-    const time = `2026-11-${day} ${String(8 + (index % 12)).padStart(2, '0')}:${String(index % 60).padStart(2, '0')}:00`;
-    const amount = `¥${1 + (index % 90)}.${String(index % 100).padStart(2, '0')}`;
-    lines.push(`${time},商户消费,瑞幸咖啡,生椰拿铁,支出,${amount},零钱,支付成功,4200001${String(index).padStart(21, '0')}\t,/,/`);
-  }
-  return Buffer.from(`\ufeff${lines.join('\n')}\n`, 'utf8');
+  return weChatBill(
+    Array.from({ length: ROWS }, (_, index) => ({
+      time: `2026-11-${String(1 + (index % 28)).padStart(2, '0')} ${String(8 + (index % 12)).padStart(2, '0')}:${String(index % 60).padStart(2, '0')}:00`,
+      counterparty: '瑞幸咖啡',
+      item: '生椰拿铁',
+      direction: '支出',
+      amount: `${1 + (index % 90)}.${String(index % 100).padStart(2, '0')}`,
+      orderNumber: `4200001${String(index).padStart(21, '0')}`,
+    })),
+  );
 }
 
 it('reviews and saves a 1,000-row bill', async () => {

@@ -24,6 +24,21 @@ export async function signInOnPhone(page: Page, address: string, phone: string, 
   await signIn(page, phone, password);
 }
 
+/** From the 我的 tab, opens the row with this text and waits for its page. */
+export async function openFromMyTab(page: Page, row: string, route: string): Promise<void> {
+  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByText(row, { exact: true }).click();
+  await page.locator(`[data-route="${route}"]`).waitFor();
+}
+
+/** Back through every page above the home page with their app bars' back buttons. */
+export async function backToHome(page: Page): Promise<void> {
+  while ((await routeNames(page)).length > 1) {
+    await page.locator('.nav-layer').last().locator('.comm-app-bar-back-button').tap();
+    await page.waitForTimeout(150);
+  }
+}
+
 /** Waits for a toast with exactly this text, where a screen reader hears it. */
 export async function toastShown(page: Page, text: string): Promise<void> {
   await page

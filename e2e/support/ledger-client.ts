@@ -48,6 +48,33 @@ export class LedgerClient {
     return answer.data as LedgerUser;
   }
 
+  /**
+   * Shares the owner's default book with `member` through a one-time code of `role`, and makes it the
+   * member's default: the member as the service now knows them.
+   */
+  async shareBook(owner: LedgerUser, member: LedgerUser, role: 'member' | 'viewer' = 'member'): Promise<LedgerUser> {
+    const book = String(owner.defAcbookId);
+    const invitation = await this.call('POST', 'account/share/invite', { userAcbookId: book, role }, owner.token);
+    if (invitation.code !== 200) throw new Error(`invitation refused: ${invitation.msg}`);
+    const joined = await this.call('POST', 'account/share/join', { code: invitation.data.code }, member.token);
+    if (joined.code !== 200) throw new Error(`join refused: ${joined.msg}`);
+    const chosen = await this.call('POST', 'user/edit/user', { defAcbookId: book }, member.token);
+    if (chosen.code !== 200) throw new Error(`default book refused: ${chosen.msg}`);
+    return { ...member, defAcbookId: owner.defAcbookId };
+  }
+
+  /** The default book's entries (those whose remark or category holds `keyword`), with the match's totals. */
+  async search(user: LedgerUser, keyword?: string): Promise<{ count: number; income: number; outPay: number; list: any[] }> {
+    const answer = await this.call(
+      'GET',
+      'account/list/search/accounts',
+      { userAcbookId: String(user.defAcbookId), pageSize: 50, currPage: 1, keyword },
+      user.token,
+    );
+    if (answer.code !== 200) throw new Error(`search refused: ${answer.msg}`);
+    return answer.data;
+  }
+
   async categories(user: LedgerUser): Promise<{ payOut: Category[]; income: Category[] }> {
     const answer = await this.call('GET', 'account/account_book_categorys', { saveUserAccountId: String(user.defAcbookId) }, user.token);
     return { payOut: answer.data.accountBookEntity.payOutCategories, income: answer.data.accountBookEntity.incomeCategories };

@@ -53,11 +53,22 @@ export async function pullDown(cdp: CDPSession, x: number, y: number, distance: 
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** From the ledger to a new book's type choice: the book list, its add button, then 选择账本 in the book editor. */
-export async function openNewBookTypeChoice(page: Page): Promise<{ list: Locator; bookEditor: Locator }> {
+/** Pull-down on the ledger: its three loads again. */
+export async function reloadLedger({ context, page }: { context: BrowserContext; page: Page }): Promise<void> {
+  await pullDown(await context.newCDPSession(page), 200, 200, 300);
+}
+
+/** The book list, opened from the book name in the ledger's bar, once its cards are drawn. */
+export async function openBookList(page: Page): Promise<Locator> {
   await page.locator('.ledger-book-selector').tap();
   const list = page.locator('[data-route="/AccountBookListPage"]');
   await list.locator('.account-book-card').first().waitFor();
+  return list;
+}
+
+/** From the ledger to a new book's type choice: the book list, its add button, then 选择账本 in the book editor. */
+export async function openNewBookTypeChoice(page: Page): Promise<{ list: Locator; bookEditor: Locator }> {
+  const list = await openBookList(page);
   await list.locator('.account-book-add').tap();
   const bookEditor = page.locator('[data-route="/EditAccountBookPage"]');
   await bookEditor.getByText('选择账本', { exact: true }).tap();
