@@ -40,7 +40,9 @@ async function openFromMyTab(page: Page, row: string, route: string): Promise<vo
 async function pickBill(page: Page): Promise<void> {
   const importPage = page.locator('[data-route="/BillImportPage"]');
   await importPage.getByRole('radio', { name: /日常账本/ }).waitFor();
-  await importPage.getByLabel('选择账单文件').setInputFiles({ name: '支付宝交易明细.csv', mimeType: 'text/csv', buffer: alipayMonthBill() });
+  await importPage
+    .getByLabel('选择账单文件')
+    .setInputFiles({ name: '支付宝交易明细.csv', mimeType: 'text/csv', buffer: alipayMonthBill() });
   await importPage.getByText('将导入', { exact: false }).waitFor();
 }
 

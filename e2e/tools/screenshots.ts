@@ -271,7 +271,12 @@ it('takes the screens of shared books, bills, search, budgets and undo', async (
   const member = await client.signIn('13900000012', 'shots.12');
   await client.signIn('13900000013', 'shots.13');
   const { payOut } = await seedFamilyBook(client, owner);
-  const invited = await client.call('POST', 'account/share/invite', { userAcbookId: owner.defAcbookId, role: 'member', hours: 24 }, owner.token);
+  const invited = await client.call(
+    'POST',
+    'account/share/invite',
+    { userAcbookId: owner.defAcbookId, role: 'member', hours: 24 },
+    owner.token,
+  );
   await client.call('POST', 'account/share/join', { code: invited.data.code }, member.token);
 
   const { context, page } = await newPhone(browser, { acceptDownloads: true });
@@ -392,7 +397,10 @@ it('takes the screens of shared books, bills, search, budgets and undo', async (
   await editor.getByPlaceholder('请输入备注').fill('周末火锅');
   await typeAmount(page, '260');
   await editor.getByRole('button', { name: '完成', exact: true }).tap();
-  await page.getByRole('status').filter({ hasText: /^预算已用8\d%: 餐饮/ }).waitFor({ timeout: 10_000 });
+  await page
+    .getByRole('status')
+    .filter({ hasText: /^预算已用8\d%: 餐饮/ })
+    .waitFor({ timeout: 10_000 });
   await take(page, 'budget-alert-toast', 200);
   await page.waitForTimeout(2500);
   await pressEntry(context, page, '周末火锅');
@@ -426,11 +434,20 @@ it('takes the screens of shared books, bills, search, budgets and undo', async (
   await importPage.getByRole('button', { name: /已跳过/ }).tap();
   await importPage.getByRole('button', { name: /已跳过/ }).scrollIntoViewIfNeeded();
   await take(page, 'bill-import-skipped', 400);
-  await importPage.getByRole('button', { name: /^分类：/ }).first().scrollIntoViewIfNeeded();
-  await importPage.getByRole('button', { name: /^分类：/ }).first().tap();
+  await importPage
+    .getByRole('button', { name: /^分类：/ })
+    .first()
+    .scrollIntoViewIfNeeded();
+  await importPage
+    .getByRole('button', { name: /^分类：/ })
+    .first()
+    .tap();
   await page.getByRole('dialog', { name: '选择分类' }).waitFor();
   await take(page, 'bill-import-category-sheet');
-  await page.getByRole('dialog', { name: '选择分类' }).getByRole('button', { name: byName(payOut, '零食').name }).tap();
+  await page
+    .getByRole('dialog', { name: '选择分类' })
+    .getByRole('button', { name: byName(payOut, '零食').name })
+    .tap();
   const importHeld = await holdAnswers(page, 'account/import/add/accounts');
   await page.getByRole('button', { name: '确认导入' }).tap();
   await page.getByLabel('导入进度').waitFor();
