@@ -297,7 +297,8 @@ it('takes the screens of shared books, bills, search, budgets and undo', async (
   await members.locator('.shared-book-code').first().waitFor();
   const codeText = (await members.locator('.shared-book-code').first().textContent()) ?? '';
   await members.locator('.shared-book-code').first().scrollIntoViewIfNeeded();
-  await take(page, 'shared-invite-code', 600, { docs: true });
+  // After the 邀请码已生成 toast has gone, for the README's picture.
+  await take(page, 'shared-invite-code', 2600, { docs: true });
   await members.getByTestId('member-row').nth(1).scrollIntoViewIfNeeded();
   await members.getByTestId('member-row').nth(1).tap();
   await page.getByRole('menu').waitFor();
