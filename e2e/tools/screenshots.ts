@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -12,7 +12,7 @@ import { publishVersion } from '../support/operator-cli';
 import { startService, type RunningService } from '../support/service';
 
 const outDir = resolve(import.meta.dirname, '../screenshots');
-/** The README's pictures: the shots taken with `docs` are copied there under their plain name. */
+/** The README's pictures: the shots taken with `docs` are written there too, under their plain name. */
 const docsDir = resolve(import.meta.dirname, '../../docs/screenshots');
 
 let service: RunningService;
@@ -36,7 +36,8 @@ async function take(page: Page, name: string, settleMs = 600, { docs = false } =
   shot += 1;
   const file = join(outDir, `${String(shot).padStart(2, '0')}-${name}.png`);
   await page.screenshot({ path: file });
-  if (docs) copyFileSync(file, join(docsDir, `${name}.png`));
+  // The README's pictures are CSS-pixel sized, as small as its other pictures.
+  if (docs) await page.screenshot({ path: join(docsDir, `${name}.png`), scale: 'css' });
   console.log(`screenshot ${file}`);
 }
 
