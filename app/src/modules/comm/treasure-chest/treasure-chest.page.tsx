@@ -71,7 +71,7 @@ export function TreasureChestPage(): ReactNode {
               title={<MonthSelector vm={vm} />}
               actions={[
                 <LedgerSearchAction key="search" />,
-                <InkWellButton key="add" onTap={vm.addNote} className="ledger-add">
+                <InkWellButton key="add" onTap={vm.addNote} className="ledger-add" ariaLabel="记一笔">
                   {ImageUtils.loadAssetImage('assets/images/icon_add_white.png', 26, { fit: 'contain' })}
                 </InkWellButton>,
               ]}
