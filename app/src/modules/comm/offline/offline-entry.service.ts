@@ -13,7 +13,7 @@ import type { UserAccountEntity } from '../entities/user-account.entity';
 import { type LedgerFigures, overlayOutbox, pendingMarkOf } from './ledger-overlay';
 import { type LedgerSnapshot, LedgerSnapshots } from './ledger-snapshot';
 import { OfflineMode } from './offline-mode';
-import { classifyAnswer, Outbox } from './outbox';
+import { isClientFailure, Outbox } from './outbox';
 import type { ChangeKind } from './outbox-record';
 import { refOfSaved } from './outbox-record';
 
@@ -73,9 +73,12 @@ function sendAfterReach(): void {
   void sendNow();
 }
 
-/** The answer of a request says the service could not be reached (or could not take it now): the change may be kept for later. */
+/**
+ * The answer of a save says the service could not be reached: the change may be kept for later. A
+ * service that answered, even with 5xx, refused it as today; only the outbox retries those.
+ */
 function isUnreachable(answer: BaseEntity<unknown>): boolean {
-  return classifyAnswer(answer.code) === 'retry';
+  return isClientFailure(answer.code);
 }
 
 /**
@@ -136,13 +139,9 @@ export const OfflineEntryService = {
   retry: (key: string) => outbox.retry(key).then(() => taken.notify()),
   discard: (key: string) => outbox.discard(key),
 
-  /** How many changes of the signed-in user wait; 0 when the phone's store cannot be read. */
-  async waitingCount(): Promise<number> {
-    try {
-      return (await outbox.reload()).length;
-    } catch {
-      return 0;
-    }
+  /** How many changes of the signed-in user wait (sent or parked), as last read from the phone. */
+  waitingCount(): number {
+    return outbox.records.length;
   },
 
   discardAll: () => outbox.discardAll().catch(() => undefined),

@@ -1,4 +1,3 @@
-import { RouteConfig } from '../../../base/nav/route-config';
 import { UserParamsModel } from '../../../base/session/user-params-model';
 import { serviceReachable } from '../../../platform/service-probe';
 import { OfflineMode } from './offline-mode';
@@ -12,13 +11,12 @@ export const StartNotice = { networkUnavailable: false };
  * Where the app goes after the splash. With the service reachable: the login page, as always. Without
  * it: the ledger in offline mode when a session is stored, else the login page with a notice.
  */
-export async function chooseStartRoute(): Promise<string> {
-  const routes = RouteConfig.instance;
-  if (await serviceReachable()) return routes.loginPage;
+export async function chooseStartPage(): Promise<'login' | 'home'> {
+  if (await serviceReachable()) return 'login';
   if (UserParamsModel.instance.token !== '' && UserParamsModel.instance.userId !== '') {
     OfflineMode.enter();
-    return routes.homePage;
+    return 'home';
   }
   StartNotice.networkUnavailable = true;
-  return routes.loginPage;
+  return 'login';
 }
