@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chunkGroups } from './chunk-groups.ts';
+import { serviceWorker } from './service-worker-build.ts';
 
 const appPackage = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -18,7 +19,7 @@ const service = process.env.LANZHOU_SERVICE;
 const proxy = service ? Object.fromEntries(['/user', '/account', '/app', '/policy'].map((path) => [path, service])) : undefined;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), serviceWorker()],
   // Relative addresses let the same build be served from any path.
   base: './',
   define: {

@@ -3,7 +3,15 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { BUDGETS, MANIFEST, formatMeasurement, measureBuild, type Measurement } from '../scripts/bundle-size.mjs';
+import {
+  BUDGETS,
+  MANIFEST,
+  SERVICE_WORKER,
+  formatMeasurement,
+  measureBuild,
+  precacheBudget,
+  type Measurement,
+} from '../scripts/bundle-size.mjs';
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
@@ -23,6 +31,25 @@ describe("the app's build keeps within its size budgets", () => {
     ["today's pages together", () => measured.todaysPages.total, BUDGETS.todaysPages],
   ])('%s', (_part, total, budget) => {
     expect(total(), `${kB(total())} gzip against ${kB(budget)}:\n${formatMeasurement(measured).join('\n')}`).toBeLessThanOrEqual(budget);
+  });
+
+  it('keeps the worker registration small, and the first screen within its budget with it', () => {
+    const registration = measured.serviceWorker.registration;
+    expect(registration, `${SERVICE_WORKER.registration} is missing from the build`).toBeDefined();
+    const report = formatMeasurement(measured).join('\n');
+    expect(registration!.total, report).toBeLessThanOrEqual(BUDGETS.registration);
+    expect(measured.firstScreen.total + registration!.total, report).toBeLessThanOrEqual(BUDGETS.firstScreen);
+  });
+
+  it('precaches the shell and every chunk within the whole build and a tenth', () => {
+    const { precache, script } = measured.serviceWorker;
+    expect(script, 'the build has no service worker').toBeDefined();
+    expect(precache.missing).toEqual([]);
+    const precached = precache.files.map((file) => file.file);
+    expect(precached).toContain('index.html');
+    expect(precached).toContain('manifest.webmanifest');
+    expect(measured.whole.files.filter((file) => !precached.includes(file))).toEqual([]);
+    expect(precache.total, formatMeasurement(measured).join('\n')).toBeLessThanOrEqual(precacheBudget(measured));
   });
 
   it('keeps the pages after sign-in out of the first screen', () => {
@@ -46,7 +73,16 @@ const FIXTURE: Record<string, string> = {
   'static/chart-EEEEEEEE.js': 'a chart '.repeat(30),
   'static/budget-FFFFFFFF.js': 'a budget page '.repeat(25),
   'static/download.worker-GGGGGGGG.js': 'self.onmessage = () => {}; '.repeat(5),
+  'static/service-worker-IIIIIIII.js': 'navigator.serviceWorker.register(script); '.repeat(3),
 };
+
+/** The service worker's files, which are no chunk of the app: its script, a page and a picture it precaches. */
+const WORKER_FILES: Record<string, string> = {
+  'sw.js': 'self.addEventListener("fetch", precached); '.repeat(30),
+  'index.html': '<!doctype html><div id="root"></div> '.repeat(10),
+  'assets/images/logo.png': 'a picture travels as it is '.repeat(4),
+};
+const PRECACHED = ['index.html', 'static/index-AAAAAAAA.js', 'static/index-AAAAAAAA.css', 'assets/images/logo.png'];
 
 const MANIFEST_OF_FIXTURE = {
   'index.html': {
@@ -54,7 +90,7 @@ const MANIFEST_OF_FIXTURE = {
     src: 'index.html',
     isEntry: true,
     imports: ['_shared-BBBBBBBB.js'],
-    dynamicImports: ['src/pages.ts', 'src/budget.page.tsx'],
+    dynamicImports: ['src/pages.ts', 'src/budget.page.tsx', 'src/platform/service-worker.ts'],
     css: ['static/index-AAAAAAAA.css'],
     assets: ['static/download.worker-GGGGGGGG.js', 'assets/images/logo.png'],
   },
@@ -69,6 +105,11 @@ const MANIFEST_OF_FIXTURE = {
     css: ['static/pages-CCCCCCCC.css'],
   },
   'src/chart.tsx': { file: 'static/chart-EEEEEEEE.js', src: 'src/chart.tsx', isDynamicEntry: true, imports: ['src/pages.ts'] },
+  'src/platform/service-worker.ts': {
+    file: 'static/service-worker-IIIIIIII.js',
+    src: 'src/platform/service-worker.ts',
+    isDynamicEntry: true,
+  },
   'src/budget.page.tsx': {
     file: 'static/budget-FFFFFFFF.js',
     src: 'src/budget.page.tsx',
@@ -83,7 +124,7 @@ const TODAYS = [
   { source: 'src/worker/download.worker.ts', label: 'download worker' },
 ];
 
-const gzip = (file: string) => gzipSync(FIXTURE[file], { level: 9 }).length;
+const gzip = (file: string) => gzipSync(FIXTURE[file] ?? WORKER_FILES[file], { level: 9 }).length;
 const total = (files: string[]) => files.reduce((sum, file) => sum + gzip(file), 0);
 
 describe('measuring a build', () => {
@@ -93,7 +134,14 @@ describe('measuring a build', () => {
 
   beforeAll(() => {
     dist = mkdtempSync(join(tmpdir(), 'lanzhou-size-fixture-'));
-    for (const [file, text] of Object.entries({ ...FIXTURE, [MANIFEST]: JSON.stringify(MANIFEST_OF_FIXTURE) })) {
+    const precacheList = JSON.stringify([...PRECACHED, 'static/gone-ZZZZZZZZ.js']);
+    const files = {
+      ...FIXTURE,
+      ...WORKER_FILES,
+      [MANIFEST]: JSON.stringify(MANIFEST_OF_FIXTURE),
+      [SERVICE_WORKER.precacheList]: precacheList,
+    };
+    for (const [file, text] of Object.entries(files)) {
       mkdirSync(dirname(join(dist, file)), { recursive: true });
       writeFileSync(join(dist, file), text);
     }
@@ -132,6 +180,20 @@ describe('measuring a build', () => {
     expect(measured.todaysPages.total).toBe(total(todays));
     expect(measured.todaysPages.files).not.toContain('static/budget-FFFFFFFF.js');
     expect(measured.whole.total).toBe(total(Object.keys(FIXTURE)));
+  });
+
+  it('counts the registration alone, and leaves the worker script out of the whole build', () => {
+    expect(measured.serviceWorker.registration).toMatchObject({ files: ['static/service-worker-IIIIIIII.js'], today: false });
+    expect(measured.serviceWorker.script).toMatchObject({ file: 'sw.js', gzip: gzip('sw.js') });
+    expect(measured.whole.files).not.toContain('sw.js');
+  });
+
+  it('counts each precached file as it travels, a picture as it is, and names a listed file the build lacks', () => {
+    const { precache } = measured.serviceWorker;
+    const picture = Buffer.byteLength(WORKER_FILES['assets/images/logo.png']);
+    expect(precache.files.map((file) => file.file)).toEqual(PRECACHED);
+    expect(precache.total).toBe(total(PRECACHED.filter((file) => !file.endsWith('.png'))) + picture);
+    expect(precache.missing).toEqual(['static/gone-ZZZZZZZZ.js']);
   });
 
   it("names today's sources that the build does not hold", () => {

@@ -1,8 +1,16 @@
 /** Where a build keeps its Vite manifest, under its folder. */
 export const MANIFEST: string;
 
-/** Gzip bytes allowed (1 kB = 1000 bytes). */
-export const BUDGETS: { readonly firstScreen: number; readonly todaysPages: number };
+/** Gzip bytes allowed (1 kB = 1000 bytes), and how much larger than the whole build the precache may be. */
+export const BUDGETS: {
+  readonly firstScreen: number;
+  readonly todaysPages: number;
+  readonly registration: number;
+  readonly precacheOverWhole: number;
+};
+
+/** Where a build keeps the service worker's files, and the source of its registration. */
+export const SERVICE_WORKER: { readonly script: string; readonly precacheList: string; readonly registration: string };
 
 export interface KnownChunk {
   /** The source the chunk starts from, as the manifest names it (`src/pages-after-sign-in.ts`). */
@@ -28,18 +36,43 @@ export interface LaterChunk extends Part {
   readonly today: boolean;
 }
 
+export interface MeasuredFile {
+  readonly file: string;
+  readonly raw: number;
+  readonly gzip: number;
+}
+
+export interface Precache {
+  /** Bytes that filling it downloads: each file gzipped, a picture as it is. */
+  readonly total: number;
+  readonly files: readonly (MeasuredFile & { readonly travels: number })[];
+  /** Listed files the build does not hold. */
+  readonly missing: readonly string[];
+}
+
 export interface Measurement {
   readonly firstScreen: Part;
   readonly todaysPages: Part;
+  /** Every JavaScript and CSS file but the service worker's script. */
   readonly whole: Part;
+  readonly serviceWorker: {
+    /** The registration's chunk, fetched after the first screen; undefined when the build has none. */
+    readonly registration: LaterChunk | undefined;
+    /** The worker's own script; undefined when the build has no worker. */
+    readonly script: MeasuredFile | undefined;
+    readonly precache: Precache;
+  };
   readonly later: readonly LaterChunk[];
   /** Today's sources that the build does not hold. */
   readonly missing: readonly string[];
-  readonly files: readonly { readonly file: string; readonly raw: number; readonly gzip: number }[];
+  readonly files: readonly MeasuredFile[];
 }
 
 /** Measures the build in `dist`, which must hold its Vite manifest. */
 export function measureBuild(dist: string, todaysChunks?: readonly KnownChunk[]): Measurement;
+
+/** The most the precache may download: the whole build and a tenth more. */
+export function precacheBudget(measured: Measurement): number;
 
 /** The measurement as the lines `npm run size -w app` prints. */
 export function formatMeasurement(measured: Measurement): string[];

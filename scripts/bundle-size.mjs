@@ -1,5 +1,6 @@
 // How much JavaScript and CSS a phone downloads of a build of the app, gzipped: the first screen, each chunk
-// fetched later, today's pages and the whole. It reads the build's Vite manifest (`build.manifest`), which
+// fetched later, today's pages and the whole; and what the service worker adds: its registration, its own
+// script and the files it precaches. It reads the build's Vite manifest (`build.manifest`), which
 // names the source every chunk starts from, so chunks are told apart by what they hold, not by their hashes.
 // `npm run size -w app` prints it; the size budget test holds the build to BUDGETS. Dependency-free.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
@@ -8,8 +9,19 @@ import { gzipSync } from 'node:zlib';
 
 export const MANIFEST = '.vite/manifest.json';
 
-/** Gzip bytes allowed (1 kB = 1000 bytes): the splash and login page, and everything today's pages need. */
-export const BUDGETS = { firstScreen: 120_000, todaysPages: 200_000 };
+/**
+ * Gzip bytes allowed (1 kB = 1000 bytes): the splash and login page, everything today's pages need, and the
+ * worker's registration (fetched once the first screen has loaded, and held to a part of its budget anyway).
+ * The precache may hold at most the whole build and a tenth more.
+ */
+export const BUDGETS = { firstScreen: 120_000, todaysPages: 200_000, registration: 5_000, precacheOverWhole: 1.1 };
+
+/** The service worker as the build leaves it: its script, the list it precaches, and its registration's source. */
+export const SERVICE_WORKER = {
+  script: 'sw.js',
+  precacheList: '.vite/precache.json',
+  registration: 'src/platform/service-worker.ts',
+};
 
 /**
  * The chunks fetched after the first screen that today's pages load, by the source each starts from. A
@@ -86,6 +98,29 @@ function measureFile(dist, file) {
   return { file, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
 }
 
+/** Pictures travel as they are; the service compresses the rest. */
+const travelsCompressed = (file) => !/\.(?:png|jpe?g|webp|gif|ico|woff2?)$/.test(file);
+
+/**
+ * What filling the precache downloads: each listed file as it travels (gzipped, or as it is for a picture).
+ * Without a list the build has no worker, and nothing is precached.
+ */
+function measurePrecache(dist) {
+  const path = join(dist, SERVICE_WORKER.precacheList);
+  if (!existsSync(path)) return { total: 0, files: [], missing: [] };
+  const listed = JSON.parse(readFileSync(path, 'utf8'));
+  const present = listed.filter((file) => existsSync(join(dist, file)));
+  const files = present.map((file) => {
+    const measured = measureFile(dist, file);
+    return { ...measured, travels: travelsCompressed(file) ? measured.gzip : measured.raw };
+  });
+  return {
+    total: files.reduce((total, file) => total + file.travels, 0),
+    files,
+    missing: listed.filter((file) => !present.includes(file)),
+  };
+}
+
 function sum(files, sizes) {
   let js = 0;
   let css = 0;
@@ -97,11 +132,12 @@ function sum(files, sizes) {
   return { js, css, total: js + css, files: [...files].sort() };
 }
 
+/** The build's JavaScript and CSS, without the service worker's script, which no page loads. */
 function codeFilesUnder(dist) {
   return readdirSync(dist, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => relative(dist, join(entry.parentPath, entry.name)).split('\\').join('/'))
-    .filter(isCode);
+    .filter((file) => isCode(file) && file !== SERVICE_WORKER.script);
 }
 
 /**
@@ -109,6 +145,8 @@ function codeFilesUnder(dist) {
  * each chunk fetched afterwards (a dynamic import with what it alone needs, or a worker script), labelled
  * from `todaysChunks` or else by its source; `todaysPages` is the first screen and every chunk of today's;
  * `missing` names today's sources the build no longer holds, so a rename cannot shrink the count unseen.
+ * `serviceWorker` holds the registration's chunk (`undefined` when the build has none), the worker's script
+ * and the precache (`missing` naming listed files the build does not hold).
  */
 export function measureBuild(dist, todaysChunks = TODAYS_CHUNKS) {
   const manifest = readManifest(dist);
@@ -137,10 +175,17 @@ export function measureBuild(dist, todaysChunks = TODAYS_CHUNKS) {
   const todays = new Set([...firstFiles, ...later.filter((chunk) => chunk.today).flatMap((chunk) => chunk.files)]);
   const present = new Set(later.map((chunk) => chunk.source));
 
+  const worker = existsSync(join(dist, SERVICE_WORKER.script)) ? measureFile(dist, SERVICE_WORKER.script) : undefined;
+
   return {
     firstScreen: sum(firstFiles, sizes),
     todaysPages: sum(todays, sizes),
     whole: sum(sizes.keys(), sizes),
+    serviceWorker: {
+      registration: later.find((chunk) => chunk.source === SERVICE_WORKER.registration),
+      script: worker,
+      precache: measurePrecache(dist),
+    },
     later,
     missing: todaysChunks.map((chunk) => chunk.source).filter((source) => !present.has(source)),
     files: [...sizes.values()].sort((a, b) => b.gzip - a.gzip),
@@ -148,6 +193,25 @@ export function measureBuild(dist, todaysChunks = TODAYS_CHUNKS) {
 }
 
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
+
+/** The precache's budget: the whole build and a tenth more. */
+export const precacheBudget = (measured) => Math.floor(measured.whole.total * BUDGETS.precacheOverWhole);
+
+function formatServiceWorker(measured) {
+  const { registration, script, precache } = measured.serviceWorker;
+  if (!script) return ['service worker: none in this build'];
+  const added = registration?.total ?? 0;
+  const budget = precacheBudget(measured);
+  const within = (total, limit) => `${total <= limit ? 'within' : 'OVER'} ${kB(limit)}`;
+  const lines = [
+    'service worker:',
+    `${'  registration (after the first screen)'.padEnd(44)}${kB(added).padStart(11)}   ${within(added, BUDGETS.registration)}; first screen with it ${kB(measured.firstScreen.total + added)}`,
+    `${'  its own script (not precached)'.padEnd(44)}${kB(script.gzip).padStart(11)}`,
+    `${`  precache, ${precache.files.length} files as they travel`.padEnd(44)}${kB(precache.total).padStart(11)}   ${within(precache.total, budget)} (the whole build + 10 %)`,
+  ];
+  for (const file of precache.missing) lines.push(`  precache lists a file the build does not hold: ${file}`);
+  return lines;
+}
 
 /** The measurement as the lines `npm run size -w app` prints. */
 export function formatMeasurement(measured) {
@@ -158,6 +222,8 @@ export function formatMeasurement(measured) {
     budget('first screen', measured.firstScreen, BUDGETS.firstScreen),
     budget("today's pages", measured.todaysPages, BUDGETS.todaysPages),
     row('the whole build', measured.whole),
+    '',
+    ...formatServiceWorker(measured),
     '',
     'fetched later:',
     ...measured.later.map((chunk) => row(`  ${chunk.label}${chunk.today ? '' : ' (new)'}`, chunk)),

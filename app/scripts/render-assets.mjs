@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
 import { CATEGORY_GLYPHS } from './assets/category-glyphs.mjs';
-import { BOOK_COVERS, LOGO_RENDER_WIDTHS, PICTURES } from './assets/pictures.mjs';
+import { BOOK_COVERS, HOME_SCREEN_ICONS, LOGO_RENDER_WIDTHS, PICTURES } from './assets/pictures.mjs';
 import { GREY, UI_ICONS } from './assets/ui-icons.mjs';
 
 const OUT = fileURLToPath(new URL('../public/assets/images/', import.meta.url));
@@ -77,6 +77,11 @@ for (const [name, picture] of Object.entries({ ...UI_ICONS, ...PICTURES })) {
 }
 for (const [name, body] of Object.entries(CATEGORY_GLYPHS)) {
   writePng(name, categoryIcon(body));
+  count += 1;
+}
+// Not in the sizes module: no <img> of the app shows them.
+for (const [name, picture] of Object.entries(HOME_SCREEN_ICONS)) {
+  writeFileSync(`${OUT}${name}.png`, render(picture).asPng());
   count += 1;
 }
 for (const [name, picture] of Object.entries(BOOK_COVERS)) {

@@ -28,6 +28,13 @@ async function main(): Promise<void> {
   );
   // A transparent status bar with light content has no browser equivalent; the splash's white is the nearest.
   setStatusBarColor('#ffffff');
+  // A chunk of its own, fetched after the first screen; the development server builds no worker.
+  if (import.meta.env.PROD) {
+    void import('./platform/service-worker').then(
+      ({ registerServiceWorker }) => registerServiceWorker(),
+      (error: unknown) => console.warn('ServiceWorker-->registered=false; its module did not load', error),
+    );
+  }
 }
 
 void main();

@@ -25,6 +25,27 @@ const logo = doc(
    <rect x="16" y="16" width="480" height="480" rx="112" fill="url(#g)" mask="url(#m)"/>`,
 );
 
+// The logo as the phone's home screen draws it: the launcher cuts its own shape out of a square, and fills
+// what is transparent (iOS with black), so these fill the square and draw the motif in white. `scale` sizes
+// the motif about the square's centre: the maskable one keeps it well inside the safe zone, the circle of
+// 40 % of the width that every launcher shape leaves whole (the motif's farthest point is 161 px out at 1).
+const fullBleedLogo = (width, scale) =>
+  doc(
+    width,
+    width,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#4FE6CD"/><stop offset="1" stop-color="${TEAL_DARK}"/></linearGradient></defs>
+     <g transform="scale(${width / 512})">
+       <rect width="512" height="512" fill="url(#g)"/>
+       <g transform="translate(256 256) scale(${scale}) translate(-256 -280)">${logoMotif.replaceAll('#000', '#fff')}</g>
+     </g>`,
+  );
+
+/** The installed app's icons that only the manifest and index.html name; the app itself never draws them. */
+export const HOME_SCREEN_ICONS = {
+  icon_maskable_512: fullBleedLogo(512, 0.95),
+  apple_touch_icon_180: fullBleedLogo(180, 1.05),
+};
+
 // The logo also comes in smaller renders, named logo_<width>: the favicon, and the widths its boxes need
 // (56 to 100 px at one to three device pixels a px), so that no phone downloads the 512 px picture to
 // draw it small.
