@@ -4,6 +4,7 @@ import { WeekMonthYearSumEntity } from '../entities/week-month-year-sum.entity';
 import { readDecimal } from '../treasure-chest/number-text.util';
 import { dayAccountParams, weekMonthYearParams } from '../treasure-chest/treasure-chest.params';
 import { entryOf, type OutboxRecord } from './outbox-record';
+import { markPending } from './pending-marks';
 
 /** The ledger's three sets of figures, as loaded or as shown. */
 export interface LedgerFigures {
@@ -12,21 +13,6 @@ export interface LedgerFigures {
   readonly cards: readonly WeekMonthYearSumEntity[];
   /** One point per day of the month on view, labelled with the day. */
   readonly trend: readonly WeekMonthYearSumEntity[];
-}
-
-/** How a shown entry stands in the outbox; read by the mark beside it. */
-export interface PendingMark {
-  readonly key: string;
-  readonly state: OutboxRecord['state'];
-  readonly reason?: string;
-  readonly ref: string;
-}
-
-const marks = new WeakMap<UserAccountEntity, PendingMark>();
-
-/** The mark of an entry the ledger shows from the outbox; undefined for one the service has. */
-export function pendingMarkOf(entry: UserAccountEntity): PendingMark | undefined {
-  return marks.get(entry);
 }
 
 interface Span {
@@ -112,7 +98,7 @@ export function overlayOutbox(loaded: LedgerFigures, records: readonly OutboxRec
     // A refused delete keeps its entry on view, to show why, with the way to try again or give up.
     if (record.kind === 'delete' && record.state === 'waiting') continue;
     const entry = entryOf(record);
-    marks.set(entry, { key: record.key, state: record.state, reason: record.reason, ref });
+    markPending(entry, { key: record.key, state: record.state, reason: record.reason, ref });
     putIn(entry);
   }
   return { days: days.filter((day) => day.userAccountLists!.length > 0), cards, trend };

@@ -1,116 +1,70 @@
-import { DioUtils } from '../../../base/net/dio-utils';
 import type { BaseEntity } from '../../../base/net/base-entity';
-import { decodeJson, isJsonObject, type PlainObject } from '../../../base/net/json-value';
-import { RequestParams } from '../../../base/net/request-params';
-import { UserParamsModel } from '../../../base/session/user-params-model';
+import type { PlainObject } from '../../../base/net/json-value';
 import { ToastUtils } from '../../../base/utils/toast-utils';
 import { ChangeNotifier } from '../../../platform/change-notifier';
-import { OfflineStore, StorageUnavailable } from '../../../platform/offline-store';
-import { runExclusive } from '../../../platform/tab-lock';
-import { AccountService } from '../../account/account.service';
-import { UserAccountBookEntity } from '../entities/user-account-book.entity';
+import type { UserAccountBookEntity } from '../entities/user-account-book.entity';
 import type { UserAccountEntity } from '../entities/user-account.entity';
-import { type LedgerFigures, overlayOutbox, pendingMarkOf } from './ledger-overlay';
-import { type LedgerSnapshot, LedgerSnapshots } from './ledger-snapshot';
+import type { LedgerFigures } from './ledger-overlay';
+import type { LedgerSnapshot } from './ledger-snapshot';
 import { OfflineMode } from './offline-mode';
-import { isClientFailure, Outbox } from './outbox';
-import type { ChangeKind } from './outbox-record';
-import { refOfSaved } from './outbox-record';
+import { isClientFailure } from './answer-classes';
+import { type ChangeKind, refOfSaved } from './outbox-record';
+import { pendingMarkOf } from './pending-marks';
 
 export const STORAGE_UNAVAILABLE = '手机存储不可用，无法离线保存，请联网后再试';
 export const QUEUED_SAVE = '已保存到手机，联网后自动同步';
 
-const SENDER_LOCK = 'lanzhou-outbox-sender';
-const SEND_EVERY_MS = 30_000;
+type Machinery = typeof import('./offline-machinery');
 
-let opening: Promise<OfflineStore> | undefined;
-
-/** The phone's offline store, opened once; a failed opening is tried again next time. */
-function offlineStore(): Promise<OfflineStore> {
-  opening ??= OfflineStore.open().catch((error: unknown) => {
-    opening = undefined;
-    throw error;
-  });
-  return opening;
-}
-
-function signedInUser(): string | undefined {
-  const session = UserParamsModel.instance;
-  return session.token !== '' && session.userId !== '' ? session.userId : undefined;
-}
-
-const outbox = new Outbox({
-  store: offlineStore,
-  currentUser: signedInUser,
-  exclusive: (work) => runExclusive(SENDER_LOCK, work),
-  transport: async (record, entry) => {
-    const params = await RequestParams.encrypt(entry.toUploadJson());
-    const service = new AccountService();
-    return record.kind === 'add'
-      ? service.account_list_add_account_once(params, record.key)
-      : service.account_list_edit_account_once(params, record.key);
-  },
-  onSetAside: (count) => ToastUtils.toast(`有${count}笔离线记录无法读取，已另存，不会发送`),
-});
-
-/** Told after a run of the sender that the service took changes in: what is shown should be loaded again. */
+let machinery: Machinery | undefined;
+let fetching: Promise<Machinery> | undefined;
+const changes = new ChangeNotifier();
 const taken = new ChangeNotifier();
 
-let started = false;
-let retryTimer: ReturnType<typeof setTimeout> | undefined;
-
-async function sendNow(): Promise<void> {
-  const before = outbox.records.length;
-  await outbox.send();
-  if (outbox.records.length < before) taken.notify();
-  clearTimeout(retryTimer);
-  const retryAt = outbox.nextRetryAt;
-  if (retryAt !== undefined) retryTimer = setTimeout(() => void sendNow(), Math.max(0, retryAt - Date.now()));
+/** The machinery, fetched once; its outbox's changes and the sender's takings are passed on. */
+function loadMachinery(): Promise<Machinery> {
+  fetching ??= import('./offline-machinery').then((loaded) => {
+    machinery = loaded;
+    loaded.outbox.changes.subscribe(() => changes.notify());
+    loaded.taken.subscribe(() => taken.notify());
+    return loaded;
+  });
+  return fetching;
 }
 
-function sendAfterReach(): void {
-  outbox.forgetNetworkFailures();
-  void sendNow();
-}
-
-/**
- * The answer of a save says the service could not be reached: the change may be kept for later. A
- * service that answered, even with 5xx, refused it as today; only the outbox retries those.
- */
-function isUnreachable(answer: BaseEntity<unknown>): boolean {
-  return isClientFailure(answer.code);
+/** The phone's store failing is no fault of the caller's: it simply has nothing kept. */
+async function orNothing<T>(work: (loaded: Machinery) => Promise<T>): Promise<T | undefined> {
+  try {
+    return await work(await loadMachinery());
+  } catch {
+    return undefined;
+  }
 }
 
 /**
- * Offline entry as the rest of the app uses it: the queue of changes made without the service, its
- * sender and the occasions it sends on, and the ledger kept on the phone for opening without the service.
+ * Offline entry as the rest of the app uses it. What must answer at once (marks, whether a change must
+ * be queued, the overlay) reads what the machinery last loaded; the machinery itself (the store, the
+ * outbox and its sender) is fetched when the ledger first opens.
  */
 export const OfflineEntryService = {
   mode: OfflineMode,
 
   /** The signed-in user's records changed: re-draw what is shown with them. */
-  subscribe: outbox.changes.subscribe,
+  subscribe: changes.subscribe,
   /** The service took changes: load again what is shown. */
   onTaken: taken.subscribe,
 
-  /** Reads the outbox and starts sending: now, on `online`, when the page shows, after any answered request and every 30 s. */
   start(): void {
-    void outbox.reload().then(sendNow, () => undefined);
-    if (started) return;
-    started = true;
-    globalThis.addEventListener?.('online', sendAfterReach);
-    globalThis.document?.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') void sendNow();
-    });
-    DioUtils.answered.subscribe(() => {
-      if (!outbox.sending) sendAfterReach();
-    });
-    setInterval(() => {
-      if (outbox.records.some((record) => record.state === 'waiting')) void sendNow();
-    }, SEND_EVERY_MS);
+    void loadMachinery().then((loaded) => loaded.start());
   },
 
-  isUnreachable,
+  /**
+   * The answer of a save says the service could not be reached: the change may be kept for later. A
+   * service that answered, even with 5xx, refused it as today; only the outbox retries those.
+   */
+  isUnreachable(answer: BaseEntity<unknown>): boolean {
+    return isClientFailure(answer.code);
+  },
 
   /** The outbox's name for an entry the ledger shows: its add's ref for one recorded here, else by its id. */
   refOf(entry: UserAccountEntity | undefined): string | undefined {
@@ -120,76 +74,43 @@ export const OfflineEntryService = {
 
   /** Whether a change must go through the outbox without trying the service: offline, or earlier changes of the entry still wait. */
   mustQueue(ref: string | undefined): boolean {
-    return OfflineMode.active || (ref !== undefined && (ref.startsWith('new:') || outbox.hasChangesOf(ref)));
+    if (OfflineMode.active) return true;
+    return ref !== undefined && (ref.startsWith('new:') || machinery?.outbox.hasChangesOf(ref) === true);
   },
 
-  /** Queues a change; false (and the user told why) when the phone could not keep it. */
+  /** Queues a change; false, with the user told why, when the phone could not keep it. */
   async queue(kind: ChangeKind, entry: UserAccountEntity, ref: string | undefined): Promise<boolean> {
-    try {
-      await outbox.enqueue(kind, entry, ref?.startsWith('new:') ? ref : undefined);
-    } catch (error) {
-      if (!(error instanceof StorageUnavailable)) throw error;
-      ToastUtils.toast(STORAGE_UNAVAILABLE);
-      return false;
-    }
-    void sendNow();
-    return true;
+    const queued = (await orNothing((loaded) => loaded.queue(kind, entry, ref))) === true;
+    if (!queued) ToastUtils.toast(STORAGE_UNAVAILABLE);
+    return queued;
   },
 
-  retry: (key: string) => outbox.retry(key).then(() => taken.notify()),
-  discard: (key: string) => outbox.discard(key),
+  retry: (key: string) => orNothing((loaded) => loaded.outbox.retry(key).then(() => taken.notify())),
+  discard: (key: string) => orNothing((loaded) => loaded.outbox.discard(key)),
 
-  /** How many changes of the signed-in user wait (sent or parked), as last read from the phone. */
+  /** How many changes of the signed-in user wait (to be sent, or parked), as last read from the phone. */
   waitingCount(): number {
-    return outbox.records.length;
+    return machinery?.outbox.records.length ?? 0;
   },
 
-  discardAll: () => outbox.discardAll().catch(() => undefined),
+  discardAll: () => orNothing((loaded) => loaded.outbox.discardAll()),
 
   /** The loaded figures with the signed-in user's changes of this book applied. */
   overlay(loaded: LedgerFigures, bookId: string, month: Date): LedgerFigures {
-    const records = outbox.records.filter((record) => String(record.entry.userAcbookId ?? '') === bookId);
-    return records.length === 0 ? loaded : overlayOutbox(loaded, records, month, new Date());
+    return machinery ? machinery.overlay(loaded, bookId, month) : loaded;
   },
 
   /** Keeps one of the ledger's loads for opening without the service; a phone that cannot keep it simply has none. */
   keepLedger(bookId: string, month: string, part: 'days' | 'cards' | 'trend', list: readonly { toJson(): PlainObject }[]): void {
-    const user = signedInUser();
-    if (user === undefined) return;
-    void offlineStore()
-      .then((store) => LedgerSnapshots.keep(store, user, bookId, month, part, list))
-      .catch(() => undefined);
+    void orNothing((loaded) => loaded.keepLedger(bookId, month, part, list));
   },
 
-  async ledgerSnapshot(bookId: string): Promise<LedgerSnapshot | undefined> {
-    const user = signedInUser();
-    if (user === undefined) return undefined;
-    try {
-      return await LedgerSnapshots.read(await offlineStore(), user, bookId);
-    } catch {
-      return undefined;
-    }
-  },
+  ledgerSnapshot: (bookId: string): Promise<LedgerSnapshot | undefined> => orNothing((loaded) => loaded.ledgerSnapshot(bookId)),
 
   /** Keeps the default book's categories, so the editor can offer them without the service. */
   keepCategories(book: UserAccountBookEntity, bookId: string): void {
-    const user = signedInUser();
-    if (user === undefined) return;
-    void offlineStore()
-      .then((store) => store.putSnapshot(`categories:${user}:${bookId}`, JSON.stringify(book.toJson())))
-      .catch(() => undefined);
+    void orNothing((loaded) => loaded.keepCategories(book, bookId));
   },
 
-  async categories(bookId: string): Promise<UserAccountBookEntity | undefined> {
-    const user = signedInUser();
-    if (user === undefined) return undefined;
-    try {
-      const text = await (await offlineStore()).snapshot(`categories:${user}:${bookId}`);
-      if (typeof text !== 'string') return undefined;
-      const json = decodeJson(text);
-      return isJsonObject(json) ? UserAccountBookEntity.fromJson(json) : undefined;
-    } catch {
-      return undefined;
-    }
-  },
+  categories: (bookId: string): Promise<UserAccountBookEntity | undefined> => orNothing((loaded) => loaded.categories(bookId)),
 };

@@ -2,6 +2,7 @@ import type { BaseEntity } from '../../../base/net/base-entity';
 import { ChangeNotifier } from '../../../platform/change-notifier';
 import { type OfflineStore, StorageUnavailable } from '../../../platform/offline-store';
 import type { UserAccountEntity } from '../entities/user-account.entity';
+import { CLIENT_FAILURES } from './answer-classes';
 import { type ChangeKind, entryOf, newChangeKey, type OutboxRecord, readStoredItem, refOfSaved, toStoredItem } from './outbox-record';
 
 /** Sends one change with its key; resolves to the service's answer as every request does, never throws. */
@@ -21,14 +22,6 @@ export interface OutboxDeps {
 }
 
 export type AnswerClass = 'sent' | 'signedOut' | 'retry' | 'refused';
-
-/** Failures of the phone's own side: no network, a time-out, an unreadable answer, a request the browser ended. */
-const CLIENT_FAILURES: ReadonlySet<number> = new Set([1000, 1001, 1002, 1003, 1004, 9999]);
-
-/** The request never reached the service, or its answer never came back readable. */
-export function isClientFailure(code: number | undefined): boolean {
-  return code !== undefined && CLIENT_FAILURES.has(code);
-}
 
 /** How the sender goes on after an answer: a change that is safe to resend is resent, a refusal is parked. */
 export function classifyAnswer(code: number | undefined): AnswerClass {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { UserAccountEntity } from '../entities/user-account.entity';
-import { pendingMarkOf } from './ledger-overlay';
+import { pendingMarkOf } from './pending-marks';
 import { OfflineEntryService } from './offline-entry.service';
 import './pending-mark.widget.css';
 
