@@ -3,6 +3,7 @@ import { decodeJson, isJsonObject, type PlainObject } from '../../../base/net/js
 import { RequestParams } from '../../../base/net/request-params';
 import { UserParamsModel } from '../../../base/session/user-params-model';
 import { ToastUtils } from '../../../base/utils/toast-utils';
+import { AsyncLock } from '../../../platform/async-lock';
 import { ChangeNotifier } from '../../../platform/change-notifier';
 import { OfflineStore, StorageUnavailable } from '../../../platform/offline-store';
 import { runExclusive } from '../../../platform/tab-lock';
