@@ -106,14 +106,18 @@ export function overlay(loaded: LedgerFigures, bookId: string, month: Date): Led
   return records.length === 0 ? loaded : overlayOutbox(loaded, records, month, new Date());
 }
 
-export async function keepLedger(
+/** The three loads land together: each keeping reads the snapshot and writes it back, so they take turns. */
+const keeping = new AsyncLock();
+
+export function keepLedger(
   bookId: string,
   month: string,
   part: 'days' | 'cards' | 'trend',
   list: readonly { toJson(): PlainObject }[],
-) {
+): Promise<void> {
   const user = signedInUser();
-  if (user !== undefined) await LedgerSnapshots.keep(await offlineStore(), user, bookId, month, part, list);
+  if (user === undefined) return Promise.resolve();
+  return keeping.run(async () => LedgerSnapshots.keep(await offlineStore(), user, bookId, month, part, list));
 }
 
 export async function ledgerSnapshot(bookId: string): Promise<LedgerSnapshot | undefined> {
