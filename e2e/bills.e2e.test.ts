@@ -1,9 +1,9 @@
-import iconv from 'iconv-lite';
 import { readFileSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { readSheet } from 'read-excel-file/node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openFromMyTab, signInOnPhone } from './support/app-page';
+import { alipayBill } from './support/bill-files';
 import { launchBrowser, newPhone } from './support/browser';
 import { pickBill } from './support/bill-import-page';
 import { LedgerClient, thisMonth } from './support/ledger-client';
@@ -22,41 +22,17 @@ afterAll(async () => {
   await service?.stop();
 });
 
-/** A small 支付宝 bill of this month, in GBK as 支付宝 writes it: padded fields, tabs after order numbers. */
-function alipayBill(): Buffer {
-  const row = (
-    time: string,
-    category: string,
-    counterparty: string,
-    item: string,
-    direction: string,
-    amount: string,
-    status: string,
-    order: string,
-  ) =>
-    [time, category, counterparty, '***', item, direction, amount, '花呗', status, `${order}\t`, `${order}\t`, '']
-      .map((cell) => `${cell}  `)
-      .join(',') + ',';
-  const lines = [
-    '------------------------------------------------------------------------------------',
-    '导出信息：',
-    '姓名：张三',
-    '共4笔记录',
-    '特别提示：',
-    '1.本回单仅供对账使用；',
-    '------------------------------------------------------------------------------------',
-    '支付宝（中国）网络技术有限公司  电子客户回单',
-    '------------------------------------------------------------------------------------',
-    '交易时间,交易分类,交易对方,对方账号,商品说明,收/支,金额,收/付款方式,交易状态,交易订单号,商家订单号,备注,',
-    row(thisMonth(2, '12:10:00'), '餐饮美食', '美团', '外卖', '支出', '32.50', '交易成功', '2026000122001400001'),
-    row(thisMonth(2, '18:00:00'), '交通出行', '滴滴出行', '快车', '支出', '15.00', '交易成功', '2026000122001400002'),
-    row(thisMonth(3, '09:00:00'), '退款', '滴滴出行', '快车', '不计收支', '15.00', '退款成功', '2026000122001400002'),
-    row(thisMonth(3, '10:00:00'), '投资理财', '余额宝', '转入', '不计收支', '100.00', '交易成功', '2026000122001400004'),
-  ];
-  return iconv.encode(lines.join('\r\n') + '\r\n', 'gbk');
+/** A small 支付宝 bill of this month. */
+function alipayMonthBill(): Buffer {
+  return alipayBill([
+    [thisMonth(2, '12:10:00'), '餐饮美食', '美团', '外卖', '支出', '32.50', '交易成功', '2026000122001400001'],
+    [thisMonth(2, '18:00:00'), '交通出行', '滴滴出行', '快车', '支出', '15.00', '交易成功', '2026000122001400002'],
+    [thisMonth(3, '09:00:00'), '退款', '滴滴出行', '快车', '不计收支', '15.00', '退款成功', '2026000122001400002'],
+    [thisMonth(3, '10:00:00'), '投资理财', '余额宝', '转入', '不计收支', '100.00', '交易成功', '2026000122001400004'],
+  ]);
 }
 
-const alipayBillFile = () => ({ name: '支付宝交易明细.csv', mimeType: 'text/csv', buffer: alipayBill() });
+const alipayBillFile = () => ({ name: '支付宝交易明细.csv', mimeType: 'text/csv', buffer: alipayMonthBill() });
 
 describe('bills in and out', () => {
   it('imports a 支付宝 bill through the file picker, with one category changed, then exports the month and reads it back', async () => {

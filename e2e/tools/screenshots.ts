@@ -3,14 +3,17 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openLoginPage, signIn, signInOnPhone, toastShown } from '../support/app-page';
+import { openLoginPage, routeNames, signIn, signInOnPhone, toastShown } from '../support/app-page';
+import { alipayBill } from '../support/bill-files';
 import { launchBrowser, newPhone } from '../support/browser';
-import { LedgerClient, thisMonth } from '../support/ledger-client';
+import { LedgerClient, thisMonth, type Category, type LedgerUser } from '../support/ledger-client';
 import { pressEntry, typeAmount } from '../support/ledger-page';
 import { publishVersion } from '../support/operator-cli';
 import { startService, type RunningService } from '../support/service';
 
 const outDir = resolve(import.meta.dirname, '../screenshots');
+/** The README's pictures: the shots taken with `docs` are written there too, under their plain name. */
+const docsDir = resolve(import.meta.dirname, '../../docs/screenshots');
 
 let service: RunningService;
 let browser: Browser;
@@ -27,12 +30,14 @@ afterAll(async () => {
 });
 
 let shot = 0;
-/** Lets transitions and images settle, then writes the phone's screen as NN-name.png. */
-async function take(page: Page, name: string, settleMs = 600): Promise<void> {
+/** Lets transitions and images settle, then writes the phone's screen as NN-name.png (and docs/screenshots/name.png). */
+async function take(page: Page, name: string, settleMs = 600, { docs = false } = {}): Promise<void> {
   await page.waitForTimeout(settleMs);
   shot += 1;
   const file = join(outDir, `${String(shot).padStart(2, '0')}-${name}.png`);
   await page.screenshot({ path: file });
+  // The README's pictures are CSS-pixel sized, as small as its other pictures.
+  if (docs) await page.screenshot({ path: join(docsDir, `${name}.png`), scale: 'css' });
   console.log(`screenshot ${file}`);
 }
 
@@ -174,4 +179,297 @@ it('takes every screen and dialog', async () => {
   await take(updating.page, 'update-downloading');
   releasePackage();
   await updating.context.close();
+});
+
+/** Back through every layer to the home page. */
+async function backHome(page: Page): Promise<void> {
+  while ((await routeNames(page)).length > 1) {
+    await page.locator('.nav-layer').last().locator('.comm-app-bar-back-button').tap();
+    await page.waitForTimeout(200);
+  }
+}
+
+/** Signs in past the update offer the first part published, which every later sign-in is shown. */
+async function signInPastUpdate(page: Page, phone: string, password: string): Promise<void> {
+  await signInOnPhone(page, service.baseUrl, phone, password);
+  const dialog = page.locator('[data-dialog="update"]');
+  await dialog.waitFor({ timeout: 10_000 });
+  await dialog.getByRole('button', { name: '关闭' }).tap();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** Holds every answer of one service path until the returned release is called. */
+async function holdAnswers(page: Page, path: string): Promise<() => Promise<void>> {
+  let release!: () => void;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route(`**/${path}*`, async (request) => {
+    await held;
+    await request.continue().catch(() => undefined);
+  });
+  return async () => {
+    release();
+    await page.unroute(`**/${path}*`);
+  };
+}
+
+/** Fails every request of one service path as a dropped connection, until the returned restore is called. */
+async function failAnswers(page: Page, path: string): Promise<() => Promise<void>> {
+  await page.route(`**/${path}*`, (request) => request.abort('connectionreset'));
+  return () => page.unroute(`**/${path}*`);
+}
+
+const byName = (categories: Category[], name: string) => categories.find((category) => category.name === name)!;
+
+/** The owner's book: entries of this month, a budget of the whole book and three category budgets, green, orange and red. */
+async function seedFamilyBook(client: LedgerClient, owner: LedgerUser): Promise<{ payOut: Category[]; income: Category[] }> {
+  await client.call(
+    'POST',
+    'account/modify/account_book',
+    { id: owner.defAcbookId, userId: owner.id, accountBookId: null, createTime: null, description: '全家的账' },
+    owner.token,
+  );
+  const { payOut, income } = await client.categories(owner);
+  const day = (wanted: number) => thisMonth(Math.min(wanted, new Date().getDate()));
+  const entries: [Category, string, number, string][] = [
+    [byName(payOut, '餐饮'), '560', 1, '家庭聚餐'],
+    [byName(payOut, '交通'), '172', 2, '加油'],
+    [byName(payOut, '购物'), '356', 2, '超市采购'],
+    [byName(payOut, '餐饮'), '38', 3, '早饭和咖啡'],
+    [byName(income, '工资'), '9000', 1, '本月工资'],
+  ];
+  for (const [category, money, wanted, remark] of entries) await client.addEntry(owner, category, money, day(wanted), remark);
+  const budgets: [string | undefined, string][] = [
+    [undefined, '3000'],
+    ['餐饮', '1000'],
+    ['交通', '200'],
+    ['购物', '300'],
+  ];
+  for (const [name, money] of budgets) {
+    const category = name === undefined ? {} : { accountCategoryId: byName(payOut, name).id };
+    await client.call('POST', 'account/budget/save', { userAcbookId: String(owner.defAcbookId), money, ...category }, owner.token);
+  }
+  // What the seeding passed is told here, so the save on the phone raises the 餐饮 alert alone.
+  await client.call('POST', 'account/budget/check', { userAcbookId: String(owner.defAcbookId) }, owner.token);
+  return { payOut, income };
+}
+
+/** A 支付宝 bill with a row the book already holds as typed in, a neutral row, a refund and a closed trade. */
+function reviewedBill(): Buffer {
+  const day = (wanted: number, time: string) => thisMonth(Math.min(wanted, new Date().getDate()), time);
+  return alipayBill([
+    [day(1, '12:10:00'), '餐饮美食', '美团', '外卖', '支出', '32.50', '交易成功', '2026000122001400101'],
+    [day(1, '18:00:00'), '交通出行', '滴滴出行', '快车', '支出', '26.00', '交易成功', '2026000122001400102'],
+    [day(2, '09:30:00'), '日用百货', '永辉超市', '购物', '支出', '356.00', '交易成功', '2026000122001400103'],
+    [day(2, '20:00:00'), '退款', '滴滴出行', '快车', '不计收支', '26.00', '退款成功', '2026000122001400102'],
+    [day(3, '10:00:00'), '投资理财', '余额宝', '转入', '不计收支', '500.00', '交易成功', '2026000122001400105'],
+    [day(3, '11:00:00'), '文化休闲', '猫眼电影', '电影票', '不计收支', '78.00', '交易关闭', '2026000122001400106'],
+  ]);
+}
+
+it('takes the screens of shared books, bills, search, budgets and undo', async () => {
+  const client = new LedgerClient(service.baseUrl);
+  const owner = await client.signIn('13900000011', 'shots.11');
+  const member = await client.signIn('13900000012', 'shots.12');
+  await client.signIn('13900000013', 'shots.13');
+  const { payOut } = await seedFamilyBook(client, owner);
+  const invited = await client.call(
+    'POST',
+    'account/share/invite',
+    { userAcbookId: owner.defAcbookId, role: 'member', hours: 24 },
+    owner.token,
+  );
+  await client.call('POST', 'account/share/join', { code: invited.data.code }, member.token);
+
+  const { context, page } = await newPhone(browser, { acceptDownloads: true });
+  await signInPastUpdate(page, '13900000011', 'shots.11');
+  await page.getByTestId('ledger-budget-bar').waitFor();
+  await take(page, 'ledger-budget-bar', 1500, { docs: true });
+
+  // 共享账本
+  await page.locator('.ledger-book-selector').tap();
+  const list = route(page, '/AccountBookListPage');
+  await list.getByTestId('sharing-mark').first().waitFor();
+  await take(page, 'shared-book-list', 1000);
+  await list.locator('.account-book-card', { hasText: '全家的账' }).getByRole('button', { name: '账本成员' }).tap();
+  const members = route(page, '/BookMembersPage');
+  await members.getByTestId('member-row').nth(1).waitFor();
+  await take(page, 'shared-members', 1000);
+  await members.getByRole('button', { name: '邀请成员', exact: true }).tap();
+  await members.locator('.shared-book-code').first().waitFor();
+  const codeText = (await members.locator('.shared-book-code').first().textContent()) ?? '';
+  await members.locator('.shared-book-code').first().scrollIntoViewIfNeeded();
+  // After the 邀请码已生成 toast has gone, for the README's picture.
+  await take(page, 'shared-invite-code', 2600, { docs: true });
+  await members.getByTestId('member-row').nth(1).scrollIntoViewIfNeeded();
+  await members.getByTestId('member-row').nth(1).tap();
+  await page.getByRole('menu').waitFor();
+  await take(page, 'shared-member-actions');
+  await page.getByRole('menuitem', { name: '移除成员' }).tap();
+  await page.locator('.comm-dialog-card').waitFor();
+  await take(page, 'shared-remove-confirmation');
+  await page.getByRole('button', { name: '取消', exact: true }).tap();
+  await page.locator('.comm-dialog-card').waitFor({ state: 'detached' });
+  await members.getByRole('button', { name: /成员统计/ }).tap();
+  await route(page, '/MemberStatsPage').getByTestId('member-total').first().waitFor();
+  await take(page, 'shared-member-stats');
+  await backHome(page);
+
+  const joiner = await newPhone(browser);
+  await signInPastUpdate(joiner.page, '13900000013', 'shots.13');
+  await joiner.page.locator('.ledger-book-selector').tap();
+  await route(joiner.page, '/AccountBookListPage').getByRole('button', { name: '加入共享账本' }).tap();
+  const join = route(joiner.page, '/JoinSharedBookPage');
+  await join.getByPlaceholder('请输入6位邀请码').waitFor();
+  await take(joiner.page, 'shared-join');
+  await join.getByPlaceholder('请输入6位邀请码').fill(codeText);
+  await join.getByRole('button', { name: '查看邀请' }).tap();
+  await join.getByTestId('invitation-preview').waitFor();
+  await take(joiner.page, 'shared-join-preview', 1000, { docs: true });
+  await backHome(joiner.page);
+
+  // A new user's empty pages: search, budgets, recent deletes.
+  await joiner.page.getByRole('button', { name: '搜索' }).tap();
+  await route(joiner.page, '/SearchAccountPage').getByText('没有找到相关账单').waitFor();
+  await take(joiner.page, 'search-empty');
+  await backHome(joiner.page);
+  await onTab(joiner.page, '我的');
+  await joiner.page.getByText('预算', { exact: true }).tap();
+  await route(joiner.page, '/BudgetPage').getByTestId('budget-row').first().waitFor();
+  await take(joiner.page, 'budget-none');
+  await back(joiner.page, '/BudgetPage');
+  await joiner.page.getByText('设置', { exact: true }).tap();
+  await joiner.page.getByText('最近删除', { exact: true }).tap();
+  await route(joiner.page, '/RecentDeletesPage').getByText('暂未数据~').waitFor();
+  await take(joiner.page, 'recent-deletes-empty');
+  await joiner.context.close();
+
+  // 搜索
+  const searchHeld = await holdAnswers(page, 'account/list/search/accounts');
+  await page.getByRole('button', { name: '搜索' }).tap();
+  const search = route(page, '/SearchAccountPage');
+  await search.getByText('搜索中...').first().waitFor();
+  await take(page, 'search-loading', 300);
+  await searchHeld();
+  await search.getByTestId('search-result').first().waitFor();
+  await take(page, 'search-results', 800, { docs: true });
+  await search.getByLabel('搜索关键字').fill('饭');
+  await page.waitForTimeout(800);
+  await take(page, 'search-keyword');
+  await search.getByLabel('搜索关键字').fill('火锅');
+  await search.getByText('没有找到相关账单').waitFor();
+  await take(page, 'search-no-results');
+  await search.getByLabel('搜索关键字').fill('');
+  await search.getByRole('button', { name: '自定义', exact: true }).tap();
+  await search.getByRole('button', { name: '支出', exact: true }).tap();
+  await search.getByRole('button', { name: '餐饮', exact: true }).tap();
+  await search.getByLabel('最低金额').fill('30');
+  await page.waitForTimeout(800);
+  await take(page, 'search-filters');
+  const searchFails = await failAnswers(page, 'account/list/search/accounts');
+  await search.getByLabel('最高金额').fill('700');
+  await search.getByRole('alert').waitFor();
+  await take(page, 'search-error', 300);
+  await searchFails();
+  await backHome(page);
+
+  // 预算
+  await onTab(page, '我的');
+  await take(page, 'my-with-new-rows');
+  await page.getByText('预算', { exact: true }).tap();
+  const budgets = route(page, '/BudgetPage');
+  await budgets.getByTestId('budget-row').filter({ hasText: '购物' }).getByText('已用', { exact: false }).waitFor();
+  await take(page, 'budget-bars', 800, { docs: true });
+  await budgets.getByTestId('budget-row').filter({ hasText: '餐饮' }).tap();
+  await page.getByLabel('每月预算金额').waitFor();
+  await take(page, 'budget-amount-dialog', 400);
+  await page.getByRole('button', { name: '取消', exact: true }).tap();
+  await back(page, '/BudgetPage');
+  const budgetFails = await failAnswers(page, 'account/budget/list');
+  await page.getByText('预算', { exact: true }).tap();
+  await budgets.getByText('点击重试').waitFor();
+  await take(page, 'budget-error', 300);
+  await budgetFails();
+  await back(page, '/BudgetPage');
+  await onTab(page, '宝盒');
+
+  // A save that takes 餐饮 past 80 %, then a delete with its undo bar.
+  await page.locator('.ledger-add').tap();
+  const editor = route(page, '/EditAccountPage');
+  await editor.getByText('餐饮', { exact: true }).tap();
+  await editor.getByPlaceholder('请输入备注').fill('周末火锅');
+  await typeAmount(page, '260');
+  await editor.getByRole('button', { name: '完成', exact: true }).tap();
+  await page
+    .getByRole('status')
+    .filter({ hasText: /^预算已用8\d%: 餐饮/ })
+    .waitFor({ timeout: 10_000 });
+  await take(page, 'budget-alert-toast', 200);
+  await page.waitForTimeout(2500);
+  await pressEntry(context, page, '周末火锅');
+  await page.getByText('删除', { exact: true }).tap();
+  await page.getByRole('button', { name: '确定' }).tap();
+  await page.getByRole('button', { name: '撤销' }).waitFor();
+  await take(page, 'undo-bar', 300, { docs: true });
+  await page.waitForTimeout(5500);
+  await onTab(page, '我的');
+  await page.getByText('设置', { exact: true }).tap();
+  await page.getByText('最近删除', { exact: true }).tap();
+  await route(page, '/RecentDeletesPage').getByTestId('recent-delete').first().waitFor();
+  await take(page, 'recent-deletes', 600, { docs: true });
+  await back(page, '/RecentDeletesPage');
+  const deletesFail = await failAnswers(page, 'account/list/deleted/accounts');
+  await page.getByText('最近删除', { exact: true }).tap();
+  await route(page, '/RecentDeletesPage').getByText('网络错误').waitFor();
+  await take(page, 'recent-deletes-error', 300);
+  await deletesFail();
+  await backHome(page);
+
+  // 导入账单: one row already typed in (the 超市 356), a neutral, a refund and a closed trade.
+  await onTab(page, '我的');
+  await page.getByText('导入账单', { exact: true }).tap();
+  const importPage = route(page, '/BillImportPage');
+  await importPage.getByRole('radio', { name: /日常账本/ }).waitFor();
+  await take(page, 'bill-import-pick', 800);
+  await importPage.getByLabel('选择账单文件').setInputFiles({ name: '支付宝交易明细.csv', mimeType: 'text/csv', buffer: reviewedBill() });
+  await importPage.getByText('将导入', { exact: false }).waitFor();
+  await take(page, 'bill-import-review', 800, { docs: true });
+  await importPage.getByRole('button', { name: /已跳过/ }).tap();
+  await importPage.getByRole('button', { name: /已跳过/ }).scrollIntoViewIfNeeded();
+  await take(page, 'bill-import-skipped', 400);
+  await importPage
+    .getByRole('button', { name: /^分类：/ })
+    .first()
+    .scrollIntoViewIfNeeded();
+  await importPage
+    .getByRole('button', { name: /^分类：/ })
+    .first()
+    .tap();
+  await page.getByRole('dialog', { name: '选择分类' }).waitFor();
+  await take(page, 'bill-import-category-sheet');
+  await page
+    .getByRole('dialog', { name: '选择分类' })
+    .getByRole('button', { name: byName(payOut, '零食').name })
+    .tap();
+  const importHeld = await holdAnswers(page, 'account/import/add/accounts');
+  await page.getByRole('button', { name: '确认导入' }).tap();
+  await page.getByLabel('导入进度').waitFor();
+  await take(page, 'bill-import-progress', 300);
+  await importHeld();
+  await importPage.getByText('导入完成').waitFor();
+  await take(page, 'bill-import-done');
+  await importPage.getByRole('button', { name: '完成' }).tap();
+  await importPage.waitFor({ state: 'detached' });
+
+  // 导出账单
+  await page.getByText('导出账单', { exact: true }).tap();
+  const exportPage = route(page, '/BillExportPage');
+  await exportPage.getByRole('radio', { name: /日常账本/ }).waitFor();
+  await take(page, 'bill-export', 800, { docs: true });
+  await exportPage.getByRole('radio', { name: '自定义' }).tap();
+  await exportPage.getByRole('button', { name: /开始日期/ }).waitFor();
+  await take(page, 'bill-export-custom');
+  await Promise.all([page.waitForEvent('download'), exportPage.getByRole('button', { name: '导出', exact: true }).tap()]);
+  await exportPage.getByText('已保存', { exact: false }).waitFor();
+  await take(page, 'bill-export-saved');
+  await context.close();
 });

@@ -13,6 +13,8 @@ export interface SentRequest {
   method: string;
   path: string;
   params: Record<string, unknown>;
+  /** The phone-made id of a change the outbox sent; absent on every other request. */
+  idempotencyKey?: string;
 }
 
 export interface Envelope {
@@ -106,7 +108,7 @@ export async function startServiceUnderTest(): Promise<ServiceUnderTest> {
     // The page's origin is jsdom's own, so the pass-through answers as a service open to it would.
     const cors = {
       'access-control-allow-origin': incoming.headers.origin ?? '*',
-      'access-control-allow-headers': 'authorization, content-type',
+      'access-control-allow-headers': 'authorization, content-type, idempotency-key',
       'access-control-allow-methods': 'GET, POST',
     };
     if (incoming.method === 'OPTIONS') {
@@ -118,7 +120,8 @@ export async function startServiceUnderTest(): Promise<ServiceUnderTest> {
       const url = new URL(incoming.url ?? '/', 'http://127.0.0.1');
       const path = url.pathname.replace(/^\//, '');
       const params = decrypt(url.searchParams.get('data') ?? dataField(body, incoming.headers['content-type'] ?? '') ?? '');
-      requests.push({ method: incoming.method ?? 'GET', path, params });
+      const idempotencyKey = incoming.headers['idempotency-key'];
+      requests.push({ method: incoming.method ?? 'GET', path, params, ...(typeof idempotencyKey === 'string' ? { idempotencyKey } : {}) });
       const answer = await overrides.get(path)?.(params);
       if (answer) {
         outgoing.writeHead(200, { ...cors, 'content-type': 'application/json; charset=utf-8' });

@@ -1,4 +1,5 @@
 import { BuildSettings } from '../../platform/build-settings';
+import { ChangeNotifier } from '../../platform/change-notifier';
 import { DeviceToken } from '../session/device-token';
 import { SessionCredentials } from '../session/session-credentials';
 import { UserParamsModel } from '../session/user-params-model';
@@ -22,6 +23,8 @@ export interface RequestNetworkOptions {
   isFormData?: boolean;
   params?: RequestParamsMap;
   queryParameters?: RequestParamsMap;
+  /** Headers besides the bearer token, for the few requests that must carry one (`Idempotency-Key`). */
+  headers?: Readonly<Record<string, string>>;
 }
 
 export interface Timeouts {
@@ -48,6 +51,9 @@ export class DioUtils {
   private static shared: DioUtils | undefined;
 
   private readonly client!: HttpClient;
+
+  /** Told after every request the service answered with 200: it can be reached again. */
+  static readonly answered = new ChangeNotifier();
 
   constructor() {
     if (DioUtils.shared) return DioUtils.shared;
@@ -103,11 +109,11 @@ export class DioUtils {
     converter: PayloadConverter<T>,
     options: RequestNetworkOptions = {},
   ): Promise<BaseEntity<T> | BaseEntity<T[]>> {
-    const { isList = false, isFormData = false, params } = options;
+    const { isList = false, isFormData = false, params, headers } = options;
     const queryParameters = options.queryParameters ?? {};
     logDebug(`requestNetwork-->method=${method},path=${path},isList=${isList},isFormData=${isFormData}`);
     logDebug(`requestNetwork-->params=${describeMap(params)},queryParameters=${describeMap(queryParameters)}`);
-    const sending = { isFormData, params, queryParameters };
+    const sending = { isFormData, params, queryParameters, headers };
     return isList
       ? this.settle(() => this.requestList(method, path, converter, sending))
       : this.settle(() => this.request(method, path, converter, sending));
@@ -122,6 +128,7 @@ export class DioUtils {
         UserParamsModel.instance.clear();
       }
       logDebug(`requestNetwork-->code=${entity.code ?? null},msg=${entity.msg ?? null}`);
+      if (entity.code === 200) DioUtils.answered.notify();
       return new BaseEntity(entity.code, entity.msg, entity.data);
     } catch (error) {
       const { code, msg } = ExceptionHandle.handleException(error);
@@ -189,8 +196,9 @@ export class DioUtils {
     options: Omit<RequestNetworkOptions, 'isList'>,
     isList: boolean,
   ): Promise<string> {
-    const { isFormData = false, params, queryParameters = {} } = options;
+    const { isFormData = false, params, queryParameters = {}, headers } = options;
     const request: Omit<HttpRequest, 'baseUrl'> = { ...this._checkOptions(method), path, query: queryParameters };
+    if (headers) Object.assign(request.headers, headers);
     const signingIn = path === LOGIN_PATH;
     if (signingIn) Object.assign(request.headers, DeviceToken.requestHeaders());
     if (method !== 'GET' && params !== undefined) request.data = isFormData ? toFormData(params, !isList) : params;

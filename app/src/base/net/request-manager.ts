@@ -41,12 +41,13 @@ export class RequestManager {
     type: RequestedType<T>,
     path: string,
     params: RequestParamsMap,
-    options: { isFormData?: boolean } = {},
+    options: { isFormData?: boolean; headers?: Readonly<Record<string, string>> } = {},
   ): Promise<BaseEntity<T>> {
     return this._requestData('POST', path, this._converter(factory, type), {
       isFormData: options.isFormData ?? true,
       isList: false,
       params,
+      headers: options.headers,
     }) as Promise<BaseEntity<T>>;
   }
 
@@ -54,7 +55,13 @@ export class RequestManager {
     method: RequestMethod,
     path: string,
     converter: PayloadConverter<T>,
-    options: { isFormData: boolean; isList: boolean; params?: RequestParamsMap; queryParameters?: RequestParamsMap },
+    options: {
+      isFormData: boolean;
+      isList: boolean;
+      params?: RequestParamsMap;
+      queryParameters?: RequestParamsMap;
+      headers?: Readonly<Record<string, string>>;
+    },
   ): Promise<BaseEntity<T> | BaseEntity<T[]>> {
     const dio = DioUtils.instance.setBaseUrl().setHeaders();
     const { isList, ...rest } = options;

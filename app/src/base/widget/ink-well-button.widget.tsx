@@ -8,6 +8,8 @@ interface InkWellButtonProps {
   style?: CSSProperties;
   /** Colour of the ripple and of the pressed highlight; a faint black by default. */
   splashColor?: string;
+  /** What a screen reader calls the control when its child is only an icon. */
+  ariaLabel?: string;
 }
 
 interface Ripple {
@@ -20,7 +22,7 @@ interface Ripple {
 const RIPPLE_MS = 450;
 
 /** Shows its child with an ink ripple and a pressed highlight; without `onTap` it is not tappable. */
-export function InkWellButton({ onTap, children, className, style, splashColor }: InkWellButtonProps): ReactNode {
+export function InkWellButton({ onTap, children, className, style, splashColor, ariaLabel }: InkWellButtonProps): ReactNode {
   const [ripples, setRipples] = useState<readonly Ripple[]>([]);
   const nextId = useRef(0);
   const classes = ['ink-well', onTap ? 'ink-well-tappable' : '', className ?? ''].filter(Boolean).join(' ');
@@ -49,6 +51,7 @@ export function InkWellButton({ onTap, children, className, style, splashColor }
       className={classes}
       style={{ ...colours, ...style }}
       role="button"
+      aria-label={ariaLabel}
       tabIndex={0}
       onClick={() => onTap()}
       onPointerDown={startRipple}

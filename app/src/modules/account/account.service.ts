@@ -6,6 +6,7 @@ import { BookInvitationEntity } from '../comm/entities/book-invitation.entity';
 import { BookSharingEntity } from '../comm/entities/book-sharing.entity';
 import { InvitationPreviewEntity } from '../comm/entities/invitation-preview.entity';
 import { MemberTotalEntity } from '../comm/entities/member-total.entity';
+import { CommApi } from '../comm/comm.api';
 import { CommService } from '../comm/comm.service';
 import { UserAccountBookEntity } from '../comm/entities/user-account-book.entity';
 import { UserAccountEntity } from '../comm/entities/user-account.entity';
@@ -16,6 +17,7 @@ import { ImportResultEntity } from './entities/import-result.entity';
 import { ImportReviewEntity } from './entities/import-review.entity';
 
 const api = () => AccountApi.instance;
+const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 const net = () => AccountNetUtils.instance;
 const factory = () => AccountEntityFactory.instance;
 
@@ -36,6 +38,22 @@ export class AccountService extends CommService {
 
   account_list_add_account(params: EncryptedParams): Promise<BaseEntity<UserAccountEntity>> {
     return net().postData(factory(), UserAccountEntity, api().account_list_add_account, params);
+  }
+
+  /**
+   * The add and the edit as the outbox sends them: the same requests with the change's phone-made id in
+   * `Idempotency-Key`, so a resend of a change the service already took changes nothing.
+   */
+  account_list_add_account_once(params: EncryptedParams, idempotencyKey: string): Promise<BaseEntity<UserAccountEntity>> {
+    return net().postData(factory(), UserAccountEntity, api().account_list_add_account, params, {
+      headers: { [IDEMPOTENCY_HEADER]: idempotencyKey },
+    });
+  }
+
+  account_list_edit_account_once(params: EncryptedParams, idempotencyKey: string): Promise<BaseEntity<UserAccountEntity>> {
+    return net().postData(factory(), UserAccountEntity, CommApi.instance.account_list_edit_account, params, {
+      headers: { [IDEMPOTENCY_HEADER]: idempotencyKey },
+    });
   }
 
   account_share_books(params: EncryptedParams): Promise<BaseEntity<BookSharingEntity[]>> {

@@ -17,7 +17,7 @@ export function AccountBookListPage(): ReactNode {
 
 function AccountBookListContent({ vm }: { vm: AccountBookListViewModel }): ReactNode {
   const addButton = (
-    <InkWellButton key="add" onTap={() => vm.addAccountBook()} className="account-book-add">
+    <InkWellButton key="add" onTap={() => vm.addAccountBook()} className="account-book-add" ariaLabel="新建账本">
       {ImageUtils.loadAssetImage('assets/images/icon_add_white.png', 26, { fit: 'contain' })}
     </InkWellButton>
   );

@@ -381,6 +381,7 @@ function ConfirmBar({ vm }: { vm: BillImportViewModel }): ReactNode {
 function DoneStage({ vm }: { vm: BillImportViewModel }): ReactNode {
   return (
     <div className="bill-card bill-done">
+      {ImageUtils.loadAssetImage('assets/images/icon_selected.png', 56, { fit: 'contain' })}
       <div className="bill-done-title">导入完成</div>
       <div>
         新增 {vm.outcome.saved} 笔{vm.outcome.existing > 0 ? `，${vm.outcome.existing} 笔此前已导入` : ''}

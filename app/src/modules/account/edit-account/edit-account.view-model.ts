@@ -11,6 +11,7 @@ import { BudgetCheckService } from '../../comm/budget/budget-check.service';
 import type { AccountCategoryEntity } from '../../comm/entities/account-category.entity';
 import { UserAccountBookEntity } from '../../comm/entities/user-account-book.entity';
 import { UserAccountEntity } from '../../comm/entities/user-account.entity';
+import { OfflineEntryService, QUEUED_SAVE } from '../../comm/offline/offline-entry.service';
 import { UndoDeleteService } from '../../comm/undo-delete/undo-delete.service';
 import { refreshLedger } from '../account-book-list/account-default';
 import { AccountService } from '../account.service';
@@ -30,30 +31,45 @@ export class EditAccountViewModel extends BaseViewModel<AccountService> {
   tabIndex = 0;
   userAccountBook = new UserAccountBookEntity();
   userAccountEntity = new UserAccountEntity();
+  /** How the outbox names the entry being changed: set for one of its own, or one the service has. */
+  private outboxRef: string | undefined;
 
   createService(): AccountService {
     return new AccountService();
   }
 
+  /** An entry recorded offline has no id yet, and is still edited as an entry. */
   get isEditing(): boolean {
-    return this.userAccountEntity.id !== undefined;
+    return this.userAccountEntity.id !== undefined || this.outboxRef?.startsWith('new:') === true;
   }
 
   override onInit(): void {
     super.onInit();
     const given = NavigatorUtils.getArguments(RouteConfig.instance.editAccountPage).userAccountEntity;
+    this.outboxRef = given instanceof UserAccountEntity ? OfflineEntryService.refOf(given) : undefined;
     // The editor works on a copy: the ledger's row changes only when the service has taken the change.
     this.userAccountEntity = given instanceof UserAccountEntity ? Object.assign(new UserAccountEntity(), given) : new UserAccountEntity();
     void this.getAccountDatas();
   }
 
   async getAccountDatas(): Promise<void> {
-    const answer = await this.service.account_book_categorys(
-      await RequestParams.encrypt({ saveUserAccountId: UserParamsModel.instance.defAcbookId }),
-    );
-    if (answer.code === 200) {
+    const bookId = UserParamsModel.instance.defAcbookId;
+    const answer = OfflineEntryService.mode.active
+      ? undefined
+      : await this.service.account_book_categorys(await RequestParams.encrypt({ saveUserAccountId: bookId }));
+    if (!answer || OfflineEntryService.isUnreachable(answer)) {
+      // Without the service: the categories the phone kept when they were last loaded.
+      const kept = await OfflineEntryService.categories(bookId);
+      if (kept) {
+        this.userAccountBook = kept;
+        this.checkDefaultDatas();
+      } else if (answer) {
+        ToastUtils.toast(answer.msg);
+      }
+    } else if (answer.code === 200) {
       if (answer.data) {
         this.userAccountBook = answer.data;
+        OfflineEntryService.keepCategories(answer.data, bookId);
         this.checkDefaultDatas();
       }
     } else {
@@ -125,10 +141,18 @@ export class EditAccountViewModel extends BaseViewModel<AccountService> {
     entry.money = money;
     entry.moneyTime = TimeUtils.formatDate(date);
     const editing = this.isEditing;
+    if (OfflineEntryService.mustQueue(this.outboxRef)) {
+      await this.queueSave(editing);
+      return;
+    }
     const params = await RequestParams.encrypt(entry.toUploadJson());
     const answer = await withLoading(editing ? '修改中...' : '添加中...', () =>
       editing ? this.service.account_list_edit_account(params) : this.service.account_list_add_account(params),
     );
+    if (OfflineEntryService.isUnreachable(answer)) {
+      await this.queueSave(editing);
+      return;
+    }
     if (answer.code !== 200) {
       ToastUtils.toast(editing ? '修改失败' : '添加失败');
       return;
@@ -138,6 +162,18 @@ export class EditAccountViewModel extends BaseViewModel<AccountService> {
     NavigatorUtils.goBack({ from: RouteConfig.instance.editAccountPage, result: { value: 'ok' } });
     void BudgetCheckService.checkAfterSave(answer.data?.userAcbookId ?? entry.userAcbookId);
   };
+
+  /**
+   * Keeps the save in the outbox: the editor closes as after a save and the ledger counts the entry at
+   * once. No budget alert is checked for it; a phone that cannot keep it says so and stays open.
+   */
+  private async queueSave(editing: boolean): Promise<void> {
+    const entry = this.userAccountEntity;
+    entry.accountCategory = this.categoriesOf(this.tabTitles[this.tabIndex]).find((category) => category.selected) ?? entry.accountCategory;
+    if (!(await OfflineEntryService.queue(editing ? 'edit' : 'add', entry, this.outboxRef))) return;
+    ToastUtils.toast(QUEUED_SAVE);
+    NavigatorUtils.goBack({ from: RouteConfig.instance.editAccountPage, result: { value: 'ok' } });
+  }
 
   /** The bar's 删除, for an entry being edited: asked first, then deleted, with five seconds to take it back. */
   readonly onDelete = (): void => {
@@ -151,8 +187,16 @@ export class EditAccountViewModel extends BaseViewModel<AccountService> {
 
   async deleteEntry(): Promise<void> {
     const entry = this.userAccountEntity;
+    if (OfflineEntryService.mustQueue(this.outboxRef)) {
+      await this.queueDelete();
+      return;
+    }
     const params = await RequestParams.encrypt({ ...entry.toUploadJson(), isDelete: 1 });
     const answer = await withLoading('删除中...', () => this.service.account_list_edit_account(params));
+    if (OfflineEntryService.isUnreachable(answer)) {
+      await this.queueDelete();
+      return;
+    }
     if (answer.code !== 200) {
       ToastUtils.toast('删除失败');
       return;
@@ -160,6 +204,13 @@ export class EditAccountViewModel extends BaseViewModel<AccountService> {
     ToastUtils.toast('删除成功');
     refreshLedger();
     UndoDeleteService.offer(entry);
+    NavigatorUtils.goBack({ from: RouteConfig.instance.editAccountPage, result: { value: 'ok' } });
+  }
+
+  /** A delete kept for later: no undo bar for it, the ledger shows the entry gone at once. */
+  private async queueDelete(): Promise<void> {
+    if (!(await OfflineEntryService.queue('delete', this.userAccountEntity, this.outboxRef))) return;
+    ToastUtils.toast('已删除，联网后自动同步');
     NavigatorUtils.goBack({ from: RouteConfig.instance.editAccountPage, result: { value: 'ok' } });
   }
 }

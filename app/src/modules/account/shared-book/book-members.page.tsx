@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { BaseView } from '../../../base/frame/base-view';
+import { ImageUtils } from '../../../base/utils/image-utils';
 import { CommAppBar } from '../../../base/widget/comm-app-bar.widget';
 import { CommWidgetManager } from '../../../base/widget/comm-widget-manager.widget';
 import { LK_CARD_COLUMN } from '../../../base/widget/lk-card-view.widget';
@@ -49,8 +50,9 @@ function BookMembersContent({ vm }: { vm: BookMembersViewModel }): ReactNode {
       {vm.isOwner && <InviteCard vm={vm} />}
       {vm.isOwner && <InvitationsCard vm={vm} />}
       <button type="button" className="shared-book-card shared-book-link" onClick={() => vm.toStats()}>
-        成员统计
+        <span className="shared-book-link-title">成员统计</span>
         <span className="shared-book-link-hint">本月每人的收支</span>
+        {ImageUtils.loadAssetImageOrigin('assets/images/icon_arrow_right_black.png', undefined, 'contain', undefined, 7)}
       </button>
       {vm.myRole !== undefined && !vm.isOwner && (
         <button type="button" className="shared-book-leave" onClick={() => vm.leave()}>

@@ -45,6 +45,7 @@ function Row({ vm, row }: { vm: BudgetViewModel; row: BudgetRow }): ReactNode {
         {!whole && ImageUtils.loadAssetImage(`assets/images/${row.name}.png`, 18, { color: LedgerColors.teal, fit: 'contain', height: 18 })}
         <span className="budget-row-name">{row.name}</span>
         <span className="budget-row-set">{row.budget ? '修改' : '未设置'}</span>
+        {ImageUtils.loadAssetImageOrigin('assets/images/icon_arrow_right_black.png', undefined, 'contain', undefined, 7)}
       </div>
       {row.budget && <Figures row={row} daysLeft={vm.summary?.daysLeft ?? 1} />}
     </button>

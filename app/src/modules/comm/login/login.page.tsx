@@ -9,6 +9,7 @@ import { SimpleButton } from '../../../base/widget/simple-button.widget';
 import { FilteringTextInputFormatter } from '../../../base/widget/text-input-formatter';
 import { LockIcon, PhoneIcon } from './login-icons';
 import { usePrefetchAfterSignIn } from './login-prefetch.hook';
+import { NETWORK_UNAVAILABLE, StartNotice } from '../offline/offline-start';
 import { LoginTexts, LoginViewModel, POLICY_TITLE } from './login.view-model';
 import './login.css';
 
@@ -44,6 +45,11 @@ function LoginScreen({ vm }: { vm: LoginViewModel }): ReactNode {
               {ImageUtils.loadAssetImage('assets/images/logo_512.png', sixth, { color: ACCENT, fit: 'contain' })}
               <div className="login-greeting">欢迎使用岚舟</div>
             </div>
+            {StartNotice.networkUnavailable && (
+              <div className="login-network-notice" role="alert">
+                {NETWORK_UNAVAILABLE}
+              </div>
+            )}
             {/* A form lets the browser's password manager recognise the sign-in; it is never submitted. */}
             <form className="login-form" onSubmit={(event) => event.preventDefault()}>
               <div className="login-field" onKeyDown={toPassword}>

@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { BaseView } from '../../../base/frame/base-view';
+import { ImageUtils } from '../../../base/utils/image-utils';
 import { TimeUtils } from '../../../base/utils/time-utils';
 import { CommAppBar } from '../../../base/widget/comm-app-bar.widget';
 import { CommWidgetManager } from '../../../base/widget/comm-widget-manager.widget';
@@ -172,7 +173,14 @@ function ResultRow({ vm, entry }: { vm: SearchViewModel; entry: UserAccountEntit
 function Results({ vm }: { vm: SearchViewModel }): ReactNode {
   if (vm.state === 'error') return null;
   if (vm.state === 'loading' && vm.entries.length === 0) return <div className="search-list-state">搜索中...</div>;
-  if (vm.state === 'empty') return <div className="search-list-state">没有找到相关账单</div>;
+  if (vm.state === 'empty') {
+    return (
+      <div className="search-list-state search-empty">
+        {ImageUtils.loadAssetImage('assets/images/nodata_img.png', 96, { fit: 'contain' })}
+        <div className="search-empty-text">没有找到相关账单</div>
+      </div>
+    );
+  }
   return (
     <div className="search-card search-results">
       {vm.entries.map((entry) => (

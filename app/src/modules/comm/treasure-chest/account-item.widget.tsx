@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ImageUtils } from '../../../base/utils/image-utils';
 import type { UserAccountEntity } from '../entities/user-account.entity';
+import { PendingMark } from '../offline/pending-mark.widget';
 import { LedgerColors } from './ledger-colors';
 import { useLongPress } from './long-press.hook';
 import { RecorderTag } from './recorder.widget';
@@ -16,7 +17,10 @@ export function buildAccountItemUi(entry: UserAccountEntity, recorder?: string):
       <span className="account-item-gap" />
       <div className="account-item-main">
         <div className="account-item-texts">
-          <div className="account-item-name">{name}</div>
+          <div className="account-item-name">
+            {name}
+            <PendingMark entry={entry} />
+          </div>
           <div className="account-item-remark">{entry.remark ?? ''}</div>
           {recorder !== undefined && <RecorderTag name={recorder} />}
         </div>

@@ -9,6 +9,7 @@ import { InkWellButton } from '../../../base/widget/ink-well-button.widget';
 import { LK_CARD_COLUMN } from '../../../base/widget/lk-card-view.widget';
 import { RefreshUtils } from '../../../base/widget/refresh-utils';
 import { LedgerBudgetBar } from '../budget/ledger-budget-bar.widget';
+import { OfflineLedgerMark } from '../offline/offline-ledger-mark.widget';
 import { LEDGER_SEARCH_ACTION_WIDTH, LedgerSearchAction } from '../search/ledger-search-action.widget';
 import { UndoDeleteBar } from '../undo-delete/undo-delete-bar.widget';
 import { _buildListUi } from './day-account.widget';
@@ -46,6 +47,7 @@ function MonthSelector({ vm }: { vm: TreasureChestViewModel }): ReactNode {
 function buildChildUi(vm: TreasureChestViewModel): ReactNode {
   return (
     <div className={`ledger-content ${LK_CARD_COLUMN}`}>
+      <OfflineLedgerMark savedAt={vm.snapshotSavedAt} />
       {buildWeekMonthYearUi(vm)}
       <LedgerBudgetBar reloadWith={vm.weekMonthYearList[1]} />
       {buildMonthTrendUi(vm)}
@@ -71,7 +73,7 @@ export function TreasureChestPage(): ReactNode {
               title={<MonthSelector vm={vm} />}
               actions={[
                 <LedgerSearchAction key="search" />,
-                <InkWellButton key="add" onTap={vm.addNote} className="ledger-add">
+                <InkWellButton key="add" onTap={vm.addNote} className="ledger-add" ariaLabel="记一笔">
                   {ImageUtils.loadAssetImage('assets/images/icon_add_white.png', 26, { fit: 'contain' })}
                 </InkWellButton>,
               ]}

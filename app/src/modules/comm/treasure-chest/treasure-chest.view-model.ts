@@ -18,6 +18,7 @@ import { CommService } from '../comm.service';
 import { UserAccountEntity } from '../entities/user-account.entity';
 import type { UserAccountMonthEntity } from '../entities/user-account-month.entity';
 import type { WeekMonthYearSumEntity } from '../entities/week-month-year-sum.entity';
+import { OfflineEntryService } from '../offline/offline-entry.service';
 import { UndoDeleteService } from '../undo-delete/undo-delete.service';
 import { EditAccountPopWidget, EditAccountType } from './edit-account-pop.widget';
 import { isBookGone, LedgerSharing, VIEWER_REFUSAL } from './ledger-sharing';
@@ -25,6 +26,7 @@ import { readDecimal } from './number-text.util';
 import { dayAccountParams, monthTrendParams, weekMonthYearParams } from './treasure-chest.params';
 
 type ListLoad<T> = (params: { data: string }) => Promise<BaseEntity<T[]>>;
+type LoadPart = 'days' | 'cards' | 'trend';
 
 /**
  * The ledger tab: the month on view, its entries by day, its daily trend and today's week, month and
@@ -49,6 +51,15 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     () => this.service,
     () => this.update(),
   );
+  /** The three sets as the service (or, offline, the phone) gave them; the lists above add the outbox's changes. */
+  private readonly loaded = {
+    days: [] as UserAccountMonthEntity[],
+    cards: [] as WeekMonthYearSumEntity[],
+    trend: [] as WeekMonthYearSumEntity[],
+  };
+  /** When the figures shown offline were loaded. */
+  snapshotSavedAt: number | undefined;
+  private readonly unsubscribes: (() => void)[] = [];
 
   createService(): CommService {
     return new CommService();
@@ -56,7 +67,18 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
 
   override onInit(): void {
     super.onInit();
+    this.unsubscribes.push(
+      OfflineEntryService.subscribe(this.showWithOutbox),
+      OfflineEntryService.onTaken(this.onRefresh),
+      OfflineEntryService.mode.subscribe(this.onRefresh),
+    );
+    OfflineEntryService.start();
     this.onRefresh();
+  }
+
+  override onClose(): void {
+    for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
+    super.onClose();
   }
 
   /** Clears the three data sets and starts their loads together; they land in any order. */
@@ -64,9 +86,12 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     this.dayAccountList.length = 0;
     this.weekMonthYearList.length = 0;
     this.monthTrendList.length = 0;
+    for (const list of Object.values(this.loaded)) list.length = 0;
     this.dayListLoaded = false;
     this.sharing.forget();
-    if (this.isLogin()) {
+    if (this.isLogin() && OfflineEntryService.mode.active) {
+      void this.showSnapshot();
+    } else if (this.isLogin()) {
       void this.getWeekMonthYearSumData();
       void this.getMonthTrendData();
       void this.getDayAccountData();
@@ -81,11 +106,7 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
   }
 
   async getDayAccountData(): Promise<void> {
-    const loaded = await this.load(
-      dayAccountParams(this.monthDate, this.defAcbookId()),
-      this.service.account_list_month_accounts,
-      this.dayAccountList,
-    );
+    const loaded = await this.load(dayAccountParams(this.monthDate, this.defAcbookId()), this.service.account_list_month_accounts, 'days');
     if (loaded) {
       this.dayListLoaded = true;
       const entries = this.dayAccountList.flatMap((day) => day.userAccountLists ?? []);
@@ -95,19 +116,11 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
   }
 
   async getMonthTrendData(): Promise<void> {
-    await this.load(
-      monthTrendParams(this.monthDate, this.defAcbookId()),
-      this.service.account_list_month_trend_accounts,
-      this.monthTrendList,
-    );
+    await this.load(monthTrendParams(this.monthDate, this.defAcbookId()), this.service.account_list_month_trend_accounts, 'trend');
   }
 
   async getWeekMonthYearSumData(): Promise<void> {
-    await this.load(
-      weekMonthYearParams(new Date(), this.defAcbookId()),
-      this.service.account_list_week_month_year_accounts,
-      this.weekMonthYearList,
-    );
+    await this.load(weekMonthYearParams(new Date(), this.defAcbookId()), this.service.account_list_week_month_year_accounts, 'cards');
   }
 
   /** The day's signed total: income counts positive, everything else negative, summed unrounded. */
@@ -205,11 +218,20 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
    */
   async _initDeleteAccount(day: number, index: number, entry = this.entriesOf(day)[index]): Promise<void> {
     if (!entry) return;
+    const ref = OfflineEntryService.refOf(entry);
+    if (OfflineEntryService.mustQueue(ref)) {
+      await this.queueDelete(entry, ref);
+      return;
+    }
     const upload = { ...entry.toUploadJson(), isDelete: 1 };
     const params = await RequestParams.encrypt(upload);
     LoadUtil.showLoad('删除中...');
     const answer = await this.service.account_list_edit_account(params);
     LoadUtil.hideLoad();
+    if (OfflineEntryService.isUnreachable(answer)) {
+      await this.queueDelete(entry, ref);
+      return;
+    }
     if (answer.code !== 200) {
       ToastUtils.toast('删除' + '失败');
       return;
@@ -223,6 +245,11 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     void this.getMonthTrendData();
   }
 
+  /** A delete kept for later: gone from the ledger at once, sent when the service can be reached; no undo bar for it. */
+  private async queueDelete(entry: UserAccountEntity, ref: string | undefined): Promise<void> {
+    if (await OfflineEntryService.queue('delete', entry, ref)) ToastUtils.toast('已删除，联网后自动同步');
+  }
+
   private entriesOf(day: number): UserAccountEntity[] {
     return this.dayAccountList[day]?.userAccountLists ?? [];
   }
@@ -233,11 +260,17 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
    */
   private removeEntry(entry: UserAccountEntity): void {
     const same = (other: UserAccountEntity) => other === entry || (entry.id !== undefined && other.id === entry.id);
-    const day = this.dayAccountList.findIndex((group) => group.userAccountLists?.some(same));
-    if (day < 0) return;
-    const entries = this.dayAccountList[day].userAccountLists!;
-    if (entries.length > 1) entries.splice(entries.findIndex(same), 1);
-    else this.dayAccountList.splice(day, 1);
+    // The loaded days too, or the next overlay would bring the entry back; the two may share a day's list.
+    for (const days of [this.dayAccountList, this.loaded.days]) {
+      const day = days.findIndex((group) => group.userAccountLists?.some(same));
+      if (day < 0) continue;
+      const entries = days[day].userAccountLists!;
+      entries.splice(entries.findIndex(same), 1);
+    }
+    for (const days of [this.dayAccountList, this.loaded.days]) {
+      const empty = days.findIndex((group) => group.userAccountLists?.length === 0);
+      if (empty >= 0) days.splice(empty, 1);
+    }
   }
 
   private replaceEntry(entry: UserAccountEntity, result: unknown): void {
@@ -255,14 +288,46 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     return UserParamsModel.instance.defAcbookId;
   }
 
+  /** The lists shown: what was loaded, with the outbox's changes of this book counted in all three alike. */
+  private readonly showWithOutbox = (): void => {
+    const shown = OfflineEntryService.overlay(this.loaded, this.defAcbookId(), this.monthDate);
+    this.dayAccountList.splice(0, this.dayAccountList.length, ...shown.days);
+    this.weekMonthYearList.splice(0, this.weekMonthYearList.length, ...shown.cards);
+    this.monthTrendList.splice(0, this.monthTrendList.length, ...shown.trend);
+    this.update();
+  };
+
+  /** Offline: the last ledger the phone kept for this book, on its month, with the outbox's changes. */
+  private async showSnapshot(): Promise<void> {
+    const snapshot = await OfflineEntryService.ledgerSnapshot(this.defAcbookId());
+    this.refreshController.refreshCompleted();
+    this.snapshotSavedAt = snapshot?.savedAt;
+    if (snapshot) {
+      this.monthDate = new Date(Number(snapshot.month.slice(0, 4)), Number(snapshot.month.slice(5, 7)) - 1, 1);
+      this.loaded.days.push(...snapshot.days);
+      this.loaded.cards.push(...snapshot.cards);
+      this.loaded.trend.push(...snapshot.trend);
+    }
+    this.dayListLoaded = true;
+    this.showWithOutbox();
+  }
+
   /** One load: encrypt the map, ask, release the pull-down, keep the list on 200 or show why not. */
-  private async load<T>(params: Record<string, string>, call: ListLoad<T>, into: T[]): Promise<boolean> {
+  private async load<T extends UserAccountMonthEntity | WeekMonthYearSumEntity>(
+    params: Record<string, string>,
+    call: ListLoad<T>,
+    part: LoadPart,
+  ): Promise<boolean> {
     const answer = await call.call(this.service, await RequestParams.encrypt(params));
     this.refreshController.refreshCompleted();
     const loaded = answer.code === 200;
     if (loaded) {
+      const into = this.loaded[part] as T[];
       into.length = 0;
       into.push(...(answer.data ?? []));
+      const month = TimeUtils.formatDate(this.monthDate, { format: 'yyyy-MM' });
+      OfflineEntryService.keepLedger(this.defAcbookId(), month, part, into);
+      this.showWithOutbox();
     } else if (isBookGone(answer)) {
       this.sharing.onBookGone(this.onRefresh, () => ToastUtils.toast(answer.msg));
     } else {

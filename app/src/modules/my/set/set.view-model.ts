@@ -8,6 +8,7 @@ import { LoadUtil } from '../../../base/utils/load-util';
 import { logDebug } from '../../../platform/debug-log';
 import { SpUtils } from '../../../base/utils/sp-utils';
 import { CommMessageDialog } from '../../../base/widget/comm-message-dialog.widget';
+import { OfflineEntryService } from '../../comm/offline/offline-entry.service';
 import { MyService } from '../my.service';
 
 export const CLEAR_CACHE = '清除缓存';
@@ -66,9 +67,11 @@ export class SetViewModel extends BaseViewModel<MyService> {
     this.update();
   }
 
+  /** With changes still waiting to be sent, the question says so: signing out gives them up. */
   popLogout(): void {
+    const waiting = OfflineEntryService.waitingCount();
     void CommMessageDialog.show({
-      message: '确定要退出登录',
+      message: waiting > 0 ? `有${waiting}笔未同步的记录，退出登录将丢弃它们，确定要退出登录吗？` : '确定要退出登录',
       closeText: '取消',
       positiveText: '确定',
       onCloseEvent: () => {
@@ -77,7 +80,8 @@ export class SetViewModel extends BaseViewModel<MyService> {
       },
       onPositivePressEvent: () => {
         logDebug('点击了-->onPositivePressEvent');
-        this.logout();
+        if (waiting > 0) void OfflineEntryService.discardAll().then(() => this.logout());
+        else this.logout();
       },
     });
   }
