@@ -93,6 +93,11 @@ export const OfflineEntryService = {
     return machinery?.outbox.records.length ?? 0;
   },
 
+  /** How many of those belong to one book. */
+  waitingIn(bookId: string): number {
+    return machinery?.outbox.records.filter((record) => String(record.entry.userAcbookId ?? '') === bookId).length ?? 0;
+  },
+
   discardAll: () => orNothing((loaded) => loaded.outbox.discardAll()),
 
   /** The loaded figures with the signed-in user's changes of this book applied. */

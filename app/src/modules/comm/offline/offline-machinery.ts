@@ -52,16 +52,20 @@ export const outbox = new Outbox({
   onSetAside: (count) => ToastUtils.toast(`有${count}笔离线记录无法读取，已另存，不会发送`),
 });
 
-/** Told after a run of the sender that the service took changes in: what is shown should be loaded again. */
+/**
+ * Told after a run of the sender in which the service took changes in or refused some: what is shown
+ * should be loaded again (a refusal may mean the book or the user's role in it has changed).
+ */
 export const taken = new ChangeNotifier();
 
 let started = false;
 let retryTimer: ReturnType<typeof setTimeout> | undefined;
 
 export async function sendNow(): Promise<void> {
-  const before = outbox.records.length;
+  const parked = () => outbox.records.filter((record) => record.state === 'parked').length;
+  const before = { waiting: outbox.records.length, parked: parked() };
   await outbox.send();
-  if (outbox.records.length < before) taken.notify();
+  if (outbox.records.length < before.waiting || parked() > before.parked) taken.notify();
   clearTimeout(retryTimer);
   const retryAt = outbox.nextRetryAt;
   if (retryAt !== undefined) retryTimer = setTimeout(() => void sendNow(), Math.max(0, retryAt - Date.now()));

@@ -27,6 +27,8 @@ export class LedgerSharing {
   constructor(
     private readonly service: () => CommService,
     private readonly changed: () => void,
+    /** How many changes of a book wait on the phone, unsent or refused. */
+    private readonly unsentIn: (userAcbookId: string) => number,
   ) {}
 
   /** The ledger reloads: what was known may have changed (a role, a member who left). */
@@ -91,9 +93,12 @@ export class LedgerSharing {
     const answer = await this.service().user_default_book(await RequestParams.encrypt({}));
     const id = answer.code === 200 ? answer.data?.defAcbookId : undefined;
     if (id === undefined || String(id) === session.defAcbookId) return false;
+    // Changes made in the book without a network can no longer be saved there, and the ledger moving
+    // to another book stops showing them: say so rather than let them vanish from view.
+    const unsent = this.unsentIn(session.defAcbookId);
     const name = answer.data?.defAcbookName;
     session.setDefAcbookId(String(id)).setDefAcbookName(typeof name === 'string' ? name : undefined);
-    ToastUtils.toast('你已不在该共享账本');
+    ToastUtils.toast(unsent > 0 ? `你已不在该共享账本，${unsent}笔未同步的记录无法保存` : '你已不在该共享账本');
     return true;
   }
 }

@@ -50,6 +50,7 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
   readonly sharing = new LedgerSharing(
     () => this.service,
     () => this.update(),
+    (bookId) => OfflineEntryService.waitingIn(bookId),
   );
   /** The three sets as the service (or, offline, the phone) gave them; the lists above add the outbox's changes. */
   private readonly loaded = {
