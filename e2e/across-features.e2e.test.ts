@@ -9,8 +9,9 @@ import { weChatBill, type WeChatBillRow } from './support/bill-files';
 import { pickBill } from './support/bill-import-page';
 import { launchBrowser, newPhone } from './support/browser';
 import { LedgerClient, thisMonth, type LedgerUser } from './support/ledger-client';
-import { dayCards, openNewBookTypeChoice, periodCards, pressEntry, reloadLedger, typeAmount } from './support/ledger-page';
+import { dayCards, openBookList, openNewBookTypeChoice, periodCards, pressEntry, reloadLedger, typeAmount } from './support/ledger-page';
 import { oneService, type ServiceSetup, type ServiceUnderTest } from './support/service-under-test';
+import { startSwitch, type ServiceSwitch } from './support/service-switch';
 import { inviteMember, previewInvitation } from './support/shared-book-page';
 
 const SETUPS: readonly ServiceSetup[] = [oneService];
@@ -52,6 +53,7 @@ for (const setup of SETUPS) {
       let service: ServiceUnderTest;
       let browser: Browser;
       let client: LedgerClient;
+      const switches: ServiceSwitch[] = [];
 
       beforeAll(async () => {
         [service, browser] = await Promise.all([setup.start(), launchBrowser()]);
@@ -60,15 +62,51 @@ for (const setup of SETUPS) {
 
       afterAll(async () => {
         await browser?.close();
+        await Promise.all(switches.map((each) => each.close()));
         await service?.stop();
       });
 
+      /**
+       * A phone signed in to the service through a switch of its own, so it can lose the service (as a
+       * phone without a network does) while the other phones keep it, and keep its origin and storage.
+       */
       async function phone(account: string, options: Parameters<typeof newPhone>[1] = {}) {
+        const line = await startSwitch(service.baseUrl);
+        switches.push(line);
         const opened = await newPhone(browser, options);
         const toasts = await recordToasts(opened.page);
-        await signInOnPhone(opened.page, service.baseUrl, account, PASSWORD);
-        return { ...opened, toasts };
+        await signInOnPhone(opened.page, line.baseUrl, account, PASSWORD);
+        return {
+          ...opened,
+          toasts,
+          async goOffline() {
+            line.down = true;
+            await opened.context.setOffline(true);
+          },
+          async goOnline() {
+            line.down = false;
+            await opened.context.setOffline(false);
+            await opened.page.evaluate(() => window.dispatchEvent(new Event('online')));
+          },
+        };
       }
+
+      /** The app's worker in control and the editor's categories kept on the phone, as after a first day online. */
+      async function readyForOffline(page: Page, category: string, amount: string, remark: string): Promise<void> {
+        await page.evaluate(async () => void (await navigator.serviceWorker?.ready));
+        await recordExpense(page, category, amount, remark);
+        await page.getByTestId('account-item').filter({ hasText: remark }).waitFor();
+      }
+
+      /** The remarks of the ledger's rows that bear a mark (待同步 or 未同步), sorted. */
+      const markedRemarks = async (page: Page, mark: 'pending-mark' | 'parked-mark') =>
+        (
+          await page
+            .getByTestId('account-item')
+            .filter({ has: page.getByTestId(mark) })
+            .locator('.account-item-remark')
+            .allTextContents()
+        ).sort();
 
       /** Two people signed up, the first one's everyday book (described as the family's) shared with the second as their default. */
       async function sharedBook(owner: string, member: string): Promise<{ alice: LedgerUser; bob: LedgerUser }> {
@@ -148,22 +186,26 @@ for (const setup of SETUPS) {
         await backToHome(a.page);
         await a.page.getByRole('button', { name: '宝盒' }).click();
 
-        // Bob records a dinner: 餐饮 at 72 %, below any alert.
+        // Bob records a bus fare, then a dinner without a network: 餐饮 at 72 %, below any alert.
+        await readyForOffline(b.page, '交通', '8', '公交');
+        await b.goOffline();
         await recordExpense(b.page, '餐饮', '200', '周末聚餐');
-        await expect.poll(async () => (await dayCards(b.page)).flatMap((card) => card.money)).toContain('-200');
+        await expect.poll(() => markedRemarks(b.page, 'pending-mark')).toEqual(['周末聚餐']);
+        await b.goOnline();
+        await expect.poll(() => b.page.getByTestId('pending-mark').count(), { timeout: 20_000 }).toBe(0);
 
         // Alice sees Bob's entries with his name, and the book's budget bar with them spent.
         await reloadLedger(a);
         const bobsDinner = a.page.getByTestId('account-item').filter({ hasText: '周末聚餐' });
         await expect.poll(() => bobsDinner.getByTestId('recorder').textContent()).toBe(`${recorderName(BOB)}记`);
-        await expect.poll(() => a.page.getByTestId('recorder').allTextContents()).toEqual(Array(3).fill(`${recorderName(BOB)}记`));
+        await expect.poll(() => a.page.getByTestId('recorder').allTextContents()).toEqual(Array(4).fill(`${recorderName(BOB)}记`));
         const bar = a.page.getByTestId('ledger-budget-bar');
-        await expect.poll(() => bar.innerText()).toMatch(/本月预算 ¥1000\s*剩余 ¥757/);
+        await expect.poll(() => bar.innerText()).toMatch(/本月预算 ¥1000\s*剩余 ¥749/);
 
         // Her own dinner passes 80 % of 餐饮: the alert counts everyone's spending, and shows on her save.
         await recordExpense(a.page, '餐饮', '30', '聚餐加菜');
         await expect.poll(a.toasts).toContain('预算已用82%: 餐饮 ¥248 / ¥300');
-        await expect.poll(() => bar.innerText()).toMatch(/剩余 ¥727/);
+        await expect.poll(() => bar.innerText()).toMatch(/剩余 ¥719/);
         expect((await b.toasts()).filter((text) => text.startsWith('预算已用'))).toEqual([]);
 
         // Her search for 聚餐 finds Bob's dinner with hers, and the totals hold both.
@@ -190,6 +232,7 @@ for (const setup of SETUPS) {
         const byRemark = rows.slice(1).map(([, kind, category, amount, remark, recorder]) => [remark, kind, category, amount, recorder]);
         expect(byRemark.sort()).toEqual(
           [
+            ['公交', '支出', '交通', 8, recorderName(BOB)],
             ['周末聚餐', '支出', '餐饮', 200, recorderName(BOB)],
             ['滴滴出行 快车', '支出', '交通', 25, recorderName(BOB)],
             ['瑞幸咖啡 生椰拿铁', '支出', '餐饮', 18, recorderName(BOB)],
@@ -228,6 +271,49 @@ for (const setup of SETUPS) {
         expect(await periodCards(a.page)).toEqual(before.periods);
         await expect.poll(() => entryRows(a.page)).toEqual(before.rows);
         await Promise.all([a.context.close(), b.context.close()]);
+      });
+
+      describe("changes waiting on a member's phone while the owner changes their place in the book", () => {
+        /** Bob, a member of Alice's book, with a 奶茶 recorded on his phone while it has no network. */
+        async function bobWithAWaitingChange(owner: string, member: string) {
+          const { alice, bob } = await sharedBook(owner, member);
+          const b = await phone(member);
+          await readyForOffline(b.page, '餐饮', '12', '早饭');
+          await b.goOffline();
+          await recordExpense(b.page, '餐饮', '15', '奶茶');
+          await expect.poll(() => markedRemarks(b.page, 'pending-mark')).toEqual(['奶茶']);
+          const ownerCall = (path: string, params: Record<string, unknown>) =>
+            client.call('POST', path, { userAcbookId: String(alice.defAcbookId), userId: bob.id, ...params }, alice.token);
+          return { alice, bob, b, ownerCall };
+        }
+
+        it('made a viewer: the change is refused, shown 未同步 with the reason, and not applied', async () => {
+          const { alice, b, ownerCall } = await bobWithAWaitingChange('13600000431', '13600000432');
+          expect((await ownerCall('account/share/role', { role: 'viewer' })).code).toBe(200);
+
+          await b.goOnline();
+          await expect.poll(() => markedRemarks(b.page, 'parked-mark'), { timeout: 20_000 }).toEqual(['奶茶']);
+          expect(await b.page.getByTestId('parked-mark').textContent()).toContain('未同步：你在该账本是只读成员，不能记账或改账');
+          expect(await b.page.getByTestId('pending-mark').count()).toBe(0);
+          expect((await client.search(alice, '奶茶')).count).toBe(0);
+          expect((await client.search(alice)).count).toBe(1);
+          await b.context.close();
+        });
+
+        it('removed: the change is refused with a clear message, and the ledger moves to his own book', async () => {
+          const { alice, b, ownerCall } = await bobWithAWaitingChange('13600000441', '13600000442');
+          expect((await ownerCall('account/share/remove', {})).code).toBe(200);
+
+          await b.goOnline();
+          await expect.poll(b.toasts, { timeout: 20_000 }).toContain('你已不在该共享账本，1笔未同步的记录无法保存');
+          await expect.poll(() => dayCards(b.page)).toEqual([]);
+          const books = await openBookList(b.page);
+          await expect.poll(() => books.locator('.account-book-card').count()).toBe(1);
+          expect(await books.locator('.account-book-card').getAttribute('aria-pressed')).toBe('true');
+          expect(await books.locator('.account-book-card', { hasText: FAMILY_BOOK }).count()).toBe(0);
+          expect((await client.search(alice, '奶茶')).count).toBe(0);
+          await b.context.close();
+        });
       });
 
       it('one 微信 bill imported by two members at once: the second import saves nothing, and nothing is there twice', async () => {

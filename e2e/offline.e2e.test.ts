@@ -1,5 +1,3 @@
-import { createServer, request as httpRequest, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -9,69 +7,7 @@ import { launchBrowser, newPhone } from './support/browser';
 import { LedgerClient, type LedgerUser } from './support/ledger-client';
 import { pressEntry, typeAmount } from './support/ledger-page';
 import { startService, type RunningService } from './support/service';
-
-/**
- * A switch in front of the service on loopback: the app's origin is this address, so "the service
- * stopped" can be played without losing the origin (and with it the phone's storage). While down it
- * drops every connection; `dropNextAnswer` lets one request reach the service and loses its answer.
- */
-interface ServiceSwitch {
-  readonly baseUrl: string;
-  down: boolean;
-  dropNextAnswer(path: string): void;
-  close(): Promise<void>;
-}
-
-async function startSwitch(service: RunningService): Promise<ServiceSwitch> {
-  const target = new URL(service.baseUrl);
-  const drops = new Set<string>();
-  const state = { down: false };
-  const server: Server = createServer((incoming, outgoing) => {
-    if (state.down) {
-      incoming.socket.destroy();
-      return;
-    }
-    const path = new URL(incoming.url ?? '/', 'http://127.0.0.1').pathname.replace(/^\//, '');
-    const dropping = drops.delete(path);
-    const forwarded = httpRequest(
-      {
-        host: target.hostname,
-        port: target.port,
-        method: incoming.method,
-        path: incoming.url,
-        headers: { ...incoming.headers, host: target.host },
-      },
-      (reply) => {
-        if (dropping) {
-          reply.resume();
-          reply.on('end', () => incoming.socket.destroy());
-          return;
-        }
-        outgoing.writeHead(reply.statusCode ?? 502, reply.headers);
-        reply.pipe(outgoing);
-      },
-    );
-    forwarded.on('error', () => outgoing.destroy());
-    incoming.pipe(forwarded);
-  });
-  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
-  const { port } = server.address() as AddressInfo;
-  return {
-    baseUrl: `http://127.0.0.1:${port}/`,
-    get down() {
-      return state.down;
-    },
-    set down(value: boolean) {
-      state.down = value;
-    },
-    dropNextAnswer: (path) => void drops.add(path),
-    close: () =>
-      new Promise((closed) => {
-        server.closeAllConnections();
-        server.close(() => closed());
-      }),
-  };
-}
+import { startSwitch, type ServiceSwitch } from './support/service-switch';
 
 let service: RunningService;
 let browser: Browser;
@@ -83,7 +19,7 @@ const shot = (name: string) => join(tmpdir(), `lanzhou-offline-${name}.png`);
 
 beforeAll(async () => {
   [service, browser] = await Promise.all([startService(), launchBrowser()]);
-  serviceSwitch = await startSwitch(service);
+  serviceSwitch = await startSwitch(service.baseUrl);
 });
 
 beforeEach(() => {
