@@ -119,13 +119,22 @@ wait_http() {
 
 random_secret() { openssl rand -hex 24; }
 
+# Whether process `pid` runs: a process that ended but was not yet reaped by its parent (a zombie)
+# does not.
+alive() {
+  local stat
+  stat=$(cat "/proc/$1/stat" 2>/dev/null) || return 1
+  stat=${stat##*) }
+  [ "${stat:0:1}" != Z ]
+}
+
 # Whether the pid in `file` is alive and runs `program` (a pid file outliving its process may name
 # another process by now).
 running() {
   local file=$1 program=$2 pid
   [ -f "$file" ] || return 1
   pid=$(cat "$file")
-  [[ $pid =~ ^[0-9]+$ ]] && [ -r "/proc/$pid/cmdline" ] || return 1
+  [[ $pid =~ ^[0-9]+$ ]] && alive "$pid" || return 1
   tr '\0' ' ' <"/proc/$pid/cmdline" | grep -q -- "$program"
 }
 
@@ -139,11 +148,11 @@ stop_pid_files() {
   done
   for pid in "${pids[@]}"; do kill -TERM "$pid" 2>/dev/null || true; done
   for pid in "${pids[@]}"; do
-    while [ -d "/proc/$pid" ] && ((waited < grace * 10)); do
-      sleep 0.1
+    while alive "$pid" && ((waited < grace * 20)); do
+      sleep 0.05
       waited=$((waited + 1))
     done
-    [ -d "/proc/$pid" ] && kill -KILL "$pid" 2>/dev/null || true
+    alive "$pid" && kill -KILL "$pid" 2>/dev/null || true
   done
   rm -f "$@"
 }

@@ -97,7 +97,7 @@ describe.each(backends)('WORKERS=2 on %s', (backend) => {
         headers: { authorization: `Bearer ${token}` },
       });
     // A session made by one worker is good on the other: both read the one database.
-    const answers = [];
+    const answers: Awaited<ReturnType<typeof call>>[] = [];
     for (let i = 0; i < 6; i++) answers.push(await books());
     expect(answers[0].body.data).toEqual([expect.objectContaining({ id: defAcbookId })]);
     expect(answers).toEqual(answers.map(() => answers[0]));
