@@ -17,6 +17,7 @@
 #                    else the caller
 #   INSTANCE_CPUS    optional, one CPU list per instance separated by spaces ("0 1 2 3"): each instance
 #                    is pinned to its list with taskset
+#   STACK_CPUS       optional CPU list ("4-5") PostgreSQL, PgBouncer and HAProxy are pinned to
 #   PROXY_THREADS    HAProxy's threads (2)
 #   RSA_PRIVATE_KEY_FILE  the service's key; without one a key pair is made in the state folder
 # The instances get every other service setting (LOG_LEVEL, DATABASE_POOL_MAX, WORKERS, SCRYPT_COST …)
@@ -48,6 +49,10 @@ pgbouncer_port=$(port_setting PGBOUNCER_PORT 6432)
 postgres_port=$(port_setting POSTGRES_PORT 5432)
 proxy_threads=${PROXY_THREADS:-2}
 [[ $proxy_threads =~ ^[0-9]{1,3}$ ]] && ((proxy_threads >= 1)) || fail "PROXY_THREADS must be a whole number from 1, not \"$proxy_threads\""
+[[ ${INSTANCE_CPUS:-} =~ ^[0-9,\ -]*$ ]] || fail "INSTANCE_CPUS must be CPU lists separated by spaces, not \"$INSTANCE_CPUS\""
+[[ ${STACK_CPUS:-} =~ ^[0-9,-]*$ ]] || fail "STACK_CPUS must be a CPU list such as 4-5, not \"$STACK_CPUS\""
+pin_infrastructure=()
+[ -n "${STACK_CPUS:-}" ] && pin_infrastructure=(taskset -c "$STACK_CPUS")
 if [ "$(id -u)" = 0 ]; then stack_user=${STACK_USER:-nobody}; else stack_user=${STACK_USER:-$(id -un)}; fi
 id -u "$stack_user" >/dev/null 2>&1 || fail "STACK_USER $stack_user is no user of this machine"
 
@@ -196,7 +201,7 @@ start_postgres() {
     as_stack_user sh -c "cat >>'$data/postgresql.conf'" <"$deploy_dir/postgresql.conf"
     as_stack_user sh -c "cat >'$data/pg_hba.conf'" <"$deploy_dir/pg_hba.conf"
   fi
-  as_stack_user "$bin/pg_ctl" -D "$data" -l "$pg_dir/postgres.log" -w -t 60 \
+  as_stack_user "${pin_infrastructure[@]}" "$bin/pg_ctl" -D "$data" -l "$pg_dir/postgres.log" -w -t 60 \
     -o "-h 127.0.0.1 -p $postgres_port -k ''" start >/dev/null || { tail -20 "$pg_dir/postgres.log" >&2; fail "PostgreSQL did not start"; }
   # The service's own role owns its database and nothing else.
   # The passwords travel in the environment, never on a command line others can read.
@@ -213,7 +218,7 @@ SQL
 start_pgbouncer() {
   fill_template "$deploy_dir/pgbouncer.ini" | as_stack_user sh -c "umask 077 && cat >'$pgbouncer_dir/pgbouncer.ini'"
   printf '"lanzhou" "%s"\n' "$(cat "$secrets_dir/app-password")" | as_stack_user sh -c "umask 077 && cat >'$pgbouncer_dir/userlist.txt'"
-  as_stack_user pgbouncer -q -d "$pgbouncer_dir/pgbouncer.ini" || { tail -20 "$pgbouncer_dir/pgbouncer.log" >&2; fail "PgBouncer did not start"; }
+  as_stack_user "${pin_infrastructure[@]}" pgbouncer -q -d "$pgbouncer_dir/pgbouncer.ini" || { tail -20 "$pgbouncer_dir/pgbouncer.log" >&2; fail "PgBouncer did not start"; }
 }
 
 database_url() {
@@ -259,7 +264,7 @@ start_proxy() {
     done
   } >"$cfg"
   haproxy -q -c -f "$cfg" || fail "HAProxy refused $cfg"
-  haproxy -q -D -f "$cfg" -p "$run_dir/haproxy.pid" || fail "HAProxy did not start"
+  "${pin_infrastructure[@]}" haproxy -q -D -f "$cfg" -p "$run_dir/haproxy.pid" || fail "HAProxy did not start"
   wait_http "http://127.0.0.1:$proxy_port/ready" 15 "the proxy"
 }
 
