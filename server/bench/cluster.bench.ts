@@ -85,6 +85,13 @@ async function seedUser(stack: Stack) {
   const { db, close } = await openDatabase({ databaseUrl: stack.databaseUrl(), sqliteFile: '', migrate: false });
   await seedEntries(db, user, ENTRIES, ENTRIES_PER_DAY);
   await close();
+  // Each load answers in full once here; the load generator only counts answers by their status.
+  for (const load of loads(user.defAcbookId)) {
+    const answer = await client.get(stack.baseUrl, load.path, JSON.parse(load.json), user.token);
+    if (answer.body.code !== 200) {
+      throw new Error(`${load.path}: ${JSON.stringify(answer.body).slice(0, 200)}`);
+    }
+  }
   // Every request with a ciphertext of its own, the three loads interleaved.
   const paths = loads(user.defAcbookId).flatMap((load) =>
     Array.from({ length: DISTINCT_PAYLOADS }, () => `${load.path}?data=${encodeURIComponent(encrypt(load.json))}`),

@@ -43,7 +43,8 @@ function portFree(port: number): Promise<boolean> {
 /** `count` consecutive free ports on loopback. */
 async function freePorts(count: number): Promise<number> {
   for (let tries = 0; tries < 50; tries++) {
-    const first = 20_000 + Math.floor(Math.random() * 40_000);
+    // Below Linux's ephemeral range (32768 and up), where outgoing connections take their ports.
+    const first = 20_000 + Math.floor(Math.random() * 12_000);
     const ports = Array.from({ length: count }, (_, index) => first + index);
     if ((await Promise.all(ports.map(portFree))).every(Boolean)) return first;
   }
