@@ -106,20 +106,27 @@ install_missing() {
 
 # --- helpers ---------------------------------------------------------------------------------------
 
-# Answers once GET url answers 200, or fails after `seconds`.
+# Returns once GET url answers 200; fails after `seconds`, or as soon as process `pid` (if given) ends.
 wait_http() {
-  local url=$1 seconds=$2 what=$3
+  local url=$1 seconds=$2 pid=${3:-0}
   node -e '
-    const [url, seconds] = [process.argv[1], Number(process.argv[2])];
+    const [url, seconds, pid] = [process.argv[1], Number(process.argv[2]), Number(process.argv[3])];
     const until = Date.now() + seconds * 1000;
+    const gone = () => {
+      try {
+        return pid > 0 && !process.kill(pid, 0);
+      } catch {
+        return true;
+      }
+    };
     (async () => {
-      while (Date.now() < until) {
+      while (Date.now() < until && !gone()) {
         const ok = await fetch(url, { signal: AbortSignal.timeout(2000) }).then((r) => r.status === 200, () => false);
         if (ok) return process.exit(0);
         await new Promise((r) => setTimeout(r, 100));
       }
       process.exit(1);
-    })();' "$url" "$seconds" || fail "$what did not answer $url within $seconds s"
+    })();' "$url" "$seconds" "$pid"
 }
 
 random_secret() { openssl rand -hex 24; }
@@ -251,7 +258,10 @@ start_instances() {
     echo $! >"$run_dir/instance-$i.pid"
   done
   for ((i = 1; i <= count; i++)); do
-    wait_http "http://127.0.0.1:$((instance_port + i - 1))/ready" 30 "instance $i" || { tail -20 "$log_dir/instance-$i.log" >&2; exit 1; }
+    wait_http "http://127.0.0.1:$((instance_port + i - 1))/ready" 30 "$(cat "$run_dir/instance-$i.pid")" || {
+      tail -20 "$log_dir/instance-$i.log" >&2
+      fail "instance $i did not become ready"
+    }
   done
 }
 
@@ -265,7 +275,7 @@ start_proxy() {
   } >"$cfg"
   haproxy -q -c -f "$cfg" || fail "HAProxy refused $cfg"
   "${pin_infrastructure[@]}" haproxy -q -D -f "$cfg" -p "$run_dir/haproxy.pid" || fail "HAProxy did not start"
-  wait_http "http://127.0.0.1:$proxy_port/ready" 15 "the proxy"
+  wait_http "http://127.0.0.1:$proxy_port/ready" 15 || fail "the proxy did not answer /ready on port $proxy_port within 15 s"
 }
 
 # --- commands --------------------------------------------------------------------------------------
