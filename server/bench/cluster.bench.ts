@@ -6,7 +6,8 @@
 // On a machine of 8 cores or more the work is kept apart: instance i runs on core i-1 (cores 0-3),
 // the load generator (this process and its client threads) on the last two cores, and PostgreSQL,
 // PgBouncer and HAProxy on the cores between. The same number of requests is kept in flight for every
-// instance count, so the figures compare one offered load spread over more instances.
+// instance count, so the figures compare one offered load spread over more instances. BENCH_PINNING=off
+// runs it all unpinned.
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
@@ -36,7 +37,9 @@ if (unavailable) {
 }
 
 const cores = availableParallelism();
-const pinned = cores >= 8;
+// BENCH_PINNING=off leaves the scheduler free, for a machine others are busy on (pinned instances
+// would wait for the cores they share with others' work).
+const pinned = cores >= 8 && process.env.BENCH_PINNING !== 'off';
 const lastCores = `${cores - 2}-${cores - 1}`;
 const layout = pinned
   ? {
@@ -44,7 +47,11 @@ const layout = pinned
       infrastructure: `4-${cores - 3}`,
       text: `instances on cores 0-3 (one each), PostgreSQL/PgBouncer/HAProxy on 4-${cores - 3}, load generator on ${lastCores}`,
     }
-  : { instanceCpus: '', infrastructure: '', text: `not pinned (${cores} cores; pinning needs 8)` };
+  : {
+      instanceCpus: '',
+      infrastructure: '',
+      text: cores >= 8 ? 'not pinned (BENCH_PINNING=off)' : `not pinned (${cores} cores; pinning needs 8)`,
+    };
 // This process and every thread it starts from now on run on the load generator's cores.
 if (pinned) execFileSync('taskset', ['-a', '-cp', lastCores, String(process.pid)], { stdio: 'ignore' });
 
