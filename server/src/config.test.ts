@@ -19,6 +19,7 @@ describe('settings', () => {
       loginFailuresPerPhone: { max: 10, windowSeconds: 900 },
       databasePoolMax: 10,
       migrateOnStart: true,
+      workers: 1,
       packagesDir: '/tmp/lanzhou-config-test/packages',
     });
   });
@@ -37,6 +38,7 @@ describe('settings', () => {
     [{ INVITE_CODE_FAILURES: '3/60' }, { inviteCodeFailures: { max: 3, windowSeconds: 60 } }],
     [{ DATABASE_POOL_MAX: '4' }, { databasePoolMax: 4 }],
     [{ MIGRATE_ON_START: 'false' }, { migrateOnStart: false }],
+    [{ WORKERS: '4' }, { workers: 4 }],
     [{ PACKAGES_DIR: '/srv/shared/packages' }, { packagesDir: '/srv/shared/packages' }],
   ])('accepts %o', (env, expected) => {
     expect(loadConfig({ ...base, ...env })).toMatchObject(expected);
@@ -59,6 +61,8 @@ describe('settings', () => {
     [{ PUBLIC_URL: 'ftp://x' }, /PUBLIC_URL/],
     [{ DATABASE_POOL_MAX: '0' }, /DATABASE_POOL_MAX/],
     [{ MIGRATE_ON_START: 'later' }, /MIGRATE_ON_START/],
+    [{ WORKERS: '0' }, /WORKERS/],
+    [{ WORKERS: 'auto' }, /WORKERS/],
     [{ PACKAGES_DIR: 'packages' }, /PACKAGES_DIR must be an absolute path/],
   ])('refuses %o with a message naming the setting', (env, message) => {
     expect(() => loadConfig({ ...base, ...env })).toThrow(ConfigError);

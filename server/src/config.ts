@@ -29,6 +29,8 @@ export interface ServerConfig {
   databasePoolMax: number;
   /** Whether the service brings the schema up to date as it starts (else `server migrate` does). */
   migrateOnStart: boolean;
+  /** Service processes sharing the port (Node's cluster module); 1 serves from this process alone. */
+  workers: number;
   /** Where published app packages are kept; several machines serving one database share it. */
   packagesDir: string;
   rsaPrivateKeyFile: string;
@@ -129,6 +131,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     sqliteFile: join(dataDir, 'lanzhou.sqlite'),
     databasePoolMax: wholeNumber('DATABASE_POOL_MAX', env.DATABASE_POOL_MAX, 10, 1, 1000),
     migrateOnStart: flag('MIGRATE_ON_START', env.MIGRATE_ON_START, true),
+    workers: wholeNumber('WORKERS', env.WORKERS, 1, 1, 256),
     packagesDir: absoluteDir('PACKAGES_DIR', env.PACKAGES_DIR, join(dataDir, 'packages')),
     rsaPrivateKeyFile: absoluteOrRelative(env.RSA_PRIVATE_KEY_FILE, join(dataDir, 'rsa-private.pem')),
     appDistDir: resolve(env.APP_DIST_DIR || join(repoRoot, 'app/dist')),

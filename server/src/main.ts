@@ -1,10 +1,12 @@
+import cluster from 'node:cluster';
 import { build } from './app.js';
-import { ConfigError, loadConfig } from './config.js';
+import { ConfigError, loadConfig, type ServerConfig } from './config.js';
+import { runWorkers, tellPrimaryServing } from './workers.js';
 
 const SHUTDOWN_GRACE_MS = 3000;
 
-async function main(): Promise<void> {
-  const config = loadConfig();
+/** Serves from this process until SIGINT or SIGTERM; answers the address it listens on. */
+async function serve(config: ServerConfig): Promise<string> {
   const app = await build(config);
   const address = await app.listen({ host: config.host, port: config.port });
   // Ctrl-C in `npm start` reaches the service twice, from the terminal and passed on by the start
@@ -22,9 +24,23 @@ async function main(): Promise<void> {
     );
   };
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop);
-  // Only now: whoever reads this line may stop the service at once (a pipe to a parent is written
-  // synchronously, before the next statement runs).
-  console.log(`岚舟 is serving on ${address}`);
+  return address;
+}
+
+// Only once everything serves: whoever reads this line may stop the service at once (a pipe to a
+// parent is written synchronously, before the next statement runs).
+const announce = (address: string, workers: number) =>
+  console.log(`岚舟 is serving on ${address}${workers > 1 ? ` (${workers} worker processes)` : ''}`);
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  if (cluster.isWorker) {
+    tellPrimaryServing(await serve(config));
+  } else if (config.workers > 1) {
+    await runWorkers(config, (address) => announce(address, config.workers));
+  } else {
+    announce(await serve(config), 1);
+  }
 }
 
 main().catch((error: unknown) => {
