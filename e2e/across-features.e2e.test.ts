@@ -3,18 +3,18 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { readSheet } from 'read-excel-file/node';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { backToHome, openFromMyTab, recordToasts, signInOnPhone } from './support/app-page';
 import { weChatBill, type WeChatBillRow } from './support/bill-files';
 import { pickBill } from './support/bill-import-page';
 import { launchBrowser, newPhone } from './support/browser';
 import { LedgerClient, thisMonth, type LedgerUser } from './support/ledger-client';
 import { dayCards, openBookList, openNewBookTypeChoice, periodCards, pressEntry, reloadLedger, typeAmount } from './support/ledger-page';
-import { oneService, type ServiceSetup, type ServiceUnderTest } from './support/service-under-test';
+import { deployStack, oneService, type ServiceSetup, type ServiceUnderTest } from './support/service-under-test';
 import { startSwitch, type ServiceSwitch } from './support/service-switch';
 import { inviteMember, previewInvitation } from './support/shared-book-page';
 
-const SETUPS: readonly ServiceSetup[] = [oneService];
+const SETUPS: readonly ServiceSetup[] = [oneService, deployStack];
 
 const PASSWORD = 'secret123';
 const FAMILY_BOOK = '全家的账';
@@ -60,6 +60,15 @@ for (const setup of SETUPS) {
         client = new LedgerClient(service.baseUrl);
       });
 
+      /** The instances that answered the phones of the journey under way, as they name themselves. */
+      const answeredBy = new Set<string>();
+      beforeEach(() => answeredBy.clear());
+      afterEach(() => {
+        if (setup.instances > 1) {
+          expect([...answeredBy].sort()).toEqual(Array.from({ length: setup.instances }, (_, index) => `instance-${index + 1}`));
+        }
+      });
+
       afterAll(async () => {
         await browser?.close();
         await Promise.all(switches.map((each) => each.close()));
@@ -74,6 +83,10 @@ for (const setup of SETUPS) {
         const line = await startSwitch(service.baseUrl);
         switches.push(line);
         const opened = await newPhone(browser, options);
+        opened.page.on('response', (response) => {
+          const instance = response.headers()['x-lanzhou-instance'];
+          if (instance) answeredBy.add(instance);
+        });
         const toasts = await recordToasts(opened.page);
         await signInOnPhone(opened.page, line.baseUrl, account, PASSWORD);
         return {

@@ -3,3 +3,4 @@
 export { defaultWeChatUser, startFakeWeChat, type Consent, type FakeWeChatServer, type FakeWeChatUser } from './fake-wechat-server.js';
 export { encryptPayload } from './wire.js';
 export { startLossyProxy, type LossyProxy } from './lossy-proxy.js';
+export { stackUnavailable, startStack, type Stack } from './stack.js';
