@@ -90,7 +90,7 @@ describe('a book kept by two people', () => {
       )
       .toContain('只读');
     await b.page.locator('.ledger-add').tap();
-    await toastShown(b.page, '你是该账本的只读成员，不能记账或改账');
+    await toastShown(b.page, '你在该账本是只读成员，不能记账或改账');
     expect(await routeNames(b.page)).toEqual(['/HomePage']);
 
     // Alice removes Bob: his next ledger load is refused, and he is back on his own book.

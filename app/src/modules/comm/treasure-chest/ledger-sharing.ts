@@ -7,7 +7,7 @@ import type { BookMemberEntity } from '../entities/book-member.entity';
 
 /** The service's answer for a book that is missing or that the user is no member of (any more). */
 export const BOOK_GONE = { code: 403, msg: '账本不存在或无权访问' } as const;
-export const VIEWER_REFUSAL = '你是该账本的只读成员，不能记账或改账';
+export const VIEWER_REFUSAL = '你在该账本是只读成员，不能记账或改账';
 const FORMER_MEMBER = '已退出的成员';
 
 export const isBookGone = (answer: BaseEntity<unknown>) => answer.code === BOOK_GONE.code && answer.msg === BOOK_GONE.msg;
