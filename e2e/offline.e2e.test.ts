@@ -197,6 +197,9 @@ describe('recording without the service', () => {
     await second.goto(serviceSwitch.baseUrl);
     await second.locator('[data-route="/LoginPage"]').waitFor({ timeout: 10_000 });
     await goOffline(context);
+    // The entries are typed in the first tab, as a person would, with it in front: a tab behind another gets
+    // no animation frames from Chromium, and each tap there waits seconds for the page to settle.
+    await page.bringToFront();
     for (const [amount, remark] of [
       ['1', '一'],
       ['2', '二'],
