@@ -2,17 +2,21 @@
 // the list of precached files it leaves next to Vite's manifest, where `npm run size -w app` and the journeys
 // read it. The worker answers only precached files, the app's navigations and the pictures; every other
 // request, the service's above all, passes it by to the network untouched.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /** Where the build leaves the precache list, beside Vite's own `.vite/manifest.json`. */
 export const PRECACHE_LIST = '.vite/precache.json';
 
+/** Every picture cache's name starts so; the app learns the current one as `__PICTURE_CACHE__`. */
+const PICTURE_CACHE_PREFIX = 'lanzhou-pictures-';
+
 /**
  * The app shell: index.html, every JavaScript and CSS file (the pages after sign-in and the later features
- * too, so that any page opens offline), the manifest and the login page's small pictures. The larger pictures
+ * too, so that any page opens offline), the manifest and the login page's small pictures. The other pictures
  * would take the precache past its budget: they are kept as they are first shown (below) instead.
  */
 const SHELL = ['**/*.{js,css,html}', 'manifest.webmanifest', 'assets/images/{icon_login_weixin,icon_selected,icon_unselected}.png'];
@@ -24,10 +28,25 @@ const SHELL = ['**/*.{js,css,html}', 'manifest.webmanifest', 'assets/images/{ico
  */
 const APP_NAVIGATION = /^[^?]*\/(?:index\.html)?(?:\?.*)?$/;
 
+/** More than the app has pictures: the bound only stops a cache that something unforeseen keeps filling. */
+const MOST_PICTURES_KEPT = 300;
+
+/**
+ * The picture cache's name, which carries a digest of the app's pictures: their addresses never change, so a
+ * build with a redrawn picture keeps them in a new cache, and the app drops the older ones.
+ */
+function pictureCacheName(imagesDir: string): string {
+  const digest = createHash('sha256');
+  for (const file of readdirSync(imagesDir).sort()) digest.update(file).update(readFileSync(join(imagesDir, file)));
+  return `${PICTURE_CACHE_PREFIX}${digest.digest('hex').slice(0, 12)}`;
+}
+
 export function serviceWorker(): Plugin[] {
   let outDir = '';
+  const pictureCache = pictureCacheName(resolve(import.meta.dirname, 'public/assets/images'));
   const remembersOutDir: Plugin = {
     name: 'lanzhou-precache-list',
+    config: () => ({ define: { __PICTURE_CACHE__: JSON.stringify(pictureCache) } }),
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
@@ -52,9 +71,15 @@ export function serviceWorker(): Plugin[] {
       runtimeCaching: [
         {
           // Same-origin pictures only: a RegExp route matches another origin only from the address's start.
+          // Kept ones are drawn from the cache, with or without a network: a picture changes only with its
+          // cache's name. The app puts in what it showed before the worker took over its page.
           urlPattern: /\/assets\/images\/[^/?]+$/,
-          handler: 'StaleWhileRevalidate',
-          options: { cacheName: 'lanzhou-pictures' },
+          handler: 'CacheFirst',
+          options: {
+            cacheName: pictureCache,
+            cacheableResponse: { statuses: [200] },
+            expiration: { maxEntries: MOST_PICTURES_KEPT },
+          },
         },
       ],
       manifestTransforms: [

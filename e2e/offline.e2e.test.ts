@@ -81,6 +81,28 @@ async function phoneReadyForOffline(phone: string): Promise<{ context: BrowserCo
   return { context, page, user };
 }
 
+/** A category's icon on a ledger row, and the app bar's pictures. */
+const LEDGER_PICTURES = ['餐饮.png', 'icon_exchange.png', 'icon_arrow_down_black.png', 'icon_add_white.png'];
+
+/** Those of the pictures the page draws: each one's `<img>` has loaded, with pixels. */
+const picturesDrawn = (page: Page, files: readonly string[]) =>
+  page.evaluate(
+    (names) =>
+      names.filter((name) =>
+        Array.from(document.querySelectorAll<HTMLImageElement>('img')).some(
+          (image) => image.getAttribute('src') === `assets/images/${name}` && image.complete && image.naturalWidth > 0,
+        ),
+      ),
+    files,
+  );
+
+/** Those of the pictures the phone has kept for the worker to answer. */
+const picturesKept = (page: Page, files: readonly string[]) =>
+  page.evaluate(async (names) => {
+    const kept = await Promise.all(names.map((name) => caches.match(`assets/images/${name}`)));
+    return names.filter((_, at) => kept[at] !== undefined);
+  }, files);
+
 async function goOffline(context: BrowserContext): Promise<void> {
   serviceSwitch.down = true;
   await context.setOffline(true);
@@ -94,6 +116,9 @@ async function goOnline(context: BrowserContext): Promise<void> {
 describe('recording without the service', () => {
   it('keeps three entries and a change through a reload, shown 待同步, and the service ends with exactly those', async () => {
     const { context, page, user } = await phoneReadyForOffline('13700000801');
+    // Shown on the first visit, before the worker controls the page: the phone keeps them all the same.
+    await expect.poll(() => picturesDrawn(page, LEDGER_PICTURES)).toEqual(LEDGER_PICTURES);
+    await expect.poll(() => picturesKept(page, LEDGER_PICTURES)).toEqual(LEDGER_PICTURES);
     await goOffline(context);
 
     await addEntry(page, '交通', '3', '地铁');
@@ -117,6 +142,8 @@ describe('recording without the service', () => {
     await page.getByTestId('offline-mark').waitFor({ timeout: 10_000 });
     await expect.poll(() => remarks(page, 'pending-mark')).toEqual(['午饭', '地铁', '水果']);
     expect(await page.getByText('早饭').count()).toBe(1);
+    // The page now comes from the worker, with the service stopped: the pictures are drawn as they were online.
+    await expect.poll(() => picturesDrawn(page, LEDGER_PICTURES)).toEqual(LEDGER_PICTURES);
     await page.screenshot({ path: shot('ledger') });
     expect(await serviceEntries(user)).toEqual(['早饭 5']);
 
@@ -133,6 +160,9 @@ describe('recording without the service', () => {
     await second.goto(serviceSwitch.baseUrl);
     await second.locator('[data-route="/LoginPage"]').waitFor({ timeout: 10_000 });
     await goOffline(context);
+    // The entries are typed in the first tab, as a person would, with it in front: a tab behind another gets
+    // no animation frames from Chromium, and each tap there waits seconds for the page to settle.
+    await page.bringToFront();
     for (const [amount, remark] of [
       ['1', '一'],
       ['2', '二'],

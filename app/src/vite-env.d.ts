@@ -1,6 +1,8 @@
 /// <reference types="vite/client" />
 
 declare const __APP_VERSION__: string;
+/** The cache the service worker keeps the app's pictures in (see service-worker-build.ts). */
+declare const __PICTURE_CACHE__: string;
 
 interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string;

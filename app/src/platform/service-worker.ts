@@ -1,6 +1,15 @@
 /** Built next to index.html by the build's worker plugin; its folder is the part of the site it serves. */
 const WORKER_FILE = 'sw.js';
 
+/** The build names every cache of the app's pictures so, the current one `__PICTURE_CACHE__`. */
+const PICTURE_CACHES = 'lanzhou-pictures';
+const OWN_PICTURE = /\/assets\/images\/[^/?]+$/;
+
+const isOwnPicture = (address: string): boolean => {
+  const url = new URL(address);
+  return url.origin === location.origin && OWN_PICTURE.test(url.pathname);
+};
+
 /**
  * Registers the worker that keeps the app shell for opening offline. Browsers allow one only in a secure
  * context (https, or the computer itself): elsewhere, and where there are no workers, the app runs as it
@@ -12,10 +21,41 @@ export function registerServiceWorker(): void {
   // After the page has loaded, so that filling the precache never competes with the first screen.
   const register = () => {
     const script = new URL(WORKER_FILE, document.baseURI);
-    navigator.serviceWorker.register(script).catch((error: unknown) => {
+    navigator.serviceWorker.register(script).then(keepPictures, (error: unknown) => {
       console.warn('ServiceWorker-->registered=false; the app opens from the network only', error);
     });
   };
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
+}
+
+/**
+ * The worker keeps each picture a page under it shows. A page it does not control yet (the first visit's:
+ * the worker takes over on the next start) passes it by, so this page puts what it shows in the worker's
+ * picture cache itself: the first start without a network draws the same pictures. A page the worker
+ * controls drops the picture caches of older builds instead.
+ */
+function keepPictures(): void {
+  if (typeof caches === 'undefined') return;
+  if (navigator.serviceWorker.controller) {
+    void dropOlderPictureCaches().catch(() => undefined);
+    return;
+  }
+  if (typeof PerformanceObserver === 'undefined') return;
+  const cache = caches.open(__PICTURE_CACHE__);
+  new PerformanceObserver((shown) => {
+    const pictures = shown.getEntries().filter((entry) => isOwnPicture(entry.name));
+    if (pictures.length === 0) return;
+    // A picture that cannot be fetched now is kept once a page under the worker shows it.
+    void cache.then(
+      (opened) => Promise.all(pictures.map((picture) => opened.add(picture.name).catch(() => undefined))),
+      () => undefined,
+    );
+  }).observe({ type: 'resource', buffered: true });
+}
+
+async function dropOlderPictureCaches(): Promise<void> {
+  for (const name of await caches.keys()) {
+    if (name.startsWith(PICTURE_CACHES) && name !== __PICTURE_CACHE__) await caches.delete(name);
+  }
 }
