@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen } from '@testing-library/react';
 import { ViewModelRegistry } from '../../../base/frame/view-model-registry';
 import { NavigatorUtils } from '../../../base/nav/navigator-utils';
@@ -28,6 +28,11 @@ function openHome() {
   );
   step(() => NavigatorUtils.offAllByName('/HomePage'));
 }
+
+// The ledger's rows fetch the offline machinery lazily; let that finish before the environment goes.
+afterAll(async () => {
+  await import('../offline/offline-machinery');
+});
 
 beforeEach(async () => {
   versionChecks.count = 0;
