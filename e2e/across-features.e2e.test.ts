@@ -134,6 +134,7 @@ for (const setup of SETUPS) {
         return { alice, bob };
       }
 
+      // Two phones through a whole month of the shared book's features: the longest journey of all.
       it("a family's month: a shared book, a 微信 bill, budgets with an alert, search and export over both members' entries", async () => {
         const [ALICE, BOB] = ['13600000401', '13600000402'];
         const [a, b] = await Promise.all([phone(ALICE, { acceptDownloads: true }), phone(BOB)]);
@@ -253,7 +254,7 @@ for (const setup of SETUPS) {
           ].sort(),
         );
         await Promise.all([a.context.close(), b.context.close()]);
-      });
+      }, 150_000);
 
       it("undo in a shared book: Bob deletes Alice's entry and takes it back, and her ledger is as it was", async () => {
         const { alice, bob } = await sharedBook('13600000411', '13600000412');
