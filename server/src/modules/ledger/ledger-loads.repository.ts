@@ -1,7 +1,7 @@
 // What each of the ledger's three loads reads: the caller's role in the book and the version of the
 // book's answers, in one statement, and the load's rows unless the book's answers are still at the
 // version the caller already keeps an answer for.
-import { type Kysely, sql, type Transaction } from 'kysely';
+import { type Kysely, sql, type SqlBool, type Transaction } from 'kysely';
 import { preparedQuery } from '../../db/prepared.js';
 import type { Dialect } from '../../db/migrations.js';
 import type { BookRole, Database } from '../../db/schema.js';
@@ -20,6 +20,11 @@ import {
 } from './ledger.repository.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
+
+/** An entry's own columns: an `EntryView`'s but its category's name. */
+type EntryColumn = Extract<(typeof ENTRY_VIEW_COLUMNS)[number], `e.${string}`>;
+type EntryField = EntryColumn extends `e.${infer Field}` ? Field : never;
+const ENTRY_COLUMNS = ENTRY_VIEW_COLUMNS.filter((column): column is EntryColumn => column.startsWith('e.'));
 
 /** A version no book's answers are at (they start at 0 and only grow). */
 export const NO_VERSION = '-1';
@@ -81,12 +86,15 @@ const accessOf = (row: AccessColumns): LedgerAccess => ({
   bookType: { id: Number(row.type_id), name: row.type_name, description: row.type_description },
 });
 
-/** A lateral part's rows are read only while the book's answers are past the known version. */
-const pastKnown = (known: unknown) => sql<boolean>`ub.answer_version <> ${known}`;
+/**
+ * A lateral part's rows are read only while the book's answers are past the known version. It stands
+ * in the WHERE of the part that reads entries, where it is checked once for the statement.
+ */
+const pastKnown = (known: unknown) => sql<SqlBool>`ub.answer_version <> ${known}`;
 
 // PostgreSQL: one round trip per load. The membership row is the outer side of a nested loop, and the
-// lateral part reads the load's rows for it: with the answers still at the known version, its
-// condition is false once for the statement and no entry is read.
+// lateral part reads the load's rows for it: with the answers still at the known version, no entry is
+// read.
 
 const dayListStatement = preparedQuery(5, (db, userId: number, userBookId: number, known: string, start: string, end: string) =>
   accessQuery(db, userId, userBookId)
@@ -94,46 +102,32 @@ const dayListStatement = preparedQuery(5, (db, userId: number, userBookId: numbe
       (eb) =>
         eb
           .selectFrom('entries as e')
-          .innerJoin('categories as c', 'c.id', 'e.category_id')
-          .select(ENTRY_VIEW_COLUMNS)
+          .select(ENTRY_COLUMNS)
           .whereRef('e.user_book_id', '=', 'ub.id')
           .where('e.is_delete', '=', 0)
           .where('e.money_time', '>=', start)
           .where('e.money_time', '<=', end)
           .where(pastKnown(known))
-          // Served by the ledger index read backwards. The one membership row hands the entries on
-          // in this order.
+          // Served by the ledger index read backwards, with no sort.
           .orderBy('e.money_time', 'desc')
           .orderBy('e.id', 'desc')
           .as('d'),
       (join) => join.onTrue(),
     )
-    .select([
-      'd.id',
-      'd.user_id',
-      'd.book_type_id',
-      'd.category_id',
-      'd.user_book_id',
-      'd.acbook_type',
-      'd.create_time',
-      'd.modify_time',
-      'd.remark',
-      'd.money',
-      'd.money_time',
-      'd.is_delete',
-      'd.category_name',
-    ]),
+    // Each entry's category looked up on its own, so that every join is a nested loop, which hands
+    // the entries on in their order. A plain join may become a hash join and then a sort; the limit
+    // keeps the lookup a lookup (and lets the planner remember the few categories a month uses).
+    .leftJoinLateral(
+      (eb) => eb.selectFrom('categories as c').select('c.name').whereRef('c.id', '=', 'd.category_id').limit(1).as('c'),
+      (join) => join.onTrue(),
+    )
+    .select([...ENTRY_COLUMNS.map((column) => column.replace('e.', 'd.') as `d.${EntryField}`), 'c.name as category_name']),
 );
 
 const dayTotalsStatement = preparedQuery(5, (db, userId: number, userBookId: number, known: string, start: string, end: string) =>
   accessQuery(db, userId, userBookId)
     .leftJoinLateral(
-      (eb) =>
-        eb
-          .selectFrom(dayTotalsScan(db, sql.ref<number>('ub.id'), start, end).as('t'))
-          .selectAll()
-          .where(pastKnown(known))
-          .as('d'),
+      () => dayTotalsScan(db, sql.ref<number>('ub.id'), start, end, pastKnown(known)).as('d'),
       (join) => join.onTrue(),
     )
     .select(['d.day', 'd.acbook_type', 'd.high', 'd.low']),
@@ -155,18 +149,17 @@ const periodTotalsStatement = preparedQuery(
   ) =>
     accessQuery(db, userId, userBookId)
       .leftJoinLateral(
-        (eb) =>
-          eb
-            .selectFrom(
-              periodTotalsScan(db, sql.ref<number>('ub.id'), [
-                { start: weekStart, end: weekEnd },
-                { start: monthStart, end: monthEnd },
-                { start: yearStart, end: yearEnd },
-              ]).as('t'),
-            )
-            .selectAll()
-            .where(pastKnown(known))
-            .as('d'),
+        () =>
+          periodTotalsScan(
+            db,
+            sql.ref<number>('ub.id'),
+            [
+              { start: weekStart, end: weekEnd },
+              { start: monthStart, end: monthEnd },
+              { start: yearStart, end: yearEnd },
+            ],
+            pastKnown(known),
+          ).as('d'),
         (join) => join.onTrue(),
       )
       .select(['d.period', 'd.income_high', 'd.income_low', 'd.out_pay_high', 'd.out_pay_low']),

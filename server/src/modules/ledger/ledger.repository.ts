@@ -1,4 +1,4 @@
-import { type Expression, type Kysely, sql, type Transaction } from 'kysely';
+import { type Expression, type Kysely, sql, type SqlBool, type Transaction } from 'kysely';
 import { highHalf, joinHalves, lowHalf } from '../../db/exact-sums.js';
 import { preparedQuery } from '../../db/prepared.js';
 import type { Database, NewEntry } from '../../db/schema.js';
@@ -37,8 +37,11 @@ export interface KindTotals {
 
 const day = sql<string>`substr(money_time, 1, 10)`;
 
-/** Sums of a book's live entries in [start, end] per day and kind, in halves (see `exact-sums`). */
-export function dayTotalsScan(db: Db, userBookId: number | Expression<number>, start: string, end: string) {
+/**
+ * Sums of a book's live entries in [start, end] per day and kind, in halves (see `exact-sums`); with
+ * `onlyIf`, read only when that holds (a condition on the statement, not on each row).
+ */
+export function dayTotalsScan(db: Db, userBookId: number | Expression<number>, start: string, end: string, onlyIf?: Expression<SqlBool>) {
   return db
     .selectFrom('entries')
     .select([
@@ -51,10 +54,11 @@ export function dayTotalsScan(db: Db, userBookId: number | Expression<number>, s
     .where('is_delete', '=', 0)
     .where('money_time', '>=', start)
     .where('money_time', '<=', end)
+    .$if(onlyIf !== undefined, (query) => query.where(onlyIf!))
     .groupBy([day, 'acbook_type']);
 }
 
-const dayTotalRows = preparedQuery(3, dayTotalsScan);
+const dayTotalRows = preparedQuery(3, (db, userBookId: number, start: string, end: string) => dayTotalsScan(db, userBookId, start, end));
 
 /** Sums in fen per day ("yyyy-MM-dd") of a book's live entries in [start, end]. */
 export async function dayTotals(db: Db, userBookId: number, start: string, end: string): Promise<Map<string, KindTotals>> {
@@ -79,7 +83,7 @@ export interface Period {
   end: string;
 }
 
-function periodScan(db: Db, index: number, userBookId: number | Expression<number>, start: string, end: string) {
+function periodScan(db: Db, index: number, userBookId: number | Expression<number>, { start, end }: Period, onlyIf?: Expression<SqlBool>) {
   return db
     .selectFrom('entries')
     .select((eb) => {
@@ -96,17 +100,23 @@ function periodScan(db: Db, index: number, userBookId: number | Expression<numbe
     .where('user_book_id', '=', userBookId)
     .where('is_delete', '=', 0)
     .where('money_time', '>=', start)
-    .where('money_time', '<=', end);
+    .where('money_time', '<=', end)
+    .$if(onlyIf !== undefined, (query) => query.where(onlyIf!));
 }
 
 /**
  * The ledger's period cards: week, month and year. Each period is its own range scan of the ledger
  * index with filtered sums, so no row is sorted or grouped; the three scans travel as one statement.
  */
-export function periodTotalsScan(db: Db, userBookId: number | Expression<number>, [week, month, year]: readonly [Period, Period, Period]) {
-  return periodScan(db, 0, userBookId, week.start, week.end)
-    .unionAll(periodScan(db, 1, userBookId, month.start, month.end))
-    .unionAll(periodScan(db, 2, userBookId, year.start, year.end));
+export function periodTotalsScan(
+  db: Db,
+  userBookId: number | Expression<number>,
+  [week, month, year]: readonly [Period, Period, Period],
+  onlyIf?: Expression<SqlBool>,
+) {
+  return periodScan(db, 0, userBookId, week, onlyIf)
+    .unionAll(periodScan(db, 1, userBookId, month, onlyIf))
+    .unionAll(periodScan(db, 2, userBookId, year, onlyIf));
 }
 
 const weekMonthYearRows = preparedQuery(
