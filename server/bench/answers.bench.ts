@@ -4,7 +4,7 @@
 // (a) SQLite, the service pinned to one core (taskset, every thread of the process): the loads'
 //     request rate over HTTP on 127.0.0.1 against raw RSA-1024 decryption of the same payloads on
 //     that core, with the answers kept (every load but the first finds its answer) and with each load
-//     the first after a write of its book. The client is a process of its own on other cores.
+//     the first after a write of its book. The client is processes of its own on other cores.
 // (b) PostgreSQL with books of 50,000 entries: server time per load (Fastify's own measure: decryption,
 //     the statement, writing the answer) after a write, for a month of about 100 entries and of about
 //     1,000, and with the answer kept; and whether the day list is read in the index's order.
@@ -33,11 +33,13 @@ const BOOK_SIZE = 50_000;
 const DISTINCT_PAYLOADS = 400;
 const ROUNDS = 5;
 const ROUND_SECONDS = 1.5;
-const IN_FLIGHT = 4;
+const CLIENTS = 3;
+const IN_FLIGHT = 4; // per client
 const RUNS = 200;
 const BLOCK_BYTES = 128;
-const SERVICE_CORE = Number(process.env.BENCH_SERVICE_CORE ?? 0);
-const CLIENT_CORES = process.env.BENCH_CLIENT_CORES ?? `${SERVICE_CORE + 1}-${Math.min(SERVICE_CORE + 4, availableParallelism() - 1)}`;
+// The last core for the service (the first tends to take the machine's interrupts), the four before it for the client.
+const SERVICE_CORE = Number(process.env.BENCH_SERVICE_CORE ?? availableParallelism() - 1);
+const CLIENT_CORES = process.env.BENCH_CLIENT_CORES ?? `${Math.max(0, SERVICE_CORE - 4)}-${Math.max(0, SERVICE_CORE - 1)}`;
 
 const keys = generateKeyPairSync('rsa', {
   modulusLength: 1024,
@@ -147,23 +149,28 @@ async function ratesOnOneCore(): Promise<void> {
 
   // Every thread of this process (the service, its database driver, the compression pool) on one core.
   execFileSync('taskset', ['--all-tasks', '--cpu-list', '--pid', String(SERVICE_CORE), String(process.pid)], { stdio: 'ignore' });
-  const client = spawn(
-    'taskset',
-    ['--cpu-list', CLIENT_CORES, process.execPath, new URL('./http-load.client.js', import.meta.url).pathname],
-    {
+  // Several client processes, so that the client is never what holds the rate back.
+  const clients = Array.from({ length: CLIENTS }, () =>
+    spawn('taskset', ['--cpu-list', CLIENT_CORES, process.execPath, new URL('./http-load.client.js', import.meta.url).pathname], {
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    },
+    }),
   );
-  const answer = (message: object) =>
-    new Promise<{ rate?: number; error?: string }>((resolve) => {
-      client.once('message', resolve);
-      client.send(message);
-    });
-  await answer({ urls: payloads.map((p) => `${address}${p.url}?data=${encodeURIComponent(p.data)}`), token, inFlight: IN_FLIGHT });
+  const ask = (message: object) =>
+    Promise.all(
+      clients.map(
+        (client) =>
+          new Promise<{ rate?: number; error?: string }>((resolve) => {
+            client.once('message', resolve);
+            client.send(message);
+          }),
+      ),
+    );
+  await ask({ urls: payloads.map((p) => `${address}${p.url}?data=${encodeURIComponent(p.data)}`), token, inFlight: IN_FLIGHT });
   const rate = async (seconds: number, acceptEncoding: string) => {
-    const { rate, error } = await answer({ seconds, acceptEncoding });
-    if (error) throw new Error(error);
-    return rate!;
+    const answers = await ask({ seconds, acceptEncoding });
+    const failed = answers.find((answer) => answer.error);
+    if (failed) throw new Error(failed.error);
+    return answers.reduce((sum, answer) => sum + answer.rate!, 0);
   };
 
   // Raw decryption: Node's RSA on every block of a payload and nothing else, on the service's core.
@@ -200,12 +207,12 @@ async function ratesOnOneCore(): Promise<void> {
       bench.writeFirst.book = undefined;
     }
   }
-  client.kill();
+  for (const client of clients) client.kill();
 
   const decryptRate = median(decryptions);
   const blocks = payloadBlocks.reduce((n, b) => n + b.length, 0) / payloadBlocks.length;
   console.log(
-    `(a) SQLite, the service on core ${SERVICE_CORE}, the load generator on cores ${CLIENT_CORES}, ${IN_FLIGHT} requests in flight`,
+    `(a) SQLite, the service on core ${SERVICE_CORE}, the load generator (${CLIENTS} processes) on cores ${CLIENT_CORES}, ${CLIENTS * IN_FLIGHT} requests in flight`,
   );
   console.log(
     `    raw RSA-1024 decryption of the loads' payloads (${blocks.toFixed(2)} blocks each): ${decryptRate.toFixed(0)} payloads/s`,
