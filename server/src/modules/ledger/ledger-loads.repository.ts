@@ -6,6 +6,7 @@ import { preparedQuery } from '../../db/prepared.js';
 import type { Dialect } from '../../db/migrations.js';
 import type { BookRole, Database } from '../../db/schema.js';
 import type { BookTypeView } from '../books/book.entity.js';
+import { membershipQuery } from '../books/books.service.js';
 import { ENTRY_VIEW_COLUMNS, type EntryView } from './entry.entity.js';
 import {
   dayTotalsScan,
@@ -53,13 +54,12 @@ export interface LedgerLoadReads {
 }
 
 /**
- * The caller's membership of the book with the book's answer version and type. Other statements take
- * it as their first part; a load's rows then join it laterally, so they are read only for a member.
+ * The caller's membership of the book (the books' one access check) with the book's answer version and
+ * type. A load's rows join it laterally, so they are read only for a member.
  */
 function accessQuery(db: Db, userId: number, userBookId: number) {
-  return db
-    .selectFrom('book_members as m')
-    .innerJoin('user_books as ub', 'ub.id', 'm.user_book_id')
+  return membershipQuery(db, userId, userBookId)
+    .clearSelect()
     .innerJoin('book_types as bt', 'bt.id', 'ub.book_type_id')
     .select([
       'm.role',
@@ -67,9 +67,7 @@ function accessQuery(db: Db, userId: number, userBookId: number) {
       'bt.id as type_id',
       'bt.name as type_name',
       'bt.description as type_description',
-    ])
-    .where('m.user_book_id', '=', userBookId)
-    .where('m.user_id', '=', userId);
+    ]);
 }
 
 interface AccessColumns {
