@@ -9,6 +9,7 @@ import { openDatabase } from './db/database.js';
 import { isDatabaseUnavailable } from './db/errors.js';
 import { requireUser } from './http/auth.js';
 import { answerClientError } from './http/client-errors.js';
+import { COMPRESS_PLUGIN_OPTIONS } from './http/compression.js';
 import type { Context } from './http/context.js';
 import { sendEnvelope } from './http/envelope.js';
 import { ApiError, MESSAGES } from './http/errors.js';
@@ -107,7 +108,7 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
   });
   app.setNotFoundHandler((_request, reply) => sendEnvelope(reply, 404, MESSAGES.notFound));
 
-  await app.register(compress, { global: true });
+  await app.register(compress, COMPRESS_PLUGIN_OPTIONS);
   const failedReadingForm = await registerForms(app, config.bodyLimitBytes);
   app.removeContentTypeParser('text/plain');
   // Refused before a byte of the body is read, whatever its form.

@@ -1,9 +1,17 @@
 // Amounts are kept as the text the user typed and, beside it, as a whole number of fen (hundredths),
 // so sums are exact integer arithmetic: 0.1 + 0.2 is 0.3, never 0.30000000000000004.
+import { randomBytes } from 'node:crypto';
 
 export const MAX_INTEGER_DIGITS = 15;
 export const FRACTION_DIGITS = 2;
 const MONEY = new RegExp(`^(\\d{1,${MAX_INTEGER_DIGITS}})(?:\\.(\\d{1,${FRACTION_DIGITS}}))?$`);
+
+/**
+ * What a `Fractional` is written as by JSON.stringify, before the answer's writer turns it into a bare
+ * number (see `writeJson`). A random per-process nonce that no answer ever holds, so no text a
+ * user typed can pass for one.
+ */
+export const FRACTION_MARK = randomBytes(16).toString('hex');
 
 /** A floating-point answer value, kept as exact decimal text with a fraction ("0.0", "12.5"). */
 export class Fractional {
@@ -12,6 +20,11 @@ export class Fractional {
   constructor(text: string) {
     if (!/^-?\d+\.\d+$/.test(text)) throw new Error(`not a decimal with a fraction: ${text}`);
     this.text = text;
+  }
+
+  /** JSON.stringify calls it for this object alone, rather than a replacer for every value of an answer. */
+  toJSON(): string {
+    return FRACTION_MARK + this.text;
   }
 }
 

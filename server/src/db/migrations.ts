@@ -120,6 +120,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '2026-12-20-device-tokens': deviceTokens(dialect),
         '2026-12-20-search-budgets-restores': searchBudgetsAndRestores(dialect),
         '2026-12-20-shared-books': sharedBooks(dialect),
+        '2026-12-21-answer-cache': answerCache(dialect),
         '2026-12-21-budget-check-function': budgetCheckFunction(dialect),
         '2026-12-21-offline-changes': offlineChanges(dialect),
       };
@@ -413,6 +414,113 @@ function budgetCheckFunction(dialect: Dialect): Migration {
     async down(db) {
       if (dialect === 'postgres')
         await sql`drop function if exists budget_check(bigint, bigint, text, text, text, text[], integer[])`.execute(db);
+    },
+  };
+}
+
+const ANSWER_TRIGGER_NAMES = [
+  ['entries', 'entries_insert_answers'],
+  ['entries', 'entries_update_answers'],
+  ['entries', 'entries_delete_answers'],
+  ['user_books', 'user_books_type_answers'],
+  ['categories', 'categories_answers'],
+  ['book_types', 'book_types_answers'],
+] as const;
+
+/** Every change of an entry, of a book's type, or of the catalogue names a book's loads show. */
+const ANSWER_TRIGGERS = {
+  sqlite: [
+    sql`create trigger entries_insert_answers after insert on entries begin
+          update user_books set answer_version = answer_version + 1 where id = new.user_book_id; end`,
+    sql`create trigger entries_update_answers after update on entries begin
+          update user_books set answer_version = answer_version + 1 where id in (old.user_book_id, new.user_book_id); end`,
+    // Removing an entry that was already deleted (the pruning of old deletes) changes no answer.
+    sql`create trigger entries_delete_answers after delete on entries when old.is_delete = 0 begin
+          update user_books set answer_version = answer_version + 1 where id = old.user_book_id; end`,
+    sql`create trigger user_books_type_answers after update of book_type_id on user_books
+          when old.book_type_id is not new.book_type_id begin
+          update user_books set answer_version = answer_version + 1 where id = new.id; end`,
+    sql`create trigger categories_answers after update on categories
+          when old.name is not new.name or old.type is not new.type or old.book_type_id is not new.book_type_id begin
+          update user_books set answer_version = answer_version + 1 where book_type_id in (old.book_type_id, new.book_type_id); end`,
+    sql`create trigger book_types_answers after update on book_types
+          when old.name is not new.name or old.description is not new.description begin
+          update user_books set answer_version = answer_version + 1 where book_type_id = new.id; end`,
+  ],
+  // Entries are often written many at a time (a bill import, the pruning): one statement-level
+  // trigger per kind of change bumps each book it touched once.
+  postgres: [
+    sql`create function entries_answers() returns trigger language plpgsql as $$
+        begin
+          if tg_op = 'INSERT' then
+            update user_books set answer_version = answer_version + 1 where id in (select user_book_id from new_rows);
+          elsif tg_op = 'UPDATE' then
+            update user_books set answer_version = answer_version + 1
+              where id in (select user_book_id from new_rows union select user_book_id from old_rows);
+          else
+            update user_books set answer_version = answer_version + 1 where id in (select user_book_id from old_rows where is_delete = 0);
+          end if;
+          return null;
+        end $$`,
+    sql`create trigger entries_insert_answers after insert on entries referencing new table as new_rows
+          for each statement execute function entries_answers()`,
+    sql`create trigger entries_update_answers after update on entries referencing old table as old_rows new table as new_rows
+          for each statement execute function entries_answers()`,
+    sql`create trigger entries_delete_answers after delete on entries referencing old table as old_rows
+          for each statement execute function entries_answers()`,
+    sql`create function user_books_type_answers() returns trigger language plpgsql as $$
+        begin new.answer_version := old.answer_version + 1; return new; end $$`,
+    sql`create trigger user_books_type_answers before update of book_type_id on user_books
+          for each row when (old.book_type_id is distinct from new.book_type_id) execute function user_books_type_answers()`,
+    sql`create function categories_answers() returns trigger language plpgsql as $$
+        begin
+          update user_books set answer_version = answer_version + 1
+            where book_type_id in (old.book_type_id, new.book_type_id);
+          return null;
+        end $$`,
+    sql`create trigger categories_answers after update on categories for each row
+          when (old.name is distinct from new.name or old.type is distinct from new.type or old.book_type_id is distinct from new.book_type_id)
+          execute function categories_answers()`,
+    sql`create function book_types_answers() returns trigger language plpgsql as $$
+        begin update user_books set answer_version = answer_version + 1 where book_type_id = new.id; return null; end $$`,
+    sql`create trigger book_types_answers after update on book_types for each row
+          when (old.name is distinct from new.name or old.description is distinct from new.description)
+          execute function book_types_answers()`,
+  ],
+};
+
+/**
+ * The ledger's loads keep their finished answers in memory, checked against a version per book that
+ * the database itself bumps on every change of what those answers show, so whichever path writes
+ * (and whichever instance) the next load sees it. The ledger index gains the entry id after the time,
+ * so the day list (newest first, then the highest id) is read in the index's order with no sort.
+ */
+function answerCache(dialect: Dialect): Migration {
+  const ledgerIndex = (db: Kysely<any>, columns: string[]) =>
+    db.schema.createIndex('entries_ledger').on('entries').columns(columns).execute();
+  const oldColumns = ['user_book_id', 'is_delete', 'money_time', 'acbook_type', 'amount_minor'];
+  return {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .alterTable('user_books')
+        .addColumn('answer_version', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
+      for (const trigger of ANSWER_TRIGGERS[dialect]) await trigger.execute(db);
+      await db.schema.dropIndex('entries_ledger').execute();
+      await ledgerIndex(db, ['user_book_id', 'is_delete', 'money_time', 'id', 'acbook_type', 'amount_minor']);
+    },
+    async down(db: Kysely<any>) {
+      await db.schema.dropIndex('entries_ledger').execute();
+      await ledgerIndex(db, oldColumns);
+      for (const [table, trigger] of ANSWER_TRIGGER_NAMES) {
+        await sql`drop trigger if exists ${sql.raw(trigger)}${sql.raw(dialect === 'postgres' ? ` on ${table}` : '')}`.execute(db);
+      }
+      if (dialect === 'postgres') {
+        for (const name of ['entries_answers', 'user_books_type_answers', 'categories_answers', 'book_types_answers']) {
+          await sql`drop function if exists ${sql.raw(name)}()`.execute(db);
+        }
+      }
+      await db.schema.alterTable('user_books').dropColumn('answer_version').execute();
     },
   };
 }

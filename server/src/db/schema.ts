@@ -55,6 +55,8 @@ export interface UserBooksTable {
   description: string | null;
   create_time: string;
   modify_time: string;
+  /** Bumped by the database on every change of what the book's ledger loads answer (see the migrations). */
+  answer_version: Generated<BigIntColumn>;
 }
 
 export interface EntriesTable {

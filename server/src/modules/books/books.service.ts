@@ -77,11 +77,16 @@ export function rolesFor(need: BookNeed): readonly BookRole[] {
 
 /** `bookAccess`'s verdict on a membership row read by a statement of its own (see `membershipQuery`). */
 export function allowedAccess(access: BookAccess | undefined, need: BookNeed, notFound: string = ACCESS_MESSAGES.notYours): BookAccess {
-  if (!access) throw forbidden(notFound);
-  if (!ROLES_FOR[need].includes(access.role)) {
+  checkRole(access?.role, need, notFound);
+  return access!;
+}
+
+/** The same verdict on the caller's role alone (undefined: no member, or no such book). */
+export function checkRole(role: BookRole | undefined, need: BookNeed, notFound: string = ACCESS_MESSAGES.notYours): void {
+  if (!role) throw forbidden(notFound);
+  if (!ROLES_FOR[need].includes(role)) {
     throw forbidden(need === 'owner' ? ACCESS_MESSAGES.ownerOnly : ACCESS_MESSAGES.readOnly);
   }
-  return access;
 }
 
 /** The user's role in the book, or undefined when they are no member of it (or there is no such book). */

@@ -1,4 +1,4 @@
-import { type Kysely, sql, type Transaction } from 'kysely';
+import { type Expression, type Kysely, sql, type SqlBool, type Transaction } from 'kysely';
 import { highHalf, joinHalves, lowHalf } from '../../db/exact-sums.js';
 import { preparedQuery } from '../../db/prepared.js';
 import type { Database, NewEntry } from '../../db/schema.js';
@@ -36,8 +36,13 @@ export interface KindTotals {
 }
 
 const day = sql<string>`substr(money_time, 1, 10)`;
-const dayTotalRows = preparedQuery(3, (db, userBookId: number, start: string, end: string) =>
-  db
+
+/**
+ * Sums of a book's live entries in [start, end] per day and kind, in halves (see `exact-sums`); with
+ * `onlyIf`, read only when that holds (a condition on the statement, not on each row).
+ */
+export function dayTotalsScan(db: Db, userBookId: number | Expression<number>, start: string, end: string, onlyIf?: Expression<SqlBool>) {
+  return db
     .selectFrom('entries')
     .select([
       day.as('day'),
@@ -49,12 +54,19 @@ const dayTotalRows = preparedQuery(3, (db, userBookId: number, start: string, en
     .where('is_delete', '=', 0)
     .where('money_time', '>=', start)
     .where('money_time', '<=', end)
-    .groupBy([day, 'acbook_type']),
-);
+    .$if(onlyIf !== undefined, (query) => query.where(onlyIf!))
+    .groupBy([day, 'acbook_type']);
+}
+
+const dayTotalRows = preparedQuery(3, (db, userBookId: number, start: string, end: string) => dayTotalsScan(db, userBookId, start, end));
 
 /** Sums in fen per day ("yyyy-MM-dd") of a book's live entries in [start, end]. */
 export async function dayTotals(db: Db, userBookId: number, start: string, end: string): Promise<Map<string, KindTotals>> {
-  const rows = await dayTotalRows(db, userBookId, start, end);
+  return totalsByDay(await dayTotalRows(db, userBookId, start, end));
+}
+
+/** The day totals' rows (of `dayTotalsScan`) summed per day. */
+export function totalsByDay(rows: readonly { day: string; acbook_type: number; high: string; low: string }[]): Map<string, KindTotals> {
   const byDay = new Map<string, KindTotals>();
   for (const row of rows) {
     const totals = byDay.get(row.day) ?? { income: 0n, outPay: 0n };
@@ -71,7 +83,7 @@ export interface Period {
   end: string;
 }
 
-function periodScan(db: Db, index: number, userBookId: number, start: string, end: string) {
+function periodScan(db: Db, index: number, userBookId: number | Expression<number>, { start, end }: Period, onlyIf?: Expression<SqlBool>) {
   return db
     .selectFrom('entries')
     .select((eb) => {
@@ -88,29 +100,54 @@ function periodScan(db: Db, index: number, userBookId: number, start: string, en
     .where('user_book_id', '=', userBookId)
     .where('is_delete', '=', 0)
     .where('money_time', '>=', start)
-    .where('money_time', '<=', end);
+    .where('money_time', '<=', end)
+    .$if(onlyIf !== undefined, (query) => query.where(onlyIf!));
 }
 
-/** The ledger's period cards: week, month and year. */
+/**
+ * The ledger's period cards: week, month and year. Each period is its own range scan of the ledger
+ * index with filtered sums, so no row is sorted or grouped; the three scans travel as one statement.
+ */
+export function periodTotalsScan(
+  db: Db,
+  userBookId: number | Expression<number>,
+  [week, month, year]: readonly [Period, Period, Period],
+  onlyIf?: Expression<SqlBool>,
+) {
+  return periodScan(db, 0, userBookId, week, onlyIf)
+    .unionAll(periodScan(db, 1, userBookId, month, onlyIf))
+    .unionAll(periodScan(db, 2, userBookId, year, onlyIf));
+}
+
 const weekMonthYearRows = preparedQuery(
   7,
   (db, userBookId: number, weekStart: string, weekEnd: string, monthStart: string, monthEnd: string, yearStart: string, yearEnd: string) =>
-    periodScan(db, 0, userBookId, weekStart, weekEnd)
-      .unionAll(periodScan(db, 1, userBookId, monthStart, monthEnd))
-      .unionAll(periodScan(db, 2, userBookId, yearStart, yearEnd)),
+    periodTotalsScan(db, userBookId, [
+      { start: weekStart, end: weekEnd },
+      { start: monthStart, end: monthEnd },
+      { start: yearStart, end: yearEnd },
+    ]),
 );
 
-/**
- * Sums in fen of a book's live entries in the week, the month and the year. Each period is its own
- * range scan of the ledger index with filtered sums, so no row is sorted or grouped; the three scans
- * travel as one statement.
- */
+/** Sums in fen of a book's live entries in the week, the month and the year. */
 export async function periodTotals(
   db: Db,
   userBookId: number,
   [week, month, year]: readonly [Period, Period, Period],
 ): Promise<KindTotals[]> {
-  const rows = await weekMonthYearRows(db, userBookId, week.start, week.end, month.start, month.end, year.start, year.end);
+  return totalsByPeriod(await weekMonthYearRows(db, userBookId, week.start, week.end, month.start, month.end, year.start, year.end));
+}
+
+/** The period totals' rows (of `periodTotalsScan`) as the three periods' sums. */
+export function totalsByPeriod(
+  rows: readonly {
+    period: unknown;
+    income_high: string | null;
+    income_low: string | null;
+    out_pay_high: string | null;
+    out_pay_low: string | null;
+  }[],
+): KindTotals[] {
   const totals = [0, 1, 2].map(() => ({ income: 0n, outPay: 0n }));
   for (const row of rows) {
     totals[Number(row.period)] = {

@@ -4,6 +4,7 @@ import { sendOk } from '../../http/envelope.js';
 import { badRequest } from '../../http/errors.js';
 import type { Params } from '../../http/params.js';
 import { readParams } from '../../http/payload.js';
+import { LedgerLoads } from './ledger-loads.js';
 import { dataInBody, dataInQuery } from '../../http/request-schema.js';
 import {
   addEntry,
@@ -14,11 +15,8 @@ import {
   checkNamedRecorder,
   checkOwnUserId,
   checkTime,
-  dayList,
   deleteEntry,
   type EntryForm,
-  monthTrend,
-  periodCards,
   type Range,
   TIME_FORMAT,
 } from './ledger.service.js';
@@ -30,17 +28,18 @@ export function ledgerRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
   const signedInQuery = { preValidation: ctx.signedIn, schema: dataInQuery };
   const signedInBody = { preValidation: ctx.signedIn, schema: dataInBody };
+  const loads = new LedgerLoads(db, ctx.dialect);
 
   app.get('/account/list/month/accounts', signedInQuery, async (request, reply) => {
     const params = readParams(request, ctx.cipher);
     const range = readRange(params, 'startTime', 'endTime', 31);
-    return sendOk(reply, await dayList(db, request.userId, readBookId(params), range));
+    return (await loads.dayList(request.userId, readBookId(params), range)).send(request, reply);
   });
 
   app.get('/account/list/month/trend/accounts', signedInQuery, async (request, reply) => {
     const params = readParams(request, ctx.cipher);
     const range = readRange(params, 'startMonthTime', 'endMonthTime', 31);
-    return sendOk(reply, await monthTrend(db, request.userId, readBookId(params), range));
+    return (await loads.monthTrend(request.userId, readBookId(params), range)).send(request, reply);
   });
 
   app.get('/account/list/week_month_year/accounts', signedInQuery, async (request, reply) => {
@@ -50,7 +49,7 @@ export function ledgerRoutes(app: FastifyInstance, ctx: Context): void {
       readRange(params, 'startMonthTime', 'endMonthTime', 31),
       readRange(params, 'startYearTime', 'endYearTime', 366),
     ];
-    return sendOk(reply, await periodCards(db, request.userId, readBookId(params), periods));
+    return (await loads.periodCards(request.userId, readBookId(params), periods)).send(request, reply);
   });
 
   app.post('/account/list/add/account', signedInBody, async (request, reply) => {

@@ -6,16 +6,8 @@ import { addDays, type CalendarDate, dateText, daysBetween, now, parseDateTime, 
 import { type BookAccess, bookAccess, bookTypeOf, categoryOfBook, memberRole } from '../books/books.service.js';
 import { rearmBudgetAlerts } from '../budgets/budgets.service.js';
 import { entryEntity, type EntryView, sumEntity } from './entry.entity.js';
-import {
-  dayTotals,
-  entriesBetween,
-  findEntry,
-  insertEntry,
-  periodTotals,
-  recorderTotals,
-  softDeleteEntry,
-  updateEntry,
-} from './ledger.repository.js';
+import type { BookTypeView } from '../books/book.entity.js';
+import { findEntry, insertEntry, type KindTotals, recorderTotals, softDeleteEntry, updateEntry } from './ledger.repository.js';
 
 export const MONEY_FORMAT = '金额须为非负数，最多15位整数、2位小数';
 export const TIME_FORMAT = '时间格式须为yyyy-MM-dd HH:mm:ss';
@@ -87,10 +79,7 @@ export function checkedRange(start: string, end: string, maxDays: number): Range
 }
 
 /** The day list: one group per day with entries, newest day first, entries newest first. */
-export async function dayList(db: Kysely<Database>, userId: number, userBookId: number, range: Range) {
-  const link = await bookAccess(db, userId, userBookId, 'read');
-  const book = await bookTypeOf(db, link);
-  const entries = await entriesBetween(db, link.id, range.start, range.end);
+export function dayList(entries: readonly EntryView[], book: BookTypeView) {
   const days: { dayTime: number; userAccountLists: ReturnType<typeof entryEntity>[] }[] = [];
   let currentDate = '';
   for (const entry of entries) {
@@ -105,9 +94,7 @@ export async function dayList(db: Kysely<Database>, userId: number, userBookId: 
 }
 
 /** The trend: one point for every day of the range, labelled with the day of the month. */
-export async function monthTrend(db: Kysely<Database>, userId: number, userBookId: number, range: Range) {
-  const link = await bookAccess(db, userId, userBookId, 'read');
-  const totals = await dayTotals(db, link.id, range.start, range.end);
+export function monthTrend(totals: ReadonlyMap<string, KindTotals>, range: Range) {
   const points = [];
   for (let offset = 0; offset <= daysBetween(range.from, range.to); offset++) {
     const day = addDays(range.from, offset);
@@ -118,14 +105,7 @@ export async function monthTrend(db: Kysely<Database>, userId: number, userBookI
 }
 
 /** The period cards: week, month and year, in this order. */
-export async function periodCards(
-  db: Kysely<Database>,
-  userId: number,
-  userBookId: number,
-  [week, month, year]: readonly [Range, Range, Range],
-) {
-  const link = await bookAccess(db, userId, userBookId, 'read');
-  const totals = await periodTotals(db, link.id, [week, month, year]);
+export function periodCards(totals: readonly KindTotals[]) {
   return ['本周', '本月', '本年'].map((label, index) =>
     sumEntity(label, fenToFractional(totals[index].income), fenToFractional(totals[index].outPay)),
   );

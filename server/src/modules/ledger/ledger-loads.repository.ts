@@ -1,0 +1,237 @@
+// What each of the ledger's three loads reads: the caller's role in the book and the version of the
+// book's answers, in one statement, and the load's rows unless the book's answers are still at the
+// version the caller already keeps an answer for.
+import { type Kysely, sql, type SqlBool, type Transaction } from 'kysely';
+import { preparedQuery } from '../../db/prepared.js';
+import type { Dialect } from '../../db/migrations.js';
+import type { BookRole, Database } from '../../db/schema.js';
+import type { BookTypeView } from '../books/book.entity.js';
+import { membershipQuery } from '../books/books.service.js';
+import { ENTRY_VIEW_COLUMNS, type EntryView } from './entry.entity.js';
+import {
+  dayTotalsScan,
+  entriesBetween,
+  type KindTotals,
+  type Period,
+  periodTotals,
+  periodTotalsScan,
+  dayTotals,
+  totalsByDay,
+  totalsByPeriod,
+} from './ledger.repository.js';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+/** An entry's own columns: an `EntryView`'s but its category's name. */
+type EntryColumn = Extract<(typeof ENTRY_VIEW_COLUMNS)[number], `e.${string}`>;
+type EntryField = EntryColumn extends `e.${infer Field}` ? Field : never;
+const ENTRY_COLUMNS = ENTRY_VIEW_COLUMNS.filter((column): column is EntryColumn => column.startsWith('e.'));
+
+/** A version no book's answers are at (they start at 0 and only grow). */
+export const NO_VERSION = '-1';
+
+export interface LedgerAccess {
+  role: BookRole;
+  /** The version of the book's answers, as text. */
+  version: string;
+  /** The book's catalogue type, which the day list shows with every entry. */
+  bookType: BookTypeView;
+}
+
+/** No access when the caller is no member of the book (or there is none); `data` absent when the answers are still at the known version. */
+export type LoadRead<Data> = { access: undefined } | { access: LedgerAccess; data: Data | undefined };
+
+export interface LedgerLoadReads {
+  dayList(db: Db, userId: number, userBookId: number, known: string, range: Period): Promise<LoadRead<EntryView[]>>;
+  dayTotals(db: Db, userId: number, userBookId: number, known: string, range: Period): Promise<LoadRead<Map<string, KindTotals>>>;
+  periodTotals(
+    db: Db,
+    userId: number,
+    userBookId: number,
+    known: string,
+    periods: readonly [Period, Period, Period],
+  ): Promise<LoadRead<KindTotals[]>>;
+}
+
+/**
+ * The caller's membership of the book (the books' one access check) with the book's answer version and
+ * type. A load's rows join it laterally, so they are read only for a member.
+ */
+function accessQuery(db: Db, userId: number, userBookId: number) {
+  return membershipQuery(db, userId, userBookId)
+    .clearSelect()
+    .innerJoin('book_types as bt', 'bt.id', 'ub.book_type_id')
+    .select([
+      'm.role',
+      sql<string>`cast(ub.answer_version as text)`.as('answer_version'),
+      'bt.id as type_id',
+      'bt.name as type_name',
+      'bt.description as type_description',
+    ]);
+}
+
+interface AccessColumns {
+  role: BookRole;
+  answer_version: string;
+  type_id: number;
+  type_name: string;
+  type_description: string;
+}
+
+const accessOf = (row: AccessColumns): LedgerAccess => ({
+  role: row.role,
+  version: row.answer_version,
+  bookType: { id: Number(row.type_id), name: row.type_name, description: row.type_description },
+});
+
+/**
+ * A lateral part's rows are read only while the book's answers are past the known version. It stands
+ * in the WHERE of the part that reads entries, where it is checked once for the statement.
+ */
+const pastKnown = (known: unknown) => sql<SqlBool>`ub.answer_version <> ${known}`;
+
+// PostgreSQL: one round trip per load. The membership row is the outer side of a nested loop, and the
+// lateral part reads the load's rows for it: with the answers still at the known version, no entry is
+// read.
+
+const dayListStatement = preparedQuery(5, (db, userId: number, userBookId: number, known: string, start: string, end: string) =>
+  accessQuery(db, userId, userBookId)
+    .leftJoinLateral(
+      (eb) =>
+        eb
+          .selectFrom('entries as e')
+          .select(ENTRY_COLUMNS)
+          .whereRef('e.user_book_id', '=', 'ub.id')
+          .where('e.is_delete', '=', 0)
+          .where('e.money_time', '>=', start)
+          .where('e.money_time', '<=', end)
+          .where(pastKnown(known))
+          // Served by the ledger index read backwards, with no sort.
+          .orderBy('e.money_time', 'desc')
+          .orderBy('e.id', 'desc')
+          .as('d'),
+      (join) => join.onTrue(),
+    )
+    // Each entry's category looked up on its own, so that every join is a nested loop, which hands
+    // the entries on in their order. A plain join may become a hash join and then a sort; the limit
+    // keeps the lookup a lookup (and lets the planner remember the few categories a month uses).
+    .leftJoinLateral(
+      (eb) => eb.selectFrom('categories as c').select('c.name').whereRef('c.id', '=', 'd.category_id').limit(1).as('c'),
+      (join) => join.onTrue(),
+    )
+    .select([...ENTRY_COLUMNS.map((column) => column.replace('e.', 'd.') as `d.${EntryField}`), 'c.name as category_name']),
+);
+
+const dayTotalsStatement = preparedQuery(5, (db, userId: number, userBookId: number, known: string, start: string, end: string) =>
+  accessQuery(db, userId, userBookId)
+    .leftJoinLateral(
+      () => dayTotalsScan(db, sql.ref<number>('ub.id'), start, end, pastKnown(known)).as('d'),
+      (join) => join.onTrue(),
+    )
+    .select(['d.day', 'd.acbook_type', 'd.high', 'd.low']),
+);
+
+const periodTotalsStatement = preparedQuery(
+  9,
+  (
+    db,
+    userId: number,
+    userBookId: number,
+    known: string,
+    weekStart: string,
+    weekEnd: string,
+    monthStart: string,
+    monthEnd: string,
+    yearStart: string,
+    yearEnd: string,
+  ) =>
+    accessQuery(db, userId, userBookId)
+      .leftJoinLateral(
+        () =>
+          periodTotalsScan(
+            db,
+            sql.ref<number>('ub.id'),
+            [
+              { start: weekStart, end: weekEnd },
+              { start: monthStart, end: monthEnd },
+              { start: yearStart, end: yearEnd },
+            ],
+            pastKnown(known),
+          ).as('d'),
+        (join) => join.onTrue(),
+      )
+      .select(['d.period', 'd.income_high', 'd.income_low', 'd.out_pay_high', 'd.out_pay_low']),
+);
+
+/** The rows of a one-statement read: none for no member; the first carries the access, rows with data follow. */
+function oneStatementRead<Row extends AccessColumns, Data>(
+  rows: Row[],
+  known: string,
+  hasData: (row: Row) => boolean,
+  data: (rows: Row[]) => Data,
+): LoadRead<Data> {
+  if (rows.length === 0) return { access: undefined };
+  const access = accessOf(rows[0]);
+  if (access.version === known) return { access, data: undefined };
+  return { access, data: data(rows.filter(hasData)) };
+}
+
+const postgresReads: LedgerLoadReads = {
+  async dayList(db, userId, userBookId, known, range) {
+    const rows = await dayListStatement(db, userId, userBookId, known, range.start, range.end);
+    return oneStatementRead(
+      rows,
+      known,
+      (row) => row.id !== null,
+      (entries) => entries as EntryView[],
+    );
+  },
+  async dayTotals(db, userId, userBookId, known, range) {
+    const rows = await dayTotalsStatement(db, userId, userBookId, known, range.start, range.end);
+    return oneStatementRead(
+      rows,
+      known,
+      (row) => row.day !== null,
+      (sums) => totalsByDay(sums as { day: string; acbook_type: number; high: string; low: string }[]),
+    );
+  },
+  async periodTotals(db, userId, userBookId, known, [week, month, year]) {
+    const rows = await periodTotalsStatement(
+      db,
+      userId,
+      userBookId,
+      known,
+      week.start,
+      week.end,
+      month.start,
+      month.end,
+      year.start,
+      year.end,
+    );
+    return oneStatementRead(rows, known, (row) => row.period !== null, totalsByPeriod);
+  },
+};
+
+// SQLite: in the process, so a statement costs no round trip; the access and version come first, then
+// the rows when the answers have moved on. A write between the two can only make the rows newer than
+// the version they are kept under, which the next load then finds out of date.
+
+const accessStatement = preparedQuery(2, accessQuery);
+
+async function twoStatementRead<Data>(db: Db, userId: number, userBookId: number, known: string, read: () => Promise<Data>) {
+  const [row] = await accessStatement(db, userId, userBookId);
+  if (!row) return { access: undefined };
+  const access = accessOf(row);
+  return { access, data: access.version === known ? undefined : await read() };
+}
+
+const sqliteReads: LedgerLoadReads = {
+  dayList: (db, userId, userBookId, known, range) =>
+    twoStatementRead(db, userId, userBookId, known, () => entriesBetween(db, userBookId, range.start, range.end)),
+  dayTotals: (db, userId, userBookId, known, range) =>
+    twoStatementRead(db, userId, userBookId, known, () => dayTotals(db, userBookId, range.start, range.end)),
+  periodTotals: (db, userId, userBookId, known, periods) =>
+    twoStatementRead(db, userId, userBookId, known, () => periodTotals(db, userBookId, periods)),
+};
+
+export const ledgerLoadReads = (dialect: Dialect): LedgerLoadReads => (dialect === 'postgres' ? postgresReads : sqliteReads);
