@@ -86,6 +86,11 @@ describe('start-up in a phone browser', () => {
       const sample = () => {
         const login = document.querySelector('[data-route="/LoginPage"]');
         const pieces = ['.splash-logo', '.splash-name', '.splash-slogan'].map((selector) => document.querySelector(selector));
+        // A busy browser may paint before it has parsed the whole splash: only a splash drawn whole counts.
+        if (!login && pieces.some((piece) => piece === null)) {
+          requestAnimationFrame(sample);
+          return;
+        }
         frames.push({
           route: login ? 'login' : 'splash',
           styled: Array.from(document.styleSheets).some((sheet) => sheet.href?.includes('/static/') && sheet.media.mediaText === ''),
@@ -111,7 +116,8 @@ describe('start-up in a phone browser', () => {
     const splash = frames.filter((frame) => frame.route === 'splash');
     expect(splash.some((frame) => !frame.styled)).toBe(true);
     // Drawn in its place by the rules the page carries: the stylesheet, when it comes, moves nothing.
-    expect(new Set(splash.map((frame) => frame.boxes)).size).toBe(1);
+    const placements = [...new Set(splash.map((frame) => frame.boxes))];
+    expect(placements, placements.join('\n')).toHaveLength(1);
     expect(frames.filter((frame) => frame.route === 'login').every((frame) => frame.styled)).toBe(true);
     const button = page.getByRole('button', { name: '登录', exact: true });
     expect(await button.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(41, 217, 190)');

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import type { ListSpan } from './day-rows';
 import { daysUnder, placeDays } from './day-window';
 
@@ -103,8 +104,16 @@ export function useDayWindow({ count, estimateSize, itemKey, listRef }: DayWindo
   const [scrollStep, setScrollStep] = useState(0);
   useEffect(() => {
     if (!scroller) return;
-    const follow = () => setScrollStep(Math.floor(scroller.scrollTop / SCROLL_STEP_PX));
-    follow();
+    const stepNow = () => Math.floor(scroller.scrollTop / SCROLL_STEP_PX);
+    let step = stepNow();
+    setScrollStep(step);
+    // Drawn before the browser paints the new place: left to React's own timing, a busy phone could
+    // paint a jump past the overscan grey first.
+    const follow = () => {
+      if (stepNow() === step) return;
+      step = stepNow();
+      flushSync(() => setScrollStep(step));
+    };
     scroller.addEventListener('scroll', follow, { passive: true });
     return () => scroller.removeEventListener('scroll', follow);
   }, [scroller]);
