@@ -66,6 +66,8 @@ export function serviceWorker(): Plugin[] {
       clientsClaim: false,
       cleanupOutdatedCaches: true,
       inlineWorkboxRuntime: true,
+      // Keeps the pictures a page the worker does not control yet has drawn (public/keep-pictures.sw.js).
+      importScripts: ['keep-pictures.sw.js'],
       navigateFallback: 'index.html',
       navigateFallbackAllowlist: [APP_NAVIGATION],
       runtimeCaching: [

@@ -98,13 +98,10 @@ describe('what the phone shows stays in place', () => {
 });
 
 describe('the first screens on a phone', () => {
-  it('fetch renders of the logo sized for the phone, never the 512 px picture, and tint the login logo with its own', async () => {
+  it('fetch one render of the logo sized for the phone, never the 512 px picture, and tint the login logo with it', async () => {
     const { page } = await newPhone(browser);
     const logos = new Set<string>();
     page.on('request', (request) => {
-      // What the page draws; the browser's own look at the manifest's icons and the page keeping its
-      // pictures for offline starts are fetches of another kind.
-      if (request.resourceType() !== 'image') return;
       const logo = /\/assets\/images\/(logo_\d+\.png)$/.exec(request.url());
       // The 32 px render is the tab's icon.
       if (logo && logo[1] !== 'logo_32.png') logos.add(logo[1]);
@@ -113,12 +110,10 @@ describe('the first screens on a phone', () => {
     const tint = page.locator('[data-route="/LoginPage"] .login-header .asset-image-tint');
     await expect.poll(() => tint.evaluate((element) => getComputedStyle(element).maskImage)).toMatch(/logo_\d+\.png/);
 
-    // Never the 512 px picture; the tint reuses the login logo's own render rather than fetching another.
-    expect(logos.size).toBeGreaterThan(0);
-    expect([...logos]).not.toContain('logo_512.png');
-    const render = await page
-      .locator('[data-route="/LoginPage"] .login-header img')
-      .evaluate((img) => (img as HTMLImageElement).currentSrc);
+    // The splash's 100 px and the login's sixth of the width share one render, which the tint reuses.
+    expect(logos.size).toBe(1);
+    const [render] = logos;
+    expect(render).not.toBe('logo_512.png');
     expect(await tint.evaluate((element) => getComputedStyle(element).maskImage)).toContain(render);
     // The picture's own 512 × 512 gives the box its proportions, not its height.
     const box = await page.locator('[data-route="/LoginPage"] .login-header img').boundingBox();

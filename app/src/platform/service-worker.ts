@@ -31,8 +31,8 @@ export function registerServiceWorker(): void {
 
 /**
  * The worker keeps each picture a page under it shows. A page it does not control yet (the first visit's:
- * the worker takes over on the next start) passes it by, so this page puts what it shows in the worker's
- * picture cache itself: the first start without a network draws the same pictures. A page the worker
+ * the worker takes over on the next start) passes it by, so this page tells the worker what it showed and
+ * the worker keeps it: the first start without a network draws the same pictures. A page the worker
  * controls drops the picture caches of older builds instead.
  */
 function keepPictures(): void {
@@ -42,13 +42,16 @@ function keepPictures(): void {
     return;
   }
   if (typeof PerformanceObserver === 'undefined') return;
-  const cache = caches.open(__PICTURE_CACHE__);
+  const worker = navigator.serviceWorker.ready;
   new PerformanceObserver((shown) => {
-    const pictures = shown.getEntries().filter((entry) => isOwnPicture(entry.name));
+    const pictures = shown
+      .getEntries()
+      .map((entry) => entry.name)
+      .filter(isOwnPicture);
     if (pictures.length === 0) return;
-    // A picture that cannot be fetched now is kept once a page under the worker shows it.
-    void cache.then(
-      (opened) => Promise.all(pictures.map((picture) => opened.add(picture.name).catch(() => undefined))),
+    // The worker fetches them (keep-pictures.sw.js): a fetch of its own would make this page forget the renders it drew.
+    void worker.then(
+      (registration) => registration.active?.postMessage({ type: 'keep-pictures', cache: __PICTURE_CACHE__, pictures }),
       () => undefined,
     );
   }).observe({ type: 'resource', buffered: true });
