@@ -45,8 +45,9 @@ const PHONE: BrowserContextOptions = {
 /** A phone: 390×844, touch, Chinese. */
 export async function newPhone(browser: Browser, options: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ ...PHONE, ...options });
-  // A step that cannot happen fails with its own message, well inside the test's time.
-  context.setDefaultTimeout(15_000);
+  // A step that cannot happen fails with its own message inside the test's time; a full parallel run, every
+  // phone also filling its worker's precache, can take many seconds over a step that does happen.
+  context.setDefaultTimeout(30_000);
   const page = await context.newPage();
   return { context, page };
 }
