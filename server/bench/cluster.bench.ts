@@ -26,7 +26,9 @@ const ENTRIES_PER_DAY = 3;
 const CLIENT_THREADS = 2;
 const IN_FLIGHT_PER_THREAD = 16;
 const DISTINCT_PAYLOADS = 300; // per load
-const WARM_UP_SECONDS = 1.5;
+// Each instance keeps answers of its own: long enough for every instance to have met nearly all of the
+// distinct payloads at 4 instances too, so each count is measured warm, as a ledger mostly is.
+const WARM_UP_SECONDS = 6;
 const ROUNDS = 3;
 const ROUND_SECONDS = 2;
 
