@@ -13,7 +13,7 @@
 // shared: decryption and the two kinds of load are measured in alternating rounds and the medians
 // compared, and ratios are what to quote.
 import { execFileSync, spawn } from 'node:child_process';
-import { constants, createPrivateKey, generateKeyPairSync, privateDecrypt } from 'node:crypto';
+import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,6 +28,7 @@ import { scratchPostgres } from '../test/support/databases.js';
 import { monthParams, periodParams } from '../test/support/fixtures.js';
 import { seedEntries } from '../test/support/ledger-seed.js';
 import { encryptPayload } from '../test/support/wire.js';
+import { rawDecryption } from './raw-decryption.js';
 
 const BOOK_SIZE = 50_000;
 const DISTINCT_PAYLOADS = 400;
@@ -36,7 +37,6 @@ const ROUND_SECONDS = 1.5;
 const CLIENTS = 3;
 const IN_FLIGHT = 4; // per client
 const RUNS = 200;
-const BLOCK_BYTES = 128;
 // The last core for the service (the first tends to take the machine's interrupts), the four before it for the client.
 const SERVICE_CORE = Number(process.env.BENCH_SERVICE_CORE ?? availableParallelism() - 1);
 const CLIENT_CORES = process.env.BENCH_CLIENT_CORES ?? `${Math.max(0, SERVICE_CORE - 4)}-${Math.max(0, SERVICE_CORE - 1)}`;
@@ -173,22 +173,8 @@ async function ratesOnOneCore(): Promise<void> {
     return answers.reduce((sum, answer) => sum + answer.rate!, 0);
   };
 
-  // Raw decryption: Node's RSA on every block of a payload and nothing else, on the service's core.
-  const privateKey = createPrivateKey(keys.privateKey);
-  const payloadBlocks = payloads.map(({ data }) => {
-    const bytes = Buffer.from(data, 'base64');
-    return Array.from({ length: bytes.length / BLOCK_BYTES }, (_, i) => bytes.subarray(i * BLOCK_BYTES, (i + 1) * BLOCK_BYTES));
-  });
-  const decryptionRate = (seconds: number) => {
-    const started = process.hrtime.bigint();
-    const until = started + BigInt(seconds * 1e9);
-    let count = 0;
-    while (process.hrtime.bigint() < until) {
-      for (const block of payloadBlocks[count++ % payloadBlocks.length])
-        privateDecrypt({ key: privateKey, padding: constants.RSA_NO_PADDING }, block);
-    }
-    return count / (Number(process.hrtime.bigint() - started) / 1e9);
-  };
+  // Raw decryption, on the service's core.
+  const decryption = rawDecryption(keys.privateKey, payloads);
 
   const kinds = [
     { label: 'answers kept, gzip (what a browser asks for)', writeFirst: false, encoding: 'gzip, deflate' },
@@ -196,11 +182,11 @@ async function ratesOnOneCore(): Promise<void> {
     { label: 'each load the first after a write, gzip', writeFirst: true, encoding: 'gzip, deflate' },
   ];
   await rate(1, 'gzip, deflate'); // warm up the service, the client, the connections and the kept answers
-  decryptionRate(0.5);
+  decryption.rate(0.5);
   const decryptions: number[] = [];
   const rates = kinds.map(() => [] as number[]);
   for (let round = 0; round < ROUNDS; round++) {
-    decryptions.push(decryptionRate(ROUND_SECONDS));
+    decryptions.push(decryption.rate(ROUND_SECONDS));
     for (const [index, kind] of kinds.entries()) {
       bench.writeFirst.book = kind.writeFirst ? book : undefined;
       rates[index].push(await rate(ROUND_SECONDS, kind.encoding));
@@ -210,7 +196,7 @@ async function ratesOnOneCore(): Promise<void> {
   for (const client of clients) client.kill();
 
   const decryptRate = median(decryptions);
-  const blocks = payloadBlocks.reduce((n, b) => n + b.length, 0) / payloadBlocks.length;
+  const blocks = decryption.blocksPerPayload;
   console.log(
     `(a) SQLite, the service on core ${SERVICE_CORE}, the load generator (${CLIENTS} processes) on cores ${CLIENT_CORES}, ${CLIENTS * IN_FLIGHT} requests in flight`,
   );

@@ -8,7 +8,7 @@
 // none of the client's. Every request carries its own ciphertext, as the app's randomised padding
 // gives, and the machine is shared: decryption and requests are measured in alternating rounds and
 // the medians of the rounds compared.
-import { constants, createPrivateKey, generateKeyPairSync, privateDecrypt } from 'node:crypto';
+import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +21,7 @@ import { formatDateTime } from '../src/time.js';
 import { monthParams, periodParams } from '../test/support/fixtures.js';
 import { seedEntries } from '../test/support/ledger-seed.js';
 import { encryptPayload } from '../test/support/wire.js';
+import { rawDecryption } from './raw-decryption.js';
 
 const SIZES = [1_000, 50_000];
 const ENTRIES_PER_DAY = 3; // about 90 a month: a diligent bookkeeper
@@ -49,7 +50,6 @@ const elapsed: number[] = [];
 app.addHook('onResponse', async (_request, reply) => void elapsed.push(reply.elapsedTime));
 await app.ready();
 
-const BLOCK_BYTES = 128;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function inject(method: 'GET' | 'POST', url: string, data: string, token?: string) {
@@ -162,23 +162,7 @@ const payloads = loads(lastBook!.book).flatMap((load) => encryptions(load.json).
 payloads.sort((a, b) => a.data.localeCompare(b.data)); // the loads interleaved, in no fixed order
 const address = await app.listen({ host: '127.0.0.1', port: 0 });
 
-// Raw decryption: Node's RSA on every block of a payload and nothing else (no unpadding, no JSON),
-// the ceiling the service's request rate is held against.
-const privateKey = createPrivateKey(keys.privateKey);
-const payloadBlocks = payloads.map(({ data }) => {
-  const bytes = Buffer.from(data, 'base64');
-  return Array.from({ length: bytes.length / BLOCK_BYTES }, (_, i) => bytes.subarray(i * BLOCK_BYTES, (i + 1) * BLOCK_BYTES));
-});
-function decryptionRate(seconds: number): number {
-  const started = process.hrtime.bigint();
-  const until = started + BigInt(seconds * 1e9);
-  let count = 0;
-  while (process.hrtime.bigint() < until) {
-    for (const block of payloadBlocks[count++ % payloadBlocks.length])
-      privateDecrypt({ key: privateKey, padding: constants.RSA_NO_PADDING }, block);
-  }
-  return count / (Number(process.hrtime.bigint() - started) / 1e9);
-}
+const decryption = rawDecryption(keys.privateKey, payloads);
 
 const client = new Worker(new URL('./http-client.worker.js', import.meta.url), {
   workerData: {
@@ -202,16 +186,16 @@ const ENCODINGS = [
   { label: 'gzip (what a browser asks for)', header: 'gzip, deflate' },
 ];
 await requestRate(1, ENCODINGS[1].header); // warm up the service, the client and the connections
-decryptionRate(0.5);
+decryption.rate(0.5);
 const decryptions: number[] = [];
 const requests = ENCODINGS.map(() => [] as number[]);
 for (let round = 0; round < ROUNDS; round++) {
-  decryptions.push(decryptionRate(ROUND_SECONDS));
+  decryptions.push(decryption.rate(ROUND_SECONDS));
   for (const [index, encoding] of ENCODINGS.entries()) requests[index].push(await requestRate(ROUND_SECONDS, encoding.header));
 }
 await client.terminate();
 
-const blocks = payloads.reduce((n, p) => n + Buffer.from(p.data, 'base64').length / BLOCK_BYTES, 0) / payloads.length;
+const blocks = decryption.blocksPerPayload;
 const decryptRate = median(decryptions);
 console.log(
   `raw RSA-1024 decryption of the ledger payloads (${blocks.toFixed(2)} blocks each on average): ${decryptRate.toFixed(0)} payloads/s on one core`,
