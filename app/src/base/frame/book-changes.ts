@@ -5,7 +5,7 @@ export type BookChangeKind = 'entries' | 'book' | 'members' | 'categories' | 'bu
 
 export interface BookChange {
   /** The book's id as the service names it (`userAcbookId`). */
-  readonly bookId: string;
+  readonly bookId: number;
   readonly kind: BookChangeKind;
   /** `local`: this phone made the change; `remote`: another device did and the service told us. */
   readonly origin: 'local' | 'remote';
