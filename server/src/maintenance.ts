@@ -3,9 +3,8 @@ import { exclusively } from './db/exclusive.js';
 import type { Dialect } from './db/migrations.js';
 import type { Database } from './db/schema.js';
 import { pruneBudgetAlerts } from './modules/budgets/budgets.service.js';
-import { pruneChangeKeys } from './modules/ledger/change-keys.service.js';
+import { pruneChangeKeys, pruneDeletedEntries } from './modules/ledger/entry-writes.service.js';
 import { countHit, pruneRateLimits } from './modules/rate-limits/rate-limits.service.js';
-import { pruneDeletedEntries } from './modules/recent-deletes/recent-deletes.service.js';
 import { pruneDeviceTokens } from './modules/users/device-tokens.service.js';
 import { pruneSessions } from './modules/users/sessions.service.js';
 

@@ -1,7 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type OpenDatabase } from '../src/db/database.js';
-import { pruneChangeKeys } from '../src/modules/ledger/change-keys.service.js';
+import { pruneChangeKeys } from '../src/modules/ledger/entry-writes.service.js';
 import { formatDateTime } from '../src/time.js';
 import { backends } from './support/databases.js';
 import { uploadEntry } from './support/fixtures.js';
@@ -13,6 +13,7 @@ const ADD = 'account/list/add/account';
 const EDIT = 'account/list/edit/account';
 const CHANGED_ELSEWHERE = { code: 409, msg: '该账单已在别处修改' };
 const NOT_YOUR_ENTRY = { code: 403, msg: '账单不存在或无权访问' };
+const KEY_REUSED = { code: 400, msg: '该操作编号已用于另一项修改' };
 
 let service: TestService;
 let database: OpenDatabase;
@@ -134,12 +135,12 @@ describe.each(backends)('changes sent again from an outbox, on %s', (backend) =>
       const key = newKey();
       const saved = ok(await service.post(ADD, upload(me, '1'), withKey(me, key)));
       const asEdit = await service.post(EDIT, editOf(me, saved, '2'), withKey(me, key));
-      expect(asEdit.body).toEqual({ code: 400, msg: '请求参数无法解析' });
+      expect(asEdit.body).toEqual(KEY_REUSED);
       const other = ok(await service.post(ADD, upload(me, '3'), { token: me.token }));
       const editKey = newKey();
       ok(await service.post(EDIT, editOf(me, other, '4'), withKey(me, editKey)));
       const onAnother = await service.post(EDIT, editOf(me, saved, '5'), withKey(me, editKey));
-      expect(onAnother.body).toEqual({ code: 400, msg: '请求参数无法解析' });
+      expect(onAnother.body).toEqual(KEY_REUSED);
       expect((await storedEntries(me)).map((entry) => entry.money)).toEqual(['1', '4']);
     });
 

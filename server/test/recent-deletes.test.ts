@@ -13,6 +13,7 @@ let me: Person;
 let other: Person;
 
 const GONE = '账单不存在或已彻底删除，无法恢复';
+const NO_SUCH_ENTRY = { code: 403, msg: '账单不存在或无权访问' };
 
 async function record(who: Person, money: string, moneyTime: string, remark = '') {
   const entry = uploadEntry({
@@ -111,21 +112,23 @@ describe.each(backends)('restoring deleted entries on %s', (backend) => {
     await database.db.deleteFrom('rate_limits').where('key', '=', 'maintenance:prune').execute();
     expect(await pruneExpired(database.db, database.dialect)).toBe(true);
     expect(await database.db.selectFrom('entries').select('id').where('id', '=', old.id).executeTakeFirst()).toBeUndefined();
-    expect((await restore(me, old.id)).body).toEqual({ code: 400, msg: GONE });
+    // Purged, it is as if it never was: the answer any missing entry gets.
+    expect((await restore(me, old.id)).body).toEqual(NO_SUCH_ENTRY);
     // The recent ones are kept.
     expect((await restore(me, first.id)).body.code).toBe(200);
     expect((await deletedList(me)).body.data.map((e: any) => e.id)).toEqual([second.id]);
   });
 
-  it("refuses someone else's entry and leaves it deleted", async () => {
+  it("refuses someone else's entry exactly as a missing one, and leaves it deleted", async () => {
     const theirs = await record(other, '5', '2024-06-05 08:00:00');
     await remove(other, theirs);
     const answer = await restore(me, theirs.id);
-    expect([answer.status, answer.body]).toEqual([403, { code: 403, msg: '账本不存在或无权访问' }]);
+    const missing = await restore(me, 999_999_999_999);
+    expect([answer.status, answer.text]).toEqual([403, JSON.stringify(NO_SUCH_ENTRY)]);
+    expect([missing.status, missing.text]).toEqual([answer.status, answer.text]);
     expect(await database.db.selectFrom('entries').select('is_delete').where('id', '=', theirs.id).executeTakeFirst()).toEqual({
       is_delete: 1,
     });
-    expect((await restore(me, 999_999_999_999)).body).toEqual({ code: 400, msg: GONE });
     expect((await service.post('account/list/restore/account', { id: 'x' }, { token: me.token })).body).toEqual({
       code: 400,
       msg: '账单编号不正确',

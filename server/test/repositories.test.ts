@@ -7,14 +7,8 @@ import { BOOK_TYPES } from '../src/catalogue/book-types.js';
 import { openDatabase, type DatabaseSettings, type OpenDatabase } from '../src/db/database.js';
 import { countUserBooks, findBookAccess, insertMember, insertUserBook } from '../src/modules/books/books.repository.js';
 import { migrationProvider } from '../src/db/migrations.js';
-import {
-  dayTotals,
-  entriesBetween,
-  findEntry,
-  insertEntry,
-  periodTotals,
-  softDeleteEntry,
-} from '../src/modules/ledger/ledger.repository.js';
+import { dayTotals, entriesBetween, findEntry, insertEntry, periodTotals } from '../src/modules/ledger/ledger.repository.js';
+import { softDeleteEntryIfUnchanged } from '../src/modules/ledger/change-keys.repository.js';
 import { countHit, currentHits } from '../src/modules/rate-limits/rate-limits.service.js';
 import { backends, scratchPostgres, type ScratchDatabase } from './support/databases.js';
 
@@ -120,7 +114,7 @@ describe.each(backends)('the repositories on %s', (backend) => {
       await insertEntry(open.db, entry(income, 1, '5', 500, '2024-06-03 12:00:00')),
     ];
     expect(ids.every(Number.isSafeInteger)).toBe(true);
-    expect(await softDeleteEntry(open.db, userBookId, ids[4], TIME)).toBe(true);
+    expect(await softDeleteEntryIfUnchanged(open.db, { id: ids[4], user_book_id: userBookId }, undefined, TIME)).toBe(true);
 
     const days = await dayTotals(open.db, userBookId, '2024-06-01 00:00:00', '2024-06-30 23:59:59');
     expect(Object.fromEntries(days)).toEqual({

@@ -176,12 +176,14 @@ export interface DeviceTokensTable {
 export interface ChangeKeysTable {
   user_id: number;
   change_key: string;
-  /** "add" or "edit": what the key was first used for. */
+  /** "add", "edit" (a change or a delete) or "restore": what the key was first used for. */
   kind: string;
   entry_id: number | null;
   answer_msg: string | null;
   /** The answer's "data" as JSON. */
   answer_data: string | null;
+  /** SHA-256 of the change the key was first used for; null for keys claimed before digests were kept. */
+  request_digest: string | null;
   create_time: string;
 }
 

@@ -1,5 +1,5 @@
 import { type Kysely, sql, type Transaction } from 'kysely';
-import type { Database, NewEntry } from '../../db/schema.js';
+import type { Database } from '../../db/schema.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -65,11 +65,6 @@ export async function claimImportKeys(db: Db, userBookId: number, keys: readonly
     .returning('source_key')
     .execute();
   return new Set(rows.map((row) => row.source_key));
-}
-
-export async function insertEntries(db: Db, entries: readonly NewEntry[]): Promise<void> {
-  if (entries.length === 0) return;
-  await db.insertInto('entries').values(entries).execute();
 }
 
 export interface ExportedEntry {

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Database, NewEntry } from '../../db/schema.js';
+import type { Database } from '../../db/schema.js';
 import { badRequest } from '../../http/errors.js';
 import { Params } from '../../http/params.js';
 import { parseMoney } from '../../money.js';
@@ -7,17 +7,10 @@ import { now, parseDateTime } from '../../time.js';
 import type { CategoryView, UserBookView } from '../books/book.entity.js';
 import { bookAccess, bookTypeOf, categoryOfBook } from '../books/books.service.js';
 import { MONEY_FORMAT, type Range, TIME_FORMAT } from '../ledger/ledger.service.js';
+import { addEntry } from '../ledger/entry-writes.service.js';
 import { importResultEntity, importReviewEntity } from './bill.entity.js';
 import { type BillFormat, billFile, CONTENT_TYPES } from './bill-file.js';
-import {
-  categoryRules,
-  claimImportKeys,
-  countEntries,
-  exportedEntries,
-  insertEntries,
-  knownEntries,
-  saveCategoryRules,
-} from './bills.repository.js';
+import { categoryRules, claimImportKeys, countEntries, exportedEntries, knownEntries, saveCategoryRules } from './bills.repository.js';
 
 /** Rows one import request may carry; the app's batches stay well below, held back by the payload's size. */
 export const MAX_ROWS_PER_BATCH = 500;
@@ -91,35 +84,23 @@ async function checkCategories(
 }
 
 /**
- * Saves one batch of bill rows in one transaction: all of it or none. A row whose key the book has
- * claimed already (an earlier import of the same bill, or a repeat inside the batch) is skipped.
+ * Saves one batch of bill rows in one transaction, each through the ledger's one add: all of it or none.
+ * A row whose key the book has claimed already (an earlier import of the same bill, or a repeat inside
+ * the batch) is skipped.
  */
 export async function importEntries(db: Kysely<Database>, userId: number, userBookId: number, rows: readonly ImportRow[]) {
   const link = await bookAccess(db, userId, userBookId, 'write');
   await checkCategories(db, link, rows, (index) => `第${index + 1}笔：`);
-  const time = now();
   const saved = await db.transaction().execute(async (trx) => {
-    const fresh = await claimImportKeys(trx, link.id, [...new Set(rows.map((row) => row.sourceKey))], time);
-    const entries: NewEntry[] = [];
+    const fresh = await claimImportKeys(trx, link.id, [...new Set(rows.map((row) => row.sourceKey))], now());
+    let count = 0;
     for (const row of rows) {
       if (!fresh.delete(row.sourceKey)) continue;
-      entries.push({
-        user_id: userId,
-        user_book_id: link.id,
-        book_type_id: link.book_type_id,
-        category_id: row.categoryId,
-        acbook_type: row.acbookType,
-        remark: row.remark,
-        money: row.money,
-        amount_minor: row.amountMinor,
-        money_time: row.moneyTime,
-        create_time: time,
-        modify_time: time,
-        import_key: row.sourceKey,
-      });
+      const { sourceKey, ...fields } = row;
+      await addEntry(trx, { userId, userBookId: link.id, entry: { ...fields, bookTypeId: undefined, importKey: sourceKey } });
+      count++;
     }
-    await insertEntries(trx, entries);
-    return entries.length;
+    return count;
   });
   return importResultEntity(saved, rows.length - saved);
 }

@@ -9,12 +9,13 @@ export interface ChangeKeyRow {
   entry_id: number | null;
   answer_msg: string | null;
   answer_data: string | null;
+  request_digest: string | null;
 }
 
 export async function findChangeKey(db: Db, userId: number, changeKey: string): Promise<ChangeKeyRow | undefined> {
   return db
     .selectFrom('change_keys')
-    .select(['kind', 'entry_id', 'answer_msg', 'answer_data'])
+    .select(['kind', 'entry_id', 'answer_msg', 'answer_data', 'request_digest'])
     .where('user_id', '=', userId)
     .where('change_key', '=', changeKey)
     .executeTakeFirst();
@@ -27,7 +28,7 @@ export async function findChangeKey(db: Db, userId: number, changeKey: string): 
  */
 export async function claimChangeKey(
   db: Db,
-  claim: { userId: number; changeKey: string; kind: string; entryId: number | null; time: string },
+  claim: { userId: number; changeKey: string; digest: string; kind: string; entryId: number | null; time: string },
 ): Promise<boolean> {
   const claimed = await db
     .insertInto('change_keys')
@@ -36,6 +37,7 @@ export async function claimChangeKey(
       change_key: claim.changeKey,
       kind: claim.kind,
       entry_id: claim.entryId,
+      request_digest: claim.digest,
       create_time: claim.time,
     })
     .onConflict((oc) => oc.columns(['user_id', 'change_key']).doNothing())
@@ -73,14 +75,14 @@ export async function findEntryInAnyState(db: Db, entryId: number): Promise<Entr
 }
 
 /**
- * Changes a live entry of its book only while it still carries the stamp `seenModifyTime`; answers
- * whether it did. The condition is part of the update, so of two concurrent changes made from the
- * same stamp only one applies.
+ * Changes a live entry of its book, only while it still carries the stamp `seenModifyTime` when one is
+ * given; answers whether it did. The condition is part of the update, so of two concurrent changes made
+ * from the same stamp only one applies.
  */
 export async function updateEntryIfUnchanged(
   db: Db,
   existing: Pick<EntryView, 'id' | 'user_book_id'>,
-  seenModifyTime: string,
+  seenModifyTime: string | undefined,
   changes: Pick<
     NewEntry,
     'user_book_id' | 'book_type_id' | 'category_id' | 'acbook_type' | 'remark' | 'money' | 'amount_minor' | 'money_time' | 'modify_time'
@@ -89,11 +91,11 @@ export async function updateEntryIfUnchanged(
   return changeIfUnchanged(db, existing, seenModifyTime, changes);
 }
 
-/** Marks a live entry deleted under the same condition as `updateEntryIfUnchanged`. */
+/** Marks a live entry deleted (it is kept) under the same condition as `updateEntryIfUnchanged`. */
 export async function softDeleteEntryIfUnchanged(
   db: Db,
   existing: Pick<EntryView, 'id' | 'user_book_id'>,
-  seenModifyTime: string,
+  seenModifyTime: string | undefined,
   time: string,
 ): Promise<boolean> {
   return changeIfUnchanged(db, existing, seenModifyTime, { is_delete: 1, modify_time: time });
@@ -102,7 +104,7 @@ export async function softDeleteEntryIfUnchanged(
 async function changeIfUnchanged(
   db: Db,
   existing: Pick<EntryView, 'id' | 'user_book_id'>,
-  seenModifyTime: string,
+  seenModifyTime: string | undefined,
   changes: Updateable<EntriesTable>,
 ): Promise<boolean> {
   const result = await db
@@ -111,7 +113,19 @@ async function changeIfUnchanged(
     .where('id', '=', existing.id)
     .where('user_book_id', '=', existing.user_book_id)
     .where('is_delete', '=', 0)
-    .where('modify_time', '=', seenModifyTime)
+    .$if(seenModifyTime !== undefined, (query) => query.where('modify_time', '=', seenModifyTime!))
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Marks a deleted entry of its book live again; answers whether it was deleted. */
+export async function undeleteEntryIfDeleted(db: Db, existing: Pick<EntryView, 'id' | 'user_book_id'>, time: string): Promise<boolean> {
+  const result = await db
+    .updateTable('entries')
+    .set({ is_delete: 0, modify_time: time })
+    .where('id', '=', existing.id)
+    .where('user_book_id', '=', existing.user_book_id)
+    .where('is_delete', '=', 1)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }

@@ -163,35 +163,8 @@ export async function insertEntry(db: Db, entry: NewEntry): Promise<number> {
   return row.id;
 }
 
-/** Changes a live entry of the book it is in (`fromUserBookId`), which `changes` may move it out of. */
-export async function updateEntry(
-  db: Db,
-  fromUserBookId: number,
-  entryId: number,
-  changes: Pick<
-    NewEntry,
-    'user_book_id' | 'book_type_id' | 'category_id' | 'acbook_type' | 'remark' | 'money' | 'amount_minor' | 'money_time' | 'modify_time'
-  >,
-): Promise<void> {
-  await db
-    .updateTable('entries')
-    .set(changes)
-    .where('id', '=', entryId)
-    .where('user_book_id', '=', fromUserBookId)
-    .where('is_delete', '=', 0)
-    .execute();
-}
-
-/** Marks the entry deleted (it is kept); answers whether a live entry of that book was found. */
-export async function softDeleteEntry(db: Db, userBookId: number, entryId: number, time: string): Promise<boolean> {
-  const result = await db
-    .updateTable('entries')
-    .set({ is_delete: 1, modify_time: time })
-    .where('id', '=', entryId)
-    .where('user_book_id', '=', userBookId)
-    .where('is_delete', '=', 0)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+export async function purgeEntriesDeletedBefore(db: Db, time: string): Promise<void> {
+  await db.deleteFrom('entries').where('is_delete', '=', 1).where('modify_time', '<', time).execute();
 }
 
 export interface RecorderTotals extends KindTotals {

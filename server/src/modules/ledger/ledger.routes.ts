@@ -7,20 +7,16 @@ import { readParams } from '../../http/payload.js';
 import { LedgerLoads } from './ledger-loads.js';
 import { dataInBody, dataInQuery } from '../../http/request-schema.js';
 import {
-  addEntry,
-  changeableEntry,
-  changeEntry,
   checkedAmount,
   checkedRange,
   checkNamedRecorder,
   checkOwnUserId,
   checkTime,
-  deleteEntry,
   type EntryForm,
   type Range,
   TIME_FORMAT,
 } from './ledger.service.js';
-import { addEntryOnce, type ChangeAnswer, checkedChangeKey, editEntryOnce } from './change-keys.service.js';
+import { addEntry, type ChangeAnswer, changeEntry, checkedChangeKey, keyedChange } from './entry-writes.service.js';
 
 export const REMARK_LENGTH = 200;
 
@@ -53,34 +49,38 @@ export function ledgerRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post('/account/list/add/account', signedInBody, async (request, reply) => {
-    const changeKey = readChangeKey(request);
+    const key = readChangeKey(request);
     const params = readParams(request, ctx.cipher);
     if (params.has('id')) throw badRequest('新账单不能带编号');
     if (readIsDelete(params) === 1) throw badRequest('不能新增已删除的账单');
-    const form = readEntryForm(params, request.userId, request.userId);
-    if (changeKey !== undefined) return sendAnswer(reply, await addEntryOnce(db, request.userId, changeKey, form));
-    return sendOk(reply, await addEntry(db, request.userId, form), '添加成功');
+    const { userBookId, ...entry } = readEntryForm(params, request.userId, request.userId);
+    const changeKey = keyed(key, 'add', params, ENTRY_KEYS);
+    return sendAnswer(reply, await addEntry(db, { userId: request.userId, userBookId, entry, changeKey }));
   });
 
-  // Changes an entry, or with "isDelete" 1 deletes it (kept, marked deleted).
+  // Changes an entry, or with "isDelete" 1 deletes it (kept, marked deleted). A keyed change names the
+  // modify time it was made from.
   app.post('/account/list/edit/account', signedInBody, async (request, reply) => {
-    const changeKey = readChangeKey(request);
+    const key = readChangeKey(request);
     const params = readParams(request, ctx.cipher);
     await checkNamedRecorder(db, request.userId, namedUserId(params), entryIdIfReadable(params));
     const entryId = params.id('id', '账单编号不正确');
     const isDelete = readIsDelete(params) ?? 0;
-    if (changeKey !== undefined) {
-      const seenModifyTime = params.text('modifyTime', 19, TIME_FORMAT);
-      const form = isDelete === 1 ? undefined : (recorderId: number) => readEntryForm(params, request.userId, recorderId);
-      return sendAnswer(reply, await editEntryOnce(db, request.userId, changeKey, { entryId, seenModifyTime, form }));
-    }
-    const existing = await changeableEntry(db, request.userId, entryId);
-    if (isDelete === 1) return sendOk(reply, await deleteEntry(db, existing), '删除成功');
-    const form = readEntryForm(params, request.userId, existing.user_id);
-    return sendOk(reply, await changeEntry(db, request.userId, existing, form), '修改成功');
+    const seenModifyTime = key === undefined ? undefined : params.text('modifyTime', 19, TIME_FORMAT);
+    const change =
+      isDelete === 1
+        ? ({ kind: 'delete' } as const)
+        : ({ kind: 'edit', form: (recorderId: number) => readEntryForm(params, request.userId, recorderId) } as const);
+    const changeKey = keyed(key, change.kind, params, isDelete === 1 ? ['id', 'modifyTime'] : ['id', 'modifyTime', ...ENTRY_KEYS]);
+    return sendAnswer(reply, await changeEntry(db, { userId: request.userId, entryId, change, seenModifyTime, changeKey }));
   });
 }
 
+/** The parameters that make an entry: a resend under the same key carries the same ones. */
+const ENTRY_KEYS = ['userId', 'userAcbookId', 'accountBookId', 'accountCategoryId', 'acbookType', 'money', 'moneyTime', 'remark'];
+
+const keyed = (key: string | undefined, kind: string, params: Params, names: readonly string[]) =>
+  keyedChange(key, [kind, ...names.map((name) => params.raw(name) ?? null)]);
 const readChangeKey = (request: FastifyRequest) => checkedChangeKey(request.headers['idempotency-key']);
 const sendAnswer = (reply: FastifyReply, answer: ChangeAnswer) => sendOk(reply, answer.data, answer.msg);
 const readBookId = (params: Params) => params.id('userAcbookId', '请先选择默认账本');

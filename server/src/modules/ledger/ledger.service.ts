@@ -2,12 +2,11 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { badRequest, forbidden } from '../../http/errors.js';
 import { fenToFractional, parseMoney } from '../../money.js';
-import { addDays, type CalendarDate, dateText, daysBetween, now, parseDateTime, stampAfter } from '../../time.js';
+import { addDays, type CalendarDate, dateText, daysBetween, parseDateTime } from '../../time.js';
 import { type BookAccess, bookAccess, bookTypeOf, categoryOfBook, memberRole } from '../books/books.service.js';
-import { rearmBudgetAlerts } from '../budgets/budgets.service.js';
 import { entryEntity, type EntryView, sumEntity } from './entry.entity.js';
 import type { BookTypeView } from '../books/book.entity.js';
-import { findEntry, insertEntry, type KindTotals, recorderTotals, softDeleteEntry, updateEntry } from './ledger.repository.js';
+import { findEntry, type KindTotals, recorderTotals } from './ledger.repository.js';
 
 export const MONEY_FORMAT = '金额须为非负数，最多15位整数、2位小数';
 export const TIME_FORMAT = '时间格式须为yyyy-MM-dd HH:mm:ss';
@@ -20,9 +19,8 @@ export interface Range {
   to: CalendarDate;
 }
 
-/** An entry as the app uploads it, each field read and checked on its own. */
-export interface EntryForm {
-  userBookId: number;
+/** An entry's fields, each read and checked on its own; the book it goes into apart. */
+export interface EntryDraft {
   categoryId: number;
   acbookType: number;
   /** The book type the app believes the book is of; absent when it names none. */
@@ -31,6 +29,13 @@ export interface EntryForm {
   amountMinor: bigint;
   moneyTime: string;
   remark: string | null;
+  /** The bill row an imported entry was made of. */
+  importKey?: string;
+}
+
+/** An entry as the app uploads it: its fields and its book. */
+export interface EntryForm extends EntryDraft {
+  userBookId: number;
 }
 
 const namesSomeoneElse = (namedUserId: number | undefined, userId: number) =>
@@ -109,40 +114,6 @@ export function periodCards(totals: readonly KindTotals[]) {
   return ['本周', '本月', '本年'].map((label, index) =>
     sumEntity(label, fenToFractional(totals[index].income), fenToFractional(totals[index].outPay)),
   );
-}
-
-export async function addEntry(db: Kysely<Database>, userId: number, form: EntryForm) {
-  const entry = await checkedEntry(db, userId, form);
-  const time = now();
-  const id = await insertEntry(db, { ...entry, user_id: userId, create_time: time, modify_time: time });
-  return savedEntry(db, id);
-}
-
-/**
- * A live entry the user may change: one of a book they keep entries in. 403 when there is none with
- * that id or its book is not theirs, and for a viewer of its book.
- */
-export async function changeableEntry(db: Kysely<Database>, userId: number, entryId: number): Promise<EntryView> {
-  const entry = await findEntry(db, entryId);
-  if (!entry) throw forbidden(NOT_YOUR_ENTRY);
-  await bookAccess(db, userId, entry.user_book_id, 'write', NOT_YOUR_ENTRY);
-  return entry;
-}
-
-/** Changes a `changeableEntry`; its recorder stays who it was. */
-export async function changeEntry(db: Kysely<Database>, userId: number, existing: EntryView, form: EntryForm) {
-  const entry = await checkedEntry(db, userId, form);
-  await updateEntry(db, existing.user_book_id, existing.id, { ...entry, modify_time: stampAfter(existing.modify_time) });
-  await rearmBudgetAlerts(db, existing);
-  if (entry.user_book_id !== existing.user_book_id) await rearmBudgetAlerts(db, entry);
-  return savedEntry(db, existing.id);
-}
-
-/** Deletes a `changeableEntry` (it is kept, marked deleted) and answers it as it was, marked deleted. */
-export async function deleteEntry(db: Kysely<Database>, existing: EntryView) {
-  if (!(await softDeleteEntry(db, existing.user_book_id, existing.id, stampAfter(existing.modify_time)))) throw forbidden(NOT_YOUR_ENTRY);
-  await rearmBudgetAlerts(db, existing);
-  return { ...(await savedEntry(db, existing.id, existing)), isDelete: 1 };
 }
 
 /** The month's sums of a book per user who recorded its entries, for any member of the book. */

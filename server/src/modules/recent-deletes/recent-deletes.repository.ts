@@ -8,11 +8,6 @@ function selectEntryView(db: Db) {
   return db.selectFrom('entries as e').innerJoin('categories as c', 'c.id', 'e.category_id').select(ENTRY_VIEW_COLUMNS);
 }
 
-/** The entry with that id, live or deleted, in whatever book. */
-export async function findAnyEntry(db: Db, entryId: number): Promise<EntryView | undefined> {
-  return selectEntryView(db).where('e.id', '=', entryId).executeTakeFirst();
-}
-
 /**
  * The books' entries deleted since `since`, the latest deleted first. A deleted entry is never
  * changed again, so its modify_time is when it was deleted.
@@ -34,20 +29,4 @@ export async function deletedEntries(
     .limit(pageSize)
     .offset((page - 1) * pageSize)
     .execute();
-}
-
-/** Marks a deleted entry of the book live again; answers whether it was deleted. */
-export async function undeleteEntry(db: Db, userBookId: number, entryId: number, time: string): Promise<boolean> {
-  const result = await db
-    .updateTable('entries')
-    .set({ is_delete: 0, modify_time: time })
-    .where('id', '=', entryId)
-    .where('user_book_id', '=', userBookId)
-    .where('is_delete', '=', 1)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
-}
-
-export async function purgeDeletedBefore(db: Db, time: string): Promise<void> {
-  await db.deleteFrom('entries').where('is_delete', '=', 1).where('modify_time', '<', time).execute();
 }

@@ -4,6 +4,7 @@ import { sendOk } from '../../http/envelope.js';
 import { readParams } from '../../http/payload.js';
 import { dataInBody, dataInQuery } from '../../http/request-schema.js';
 import { recentlyDeleted, restoreEntry } from './recent-deletes.service.js';
+import { checkedChangeKey, keyedChange } from '../ledger/entry-writes.service.js';
 
 export const MAX_PAGE_SIZE = 50;
 export const MAX_PAGE = 10_000;
@@ -19,7 +20,10 @@ export function recentDeleteRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post('/account/list/restore/account', { preValidation: ctx.signedIn, schema: dataInBody }, async (request, reply) => {
+    const key = checkedChangeKey(request.headers['idempotency-key']);
     const params = readParams(request, ctx.cipher);
-    return sendOk(reply, await restoreEntry(db, request.userId, params.id('id', '账单编号不正确')), '恢复成功');
+    const entryId = params.id('id', '账单编号不正确');
+    const answer = await restoreEntry(db, request.userId, entryId, keyedChange(key, ['restore', entryId]));
+    return sendOk(reply, answer.data, answer.msg);
   });
 }

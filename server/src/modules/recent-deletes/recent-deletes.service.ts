@@ -1,17 +1,13 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { badRequest } from '../../http/errors.js';
-import { hoursFromNow, stampAfter } from '../../time.js';
+import { hoursFromNow } from '../../time.js';
 import type { BookTypeView } from '../books/book.entity.js';
-import { bookAccess, bookTypeOf, memberRole, userBookList } from '../books/books.service.js';
-import { entryEntity, type EntryView } from '../ledger/entry.entity.js';
-import { deletedEntries, findAnyEntry, purgeDeletedBefore, undeleteEntry } from './recent-deletes.repository.js';
+import { bookTypeOf, memberRole, userBookList } from '../books/books.service.js';
+import { entryEntity } from '../ledger/entry.entity.js';
+import { type ChangeKey, changeEntry, DELETED_KEPT_DAYS } from '../ledger/entry-writes.service.js';
+import { deletedEntries } from './recent-deletes.repository.js';
 
-/** How long a deleted entry can be restored; the pruning job then removes it for good. */
-export const KEPT_DAYS = 30;
-const GONE = '账单不存在或已彻底删除，无法恢复';
-
-const keptSince = () => hoursFromNow(-24 * KEPT_DAYS);
+const keptSince = () => hoursFromNow(-24 * DELETED_KEPT_DAYS);
 
 /** The entries deleted in the last 30 days in the books the user may write to, the latest first. */
 export async function recentlyDeleted(db: Kysely<Database>, userId: number, pageSize: number, page: number) {
@@ -36,25 +32,9 @@ export async function recentlyDeleted(db: Kysely<Database>, userId: number, page
 }
 
 /**
- * Brings a deleted entry back with its id and everything it held, so every total returns to what it
- * was. Needs write access to its book. Restoring a live entry changes nothing and answers it again.
+ * Brings a deleted entry back with its id and everything it held, through the ledger's one change
+ * path. Restoring a live entry changes nothing and answers it again.
  */
-export async function restoreEntry(db: Kysely<Database>, userId: number, entryId: number) {
-  const entry = await findAnyEntry(db, entryId);
-  if (!entry) throw badRequest(GONE);
-  const link = await bookAccess(db, userId, entry.user_book_id, 'write');
-  if (entry.is_delete === 1 && entry.modify_time < keptSince()) throw badRequest(GONE);
-  let restored: EntryView = entry;
-  if (entry.is_delete === 1) {
-    const time = stampAfter(entry.modify_time);
-    // A restore racing another one finds it live already: the same harmless answer.
-    if (await undeleteEntry(db, link.id, entry.id, time)) restored = { ...entry, is_delete: 0, modify_time: time };
-    else restored = (await findAnyEntry(db, entryId)) ?? entry;
-  }
-  return entryEntity(restored, await bookTypeOf(db, restored));
-}
-
-/** Removes for good what was deleted more than 30 days ago. */
-export function pruneDeletedEntries(db: Kysely<Database>): Promise<void> {
-  return purgeDeletedBefore(db, keptSince());
+export function restoreEntry(db: Kysely<Database>, userId: number, entryId: number, changeKey?: ChangeKey) {
+  return changeEntry(db, { userId, entryId, change: { kind: 'restore' }, changeKey });
 }
