@@ -254,6 +254,110 @@ describe.each(backends)('shared books on %s', (backend) => {
     });
   });
 
+  describe('moving an entry out of a shared book', () => {
+    /** The shared book with a second member, an entry the first member recorded, and a book of its type for each actor. */
+    async function withRecordedEntry() {
+      const f = await sharedBook();
+      const other = await person();
+      await join(other, (await invite(f.owner, f.book, 'member')).code);
+      const recorded = await addEntry(f.member, f.book, '8.8');
+      return { ...f, other, recorded };
+    }
+    type MoveFixture = Awaited<ReturnType<typeof withRecordedEntry>>;
+
+    async function bookOfItsType(who: Person, bookTypeId: number): Promise<number> {
+      const book = { id: null, userId: who.id, accountBookId: bookTypeId, createTime: null, description: null };
+      return ok(await service.post('account/add/account_book', book, { token: who.token })).id;
+    }
+
+    const upload = (e: any, fields: Record<string, unknown>) => ({
+      id: e.id,
+      userId: e.userId,
+      accountBookId: e.accountBookId,
+      accountCategoryId: e.accountCategoryId,
+      userAcbookId: e.userAcbookId,
+      acbookType: e.acbookType,
+      createTime: e.createTime,
+      modifyTime: e.modifyTime,
+      remark: e.remark,
+      money: e.money,
+      moneyTime: e.moneyTime,
+      isDelete: null,
+      ...fields,
+    });
+    const edit = (who: Person, params: unknown) => service.post('account/list/edit/account', params, { token: who.token });
+    const recentlyDeleted = async (who: Person) =>
+      ok(await service.get('account/list/deleted/accounts', { pageSize: 50, currPage: 1 }, { token: who.token }));
+    const movedTrace = { remark: '已移到其他账本', money: '8.8', isDelete: 1 };
+
+    type Actor = 'owner' | 'recorder' | 'other member' | 'viewer' | 'stranger';
+    const actorOf = (f: MoveFixture, actor: Actor) =>
+      ({ owner: f.owner, recorder: f.member, 'other member': f.other, viewer: f.viewer, stranger: f.stranger })[actor];
+    const moveActions: Record<string, (f: MoveFixture, who: Person) => Promise<Answer>> = {
+      change: (f, who) => edit(who, upload(f.recorded, { money: '9.9' })),
+      delete: (f, who) => edit(who, upload(f.recorded, { isDelete: 1 })),
+      'move out': async (f, who) => edit(who, upload(f.recorded, { userAcbookId: await bookOfItsType(who, f.recorded.accountBookId) })),
+    };
+    const moveRefused: Outcome = [403, '只有账本所有者或记账人可以把账单移出该账本'];
+    const inHisName: Outcome = [403, '无权操作其他用户的账单'];
+    const moveTable: Record<Actor, Record<string, Outcome>> = {
+      owner: { change: 'ok', delete: 'ok', 'move out': 'ok' },
+      recorder: { change: 'ok', delete: 'ok', 'move out': 'ok' },
+      'other member': { change: 'ok', delete: 'ok', 'move out': moveRefused },
+      viewer: { change: readOnly, delete: readOnly, 'move out': readOnly },
+      stranger: { change: inHisName, delete: inHisName, 'move out': inHisName },
+    };
+    const cases = (Object.keys(moveTable) as Actor[]).flatMap((actor) =>
+      Object.entries(moveTable[actor]).map(([action, outcome]) => ({ actor, action, outcome })),
+    );
+
+    it.each(cases)('$actor: $action', async ({ actor, action, outcome }) => {
+      const f = await withRecordedEntry();
+      const before = await bookState(f);
+      const answer = await moveActions[action](f, actorOf(f, actor));
+      if (outcome === 'ok') {
+        expect(answer.body, answer.text).toMatchObject({ code: 200 });
+        return;
+      }
+      const [status, msg] = outcome;
+      expect([answer.status, answer.body]).toEqual([status, { code: status, msg }]);
+      expect(await bookState(f)).toEqual(before);
+      expect(await recentlyDeleted(f.owner)).toEqual([]);
+    });
+
+    it('leaves a trace the owner sees in 最近删除 when the recorder takes an entry out, and the entry keeps its id', async () => {
+      const f = await withRecordedEntry();
+      const own = await bookOfItsType(f.member, f.recorded.accountBookId);
+      const moved = ok(await edit(f.member, upload(f.recorded, { userAcbookId: own })));
+      expect(moved).toMatchObject({ id: f.recorded.id, userAcbookId: own, money: '8.8' });
+      expect(ok(await dayList(f.owner, f.book)).flatMap((day: any) => day.userAccountLists.map((e: any) => e.id))).toEqual([f.entry.id]);
+
+      const [trace] = await recentlyDeleted(f.owner);
+      expect(trace).toMatchObject({ ...movedTrace, userId: f.member.id, userAcbookId: f.book, moneyTime: f.recorded.moneyTime });
+      expect(trace.id).not.toBe(f.recorded.id);
+      // Restored, the trace is a copy of its own in the shared book; the moved entry stays where it went.
+      ok(await service.post('account/list/restore/account', { id: trace.id }, { token: f.owner.token }));
+      expect(ok(await dayList(f.member, own)).flatMap((day: any) => day.userAccountLists.map((e: any) => e.id))).toEqual([f.recorded.id]);
+    });
+
+    it('needs write access to the book the entry goes to', async () => {
+      const f = await withRecordedEntry();
+      const elsewhere = await person();
+      await join(f.member, (await invite(elsewhere, elsewhere.defAcbookId, 'viewer')).code);
+      const answer = await edit(f.member, upload(f.recorded, { userAcbookId: elsewhere.defAcbookId }));
+      expect(answer.body).toEqual({ code: 403, msg: READ_ONLY });
+      expect(await recentlyDeleted(f.owner)).toEqual([]);
+    });
+
+    it('moves an entry between books of one person without a trace, as before', async () => {
+      const me = await person();
+      const entry = await addEntry(me, me.defAcbookId, '1');
+      const other = await bookOfItsType(me, entry.accountBookId);
+      expect(ok(await edit(me, upload(entry, { userAcbookId: other })))).toMatchObject({ id: entry.id, userAcbookId: other });
+      expect(await recentlyDeleted(me)).toEqual([]);
+    });
+  });
+
   describe('joining with a code', () => {
     it('invites with a six-character code of no look-alikes, shown in two halves, for 24 hours unless told', async () => {
       const owner = await person();

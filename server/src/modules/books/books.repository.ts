@@ -104,6 +104,15 @@ export async function insertMember(db: Db, userBookId: number, userId: number, r
   await db.insertInto('book_members').values({ user_book_id: userBookId, user_id: userId, role, join_time: now() }).execute();
 }
 
+export async function countMembers(db: Db, userBookId: number): Promise<number> {
+  const row = await db
+    .selectFrom('book_members')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('user_book_id', '=', userBookId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 /** Books the user owns (the others they belong to count for their owners). */
 export async function countUserBooks(db: Db, userId: number): Promise<number> {
   const row = await db

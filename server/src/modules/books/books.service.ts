@@ -6,6 +6,7 @@ import { bookCover, bookEntity, type BookTypeView, type CategoryView, userBookEn
 import {
   bookTypePage,
   categoriesOf,
+  countMembers,
   countUserBooks,
   findBookType,
   findBookTypeByName,
@@ -92,6 +93,11 @@ export function checkRole(role: BookRole | undefined, need: BookNeed, notFound: 
 /** The user's role in the book, or undefined when they are no member of it (or there is no such book). */
 export async function memberRole(db: Db, userId: number, userBookId: number): Promise<BookRole | undefined> {
   return (await findBookAccess(db, userId, userBookId))?.role;
+}
+
+/** Whether the book has members besides its owner. */
+export async function isSharedBook(db: Db, userBookId: number): Promise<boolean> {
+  return (await countMembers(db, userBookId)) > 1;
 }
 
 /** The catalogue type a book link is made of. */

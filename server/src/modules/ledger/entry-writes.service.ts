@@ -14,8 +14,9 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { ApiError, badRequest, forbidden, MESSAGES } from '../../http/errors.js';
 import { writeJson } from '../../http/json-writer.js';
+import { parseMoney } from '../../money.js';
 import { hoursFromNow, now, stampAfter } from '../../time.js';
-import { bookAccess } from '../books/books.service.js';
+import { type BookAccess, bookAccess, isSharedBook } from '../books/books.service.js';
 import { rearmBudgetAlerts } from '../budgets/budgets.service.js';
 import type { EntryView } from './entry.entity.js';
 import {
@@ -33,6 +34,8 @@ import { checkedEntry, type EntryDraft, type EntryForm, NOT_YOUR_ENTRY, savedEnt
 
 type Db = Kysely<Database> | Transaction<Database>;
 
+/** The remark of what a shared book keeps of an entry moved out of it. */
+export const MOVED_MARK = '已移到其他账本';
 const KEY_FORMAT = /^[A-Za-z0-9_-]{8,64}$/;
 /** Long enough for any outbox to have been sent; a key older than this is forgotten. */
 export const KEY_KEPT_DAYS = 30;
@@ -45,6 +48,7 @@ export const WRITE_MESSAGES = {
   deleted: '删除成功',
   restored: '恢复成功',
   keyReused: '该操作编号已用于另一项修改',
+  moveRefused: '只有账本所有者或记账人可以把账单移出该账本',
   gone: '账单不存在或已彻底删除，无法恢复',
 } as const;
 
@@ -148,9 +152,11 @@ export async function changeEntry(db: Db, request: EntryChangeRequest): Promise<
     }
     const existing = await findEntryInAnyState(trx, entryId);
     if (!existing) throw forbidden(NOT_YOUR_ENTRY);
-    await bookAccess(trx, userId, existing.user_book_id, 'write', NOT_YOUR_ENTRY);
+    const source = await bookAccess(trx, userId, existing.user_book_id, 'write', NOT_YOUR_ENTRY);
     const applied =
-      change.kind === 'restore' ? await restore(trx, existing) : await update(trx, userId, existing, change, request.seenModifyTime);
+      change.kind === 'restore'
+        ? await restore(trx, existing)
+        : await update(trx, { userId, source, existing, change, seen: request.seenModifyTime });
     return { answer: await answered(trx, userId, changeKey, entryId, applied.answer), touched: applied.touched };
   });
   for (const book of touched) await rearmBudgetAlerts(db, book);
@@ -165,13 +171,16 @@ interface Applied {
   touched: BookOfEntry[];
 }
 
-async function update(
-  trx: Transaction<Database>,
-  userId: number,
-  existing: EntryView,
-  change: Exclude<EntryChange, { kind: 'restore' }>,
-  seen: string | undefined,
-): Promise<Applied> {
+interface Update {
+  userId: number;
+  /** The entry's book as the caller reaches it. */
+  source: BookAccess;
+  existing: EntryView;
+  change: Exclude<EntryChange, { kind: 'restore' }>;
+  seen: string | undefined;
+}
+
+async function update(trx: Transaction<Database>, { userId, source, existing, change, seen }: Update): Promise<Applied> {
   const refused = () => (seen === undefined ? forbidden(NOT_YOUR_ENTRY) : changedElsewhere());
   if (existing.is_delete === 1 || (seen !== undefined && existing.modify_time !== seen)) throw refused();
   const stamp = stampAfter(existing.modify_time);
@@ -180,13 +189,48 @@ async function update(
     const data = { ...(await savedEntry(trx, existing.id, existing)), isDelete: 1 };
     return { answer: { msg: WRITE_MESSAGES.deleted, data }, touched: [existing] };
   }
-  const entry = await checkedEntry(trx, userId, change.form(existing.user_id));
+  const form = change.form(existing.user_id);
+  const moved = form.userBookId !== existing.user_book_id;
+  if (moved) checkMayMoveOut(userId, source, existing);
+  const entry = await checkedEntry(trx, userId, form);
   if (!(await updateEntryIfUnchanged(trx, existing, seen, { ...entry, modify_time: stamp }))) throw refused();
-  const moved = entry.user_book_id !== existing.user_book_id;
+  if (moved) await leaveTraceOfMove(trx, existing, stamp);
   return {
     answer: { msg: WRITE_MESSAGES.changed, data: await savedEntry(trx, existing.id) },
     touched: moved ? [existing, entry] : [existing],
   };
+}
+
+/**
+ * An entry leaves its book only by the hand of the book's owner or of the member who recorded it (and
+ * the mover needs write access to the book it goes to, checked with the new fields): another member
+ * could otherwise take anyone's entry out of a shared book, beyond its recorder's and owner's reach.
+ */
+function checkMayMoveOut(userId: number, source: BookAccess, existing: EntryView): void {
+  if (source.role !== 'owner' && existing.user_id !== userId) throw forbidden(WRITE_MESSAGES.moveRefused);
+}
+
+/**
+ * What a shared book keeps of an entry moved out of it: a deleted copy, marked in its remark, that its
+ * owner and members find in 最近删除 for 30 days (and may restore as a copy of its own). The moved entry
+ * keeps its id, so the mover's app and outbox go on knowing it.
+ */
+async function leaveTraceOfMove(trx: Transaction<Database>, existing: EntryView, stamp: string): Promise<void> {
+  if (!(await isSharedBook(trx, existing.user_book_id))) return;
+  await insertEntry(trx, {
+    user_id: existing.user_id,
+    user_book_id: existing.user_book_id,
+    book_type_id: existing.book_type_id,
+    category_id: existing.category_id,
+    acbook_type: existing.acbook_type,
+    remark: existing.remark ? `${MOVED_MARK}：${existing.remark}` : MOVED_MARK,
+    money: existing.money,
+    amount_minor: parseMoney(existing.money)!,
+    money_time: existing.money_time,
+    create_time: existing.create_time,
+    modify_time: stamp,
+    is_delete: 1,
+  });
 }
 
 /** Brings a deleted entry back with its id and everything it held, so every total returns to what it was. */
