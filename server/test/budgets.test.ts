@@ -187,6 +187,34 @@ describe.each(backends)('budgets on %s', (backend) => {
     expect((await check(other)).body.data.alerts).toMatchObject([{ level: 80, spent: 90 }]);
   });
 
+  it("marks nothing on a viewer's check, so the member who records next is told at 80 %", async () => {
+    const [viewer, member] = [other, await signedInPerson(service, String(account++))];
+    for (const [who, role] of [
+      [viewer, 'viewer'],
+      [member, 'member'],
+    ] as const) {
+      const invited = await service.post('account/share/invite', { userAcbookId: book(), role }, { token: me.token });
+      expect((await service.post('account/share/join', { code: invited.body.data.code }, { token: who.token })).body.code).toBe(200);
+    }
+    const checkAs = (who: Person) => service.post('account/budget/check', { userAcbookId: book() }, { token: who.token });
+    await save({ money: '100' });
+    await record('85');
+    const seen = await checkAs(viewer);
+    expect(seen.body).toEqual({ code: 200, msg: '操作成功', data: { alerts: [] } });
+    const marks = database.db
+      .selectFrom('budget_alerts as a')
+      .innerJoin('budgets as b', 'b.id', 'a.budget_id')
+      .select('a.fired_level')
+      .where('b.user_book_id', '=', me.user.defAcbookId);
+    expect(await marks.execute()).toEqual([]);
+    // The viewer still sees the bars.
+    expect((await service.get('account/budget/list', { userAcbookId: book() }, { token: viewer.token })).body.data.budgets).toMatchObject([
+      { percent: 85 },
+    ]);
+    expect((await checkAs(member)).body.data.alerts).toMatchObject([{ level: 80, percent: 85, spent: 85 }]);
+    expect((await checkAs(me)).body.data.alerts).toEqual([]);
+  });
+
   it('lets a raised budget fire again once it is passed', async () => {
     await save({ money: '100' });
     await record('100');

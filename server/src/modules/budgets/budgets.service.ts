@@ -133,7 +133,8 @@ export async function removeBudget(db: Kysely<Database>, userId: number, userBoo
  * The alerts a save has brought about: each budget that has passed 80 % or 100 % since its last alert
  * this month gives one, at the highest threshold passed, and that threshold is marked fired. Only this
  * call marks one, so a save that showed nothing (an import, a resend) is told of by the next check.
- * Needs read access: whoever may see the book may be told.
+ * Alerts are for those who may write the book: a viewer's check answers none and marks nothing, so the
+ * member who records next is still told. Needs read access.
  */
 export async function checkBudgets(db: Kysely<Database>, dialect: Dialect, userId: number, userBookId: number) {
   const month = thisMonth();
@@ -152,6 +153,7 @@ interface Passed {
 async function passedHere(db: Kysely<Database>, userId: number, userBookId: number, month: Month): Promise<Passed[]> {
   const { access, budgets } = await budgetCheckOf(db, userId, userBookId, month);
   const link = allowedAccess(access, 'read');
+  if (!rolesFor('write').includes(link.role)) return [];
   const passed: Passed[] = [];
   for (const status of tracked(link.id, month, budgets)) {
     const level = levelOf(status.spent, status.amount);
@@ -168,7 +170,8 @@ async function passedHere(db: Kysely<Database>, userId: number, userBookId: numb
 
 // On PostgreSQL the database's own function reads and marks in one call, with plans it keeps.
 async function passedOnServer(db: Kysely<Database>, userId: number, userBookId: number, month: Month): Promise<Passed[]> {
-  const { access, budgets } = await checkBudgetsOnServer(db, userId, userBookId, month, rolesFor('read'), THRESHOLDS);
+  // The function marks only for the roles given, and answers no budget to any other reader.
+  const { access, budgets } = await checkBudgetsOnServer(db, userId, userBookId, month, rolesFor('write'), THRESHOLDS);
   const link = allowedAccess(access, 'read');
   const raised = new Set(budgets.filter((budget) => budget.raised).map((budget) => budget.id));
   return tracked(link.id, month, budgets)
