@@ -141,6 +141,48 @@ function entryUpload(f: Fixture) {
   };
 }
 
+/** Every other request that names a book, asked by `who` of the book with that id. */
+function bookAsks(who: Person, entry: { id: number }) {
+  const range = { startTime: `${MONTH}-01 00:00:00`, endTime: `${MONTH}-31 23:59:59` };
+  const get = (path: string, params: object) => (id: number) => service.get(path, { userAcbookId: id, ...params }, { token: who.token });
+  const post = (path: string, params: object) => (id: number) => service.post(path, { userAcbookId: id, ...params }, { token: who.token });
+  return [
+    get('account/list/search/accounts', { pageSize: 20, currPage: 1 }),
+    get('account/budget/list', {}),
+    post('account/budget/save', { money: '10' }),
+    post('account/budget/delete', { id: 1 }),
+    post('account/budget/check', {}),
+    get('account/import/existing_accounts', range),
+    post('account/import/category_rules', { rules: [] }),
+    get('account/export/accounts', { format: 'csv' }),
+    get('account/share/member_totals', range),
+    get('account/share/invitations', {}),
+    post('account/share/invite', { role: 'member' }),
+    post('account/share/revoke', { id: 1 }),
+    post('account/share/role', { userId: who.id, role: 'viewer' }),
+    post('account/share/remove', { userId: who.id }),
+    post('account/share/leave', {}),
+    post('account/share/transfer', { userId: who.id }),
+    (id: number) =>
+      service.post(
+        'account/modify/account_book',
+        { id, userId: who.id, accountBookId: null, createTime: null, description: 'x' },
+        { token: who.token },
+      ),
+    (id: number) =>
+      service.post('account/list/add/account', { ...entryFields(entry), id: null, userId: who.id, userAcbookId: id }, { token: who.token }),
+  ];
+}
+
+const entryFields = (e: any) => ({
+  accountBookId: e.accountBookId,
+  accountCategoryId: e.accountCategoryId,
+  acbookType: e.acbookType,
+  money: '1',
+  moneyTime: e.moneyTime,
+  remark: '',
+});
+
 type Outcome = 'ok' | [status: number, msg: string | RegExp];
 const notYours: Outcome = [403, NOT_YOURS];
 const ownerOnly: Outcome = [403, OWNER_ONLY];
@@ -244,14 +286,33 @@ describe.each(backends)('shared books on %s', (backend) => {
         (id: number) => service.get('account/account_book_categorys', { saveUserAccountId: String(id) }, { token: f.stranger.token }),
         (id: number) => members(f.stranger, id),
         (id: number) => service.post('user/edit/user', { defAcbookId: id, defAcbookName: '日常账本' }, { token: f.stranger.token }),
+        ...bookAsks(f.stranger, f.entry),
       ];
       for (const ask of asks) {
         const shared = await ask(f.book);
         const missing = await ask(987_654_321);
         expect(shared.status).toBe(403);
-        expect(shared.body).toEqual(missing.body);
+        expect([shared.status, shared.body]).toEqual([missing.status, missing.body]);
       }
     });
+  });
+
+  it('gives a non-member exactly the answers of an entry that does not exist, on a change, a delete and a restore', async () => {
+    const f = await sharedBook();
+    ok(await service.post('account/list/edit/account', { ...entryUpload(f), isDelete: 1 }, { token: f.owner.token }));
+    const asks = [
+      // Naming the recorder, and naming no one (-1), as the app may.
+      (id: number) => service.post('account/list/edit/account', { ...entryUpload(f), id, money: '1' }, { token: f.stranger.token }),
+      (id: number) =>
+        service.post('account/list/edit/account', { ...entryUpload(f), id, userId: -1, isDelete: 1 }, { token: f.stranger.token }),
+      (id: number) => service.post('account/list/restore/account', { id }, { token: f.stranger.token }),
+    ];
+    for (const ask of asks) {
+      const existing = await ask(f.entry.id);
+      const missing = await ask(987_654_321);
+      expect(existing.status).toBe(403);
+      expect([existing.status, existing.text]).toEqual([missing.status, missing.text]);
+    }
   });
 
   describe('moving an entry out of a shared book', () => {
