@@ -36,6 +36,8 @@ describe('settings', () => {
     [{ PUBLIC_URL: 'https://books.example.com/' }, { publicUrl: 'https://books.example.com' }],
     [{}, { inviteCodeFailures: { max: 10, windowSeconds: 3600 } }],
     [{ INVITE_CODE_FAILURES: '3/60' }, { inviteCodeFailures: { max: 3, windowSeconds: 60 } }],
+    [{}, { inviteCodeFailuresPerAddress: { max: 100, windowSeconds: 3600 } }],
+    [{ INVITE_CODE_FAILURES_PER_ADDRESS: '500/3600' }, { inviteCodeFailuresPerAddress: { max: 500, windowSeconds: 3600 } }],
     [{ DATABASE_POOL_MAX: '4' }, { databasePoolMax: 4 }],
     [{ MIGRATE_ON_START: 'false' }, { migrateOnStart: false }],
     [{ WORKERS: '4' }, { workers: 4 }],

@@ -44,6 +44,7 @@ export interface ServerConfig {
   loginFailuresPerPhone: WindowLimit;
   /** Wrong invitation codes allowed per user and per client address, in previews and joins together. */
   inviteCodeFailures: WindowLimit;
+  inviteCodeFailuresPerAddress: WindowLimit;
   bodyLimitBytes: number;
   trustProxy: boolean;
   /** The address clients reach the service on, for package download links; absent: taken from each request. */
@@ -142,6 +143,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     loginLimitPerAddress: windowLimit('LOGIN_LIMIT_PER_ADDRESS', env.LOGIN_LIMIT_PER_ADDRESS, { max: 30, windowSeconds: 60 }),
     loginFailuresPerPhone: windowLimit('LOGIN_FAILURES_PER_PHONE', env.LOGIN_FAILURES_PER_PHONE, { max: 10, windowSeconds: 900 }),
     inviteCodeFailures: windowLimit('INVITE_CODE_FAILURES', env.INVITE_CODE_FAILURES, { max: 10, windowSeconds: 3600 }),
+    inviteCodeFailuresPerAddress: windowLimit('INVITE_CODE_FAILURES_PER_ADDRESS', env.INVITE_CODE_FAILURES_PER_ADDRESS, {
+      max: 100,
+      windowSeconds: 3600,
+    }),
     bodyLimitBytes: wholeNumber('BODY_LIMIT_BYTES', env.BODY_LIMIT_BYTES, 65536, 1024, 10 * 1024 * 1024),
     trustProxy: flag('TRUST_PROXY', env.TRUST_PROXY, false),
     publicUrl: publicUrl?.replace(/\/+$/, ''),

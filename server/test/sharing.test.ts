@@ -768,39 +768,53 @@ describe.each(backends)('shared books on %s', (backend) => {
 describe('guessing codes', () => {
   let limited: TestService;
   beforeAll(async () => {
-    // The client address comes from X-Forwarded-For, so one test can ask from several addresses.
-    limited = await startService({ TRUST_PROXY: 'true' });
+    // The client address comes from X-Forwarded-For, so one test can ask from several addresses; the
+    // address ceiling is lowered to 15 so a test reaches it quickly.
+    limited = await startService({ TRUST_PROXY: 'true', INVITE_CODE_FAILURES_PER_ADDRESS: '15/3600' });
   });
   afterAll(() => limited.stop());
 
   const from = (address: string, token: string) => ({ token, headers: { 'x-forwarded-for': address } });
-
-  it('refuses a user, and an address, after ten wrong codes in an hour, even with a right one', async () => {
-    const sign = async (account: string) => (await limited.signIn(account)).token;
-    const [owner, guesser, neighbour, elsewhere] = [
-      await sign('13700000001'),
-      await sign('13700000002'),
-      await sign('13700000003'),
-      await sign('13700000004'),
-    ];
+  const tooMany = { code: 429, msg: '邀请码错误次数过多，请稍后再试' };
+  let phone = 13700000001;
+  const sign = async () => (await limited.signIn(String(phone++))).token;
+  async function openCode() {
+    const owner = await sign();
     const ownerBook = (await limited.get('user/default_book', {}, { token: owner })).body.data.defAcbookId;
     const code = (await limited.post('account/share/invite', { userAcbookId: ownerBook, role: 'member' }, { token: owner })).body.data.code;
-    const wrong = code === 'ZZZZZZ' ? 'YYYYYY' : 'ZZZZZZ';
+    return { code, wrong: code === 'ZZZZZZ' ? 'YYYYYY' : 'ZZZZZZ' };
+  }
+  const guess = (path: string, code: string, address: string, token: string) =>
+    path === 'account/share/preview'
+      ? limited.get(path, { code }, from(address, token))
+      : limited.post(path, { code }, from(address, token));
 
+  it('refuses a user after ten wrong codes in an hour, even with a right one and from elsewhere, but not their neighbours', async () => {
+    const { code, wrong } = await openCode();
+    const [guesser, neighbour] = [await sign(), await sign()];
     for (let i = 0; i < 10; i++) {
-      const path = i % 2 === 0 ? 'account/share/preview' : 'account/share/join';
-      const answer =
-        i % 2 === 0
-          ? await limited.get(path, { code: wrong }, from('10.0.0.1', guesser))
-          : await limited.post(path, { code: wrong }, from('10.0.0.1', guesser));
+      const answer = await guess(i % 2 === 0 ? 'account/share/preview' : 'account/share/join', wrong, '10.0.0.1', guesser);
       expect(answer.body).toEqual({ code: 400, msg: CODE_INVALID });
     }
-    const tooMany = { code: 429, msg: '邀请码错误次数过多，请稍后再试' };
-    // The guesser, from another address too.
-    expect((await limited.post('account/share/join', { code }, from('10.0.0.2', guesser))).body).toEqual(tooMany);
-    // Anyone from the guesser's address.
-    expect((await limited.get('account/share/preview', { code }, from('10.0.0.1', neighbour))).body).toEqual(tooMany);
-    // Someone else from elsewhere is not held up.
-    expect((await limited.post('account/share/join', { code }, from('10.0.0.3', elsewhere))).body.code).toBe(200);
+    expect((await guess('account/share/join', code, '10.0.0.2', guesser)).body).toEqual(tooMany);
+    // Someone behind the same address, with the code they were given, previews it and joins.
+    expect((await guess('account/share/preview', code, '10.0.0.1', neighbour)).body.code).toBe(200);
+    expect((await guess('account/share/join', code, '10.0.0.1', neighbour)).body.code).toBe(200);
+  });
+
+  it('past the loose ceiling of an address refuses wrong codes and those who made them, never a valid code of someone who made none', async () => {
+    const { code, wrong } = await openCode();
+    const guessers = [await sign(), await sign()];
+    const answers = [];
+    for (let i = 0; i < 16; i++) answers.push((await guess('account/share/preview', wrong, '10.0.1.1', guessers[i % 2])).body);
+    expect(answers.slice(0, 15)).toEqual(Array(15).fill({ code: 400, msg: CODE_INVALID }));
+    expect(answers[15]).toEqual(tooMany);
+    // Each guesser, under their own ten, is held by the address now, with a right code too.
+    expect((await guess('account/share/preview', code, '10.0.1.1', guessers[0])).body).toEqual(tooMany);
+    const family = await sign();
+    expect((await guess('account/share/preview', code, '10.0.1.1', family)).body.code).toBe(200);
+    expect((await guess('account/share/join', code, '10.0.1.1', family)).body.code).toBe(200);
+    // Elsewhere the guessers are only under their own count.
+    expect((await guess('account/share/preview', wrong, '10.0.1.2', guessers[1])).body).toEqual({ code: 400, msg: CODE_INVALID });
   });
 });

@@ -33,7 +33,8 @@ export function sharingRoutes(app: FastifyInstance, ctx: Context): void {
   const asker = (request: FastifyRequest): CodeAsker => ({
     userId: request.userId,
     address: request.ip,
-    limit: ctx.config.inviteCodeFailures,
+    perUser: ctx.config.inviteCodeFailures,
+    perAddress: ctx.config.inviteCodeFailuresPerAddress,
   });
 
   app.get('/account/share/books', signedInQuery, async (request, reply) => {

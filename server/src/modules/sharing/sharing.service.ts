@@ -108,28 +108,41 @@ export async function revoke(db: Db, userId: number, userBookId: number, invitat
   if (!(await revokeInvitation(db, book.id, invitationId, now()))) throw badRequest(SHARING_MESSAGES.invitationGone);
 }
 
-/** Who is asking with a code: counted per user and per client address. */
+/**
+ * Who is asking with a code. Wrong codes are counted per user, strictly (10 an hour): one account
+ * cannot guess its way in. They are counted per client address too, loosely (100 an hour): a family
+ * behind one home router, or the many phones a mobile network puts behind one address, must never lock
+ * each other out; the address count only slows many accounts guessing from one place.
+ */
 export interface CodeAsker {
   userId: number;
   address: string;
-  limit: WindowLimit;
+  perUser: WindowLimit;
+  perAddress: WindowLimit;
 }
 
-const failureKeys = (asker: CodeAsker) => [`invite:user:${asker.userId}`, `invite:address:${asker.address}`];
+const userKey = (asker: CodeAsker) => `invite:user:${asker.userId}`;
+const addressKey = (asker: CodeAsker) => `invite:address:${asker.address}`;
+const tooManyFailures = () => new ApiError(429, SHARING_MESSAGES.tooManyFailures);
 
-/** Refuses an asker who has had too many wrong codes; then reads the code, answering the hash it is looked up by. */
+/**
+ * Refuses an asker who has had too many wrong codes of their own, or who has had some while their
+ * address is past its ceiling; someone with none of their own always has a valid code looked at. Then
+ * reads the code, answering the hash it is looked up by.
+ */
 async function askedCodeHash(db: Db, asker: CodeAsker, typed: string): Promise<string> {
-  for (const key of failureKeys(asker)) {
-    if ((await currentHits(db, key, asker.limit)) >= asker.limit.max) throw new ApiError(429, SHARING_MESSAGES.tooManyFailures);
-  }
+  const own = await currentHits(db, userKey(asker), asker.perUser);
+  if (own >= asker.perUser.max) throw tooManyFailures();
+  if (own > 0 && (await currentHits(db, addressKey(asker), asker.perAddress)) >= asker.perAddress.max) throw tooManyFailures();
   const code = readCode(typed);
   if (code === undefined) throw badRequest(SHARING_MESSAGES.codeFormat);
   return codeHash(code);
 }
 
-/** A code that opens nothing counts against the asker. */
+/** A code that opens nothing counts against the asker and their address. */
 async function wrongCode(db: Db, asker: CodeAsker): Promise<never> {
-  for (const key of failureKeys(asker)) await countHit(db, key, asker.limit);
+  await countHit(db, userKey(asker), asker.perUser);
+  if ((await countHit(db, addressKey(asker), asker.perAddress)) > asker.perAddress.max) throw tooManyFailures();
   throw badRequest(SHARING_MESSAGES.codeInvalid);
 }
 
