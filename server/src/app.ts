@@ -70,6 +70,8 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
     },
     // The request schemas check shapes only: "data" given as a number or a list is refused, not coerced.
     ajv: { customOptions: { coerceTypes: false } },
+    // Node would answer a missing Host itself, with an empty 400: the hook below answers it in the envelope.
+    http: { requireHostHeader: false },
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
     return503OnClosing: true,
@@ -111,6 +113,12 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
   await app.register(compress, COMPRESS_PLUGIN_OPTIONS);
   const failedReadingForm = await registerForms(app, config.bodyLimitBytes);
   app.removeContentTypeParser('text/plain');
+  // HTTP/1.1 needs a Host; without one the request is refused like any other Node cannot read.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      return sendEnvelope(reply.header('connection', 'close'), 400, MESSAGES.unreadable);
+    }
+  });
   // Refused before a byte of the body is read, whatever its form.
   app.addHook('onRequest', async (request) => {
     if (Number(request.headers['content-length'] ?? 0) > config.bodyLimitBytes) throw new ApiError(413, MESSAGES.tooLarge);

@@ -84,6 +84,13 @@ describe.each(backends)('on %s', (backend) => {
         400,
         '请求格式不正确',
       ],
+      ['a request without a Host header', 'GET /health HTTP/1.1\r\n\r\n', 400, '请求格式不正确'],
+      [
+        'a write without a Host header',
+        'POST /account/list/add/account HTTP/1.1\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}',
+        400,
+        '请求格式不正确',
+      ],
       [
         'a path that is not valid percent-encoding',
         'GET /user/%zz%E0 HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n',

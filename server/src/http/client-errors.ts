@@ -1,13 +1,14 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { MESSAGES } from './errors.js';
 import { writeJson } from './json-writer.js';
 
 /** Why Node refused a request before it reached the service: the answer's status and Chinese words. */
 function refusalOf(code: string | undefined): { status: number; msg: string } {
   if (code === 'HPE_HEADER_OVERFLOW') return { status: 431, msg: '请求头过大' };
   if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return { status: 408, msg: '请求超时，请重试' };
-  return { status: 400, msg: '请求格式不正确' };
+  return { status: 400, msg: MESSAGES.unreadable };
 }
 
 /**

@@ -28,4 +28,5 @@ export const MESSAGES = {
   unavailable: '服务暂时不可用，请稍后再试',
   badForm: '请求内容格式不正确',
   changedElsewhere: '该账单已在别处修改',
+  unreadable: '请求格式不正确',
 } as const;
