@@ -56,6 +56,92 @@ const layerZones = [
   },
 ];
 
+// The service: one folder per feature under server/src/modules, each in three layers. Routes call their
+// service, a service its repository (and other features' services); a repository holds queries and calls
+// no service. Another feature is reached only through its service, its entities (shapes) and its query
+// fragments (`*.query.ts`, read-only statement parts another repository composes into its own).
+const serviceModulesDir = 'server/src/modules';
+const serviceRoutes = `${serviceModulesDir}/**/*.routes.ts`;
+const serviceRepositories = [`${serviceModulesDir}/**/*.repository.ts`, `${serviceModulesDir}/**/*.query.ts`];
+const serviceLayerZones = [
+  ...subfolders(serviceModulesDir).map((feature) => ({
+    target: `${serviceModulesDir}/${feature}/**`,
+    from: `${serviceModulesDir}/!(${feature})/**/*`,
+    except: [`${serviceModulesDir}/**/*.service.ts`, `${serviceModulesDir}/**/*.entity.ts`, `${serviceModulesDir}/**/*.query.ts`],
+    message: 'Reach another feature only through its service, entity or query files; change its tables through its service.',
+  })),
+  {
+    target: serviceRepositories,
+    from: `${serviceModulesDir}/**/!(*.repository|*.query|*.entity).ts`,
+    message: 'A repository holds queries: it imports no service and no routes (routes → service → repository).',
+  },
+  {
+    target: `${serviceModulesDir}/**/!(*.routes).ts`,
+    from: serviceRoutes,
+    message: 'Routes are the top layer: nothing below them imports them (routes → service → repository).',
+  },
+  {
+    target: serviceRoutes,
+    from: serviceRepositories,
+    message: 'Routes reach the database only through a service (routes → service → repository).',
+  },
+  {
+    target: ['server/src/http', 'server/src/db', 'server/src/crypto'],
+    from: serviceModulesDir,
+    message: 'http/, db/ and crypto/ sit below the features: they import no module.',
+  },
+];
+
+/** Which feature owns each table: only its own files write it; the others go through its service. */
+const TABLE_OWNERS = {
+  users: ['users', 'sessions', 'device_tokens'],
+  books: ['user_books', 'book_members', 'book_types', 'categories'],
+  ledger: ['entries', 'change_keys'],
+  sharing: ['book_invitations'],
+  bills: ['import_keys', 'import_rules'],
+  budgets: ['budgets', 'budget_alerts'],
+  'rate-limits': ['rate_limits'],
+  versions: ['app_versions'],
+};
+const ownerOfTable = new Map(Object.entries(TABLE_OWNERS).flatMap(([feature, tables]) => tables.map((table) => [table, feature])));
+const WRITES = new Set(['insertInto', 'updateTable', 'deleteFrom', 'replaceInto', 'mergeInto']);
+const RAW_WRITE = /\b(?:insert\s+into|update|delete\s+from)\s+([a-z_]+)/gi;
+
+/** A feature writes only its own tables (Kysely's writes, and raw `sql` statements alike). */
+const ownTablesRule = {
+  meta: {
+    type: 'problem',
+    messages: {
+      foreign: "The {{feature}} feature changes {{table}}, a table of {{owner}}: go through {{owner}}'s service.",
+      unowned: 'No feature owns the table {{table}}: name its owner in TABLE_OWNERS of eslint.config.js.',
+    },
+    schema: [],
+  },
+  create(context) {
+    const feature = /server\/src\/modules\/([^/]+)\//.exec(context.filename.replaceAll('\\', '/'))?.[1];
+    if (!feature) return {};
+    const check = (node, table) => {
+      const owner = ownerOfTable.get(table);
+      if (!owner) context.report({ node, messageId: 'unowned', data: { table } });
+      else if (owner !== feature) context.report({ node, messageId: 'foreign', data: { feature, table, owner } });
+    };
+    return {
+      CallExpression(node) {
+        const { callee } = node;
+        if (callee.type !== 'MemberExpression' || callee.property.type !== 'Identifier' || !WRITES.has(callee.property.name)) return;
+        const [first] = node.arguments;
+        if (first?.type === 'Literal' && typeof first.value === 'string') check(first, first.value.split(/\s+as\s+/i)[0].trim());
+      },
+      TaggedTemplateExpression(node) {
+        if (node.tag.type !== 'Identifier' || node.tag.name !== 'sql') return;
+        for (const quasi of node.quasi.quasis) {
+          for (const [, table] of quasi.value.cooked.matchAll(RAW_WRITE)) check(quasi, table.toLowerCase());
+        }
+      },
+    };
+  },
+};
+
 const packageMessage = 'app, server and e2e share code only as packages (`@lanzhou/server/…`), never by relative path.';
 const packages = ['app', 'server', 'e2e'];
 const packageZones = packages.map((name) => ({
@@ -118,7 +204,15 @@ export default defineConfig([
       ],
     },
     rules: {
-      'import-x/no-restricted-paths': ['error', { basePath: root, zones: [...packageZones, ...layerZones, ...moduleZones] }],
+      'import-x/no-restricted-paths': [
+        'error',
+        { basePath: root, zones: [...packageZones, ...layerZones, ...moduleZones, ...serviceLayerZones] },
+      ],
     },
+  },
+  {
+    files: [`${serviceModulesDir}/**/*.ts`],
+    plugins: { lanzhou: { rules: { 'own-tables': ownTablesRule } } },
+    rules: { 'lanzhou/own-tables': 'error' },
   },
 ]);

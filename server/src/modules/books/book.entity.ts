@@ -1,3 +1,4 @@
+import type { BookRole } from '../../db/schema.js';
 // The JSON forms of the catalogue's books and categories and of a user's books, keys in the app's
 // order; absent values are null.
 
@@ -58,3 +59,6 @@ export function userBookEntity(link: UserBookView, book: ReturnType<typeof bookE
     accountBookEntity: book,
   };
 }
+
+/** A book as one of its members reaches it, with that member's role. */
+export type BookAccess = UserBookView & { role: BookRole };

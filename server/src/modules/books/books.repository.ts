@@ -1,7 +1,8 @@
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 import { preparedQuery } from '../../db/prepared.js';
 import type { BookRole, Database } from '../../db/schema.js';
 import type { BookTypeView, CategoryView, UserBookView } from './book.entity.js';
+import { membershipQuery } from './membership.query.js';
 import { now } from '../../time.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -58,19 +59,6 @@ export async function categoriesOf(db: Db, bookTypeIds: readonly number[]): Prom
 
 export async function findCategory(db: Db, categoryId: number): Promise<CategoryView | undefined> {
   return db.selectFrom('categories').select(['id', 'name', 'book_type_id', 'type']).where('id', '=', categoryId).executeTakeFirst();
-}
-
-/**
- * The book with the user's role in it: no row when there is no such book or the user is no member.
- * Other statements take it as their first part, so one round trip both checks access and reads.
- */
-export function membershipQuery(db: Db, userId: number, userBookId: number) {
-  return db
-    .selectFrom('book_members as m')
-    .innerJoin('user_books as ub', 'ub.id', 'm.user_book_id')
-    .select(['ub.id', 'ub.user_id', 'ub.book_type_id', 'ub.description', 'ub.create_time', 'm.role'])
-    .where('m.user_book_id', '=', userBookId)
-    .where('m.user_id', '=', userId);
 }
 
 const accessRows = preparedQuery(2, membershipQuery);
@@ -135,4 +123,29 @@ export async function insertUserBook(db: Db, userId: number, bookTypeId: number,
 
 export async function updateUserBookDescription(db: Db, userBookId: number, description: string | null): Promise<void> {
   await db.updateTable('user_books').set({ description, modify_time: now() }).where('id', '=', userBookId).execute();
+}
+
+/**
+ * Takes the book's row lock until the transaction ends, so changes of one book's members (a join, a
+ * removal, a transfer) happen one after another. SQLite runs one writing transaction at a time anyway.
+ */
+export async function lockUserBook(db: Transaction<Database>, userBookId: number): Promise<void> {
+  await db
+    .updateTable('user_books')
+    .set({ modify_time: sql`modify_time` })
+    .where('id', '=', userBookId)
+    .execute();
+}
+
+export async function setMemberRole(db: Db, userBookId: number, userId: number, role: BookRole): Promise<void> {
+  await db.updateTable('book_members').set({ role }).where('user_book_id', '=', userBookId).where('user_id', '=', userId).execute();
+}
+
+export async function deleteMember(db: Db, userBookId: number, userId: number): Promise<void> {
+  await db.deleteFrom('book_members').where('user_book_id', '=', userBookId).where('user_id', '=', userId).execute();
+}
+
+/** The owner's column of the book, kept with the owner's membership (new books count against their owner). */
+export async function setBookOwner(db: Db, userBookId: number, userId: number): Promise<void> {
+  await db.updateTable('user_books').set({ user_id: userId, modify_time: now() }).where('id', '=', userBookId).execute();
 }

@@ -2,12 +2,21 @@ import type { Kysely, Transaction } from 'kysely';
 import { EVERYDAY_BOOK_NAME } from '../../catalogue/book-types.js';
 import type { BookRole, Database } from '../../db/schema.js';
 import { badRequest, forbidden } from '../../http/errors.js';
-import { bookCover, bookEntity, type BookTypeView, type CategoryView, userBookEntity, type UserBookView } from './book.entity.js';
+import {
+  type BookAccess,
+  bookCover,
+  bookEntity,
+  type BookTypeView,
+  type CategoryView,
+  userBookEntity,
+  type UserBookView,
+} from './book.entity.js';
 import {
   bookTypePage,
   categoriesOf,
   countMembers,
   countUserBooks,
+  deleteMember,
   findBookType,
   findBookTypeByName,
   findBookTypes,
@@ -16,12 +25,12 @@ import {
   findUserBookById,
   insertMember,
   insertUserBook,
+  lockUserBook,
+  setBookOwner,
+  setMemberRole,
   updateUserBookDescription,
   userBooks,
 } from './books.repository.js';
-
-/** The membership row as a part of other modules' statements. */
-export { membershipQuery } from './books.repository.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -37,8 +46,7 @@ export const ACCESS_MESSAGES = {
 /** What a request needs of a book: to read it, to change its entries, or to manage it. */
 export type BookNeed = 'read' | 'write' | 'owner';
 
-/** A book as one of its members reaches it, with that member's role. */
-export type BookAccess = UserBookView & { role: BookRole };
+export type { BookAccess } from './book.entity.js';
 
 const ROLES_FOR: Record<BookNeed, readonly BookRole[]> = {
   read: ['owner', 'member', 'viewer'],
@@ -194,4 +202,30 @@ async function withCategories(db: Db, link: UserBookView) {
   const type = await bookTypeOf(db, link);
   const categories = await categoriesOf(db, [type.id]);
   return userBookEntity(link, bookEntity(type, categories.get(type.id)));
+}
+
+/** Holds the book's members still until the transaction ends: changes of one book's members take turns. */
+export function lockBook(trx: Transaction<Database>, userBookId: number): Promise<void> {
+  return lockUserBook(trx, userBookId);
+}
+
+/** Makes the user a member of the book in `role`. */
+export function addMember(db: Db, userBookId: number, userId: number, role: BookRole): Promise<void> {
+  return insertMember(db, userBookId, userId, role);
+}
+
+export function changeMemberRole(db: Db, userBookId: number, userId: number, role: BookRole): Promise<void> {
+  return setMemberRole(db, userBookId, userId, role);
+}
+
+/** Ends the user's membership of the book; the entries they recorded stay in it. */
+export function endMembership(db: Db, userBookId: number, userId: number): Promise<void> {
+  return deleteMember(db, userBookId, userId);
+}
+
+/** Hands the book to another member in one step (run it in a transaction): they own it, the owner stays as a member. */
+export async function handOver(db: Db, userBookId: number, ownerId: number, nextOwnerId: number): Promise<void> {
+  await setMemberRole(db, userBookId, nextOwnerId, 'owner');
+  await setMemberRole(db, userBookId, ownerId, 'member');
+  await setBookOwner(db, userBookId, nextOwnerId);
 }

@@ -2,7 +2,8 @@ import { type Kysely, sql, type Transaction } from 'kysely';
 import { highHalf, joinHalves, lowHalf } from '../../db/exact-sums.js';
 import { preparedQuery } from '../../db/prepared.js';
 import type { BookRole, Database } from '../../db/schema.js';
-import { type BookAccess, membershipQuery } from '../books/books.service.js';
+import type { BookAccess } from '../books/book.entity.js';
+import { membershipQuery } from '../books/membership.query.js';
 import { now } from '../../time.js';
 
 type Db = Kysely<Database> | Transaction<Database>;

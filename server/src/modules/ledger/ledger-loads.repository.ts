@@ -6,7 +6,7 @@ import { preparedQuery } from '../../db/prepared.js';
 import type { Dialect } from '../../db/migrations.js';
 import type { BookRole, Database } from '../../db/schema.js';
 import type { BookTypeView } from '../books/book.entity.js';
-import { membershipQuery } from '../books/books.service.js';
+import { membershipQuery } from '../books/membership.query.js';
 import { ENTRY_VIEW_COLUMNS, type EntryView } from './entry.entity.js';
 import {
   dayTotalsScan,

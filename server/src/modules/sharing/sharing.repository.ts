@@ -22,18 +22,6 @@ export interface InvitationRow {
 
 const invitationColumns = ['id', 'user_book_id', 'role', 'invited_by', 'create_time', 'expire_time'] as const;
 
-/**
- * Takes the book's row lock until the transaction ends, so changes of one book's members (a join, a
- * removal, a transfer) happen one after another. SQLite runs one writing transaction at a time anyway.
- */
-export async function lockBook(db: Transaction<Database>, userBookId: number): Promise<void> {
-  await db
-    .updateTable('user_books')
-    .set({ modify_time: sql`modify_time` })
-    .where('id', '=', userBookId)
-    .execute();
-}
-
 /** The book's members with their names, in the order they joined. */
 export async function membersOf(db: Db, userBookId: number): Promise<MemberRow[]> {
   return db
@@ -85,19 +73,6 @@ export async function sharingOf(db: Db, userId: number) {
   return rows.map((row) => ({ userBookId: row.user_book_id, role: row.role, memberCount: Number(row.member_count) }));
 }
 
-export async function setRole(db: Db, userBookId: number, userId: number, role: BookRole): Promise<void> {
-  await db.updateTable('book_members').set({ role }).where('user_book_id', '=', userBookId).where('user_id', '=', userId).execute();
-}
-
-/** The owner's column of the book, kept with the owner's membership (new books count against their owner). */
-export async function setBookOwner(db: Db, userBookId: number, userId: number, time: string): Promise<void> {
-  await db.updateTable('user_books').set({ user_id: userId, modify_time: time }).where('id', '=', userBookId).execute();
-}
-
-export async function deleteMember(db: Db, userBookId: number, userId: number): Promise<void> {
-  await db.deleteFrom('book_members').where('user_book_id', '=', userBookId).where('user_id', '=', userId).execute();
-}
-
 /** The book the user falls back on: the oldest they own, else the oldest they belong to. */
 export async function fallbackBook(db: Db, userId: number): Promise<number | undefined> {
   const row = await db
@@ -108,16 +83,6 @@ export async function fallbackBook(db: Db, userId: number): Promise<number | und
     .orderBy('user_book_id')
     .executeTakeFirst();
   return row?.user_book_id;
-}
-
-/** Points the user's default away from a book they lost; a default elsewhere is left alone. */
-export async function replaceDefault(db: Db, userId: number, lostUserBookId: number, nextUserBookId: number, time: string): Promise<void> {
-  await db
-    .updateTable('users')
-    .set({ def_user_book_id: nextUserBookId, modify_time: time })
-    .where('id', '=', userId)
-    .where('def_user_book_id', '=', lostUserBookId)
-    .execute();
 }
 
 /** Inserts the invitation unless its code's hash is taken (answers undefined then). */

@@ -4,27 +4,34 @@ import type { BookRole, Database } from '../../db/schema.js';
 import { ApiError, badRequest } from '../../http/errors.js';
 import { fenToFractional } from '../../money.js';
 import { hoursFromNow, now } from '../../time.js';
-import { addEverydayBook, bookAccess, bookWithCategories, invitedBookSummary, memberRole } from '../books/books.service.js';
+import {
+  addEverydayBook,
+  addMember,
+  bookAccess,
+  bookWithCategories,
+  changeMemberRole,
+  endMembership,
+  handOver,
+  invitedBookSummary,
+  lockBook,
+  memberRole,
+} from '../books/books.service.js';
 import { type Range, sumsByRecorder } from '../ledger/ledger.service.js';
 import { countHit, currentHits } from '../rate-limits/rate-limits.service.js';
+import { moveDefaultOff } from '../users/users.service.js';
 import { codeHash, newCode, readCode } from './invite-code.js';
 import { invitationEntity, memberEntity, newInvitationEntity, memberTotalEntity, previewEntity, sharingEntity } from './sharing.entity.js';
 import {
   claimInvitation,
   countMembers,
-  deleteMember,
   fallbackBook,
   findOpenInvitation,
   insertInvitation,
   type InvitationRow,
-  lockBook,
   type MemberRow,
   membersOf,
   openInvitations,
-  replaceDefault,
   revokeInvitation,
-  setBookOwner,
-  setRole,
   sharingOf,
   usersByIds,
 } from './sharing.repository.js';
@@ -188,10 +195,7 @@ export async function joinWithCode(db: Db, asker: CodeAsker, typed: string) {
     await lockBook(trx, invitation.user_book_id);
     await checkJoinable(trx, asker.userId, invitation);
     if (!(await claimInvitation(trx, invitation.id, asker.userId, time))) throw badRequest(SHARING_MESSAGES.codeInvalid);
-    await trx
-      .insertInto('book_members')
-      .values({ user_book_id: invitation.user_book_id, user_id: asker.userId, role: invitation.role, join_time: time })
-      .execute();
+    await addMember(trx, invitation.user_book_id, asker.userId, invitation.role);
     return invitation.user_book_id;
   });
   if (joined === undefined) return wrongCode(db, asker);
@@ -212,7 +216,7 @@ export async function changeRole(db: Db, userId: number, userBookId: number, tar
     await lockBook(trx, userBookId);
     await bookAccess(trx, userId, userBookId, 'owner');
     await otherMember(trx, userId, userBookId, targetId);
-    await setRole(trx, userBookId, targetId, role);
+    await changeMemberRole(trx, userBookId, targetId, role);
   });
 }
 
@@ -242,9 +246,7 @@ export async function transferBook(db: Db, userId: number, userBookId: number, t
     await lockBook(trx, userBookId);
     await bookAccess(trx, userId, userBookId, 'owner');
     await otherMember(trx, userId, userBookId, targetId);
-    await setRole(trx, userBookId, targetId, 'owner');
-    await setRole(trx, userBookId, userId, 'member');
-    await setBookOwner(trx, userBookId, targetId, now());
+    await handOver(trx, userBookId, userId, targetId);
   });
 }
 
@@ -253,9 +255,9 @@ export async function transferBook(db: Db, userId: number, userBookId: number, t
  * default (else another they belong to); someone left with no book at all gets a new everyday book.
  */
 async function loseBook(trx: Transaction<Database>, userId: number, userBookId: number): Promise<void> {
-  await deleteMember(trx, userBookId, userId);
+  await endMembership(trx, userBookId, userId);
   const next = (await fallbackBook(trx, userId)) ?? (await addEverydayBook(trx, userId));
-  await replaceDefault(trx, userId, userBookId, next, now());
+  await moveDefaultOff(trx, userId, userBookId, next);
 }
 
 /** The range's income and expense per member; people who recorded entries and left since come last. */

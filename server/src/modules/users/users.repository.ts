@@ -67,3 +67,29 @@ export async function setDefaultBook(db: Db, userId: number, userBookId: number)
 export async function linkFirstBook(db: Db, userId: number, userBookId: number): Promise<void> {
   await db.updateTable('users').set({ def_user_book_id: userBookId }).where('id', '=', userId).execute();
 }
+
+/** The profile fields another sign-in (WeChat) keeps up to date, cut to what the columns hold. */
+export type ProfileFields = Pick<UsersTable, 'name' | 'avatar' | 'sex' | 'province' | 'city' | 'country'>;
+
+export async function findUserIdByOpenid(db: Db, openid: string): Promise<number | undefined> {
+  const row = await db.selectFrom('users').select('id').where('openid', '=', openid).executeTakeFirst();
+  return row?.id;
+}
+
+export async function updateProfile(db: Db, userId: number, fields: ProfileFields): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ ...fields, modify_time: now() })
+    .where('id', '=', userId)
+    .execute();
+}
+
+/** Points the user's default away from a book they lost; a default elsewhere is left alone. */
+export async function replaceDefault(db: Db, userId: number, lostUserBookId: number, nextUserBookId: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ def_user_book_id: nextUserBookId, modify_time: now() })
+    .where('id', '=', userId)
+    .where('def_user_book_id', '=', lostUserBookId)
+    .execute();
+}

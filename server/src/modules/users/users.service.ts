@@ -11,12 +11,16 @@ import { openSession } from './sessions.service.js';
 import { userEntity } from './user.entity.js';
 import {
   findUserByAccount,
+  findUserIdByOpenid,
   findUserView,
   insertUser,
   linkFirstBook,
   type NewUserFields,
+  type ProfileFields,
+  replaceDefault,
   setDefaultBook,
   setPasswordHash,
+  updateProfile,
 } from './users.repository.js';
 
 export type { NewUserFields } from './users.repository.js';
@@ -173,4 +177,19 @@ export async function chooseDefaultBook(db: Kysely<Database>, userId: number, us
   await bookAccess(db, userId, userBookId, 'read');
   await setDefaultBook(db, userId, userBookId);
   return userEntity((await findUserView(db, userId))!, null);
+}
+
+/** The user a WeChat openid belongs to, if any. */
+export function userIdOfOpenid(db: Kysely<Database>, openid: string): Promise<number | undefined> {
+  return findUserIdByOpenid(db, openid);
+}
+
+/** Another sign-in's profile is the newer one: a changed nickname or picture shows from now on. */
+export function refreshProfile(db: Kysely<Database>, userId: number, fields: ProfileFields): Promise<void> {
+  return updateProfile(db, userId, fields);
+}
+
+/** After the user lost a book: when it was their default, `nextUserBookId` becomes it. */
+export function moveDefaultOff(db: Kysely<Database>, userId: number, lostUserBookId: number, nextUserBookId: number): Promise<void> {
+  return replaceDefault(db, userId, lostUserBookId, nextUserBookId);
 }

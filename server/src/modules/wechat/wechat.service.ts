@@ -3,9 +3,19 @@ import type { WeChatSettings } from '../../config.js';
 import { isUniqueViolation } from '../../db/errors.js';
 import type { Database } from '../../db/schema.js';
 import { ApiError } from '../../http/errors.js';
-import { createUserWithDefaultBook, startSession } from '../users/users.service.js';
+import { createUserWithDefaultBook, refreshProfile, startSession, userIdOfOpenid } from '../users/users.service.js';
 import { profileForCode, type WeChatProfile } from './wechat-oauth.client.js';
-import { findUserIdByOpenid, updateWeChatProfile, type WeChatUserProfile } from './wechat.repository.js';
+
+/** The profile fields a WeChat user keeps, cut to what the columns hold. */
+interface WeChatUserProfile {
+  openid: string;
+  name: string;
+  avatar: string | null;
+  sex: number | null;
+  province: string | null;
+  city: string | null;
+  country: string | null;
+}
 
 export const WECHAT_MESSAGES = {
   notConfigured: '暂未开通微信登录，请使用手机号登录',
@@ -38,9 +48,10 @@ function userProfile(profile: WeChatProfile): WeChatUserProfile {
 
 /** The user of a WeChat profile, registered on their first sign-in, their profile refreshed on later ones. */
 async function userOfProfile(db: Kysely<Database>, fields: WeChatUserProfile): Promise<{ userId: number; registered: boolean }> {
-  const known = await findUserIdByOpenid(db, fields.openid);
+  const known = await userIdOfOpenid(db, fields.openid);
   if (known !== undefined) {
-    await updateWeChatProfile(db, known, fields);
+    const { openid: _openid, ...profile } = fields;
+    await refreshProfile(db, known, profile);
     return { userId: known, registered: false };
   }
   try {
@@ -49,7 +60,7 @@ async function userOfProfile(db: Kysely<Database>, fields: WeChatUserProfile): P
   } catch (error) {
     // Two first sign-ins of one WeChat user at once: the loser signs into the winner's user.
     if (!isUniqueViolation(error)) throw error;
-    const winner = await findUserIdByOpenid(db, fields.openid);
+    const winner = await userIdOfOpenid(db, fields.openid);
     if (winner === undefined) throw error;
     return { userId: winner, registered: true };
   }
