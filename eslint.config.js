@@ -151,7 +151,17 @@ const packageZones = packages.map((name) => ({
 }));
 
 export default defineConfig([
-  globalIgnores(['**/dist/', '**/coverage/', 'data/', 'app/public/', 'e2e/screenshots/', '**/.vite/']),
+  globalIgnores([
+    '**/dist/',
+    '**/dist',
+    '**/.dist-*/',
+    'server/dist-check-*/',
+    '**/coverage/',
+    'data/',
+    'app/public/',
+    'e2e/screenshots/',
+    '**/.vite/',
+  ]),
   js.configs.recommended,
   tseslint.configs.recommended,
   {

@@ -8,6 +8,7 @@ import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { ensureDependencies } from './ensure-dependencies.mjs';
+import { publishBuild } from './publish-build.mjs';
 import { readableLog } from './readable-log.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -55,9 +56,12 @@ const privateKeyFile = process.env.RSA_PRIVATE_KEY_FILE
 
 const appDistDir = resolve(process.env.APP_DIST_DIR ?? join(root, 'app', 'dist'));
 console.log('start: building the app (a few seconds)…');
-run(['run', 'build', '-w', 'app', '--', '--outDir', appDistDir, '--emptyOutDir'], {
-  VITE_RSA_PUBLIC_KEY: process.env.VITE_RSA_PUBLIC_KEY ?? publicHalf(privateKeyFile),
-});
+// Into a folder of its own, then put in place in one step: a service already serving this clone's app
+// (another `npm start`) goes on finding every file of one whole build.
+const publicKey = process.env.VITE_RSA_PUBLIC_KEY ?? publicHalf(privateKeyFile);
+await publishBuild(appDistDir, (outDir) =>
+  run(['run', 'build', '-w', 'app', '--', '--outDir', outDir, '--emptyOutDir'], { VITE_RSA_PUBLIC_KEY: publicKey }),
+);
 
 // The service runs compiled, as in production; compiling it takes a fraction of a second.
 run(['run', '--silent', 'build', '-w', 'server']);
