@@ -8,7 +8,7 @@ import { openDatabase, type DatabaseSettings, type OpenDatabase } from '../src/d
 import { countUserBooks, findBookAccess, insertMember, insertUserBook } from '../src/modules/books/books.repository.js';
 import { migrationProvider } from '../src/db/migrations.js';
 import { dayTotals, entriesBetween, findEntry, insertEntry, periodTotals } from '../src/modules/ledger/ledger.repository.js';
-import { softDeleteEntryIfUnchanged } from '../src/modules/ledger/change-keys.repository.js';
+import { softDeleteEntryIfUnchanged } from '../src/modules/ledger/entry-writes.repository.js';
 import { countHit, currentHits } from '../src/modules/rate-limits/rate-limits.service.js';
 import { backends, scratchPostgres, type ScratchDatabase } from './support/databases.js';
 

@@ -28,7 +28,7 @@ import {
   softDeleteEntryIfUnchanged,
   undeleteEntryIfDeleted,
   updateEntryIfUnchanged,
-} from './change-keys.repository.js';
+} from './entry-writes.repository.js';
 import { insertEntry, purgeEntriesDeletedBefore } from './ledger.repository.js';
 import { checkedEntry, type EntryDraft, type EntryForm, NOT_YOUR_ENTRY, savedEntry } from './ledger.service.js';
 
