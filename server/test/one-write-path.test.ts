@@ -182,6 +182,21 @@ describe.each(backends)('every change to entries through one keyed path, on %s',
     expect(ok(await service.post(RESTORE, { id: saved.id }, withKey(me, key)))).toMatchObject({ id: saved.id, isDelete: 0 });
   });
 
+  it('answers a change of a deleted entry without a key as one of a missing entry, to a viewer too, as before', async () => {
+    const me = await person();
+    const saved = ok(await service.post(ADD, upload(me, '5'), { token: me.token }));
+    ok(await service.post(EDIT, { ...editOf(me, saved, '5'), isDelete: 1 }, { token: me.token }));
+    const viewer = await person();
+    const code = ok(
+      await service.post('account/share/invite', { userAcbookId: me.user.defAcbookId, role: 'viewer' }, { token: me.token }),
+    ).code;
+    ok(await service.post('account/share/join', { code }, { token: viewer.token }));
+    for (const who of [me, viewer]) {
+      const answer = await service.post(EDIT, { ...editOf(me, saved, '6'), userId: -1 }, { token: who.token });
+      expect([answer.status, answer.body]).toEqual([403, { code: 403, msg: '账单不存在或无权访问' }]);
+    }
+  });
+
   it('restores without a key as before: an entry already live is answered again, harmlessly', async () => {
     const me = await person();
     const saved = ok(await service.post(ADD, upload(me, '5'), { token: me.token }));

@@ -151,7 +151,9 @@ export async function changeEntry(db: Db, request: EntryChangeRequest): Promise<
       return { answer: await claimedAnswer(trx, userId, changeKey, kind, entryId), touched: [] };
     }
     const existing = await findEntryInAnyState(trx, entryId);
-    if (!existing) throw forbidden(NOT_YOUR_ENTRY);
+    // To a caller that names no stamp, a deleted entry is a missing one, whoever asks.
+    const missing = !existing || (existing.is_delete === 1 && change.kind !== 'restore' && request.seenModifyTime === undefined);
+    if (missing) throw forbidden(NOT_YOUR_ENTRY);
     const source = await bookAccess(trx, userId, existing.user_book_id, 'write', NOT_YOUR_ENTRY);
     const applied =
       change.kind === 'restore'
