@@ -16,9 +16,9 @@ import { ApiError, badRequest, forbidden, MESSAGES } from '../../http/errors.js'
 import { writeJson } from '../../http/json-writer.js';
 import { parseMoney } from '../../money.js';
 import { hoursFromNow, now, stampAfter } from '../../time.js';
-import { type BookAccess, bookAccess, isSharedBook } from '../books/books.service.js';
+import { type BookAccess, bookAccess, bookTypeOf, isSharedBook } from '../books/books.service.js';
 import { rearmBudgetAlerts } from '../budgets/budgets.service.js';
-import type { EntryView } from './entry.entity.js';
+import { entryEntity, type EntryView } from './entry.entity.js';
 import {
   claimChangeKey,
   deleteChangeKeysBefore,
@@ -30,7 +30,7 @@ import {
   updateEntryIfUnchanged,
 } from './entry-writes.repository.js';
 import { insertEntry, purgeEntriesDeletedBefore } from './ledger.repository.js';
-import { checkedEntry, type EntryDraft, type EntryForm, NOT_YOUR_ENTRY, savedEntry } from './ledger.service.js';
+import { checkedEntry, checkedPlace, type EntryDraft, entryColumns, type EntryForm, NOT_YOUR_ENTRY, savedEntry } from './ledger.service.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -125,12 +125,20 @@ export async function addEntry(db: Db, add: EntryAdd): Promise<ChangeAnswer> {
     const earlier = await earlierAnswer(db, userId, changeKey, 'add');
     if (earlier) return earlier;
   }
-  const entry = await checkedEntry(db, userId, { ...add.entry, userBookId: add.userBookId });
+  const form = { ...add.entry, userBookId: add.userBookId };
+  const place = await onceInTransaction(
+    db,
+    `place:${userId}:${form.userBookId}:${form.bookTypeId}:${form.categoryId}:${form.acbookType}`,
+    () => checkedPlace(db, userId, form),
+  );
+  const entry = entryColumns(form, place);
   const time = now();
   return inTransaction(db, async (trx) => {
     if (changeKey && !(await claim(trx, userId, changeKey, 'add', null, time))) return claimedAnswer(trx, userId, changeKey, 'add');
     const id = await insertEntry(trx, { ...entry, user_id: userId, create_time: time, modify_time: time, import_key: add.entry.importKey });
-    return answered(trx, userId, changeKey, id, { msg: WRITE_MESSAGES.added, data: await savedEntry(trx, id) });
+    const saved = { ...entry, id, user_id: userId, create_time: time, modify_time: time, is_delete: 0, category_name: place.category.name };
+    const type = await onceInTransaction(trx, `type:${saved.book_type_id}`, () => bookTypeOf(trx, saved));
+    return answered(trx, userId, changeKey, id, { msg: WRITE_MESSAGES.added, data: entryEntity(saved, type) });
   });
 }
 
@@ -256,6 +264,19 @@ export function pruneDeletedEntries(db: Db): Promise<void> {
 /** Forgets keys old enough that no outbox still holds their change. */
 export function pruneChangeKeys(db: Db): Promise<void> {
   return deleteChangeKeysBefore(db, hoursFromNow(-24 * KEY_KEPT_DAYS));
+}
+
+/**
+ * What cannot change within one transaction, looked up once in it: a bill import adds hundreds of
+ * entries to one book in one transaction. Outside a transaction every call looks anew.
+ */
+const transactionLookups = new WeakMap<object, Map<string, Promise<unknown>>>();
+function onceInTransaction<T>(db: Db, key: string, look: () => Promise<T>): Promise<T> {
+  if (!db.isTransaction) return look();
+  let known = transactionLookups.get(db);
+  if (!known) transactionLookups.set(db, (known = new Map()));
+  if (!known.has(key)) known.set(key, look());
+  return known.get(key) as Promise<T>;
 }
 
 /** Runs `work` in the caller's transaction, or in one of its own. */

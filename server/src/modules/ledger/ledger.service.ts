@@ -5,7 +5,7 @@ import { fenToFractional, parseMoney } from '../../money.js';
 import { addDays, type CalendarDate, dateText, daysBetween, parseDateTime } from '../../time.js';
 import { type BookAccess, bookAccess, bookTypeOf, categoryOfBook, memberRole } from '../books/books.service.js';
 import { entryEntity, type EntryView, sumEntity } from './entry.entity.js';
-import type { BookTypeView } from '../books/book.entity.js';
+import type { BookTypeView, CategoryView } from '../books/book.entity.js';
 import { findEntry, type KindTotals, recorderTotals } from './ledger.repository.js';
 
 export const MONEY_FORMAT = '金额须为非负数，最多15位整数、2位小数';
@@ -122,13 +122,27 @@ export async function sumsByRecorder(db: Kysely<Database>, userId: number, userB
   return recorderTotals(db, book.id, range.start, range.end);
 }
 
-/** The entry's columns, once the user keeps entries in its book and its category belongs to that book and kind. */
-export async function checkedEntry(db: Kysely<Database>, userId: number, form: EntryForm) {
-  const link: BookAccess = await bookAccess(db, userId, form.userBookId, 'write');
+/** Where an entry goes: the book, which the user keeps entries in, and its category, of the entry's kind. */
+export interface EntryPlace {
+  link: BookAccess;
+  category: CategoryView;
+}
+
+export async function checkedPlace(
+  db: Kysely<Database>,
+  userId: number,
+  form: Pick<EntryForm, 'userBookId' | 'bookTypeId' | 'categoryId' | 'acbookType'>,
+): Promise<EntryPlace> {
+  const link = await bookAccess(db, userId, form.userBookId, 'write');
   if (form.bookTypeId !== undefined && form.bookTypeId !== link.book_type_id) throw badRequest('账本类型与账本不符');
   const category = await categoryOfBook(db, link, form.categoryId);
   if (!category) throw badRequest('记账类型不属于该账本');
   if (category.type !== form.acbookType) throw badRequest('收支类型与记账类型不符');
+  return { link, category };
+}
+
+/** The entry's columns in its checked place. */
+export function entryColumns(form: EntryDraft, { link, category }: EntryPlace) {
   return {
     user_book_id: link.id,
     book_type_id: link.book_type_id,
@@ -139,6 +153,11 @@ export async function checkedEntry(db: Kysely<Database>, userId: number, form: E
     amount_minor: form.amountMinor,
     money_time: form.moneyTime,
   };
+}
+
+/** The entry's columns, once the user keeps entries in its book and its category belongs to that book and kind. */
+export async function checkedEntry(db: Kysely<Database>, userId: number, form: EntryForm) {
+  return entryColumns(form, await checkedPlace(db, userId, form));
 }
 
 export async function savedEntry(db: Kysely<Database>, entryId: number, known?: EntryView) {
