@@ -58,7 +58,14 @@ describe('统计 in a phone browser', () => {
     const shares = (await rankShares(page)).map((text) => Math.round(Number(text.replace('%', '')) * 10));
     expect(shares.reduce((sum, share) => sum + share, 0)).toBe(1000);
     expect(await tab.getByTestId('statistics-comparison').innerText()).toMatch(/^本月支出比上月 新增$/);
-    await page.screenshot({ path: '/tmp/w26-statistics.png' });
+
+    // The month before holds nothing: the empty picture, no chart.
+    await tab.getByRole('button', { name: '上一期' }).tap();
+    await tab.getByTestId('statistics-empty').waitFor();
+    expect(await tab.getByTestId('statistics-empty').innerText()).toBe('这段时间还没有记账');
+    expect(await tab.getByTestId('statistics-donut').count()).toBe(0);
+    await tab.getByRole('button', { name: '下一期' }).tap();
+    await expect.poll(() => tab.getByTestId('statistics-rank').count()).toBe(5);
 
     // A category's entries, newest first, with the ranking's amount as their total.
     await tab.getByTestId('statistics-rank').nth(1).tap();
@@ -110,7 +117,16 @@ describe('统计 in a phone browser', () => {
     await chips.nth(2).tap();
     await expect.poll(() => tab.getByTestId('statistics-donut-total').innerText()).toBe('60.00');
     expect(await rankNames(page)).toEqual([payOut[1].name, payOut[0].name]);
-    await page.screenshot({ path: '/tmp/w26-statistics-member.png' });
+
+    // The owner starts the book's months on the 10th: the month on view is the one from the 10th that holds today.
+    await tab.getByRole('button', { name: /^每月起始日/ }).tap();
+    await page.getByRole('dialog', { name: '每月起始日' }).getByRole('button', { name: '10日', exact: true }).tap();
+    const now = new Date();
+    const from = new Date(now.getFullYear(), now.getMonth() - (now.getDate() >= 10 ? 0 : 1), 10);
+    const to = new Date(from.getFullYear(), from.getMonth() + 1, 9);
+    const label = `${from.getMonth() + 1}月10日–${to.getMonth() + 1}月9日`;
+    await expect.poll(() => tab.getByTestId('statistics-period').innerText()).toBe(label);
+    await expect.poll(() => tab.getByRole('button', { name: /^每月起始日/ }).innerText()).toBe('每月起始日 10日 ›');
     await context.close();
   });
 });
