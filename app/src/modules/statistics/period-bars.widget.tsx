@@ -27,8 +27,8 @@ export function PeriodBars({
         const amount = amountOf(point);
         const height = highest > 0n ? Math.max(amount > 0n ? 2 : 0, Number((amount * BigInt(HEIGHT)) / highest)) : 0;
         const name = label(point);
-        // Thirty bars have room for a few labels: the first day, every fifth, and the last.
-        const labelled = !many || index === 0 || (index + 1) % 5 === 0 || index === points.length - 1;
+        // Thirty bars have room for a few labels: the first day and every fifth.
+        const labelled = !many || index === 0 || (index + 1) % 5 === 0;
         return (
           <button
             key={point.key}

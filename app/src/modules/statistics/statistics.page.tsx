@@ -117,9 +117,11 @@ function PeriodPicker({ vm }: { vm: StatisticsViewModel }): ReactNode {
   );
 }
 
-function Change({ now, before }: { now: bigint; before: bigint }): ReactNode {
+/** The change against the period before: spending more reads red and earning more green, and the other way round. */
+function Change({ now, before, kind }: { now: bigint; before: bigint; kind: MoneyKind }): ReactNode {
   const direction = changeDirection(now, before);
-  return <span className={`statistics-change statistics-change-${before === 0n ? 'new' : direction}`}>{changeText(now, before)}</span>;
+  const tone = before === 0n ? 'new' : direction === 'same' ? 'same' : (direction === 'up') === (kind === 1) ? 'good' : 'bad';
+  return <span className={`statistics-change statistics-change-${tone}`}>{changeText(now, before)}</span>;
 }
 
 function Summary({ vm }: { vm: StatisticsViewModel }): ReactNode {
@@ -133,7 +135,7 @@ function Summary({ vm }: { vm: StatisticsViewModel }): ReactNode {
         </span>
       </div>
       <div className="statistics-summary-line" data-testid="statistics-comparison">
-        {comparisonLabel(vm.period, kindName(vm.moneyKind))} <Change now={vm.total} before={vm.previousTotal} />
+        {comparisonLabel(vm.period, kindName(vm.moneyKind))} <Change now={vm.total} before={vm.previousTotal} kind={vm.moneyKind} />
       </div>
       <button type="button" className="statistics-month-start" onClick={() => void vm.pickMonthStart()}>
         每月起始日 {vm.monthStartDay}日 ›
@@ -187,7 +189,7 @@ function Ranking({ vm }: { vm: StatisticsViewModel }): ReactNode {
                   />
                 </span>
                 <span className="statistics-rank-count">{row.count}笔</span>
-                <Change now={row.fen} before={row.previousFen} />
+                <Change now={row.fen} before={row.previousFen} kind={vm.moneyKind} />
               </span>
             </span>
           </button>
