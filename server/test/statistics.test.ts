@@ -183,6 +183,17 @@ describe.each(backends)('the reports on %s', (backend) => {
 
   describe('bad input', () => {
     it.each([
+      ['get', 'account/statistics/categories'],
+      ['get', 'account/statistics/series'],
+      ['get', 'account/statistics/category/accounts'],
+      ['get', 'account/statistics/month_start'],
+      ['post', 'account/statistics/month_start'],
+    ] as const)('%s %s without a session is HTTP 401 with code 401', async (method, path) => {
+      const answer = await service[method](path, { userAcbookId: me.user.defAcbookId });
+      expect([answer.status, answer.body.code]).toEqual([401, 401]);
+    });
+
+    it.each([
       [
         'an end before the start',
         'categories',
