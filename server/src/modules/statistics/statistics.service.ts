@@ -25,7 +25,6 @@ import {
   memberIds,
   monthStartDayOf,
   reportAccess,
-  type ReportAccess,
   type Span,
   type Sum,
   updateMonthStartDay,
@@ -219,7 +218,7 @@ export class Reports {
     if (!access) return { access: undefined };
     if (access.version === known) return { access, data: undefined };
     if (memberId !== 0 && !(await memberIds(this.db, userBookId)).has(memberId)) throw badRequest(REPORT_MESSAGES.notMember);
-    return { access: access as ReportAccess, data: await rows() };
+    return { access, data: await rows() };
   }
 }
 
