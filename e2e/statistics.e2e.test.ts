@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { signInOnPhone } from './support/app-page';
 import { launchBrowser, newPhone } from './support/browser';
 import { LedgerClient, thisMonth } from './support/ledger-client';
+import { typeAmount } from './support/ledger-page';
 import { startService, type RunningService } from './support/service';
 
 let service: RunningService;
@@ -28,6 +29,17 @@ const statistics = (page: Page) => page.locator('[data-route="/HomePage"] .home-
 const rankNames = (page: Page) => statistics(page).getByTestId('statistics-ranking').locator('.statistics-rank-name').allInnerTexts();
 const rankShares = (page: Page) => statistics(page).getByTestId('statistics-ranking').locator('.statistics-rank-share').allInnerTexts();
 
+/** Records an expense through the ledger's editor, today, and waits for the editor to close. */
+async function recordOnPhone(page: Page, category: string, amount: string, remark: string): Promise<void> {
+  await page.locator('.ledger-add').tap();
+  const editor = page.locator('[data-route="/EditAccountPage"]');
+  await editor.getByText(category, { exact: true }).tap();
+  if (remark) await editor.getByPlaceholder('请输入备注').fill(remark);
+  await typeAmount(page, amount);
+  await editor.getByRole('button', { name: '完成', exact: true }).tap();
+  await editor.waitFor({ state: 'detached' });
+}
+
 async function openStatistics(page: Page): Promise<void> {
   await page.locator('.home-bottom-item', { hasText: '统计' }).click();
   await statistics(page).getByTestId('statistics-summary').waitFor();
@@ -37,18 +49,19 @@ describe('统计 in a phone browser', () => {
   it('ranks five categories with the donut total, opens one, steps to the year, and follows a new entry', async () => {
     const user = await client.signIn('13800000261', PASSWORD);
     const { payOut, income } = await client.categories(user);
-    const spent: [number, string][] = [
-      [0, '120'],
-      [1, '30'],
-      [2, '300.5'],
-      [3, '45'],
-      [4, '12.34'],
-    ];
-    for (const [index, money] of spent) await client.addEntry(user, payOut[index], money, thisMonth(day(1 + index), '09:00:00'));
-    await client.addEntry(user, payOut[0], '80', thisMonth(day(2), '19:00:00'), '晚饭');
     await client.addEntry(user, income[0], '8000', thisMonth(day(1), '10:00:00'));
     const { context, page } = await newPhone(browser);
     await signInOnPhone(page, service.baseUrl, '13800000261', PASSWORD);
+    // Five categories recorded on the phone, as anyone records them: 餐饮 twice, the second with a remark.
+    const recorded: [number, string, string][] = [
+      [0, '120', ''],
+      [1, '30', ''],
+      [2, '300.5', ''],
+      [3, '45', ''],
+      [4, '12.34', ''],
+      [0, '80', '晚饭'],
+    ];
+    for (const [index, money, remark] of recorded) await recordOnPhone(page, payOut[index].name, money, remark);
 
     await openStatistics(page);
     const tab = statistics(page);
