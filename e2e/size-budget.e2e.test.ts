@@ -5,6 +5,7 @@ import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import {
   BUDGETS,
+  FEATURE_CHUNKS,
   MANIFEST,
   SERVICE_WORKER,
   formatMeasurement,
@@ -56,6 +57,14 @@ describe("the app's build keeps within its size budgets", () => {
     const pages = measured.later.find((chunk) => chunk.label === 'pages after sign-in')!;
     expect(pages.total).toBeGreaterThan(0);
     expect(measured.firstScreen.files.filter((file) => pages.files.includes(file))).toEqual([]);
+  });
+
+  it.each(FEATURE_CHUNKS)("fetches the $label only when it is first opened, within its budget and out of today's pages", (feature) => {
+    const chunk = measured.later.find((later) => later.source === feature.source);
+    expect(chunk, `the build has no chunk from ${feature.source}`).toBeDefined();
+    expect(chunk!.total, formatMeasurement(measured).join('\n')).toBeLessThanOrEqual(feature.budget);
+    expect(chunk!.today).toBe(false);
+    expect(measured.firstScreen.files.filter((file) => chunk!.files.includes(file))).toEqual([]);
   });
 });
 

@@ -34,6 +34,12 @@ export const TODAYS_CHUNKS = [
   { source: 'src/platform/download.worker.ts', label: 'download worker' },
 ];
 
+/**
+ * Chunks of features beyond the core app, each fetched only when its feature is first opened: listed by name
+ * with a budget of their own, and kept out of the first screen and today's pages.
+ */
+export const FEATURE_CHUNKS = [{ source: 'src/modules/statistics/statistics-pages.ts', label: '统计 tab', budget: 25_000 }];
+
 const isCode = (file) => file.endsWith('.js') || file.endsWith('.css');
 
 /** A file's name without its folder, content hash and extension: `static/download.worker-Dx1.js` → `download.worker`. */
@@ -157,6 +163,7 @@ export function measureBuild(dist, todaysChunks = TODAYS_CHUNKS) {
   const firstKeys = staticClosure(manifest, entry);
   const firstFiles = filesOf(manifest, firstKeys);
   const labels = new Map(todaysChunks.map((chunk) => [chunk.source, chunk.label]));
+  const featureLabels = new Map(FEATURE_CHUNKS.map((chunk) => [chunk.source, chunk.label]));
   const workerSources = new Map(todaysChunks.map((chunk) => [stem(chunk.source), chunk.source]));
 
   const loaded = loadedBefore(manifest, firstKeys);
@@ -170,7 +177,12 @@ export function measureBuild(dist, todaysChunks = TODAYS_CHUNKS) {
   const workers = workersOf(manifest).map((file) => ({ source: workerSources.get(stem(file)) ?? file, files: [file] }));
 
   const later = [...dynamic, ...workers]
-    .map(({ source, files }) => ({ source, label: labels.get(source) ?? source, today: labels.has(source), ...sum(files, sizes) }))
+    .map(({ source, files }) => ({
+      source,
+      label: labels.get(source) ?? featureLabels.get(source) ?? source,
+      today: labels.has(source),
+      ...sum(files, sizes),
+    }))
     .sort((a, b) => b.total - a.total);
   const todays = new Set([...firstFiles, ...later.filter((chunk) => chunk.today).flatMap((chunk) => chunk.files)]);
   const present = new Set(later.map((chunk) => chunk.source));
@@ -226,7 +238,11 @@ export function formatMeasurement(measured) {
     ...formatServiceWorker(measured),
     '',
     'fetched later:',
-    ...measured.later.map((chunk) => row(`  ${chunk.label}${chunk.today ? '' : ' (new)'}`, chunk)),
+    ...measured.later.map((chunk) => {
+      const feature = FEATURE_CHUNKS.find((one) => one.source === chunk.source);
+      if (feature) return budget(`  ${chunk.label} (on first opening)`, chunk, feature.budget);
+      return row(`  ${chunk.label}${chunk.today ? '' : ' (new)'}`, chunk);
+    }),
   ];
   for (const source of measured.missing) lines.push(`  missing from the build: ${source}`);
   return lines;

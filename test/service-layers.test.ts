@@ -61,7 +61,7 @@ describe("the service's layers: imports that break one are errors", () => {
     [
       "a feature using another feature's helper beside its service",
       `${modules}/search/probe.service.ts`,
-      "import { LedgerAnswers } from '../ledger/ledger-answers.js';",
+      "import { LedgerLoads } from '../ledger/ledger-loads.js';",
     ],
     ['http reaching up into a feature', 'server/src/http/probe.ts', "import { sessionUser } from '../modules/users/sessions.service.js';"],
     ['db reaching up into a feature', 'server/src/db/probe.ts', "import { MAX_MEMBERS } from '../modules/sharing/sharing.service.js';"],

@@ -54,6 +54,9 @@ it('takes every screen and dialog', async () => {
     [2, payOut[1].name, '42.5', ''],
     [3, income[0].name, '8000', '十月工资'],
     [5, payOut[2].name, '128', '周末聚餐'],
+    [4, payOut[3].name, '66', '电影'],
+    [3, payOut[4].name, '23.8', ''],
+    [2, payOut[0].name, '32', '午饭'],
   ];
   for (const [day, name, money, remark] of entries) {
     const category = [...payOut, ...income].find((one) => one.name === name)!;
@@ -102,6 +105,10 @@ it('takes every screen and dialog', async () => {
   await signInOnPhone(shots, service.baseUrl, '13900000001', 'shots.1');
   await shots.getByTestId('account-item').first().waitFor();
   await take(shots, 'home-ledger', 1500);
+  await shots.locator('.home-bottom-item', { hasText: '统计' }).tap();
+  await shots.locator('.home-tab').nth(1).getByTestId('statistics-rank').first().waitFor();
+  await take(shots, 'statistics', 800, { docs: true });
+  await onTab(shots, '宝盒');
   await shots.locator('.ledger-month-selector').tap();
   await shots.locator('.brn-date-picker').waitFor();
   await take(shots, 'month-picker');

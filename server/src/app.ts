@@ -24,6 +24,7 @@ import { ledgerRoutes } from './modules/ledger/ledger.routes.js';
 import { policyRoutes } from './modules/policy/policy.routes.js';
 import { sharingRoutes } from './modules/sharing/sharing.routes.js';
 import { searchRoutes } from './modules/search/search.routes.js';
+import { statisticsRoutes } from './modules/statistics/statistics.routes.js';
 import { recentDeleteRoutes } from './modules/recent-deletes/recent-deletes.routes.js';
 import { sessionUser } from './modules/users/sessions.service.js';
 import { userRoutes } from './modules/users/users.routes.js';
@@ -134,6 +135,7 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
   searchRoutes(app, ctx);
   budgetRoutes(app, ctx);
   recentDeleteRoutes(app, ctx);
+  statisticsRoutes(app, ctx);
   versionRoutes(app, ctx);
   policyRoutes(app);
   await registerAppFiles(app, config.appDistDir);

@@ -28,6 +28,7 @@ export const UI_ICONS = {
     GREY,
     '<path d="M7 21V17a9 9 0 0 1 9-9h16a9 9 0 0 1 9 9v4M7 21h34v19H7z"/><path d="M7 21h34"/><rect x="20" y="18" width="8" height="9" rx="2"/><path d="M24 23v1.5"/>',
   ),
+  icon_statistics: lineIcon(96, GREY, '<path d="M24 6v18h18A18 18 0 1 1 24 6z"/><path d="M30 4.9A18 18 0 0 1 43.1 18H30z"/>'),
   icon_my: lineIcon(96, GREY, '<circle cx="24" cy="16" r="8"/><path d="M9 41c0-8.3 6.7-14 15-14s15 5.7 15 14z"/>'),
 
   // Ledger bar (white on teal).

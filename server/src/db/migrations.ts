@@ -125,6 +125,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '2026-12-21-budget-check-function': budgetCheckFunction(dialect),
         '2026-12-21-offline-changes': offlineChanges(dialect),
         '2027-01-04-change-key-digests': changeKeyDigests,
+        '2027-01-04-statistics': statistics,
       };
     },
   };
@@ -332,6 +333,29 @@ function offlineChanges(dialect: Dialect): Migration {
     },
   };
 }
+
+/**
+ * The reports: each book's first day of its month (1 to 28, so every month has it), which its reports
+ * and budgets count months from; and an index that answers a period's sums by category and member from
+ * the index alone.
+ */
+const statistics: Migration = {
+  async up(db) {
+    await db.schema
+      .alterTable('user_books')
+      .addColumn('month_start_day', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute();
+    await db.schema
+      .createIndex('entries_statistics')
+      .on('entries')
+      .columns(['user_book_id', 'is_delete', 'money_time', 'acbook_type', 'category_id', 'user_id', 'amount_minor'])
+      .execute();
+  },
+  async down(db) {
+    await db.schema.dropIndex('entries_statistics').execute();
+    await db.schema.alterTable('user_books').dropColumn('month_start_day').execute();
+  },
+};
 
 /**
  * On PostgreSQL, the budget check as one function: the caller's membership, the book's budgets with

@@ -57,6 +57,8 @@ export interface UserBooksTable {
   modify_time: string;
   /** Bumped by the database on every change of what the book's ledger loads answer (see the migrations). */
   answer_version: Generated<BigIntColumn>;
+  /** The day of the month (1 to 28) the book's months start on, for its reports and budgets. */
+  month_start_day: Generated<number>;
 }
 
 export interface EntriesTable {

@@ -3,6 +3,7 @@
 /** Each app picture's width and height in pixels, by file name. */
 export const ASSET_SIZES: Readonly<Record<string, readonly [number, number]>> = {
   'icon_treasure_chest.png': [96, 96],
+  'icon_statistics.png': [96, 96],
   'icon_my.png': [96, 96],
   'icon_add_white.png': [96, 96],
   'icon_exchange.png': [96, 96],

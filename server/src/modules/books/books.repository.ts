@@ -149,3 +149,8 @@ export async function deleteMember(db: Db, userBookId: number, userId: number): 
 export async function setBookOwner(db: Db, userBookId: number, userId: number): Promise<void> {
   await db.updateTable('user_books').set({ user_id: userId, modify_time: now() }).where('id', '=', userBookId).execute();
 }
+
+/** The day of the month on which the book's months start, for its reports and budgets. */
+export async function updateMonthStartDay(db: Db, userBookId: number, day: number): Promise<void> {
+  await db.updateTable('user_books').set({ month_start_day: day }).where('id', '=', userBookId).execute();
+}

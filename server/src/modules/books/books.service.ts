@@ -28,6 +28,7 @@ import {
   lockUserBook,
   setBookOwner,
   setMemberRole,
+  updateMonthStartDay,
   updateUserBookDescription,
   userBooks,
 } from './books.repository.js';
@@ -228,4 +229,9 @@ export async function handOver(db: Db, userBookId: number, ownerId: number, next
   await setMemberRole(db, userBookId, nextOwnerId, 'owner');
   await setMemberRole(db, userBookId, ownerId, 'member');
   await setBookOwner(db, userBookId, nextOwnerId);
+}
+
+/** Sets the day the book's months start on; the caller has checked that it is the owner asking. */
+export async function setMonthStartDay(db: Db, userBookId: number, day: number): Promise<void> {
+  await updateMonthStartDay(db, userBookId, day);
 }

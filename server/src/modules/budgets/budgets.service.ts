@@ -3,9 +3,10 @@ import type { Dialect } from '../../db/migrations.js';
 import type { Database } from '../../db/schema.js';
 import { badRequest } from '../../http/errors.js';
 import { parseMoney } from '../../money.js';
-import { daysInMonth, now } from '../../time.js';
+import { dateText, daysBetween, now, parseDateTime } from '../../time.js';
 import type { UserBookView } from '../books/book.entity.js';
 import { allowedAccess, bookAccess, categoryOfBook, rolesFor } from '../books/books.service.js';
+import { monthHolding, monthStartDayOfBook } from '../statistics/statistics.service.js';
 import { budgetAlertEntity, budgetListEntity, type BudgetStatus } from './budgets.entity.js';
 import {
   budgetCheckOf,
@@ -24,21 +25,24 @@ import {
 /** The thresholds an alert fires at, in percent of the budget, highest first. */
 const THRESHOLDS = [100, 80] as const;
 
-/** The calendar month of today, in the service's local time. */
+/** The book's month that holds today (in the service's local time), counted from the book's month start. */
 interface Month {
-  /** "yyyy-MM". */
+  /** "yyyy-MM" of the day the month starts. */
   key: string;
   start: string;
   end: string;
   daysLeft: number;
 }
 
-function thisMonth(): Month {
-  const today = now();
-  const [year, month, day] = [Number(today.slice(0, 4)), Number(today.slice(5, 7)), Number(today.slice(8, 10))];
-  const last = daysInMonth(year, month);
-  const key = today.slice(0, 7);
-  return { key, start: `${key}-01 00:00:00`, end: `${key}-${String(last).padStart(2, '0')} 23:59:59`, daysLeft: last - day + 1 };
+async function thisMonth(db: Kysely<Database>, userBookId: number): Promise<Month> {
+  const today = parseDateTime(now())!;
+  const month = monthHolding(today, await monthStartDayOfBook(db, userBookId));
+  return {
+    key: month.key,
+    start: `${dateText(month.from)} 00:00:00`,
+    end: `${dateText(month.to)} 23:59:59`,
+    daysLeft: daysBetween(today, month.to) + 1,
+  };
 }
 
 /** The highest threshold `spent` has reached, or 0. */
@@ -87,7 +91,7 @@ function tracked(userBookId: number, month: Month, budgets: readonly SpentBudget
 }
 
 async function summary(db: Kysely<Database>, link: UserBookView) {
-  const month = thisMonth();
+  const month = await thisMonth(db, link.id);
   return budgetListEntity(month.key, month.daysLeft, await statuses(db, link, month));
 }
 
@@ -137,7 +141,7 @@ export async function removeBudget(db: Kysely<Database>, userId: number, userBoo
  * member who records next is still told. Needs read access.
  */
 export async function checkBudgets(db: Kysely<Database>, dialect: Dialect, userId: number, userBookId: number) {
-  const month = thisMonth();
+  const month = await thisMonth(db, userBookId);
   const passed =
     dialect === 'postgres' ? await passedOnServer(db, userId, userBookId, month) : await passedHere(db, userId, userBookId, month);
   return { alerts: passed.map(({ status, level }) => budgetAlertEntity(status, level)) };
@@ -184,7 +188,7 @@ async function passedOnServer(db: Kysely<Database>, userId: number, userBookId: 
  * that fired this month may fire it again.
  */
 export async function rearmBudgetAlerts(db: Kysely<Database>, book: { user_book_id: number; book_type_id: number }): Promise<void> {
-  const month = thisMonth();
+  const month = await thisMonth(db, book.user_book_id);
   for (const status of await statuses(db, { id: book.user_book_id, book_type_id: book.book_type_id }, month)) {
     const level = levelOf(status.spent, status.amount);
     if (level < status.firedLevel) await lowerFiredLevel(db, status.id, month.key, level);
@@ -193,7 +197,8 @@ export async function rearmBudgetAlerts(db: Kysely<Database>, book: { user_book_
 
 /** Alert marks of months before the last one are no longer read. */
 export function pruneBudgetAlerts(db: Kysely<Database>): Promise<void> {
-  const month = thisMonth().key;
+  // A book whose months start late is still in the calendar month before: keep that one too.
+  const month = now().slice(0, 7);
   const [year, number] = [Number(month.slice(0, 4)), Number(month.slice(5, 7))];
   const previous = number === 1 ? `${year - 1}-12` : `${year}-${String(number - 1).padStart(2, '0')}`;
   return deleteAlertsBefore(db, previous);

@@ -30,16 +30,19 @@ const ENTRY_COLUMNS = ENTRY_VIEW_COLUMNS.filter((column): column is EntryColumn 
 /** A version no book's answers are at (they start at 0 and only grow). */
 export const NO_VERSION = '-1';
 
-export interface LedgerAccess {
+/** What a kept answer is checked by: the caller's role, and the version of the book's answers (as text). */
+export interface KeptAccess {
   role: BookRole;
-  /** The version of the book's answers, as text. */
   version: string;
+}
+
+export interface LedgerAccess extends KeptAccess {
   /** The book's catalogue type, which the day list shows with every entry. */
   bookType: BookTypeView;
 }
 
 /** No access when the caller is no member of the book (or there is none); `data` absent when the answers are still at the known version. */
-export type LoadRead<Data> = { access: undefined } | { access: LedgerAccess; data: Data | undefined };
+export type LoadRead<Data, Access = LedgerAccess> = { access: undefined } | { access: Access; data: Data | undefined };
 
 export interface LedgerLoadReads {
   dayList(db: Db, userId: number, userBookId: number, known: string, range: Period): Promise<LoadRead<EntryView[]>>;

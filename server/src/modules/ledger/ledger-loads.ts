@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Dialect } from '../../db/migrations.js';
 import type { Database } from '../../db/schema.js';
 import type { ReadyAnswer } from '../../http/ready-answer.js';
-import { LedgerAnswers } from './ledger-answers.js';
+import { LedgerAnswers } from './ledger-answers.service.js';
 import { ledgerLoadReads } from './ledger-loads.repository.js';
 import { dayList, monthTrend, periodCards, type Range } from './ledger.service.js';
 

@@ -23,7 +23,12 @@ const bottomItem = (label: string) => screen.getByText(label).closest('button') 
 
 function openHome() {
   renderNavigator(
-    [page('/', () => <div>splash</div>), page('/HomePage', () => <HomePage />), page('/LoginPage', () => <div>login</div>)],
+    [
+      page('/', () => <div>splash</div>),
+      page('/HomePage', () => <HomePage />),
+      page('/LoginPage', () => <div>login</div>),
+      page('/StatisticsPage', () => <div data-testid="statistics-stand-in">统计页</div>),
+    ],
     '/',
   );
   step(() => NavigatorUtils.offAllByName('/HomePage'));
@@ -43,10 +48,11 @@ beforeEach(async () => {
 });
 
 describe('the home tabs', () => {
-  it('builds both tab pages at once, the ledger shown, with the version check started', () => {
+  it('builds the ledger and "my" at once, the ledger shown, with the version check started', () => {
     openHome();
-    expect(tabs()).toHaveLength(2);
-    expect(visibleTabs()).toEqual([true, false]);
+    expect(tabs()).toHaveLength(3);
+    expect(visibleTabs()).toEqual([true, false, false]);
+    expect(screen.queryByTestId('statistics-stand-in')).toBeNull();
     expect(ViewModelRegistry.isRegistered('TreasureChestViewModel')).toBe(true);
     expect(ViewModelRegistry.isRegistered('MyViewModel')).toBe(true);
     expect(screen.getByText('我的账本')).toBeTruthy();
@@ -61,15 +67,27 @@ describe('the home tabs', () => {
     const ledger = tabs()[0].firstElementChild;
     const ledgerViewModel = ViewModelRegistry.find('TreasureChestViewModel');
     step(() => bottomItem('我的').click());
-    expect(visibleTabs()).toEqual([false, true]);
+    expect(visibleTabs()).toEqual([false, false, true]);
     expect(bottomItem('我的').style.color).toBe('rgb(41, 217, 190)');
     step(() => bottomItem('我的').click());
-    expect(visibleTabs()).toEqual([false, true]);
+    expect(visibleTabs()).toEqual([false, false, true]);
     step(() => bottomItem('宝盒').click());
-    expect(visibleTabs()).toEqual([true, false]);
+    expect(visibleTabs()).toEqual([true, false, false]);
     expect(tabs()[0].firstElementChild).toBe(ledger);
     expect(ViewModelRegistry.find('TreasureChestViewModel')).toBe(ledgerViewModel);
     expect(versionChecks.count).toBe(1);
+  });
+
+  it('builds 统计 from the route table when first selected, between 宝盒 and 我的, and keeps it after', () => {
+    openHome();
+    expect([...document.querySelectorAll('.home-bottom-label')].map((label) => label.textContent)).toEqual(['宝盒', '统计', '我的']);
+    step(() => bottomItem('统计').click());
+    expect(visibleTabs()).toEqual([false, true, false]);
+    const built = screen.getByTestId('statistics-stand-in');
+    step(() => bottomItem('宝盒').click());
+    expect(tabs()[1].firstElementChild).toBe(built);
+    step(() => bottomItem('统计').click());
+    expect(screen.getByTestId('statistics-stand-in')).toBe(built);
   });
 
   it('starts again on the ledger with a new version check after leaving home and coming back', () => {
@@ -79,7 +97,7 @@ describe('the home tabs', () => {
     expect(ViewModelRegistry.isRegistered('HomeViewModel')).toBe(false);
     expect(ViewModelRegistry.isRegistered('TreasureChestViewModel')).toBe(false);
     step(() => NavigatorUtils.offAllByName('/HomePage'));
-    expect(visibleTabs()).toEqual([true, false]);
+    expect(visibleTabs()).toEqual([true, false, false]);
     expect(ViewModelRegistry.find<HomeViewModel>('HomeViewModel')?.currentTab).toBe(0);
     expect(versionChecks.count).toBe(2);
   });

@@ -6,7 +6,7 @@ import './home.page.css';
 
 const SELECTED = '#29D9BE';
 
-/** Both tab pages stay mounted; the hidden one is only not displayed, so it keeps its scroll and data. */
+/** Every tab built so far stays mounted; the hidden ones are only not displayed, so they keep their scroll and data. */
 export function HomePage(): ReactNode {
   return (
     <BaseView
@@ -16,7 +16,7 @@ export function HomePage(): ReactNode {
           <div className="home-tabs">
             {vm.pages.map((tab, index) => (
               <div key={index} className="home-tab" style={{ display: index === vm.currentTab ? undefined : 'none' }}>
-                {tab}
+                {vm.built.has(index) && tab}
               </div>
             ))}
           </div>

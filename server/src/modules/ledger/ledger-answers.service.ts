@@ -1,7 +1,7 @@
 import { LRUCache } from 'lru-cache';
 import { ReadyAnswer } from '../../http/ready-answer.js';
 import { checkRole } from '../books/books.service.js';
-import { type LedgerAccess, type LoadRead, NO_VERSION } from './ledger-loads.repository.js';
+import { type KeptAccess, type LedgerAccess, type LoadRead, NO_VERSION } from './ledger-loads.repository.js';
 
 /** What the kept answers may hold at most, in bytes, per process. */
 export const LEDGER_ANSWERS_MAX_BYTES = 64 * 1024 * 1024;
@@ -35,15 +35,15 @@ export class LedgerAnswers {
    * The answer under `key`: the kept one while the book's answers are at its version, else one made
    * by `make` from the rows `read` brought, kept for the next load.
    */
-  async answer<Data>(
+  async answer<Data, Access extends KeptAccess = LedgerAccess>(
     key: string,
-    read: (known: string) => Promise<LoadRead<Data>>,
-    make: (data: Data, access: LedgerAccess) => unknown,
+    read: (known: string) => Promise<LoadRead<Data, Access>>,
+    make: (data: Data, access: Access) => unknown,
   ): Promise<ReadyAnswer> {
     const kept = this.kept.get(key);
     const result = await read(kept?.version ?? NO_VERSION);
     checkRole(result.access?.role, 'read');
-    const { access, data } = result as Extract<LoadRead<Data>, { access: LedgerAccess }>;
+    const { access, data } = result as { access: Access; data: Data | undefined };
     if (kept && data === undefined) return kept.answer;
     const answer = ReadyAnswer.ok(make(data!, access));
     this.kept.set(key, { version: access.version, answer });
