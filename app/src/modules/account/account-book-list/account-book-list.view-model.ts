@@ -8,7 +8,7 @@ import { RefreshController } from '../../../base/widget/refresh-controller';
 import { RefreshState } from '../../../base/widget/refresh-state';
 import type { BookSharingEntity } from '../../comm/entities/book-sharing.entity';
 import type { UserAccountBookEntity } from '../../comm/entities/user-account-book.entity';
-import { BOOK_MEMBERS_PAGE, JOIN_SHARED_BOOK_PAGE } from '../shared-book/shared-book.route';
+import { BOOK_MEMBERS_PAGE, JOIN_SHARED_BOOK_PAGE } from '../../shared-book/shared-book.route';
 import { AccountService } from '../account.service';
 import { setAccountDefault } from './account-default';
 

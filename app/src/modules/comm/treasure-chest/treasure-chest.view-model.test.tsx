@@ -18,7 +18,7 @@ import type { TreasureChestViewModel } from './treasure-chest.view-model';
 // jsdom has no canvas to draw the trend on.
 vi.mock('./month-trend-chart.widget', () => ({ _brokenLine: (): ReactNode => <div data-testid="chart" /> }));
 // The budget bar under the period cards asks for the budgets itself; its own tests cover it.
-vi.mock('../budget/ledger-budget-bar.widget', () => ({ LedgerBudgetBar: (): ReactNode => null }));
+vi.mock('../../budget/budget.exports', () => ({ LedgerBudgetBar: (): ReactNode => null }));
 
 const DAYS = 'account/list/month/accounts';
 const TREND = 'account/list/month/trend/accounts';
