@@ -2,4 +2,3 @@
 import './bill-books/bill-page.css';
 export { BillBooksViewModel } from './bill-books/bill-books.view-model';
 export { BookChips } from './bill-books/book-chips.widget';
-export { refreshLedger } from './account-book-list/account-default';

@@ -1,9 +1,9 @@
+import { bookChanges } from '../../base/frame/book-changes';
 import { RequestParams } from '../../base/net/request-params';
 import { NavigatorUtils } from '../../base/nav/navigator-utils';
 import { SpUtils } from '../../base/utils/sp-utils';
 import { ToastUtils } from '../../base/utils/toast-utils';
 import type { AccountCategoryEntity } from '../comm/entities/account-category.entity';
-import { refreshLedger } from '../account/account.exports';
 import { BillBooksViewModel } from '../account/account.exports';
 import { ImportReviewEntity } from '../account/entities/import-review.entity';
 import type { BillFile } from './reading/bill-reader';
@@ -164,7 +164,7 @@ export class BillImportViewModel extends BillBooksViewModel {
       this.update();
     }
     this.stage = 'done';
-    refreshLedger();
+    this.announceSaved(this.bookId);
     this.update();
   }
 
@@ -210,6 +210,11 @@ export class BillImportViewModel extends BillBooksViewModel {
     this.update();
   }
 
+  /** Whatever shows the book (the ledger, search, the budget bar) loads it again. */
+  private announceSaved(bookId: number | undefined): void {
+    if (bookId !== undefined) bookChanges.notify({ bookId, kind: 'entries', origin: 'local' });
+  }
+
   private fail(message: string): void {
     this.problem = message;
     this.stage = 'pick';
@@ -222,7 +227,7 @@ export class BillImportViewModel extends BillBooksViewModel {
     this.stage = 'review';
     this.problem = `已导入${this.outcome.saved}笔，其余未保存：${message}。可再次确认导入，或重新导入同一文件继续，已导入的不会重复。`;
     ToastUtils.toast(message);
-    if (this.outcome.saved > 0) refreshLedger();
+    if (this.outcome.saved > 0) this.announceSaved(this.bookId);
     this.recount();
   }
 }

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { BaseViewModel } from '../../base/frame/base-view-model';
-import { ViewModelRegistry } from '../../base/frame/view-model-registry';
+import { bookChanges } from '../../base/frame/book-changes';
 import type { BaseEntity } from '../../base/net/base-entity';
 import { RequestParams } from '../../base/net/request-params';
 import { AppNavigator } from '../../base/nav/app-navigator';
@@ -21,8 +21,6 @@ export interface BudgetRow {
   readonly name: string;
   readonly budget: BudgetEntity | undefined;
 }
-
-type Refreshable = BaseViewModel & { onRefresh?: () => void };
 
 /** The default book's monthly budgets: the whole book's and each expense category's, set by a tap. */
 export class BudgetViewModel extends BaseViewModel<AccountService> {
@@ -108,7 +106,7 @@ export class BudgetViewModel extends BaseViewModel<AccountService> {
     ToastUtils.toast(answer.msg);
     this.summary = answer.data;
     this.update();
-    // The ledger's bar follows the whole book's budget.
-    ViewModelRegistry.find<Refreshable>('TreasureChestViewModel')?.onRefresh?.();
+    const bookId = Number(UserParamsModel.instance.defAcbookId);
+    if (Number.isInteger(bookId)) bookChanges.notify({ bookId, kind: 'budgets', origin: 'local' });
   }
 }

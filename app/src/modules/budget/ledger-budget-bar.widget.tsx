@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { bookChanges } from '../../base/frame/book-changes';
 import { RequestParams } from '../../base/net/request-params';
 import { NavigatorUtils } from '../../base/nav/navigator-utils';
 import { UserParamsModel } from '../../base/session/user-params-model';
@@ -12,12 +13,20 @@ import './ledger-budget-bar.widget.css';
 
 /**
  * The whole book's budget under the ledger's period cards, as a thin bar; nothing when none is set or
- * it cannot be read. `reloadWith` is the ledger's month total: whenever the ledger reloads it (a save,
- * a delete, an undo, pull-down), the bar reads the budget again.
+ * it cannot be read. `reloadWith` is the ledger's month total: whenever the ledger reloads it (pull-down,
+ * a month switch), the bar reads the budget again; so it does on every notice of the book's entries or budgets.
  */
 export function LedgerBudgetBar({ reloadWith }: { reloadWith: unknown }): ReactNode {
   const [budget, setBudget] = useState<BudgetEntity | undefined>(undefined);
   const bookId = UserParamsModel.instance.defAcbookId;
+  const [noticed, setNoticed] = useState(0);
+  useEffect(
+    () =>
+      bookChanges.subscribe((change) => {
+        if ((change.kind === 'entries' || change.kind === 'budgets') && String(change.bookId) === bookId) setNoticed((count) => count + 1);
+      }),
+    [bookId],
+  );
   useEffect(() => {
     if (reloadWith === undefined || bookId === '') return;
     let current = true;
@@ -28,7 +37,7 @@ export function LedgerBudgetBar({ reloadWith }: { reloadWith: unknown }): ReactN
     return () => {
       current = false;
     };
-  }, [reloadWith, bookId]);
+  }, [reloadWith, bookId, noticed]);
   if (!budget) return null;
   return (
     <button

@@ -1,4 +1,5 @@
 import { BaseViewModel } from '../../base/frame/base-view-model';
+import { bookChanges } from '../../base/frame/book-changes';
 import { RequestParams } from '../../base/net/request-params';
 import { NavigatorUtils } from '../../base/nav/navigator-utils';
 import { RouteConfig } from '../../base/nav/route-config';
@@ -8,7 +9,6 @@ import { AccountService } from '../account/account.service';
 import type { AccountCategoryEntity } from '../comm/entities/account-category.entity';
 import type { SearchResultEntity } from '../comm/entities/search-result.entity';
 import type { UserAccountEntity } from '../comm/entities/user-account.entity';
-import { UndoDeleteService } from '../undo-delete/undo-delete.service';
 import { type DatePreset, filterProblem, initialFilters, type KindFilter, type SearchFilters, searchParams } from './search-filters';
 
 export const PAGE_SIZE = 20;
@@ -45,7 +45,10 @@ export class SearchViewModel extends BaseViewModel<AccountService> {
 
   override onInit(): void {
     super.onInit();
-    this.stopListening = UndoDeleteService.onRestored(() => void this.search());
+    // A save, a delete, an undo or a restore of this book, from any screen, is searched again.
+    this.stopListening = bookChanges.subscribe((change) => {
+      if (change.kind === 'entries' && String(change.bookId) === UserParamsModel.instance.defAcbookId) void this.search();
+    });
     void this.loadCategories();
     void this.search();
   }
@@ -130,12 +133,9 @@ export class SearchViewModel extends BaseViewModel<AccountService> {
     await this.ask(this.page + 1);
   };
 
-  /** Opens the entry editor as the ledger does; whatever it saves or deletes is searched again. */
+  /** Opens the entry editor as the ledger does; whatever it saves or deletes is searched again, on its notice. */
   openEntry = (entry: UserAccountEntity): void => {
-    NavigatorUtils.pushByName(RouteConfig.instance.editAccountPage, {
-      arguments: { userAccountEntity: entry },
-      resultFunc: () => void this.search(),
-    });
+    NavigatorUtils.pushByName(RouteConfig.instance.editAccountPage, { arguments: { userAccountEntity: entry } });
   };
 
   private async ask(page: number): Promise<void> {

@@ -1,5 +1,5 @@
 import { BaseViewModel } from '../../base/frame/base-view-model';
-import { ViewModelRegistry } from '../../base/frame/view-model-registry';
+import { bookChanges } from '../../base/frame/book-changes';
 import type { BaseEntity } from '../../base/net/base-entity';
 import { RequestParams } from '../../base/net/request-params';
 import { AppNavigator } from '../../base/nav/app-navigator';
@@ -13,7 +13,6 @@ import { copyText } from '../../platform/clipboard';
 import type { BookInvitationEntity } from '../comm/entities/book-invitation.entity';
 import { type BookMemberEntity, roleLabel } from '../comm/entities/book-member.entity';
 import type { UserAccountBookEntity } from '../comm/entities/user-account-book.entity';
-import { refreshLedger } from '../account/account.exports';
 import { AccountService } from '../account/account.service';
 import { withLoading } from '../../base/utils/with-loading';
 import { choiceSheetRoute } from './choice-sheet.widget';
@@ -29,9 +28,9 @@ export const INVITATION_LIFETIMES: readonly { hours: number; label: string }[] =
 export const INVITED_ROLES = ['member', 'viewer'] as const;
 const BOOK_GONE_MSG = '账本不存在或无权访问';
 
-/** The book list under this page shows member counts and roles: it reloads when they change. */
-function refreshBookList(): void {
-  ViewModelRegistry.find<BaseViewModel & { onRefresh?: () => unknown }>('AccountBookListViewModel')?.onRefresh?.();
+/** The book list under this page shows member counts and roles, the ledger who recorded what and who may write. */
+function announceMembers(bookId: number | undefined): void {
+  if (bookId !== undefined) bookChanges.notify({ bookId, kind: 'members', origin: 'local' });
 }
 
 /** The members page of one book: who is in it, and for its owner the invitations and the members' roles. */
@@ -41,6 +40,8 @@ export class BookMembersViewModel extends BaseViewModel<AccountService> {
   readonly refreshController = new RefreshController({ initialRefresh: true });
   refreshState: RefreshState = RefreshState.OK;
   book: UserAccountBookEntity | undefined;
+  private stopListening: (() => void) | undefined;
+  private announcing = false;
   members: BookMemberEntity[] = [];
   invitations: BookInvitationEntity[] = [];
   /** The invitations made on this page, with their codes: the only place those codes are known. */
@@ -55,9 +56,13 @@ export class BookMembersViewModel extends BaseViewModel<AccountService> {
   override onInit(): void {
     super.onInit();
     this.book = NavigatorUtils.getArguments(BOOK_MEMBERS_PAGE).userAccountBookEntity;
+    this.stopListening = bookChanges.subscribe((change) => {
+      if (!this.announcing && change.kind === 'members' && change.bookId === this.bookId) void this.onRefresh();
+    });
   }
 
   override onClose(): void {
+    this.stopListening?.();
     this.refreshController.dispose();
     super.onClose();
   }
@@ -163,7 +168,7 @@ export class BookMembersViewModel extends BaseViewModel<AccountService> {
       ToastUtils.toast(answer.msg);
       if (answer.code !== 200) return;
       await this.followDefault();
-      refreshBookList();
+      this.announce();
       NavigatorUtils.goBack();
     });
   }
@@ -182,8 +187,18 @@ export class BookMembersViewModel extends BaseViewModel<AccountService> {
     const answer = await withLoading(loading, send);
     ToastUtils.toast(answer.msg);
     if (answer.code !== 200) return;
-    refreshBookList();
+    this.announce();
     await this.onRefresh();
+  }
+
+  /** Tells the other screens; this page reloads its own list itself, in step with its change. */
+  private announce(): void {
+    this.announcing = true;
+    try {
+      announceMembers(this.bookId);
+    } finally {
+      this.announcing = false;
+    }
   }
 
   private async encryptAnd<T>(params: Record<string, unknown>, send: (p: { data: string }) => Promise<T>): Promise<T> {
@@ -199,7 +214,7 @@ export class BookMembersViewModel extends BaseViewModel<AccountService> {
     if (answer.code !== 403 || answer.msg !== BOOK_GONE_MSG) return false;
     ToastUtils.toast('你已不在该共享账本');
     void this.followDefault().then(() => {
-      refreshBookList();
+      this.announce();
       NavigatorUtils.goBack();
     });
     return true;
@@ -212,6 +227,6 @@ export class BookMembersViewModel extends BaseViewModel<AccountService> {
     if (answer.code !== 200 || id === undefined || String(id) === session.defAcbookId) return;
     const name = answer.data?.defAcbookName;
     session.setDefAcbookId(String(id)).setDefAcbookName(typeof name === 'string' ? name : undefined);
-    refreshLedger();
+    bookChanges.notify({ bookId: id, kind: 'book', origin: 'local' });
   }
 }

@@ -1,15 +1,10 @@
-import type { BaseViewModel } from '../../base/frame/base-view-model';
-import { ViewModelRegistry } from '../../base/frame/view-model-registry';
+import { bookChanges } from '../../base/frame/book-changes';
 import { RequestParams } from '../../base/net/request-params';
 import { ToastUtils } from '../../base/utils/toast-utils';
 import { BudgetCheckService } from '../budget/budget-check.service';
 import { CommService } from '../comm/comm.service';
 import type { UserAccountEntity } from '../comm/entities/user-account.entity';
 import { undoOffer } from './undo-offer.store';
-
-/** The ledger, reached through the registry (its view model offers the undo, so it is not imported here). */
-const LEDGER_TAG = 'TreasureChestViewModel';
-type Refreshable = BaseViewModel & { onRefresh?: () => void };
 
 /**
  * Taking a delete back: the bar that offers it after a delete, and the restore itself, which the bar
@@ -32,7 +27,8 @@ export const UndoDeleteService = {
       return false;
     }
     ToastUtils.toast('已恢复');
-    ViewModelRegistry.find<Refreshable>(LEDGER_TAG)?.onRefresh?.();
+    const bookId = answer.data?.userAcbookId ?? entry.userAcbookId;
+    if (bookId !== undefined) bookChanges.notify({ bookId, kind: 'entries', origin: 'local' });
     undoOffer.restored(entry);
     void BudgetCheckService.checkAfterSave(answer.data?.userAcbookId ?? entry.userAcbookId);
     return true;

@@ -1,4 +1,5 @@
 import { BaseViewModel } from '../../../base/frame/base-view-model';
+import { bookChanges } from '../../../base/frame/book-changes';
 import { RequestParams } from '../../../base/net/request-params';
 import { NavigatorUtils } from '../../../base/nav/navigator-utils';
 import { RouteConfig } from '../../../base/nav/route-config';
@@ -19,6 +20,11 @@ import { withLoading } from '../../../base/utils/with-loading';
 
 export const EXPENSE_TAB = '支出';
 export const INCOME_TAB = '收入';
+
+/** Search and the budget bar hear of the save; the ledger is reloaded by the editor itself. */
+function announce(bookId: number | undefined): void {
+  if (bookId !== undefined) bookChanges.notify({ bookId, kind: 'entries', origin: 'local' });
+}
 
 const wholeNumber = (text: string): number | undefined => (/^-?\d+$/.test(text) ? Number(text) : undefined);
 
@@ -158,6 +164,7 @@ export class EditAccountViewModel extends BaseViewModel<AccountService> {
       return;
     }
     ToastUtils.toast(editing ? '修改成功' : '添加成功');
+    announce(answer.data?.userAcbookId ?? entry.userAcbookId);
     refreshLedger();
     NavigatorUtils.goBack({ from: RouteConfig.instance.editAccountPage, result: { value: 'ok' } });
     void BudgetCheckService.checkAfterSave(answer.data?.userAcbookId ?? entry.userAcbookId);
@@ -202,6 +209,7 @@ export class EditAccountViewModel extends BaseViewModel<AccountService> {
       return;
     }
     ToastUtils.toast('删除成功');
+    announce(entry.userAcbookId);
     refreshLedger();
     UndoDeleteService.offer(entry);
     NavigatorUtils.goBack({ from: RouteConfig.instance.editAccountPage, result: { value: 'ok' } });

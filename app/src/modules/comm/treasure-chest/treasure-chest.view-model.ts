@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { BaseViewModel } from '../../../base/frame/base-view-model';
+import { type BookChange, bookChanges } from '../../../base/frame/book-changes';
 import type { BaseEntity } from '../../../base/net/base-entity';
 import { RequestParams } from '../../../base/net/request-params';
 import { AppNavigator } from '../../../base/nav/app-navigator';
@@ -61,6 +62,10 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
   /** When the figures shown offline were loaded. */
   snapshotSavedAt: number | undefined;
   private readonly unsubscribes: (() => void)[] = [];
+  /** Set while a reload begun on a notice is in its first task: the editor's own reload after its save joins it. */
+  private reloadedOnNotice = false;
+  /** Set while the ledger tells the others of its own delete, which it brings itself up to date with. */
+  private announcing = false;
 
   createService(): CommService {
     return new CommService();
@@ -72,6 +77,7 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
       OfflineEntryService.subscribe(this.showWithOutbox),
       OfflineEntryService.onTaken(this.onRefresh),
       OfflineEntryService.mode.subscribe(this.onRefresh),
+      bookChanges.subscribe(this.onBookChange),
     );
     OfflineEntryService.start();
     this.onRefresh();
@@ -82,8 +88,28 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     super.onClose();
   }
 
-  /** Clears the three data sets and starts their loads together; they land in any order. */
+  /**
+   * A change of the book on view (its entries, the book, its members or categories) reloads the ledger; a
+   * budget only moves the bar, which listens itself. The editor's own call after its save, made before the
+   * task ends, finds that reload under way and joins it rather than starting the three loads again.
+   */
+  private readonly onBookChange = (change: BookChange): void => {
+    if (this.announcing || change.kind === 'budgets' || String(change.bookId) !== this.defAcbookId()) return;
+    this.reload();
+    this.reloadedOnNotice = true;
+    setTimeout(() => (this.reloadedOnNotice = false), 0);
+  };
+
   onRefresh = (): void => {
+    if (this.reloadedOnNotice) {
+      this.reloadedOnNotice = false;
+      return;
+    }
+    this.reload();
+  };
+
+  /** Clears the three data sets and starts their loads together; they land in any order. */
+  private reload(): void {
     this.dayAccountList.length = 0;
     this.weekMonthYearList.length = 0;
     this.monthTrendList.length = 0;
@@ -100,7 +126,7 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
       this.refreshController.refreshCompleted();
       this.update();
     }
-  };
+  }
 
   isLogin(): boolean {
     return UserParamsModel.instance.token.length > 0;
@@ -241,6 +267,13 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     UndoDeleteService.offer(entry);
     this.removeEntry(entry);
     this.update();
+    // The others showing the book hear of the delete; the ledger brings itself up to date below.
+    this.announcing = true;
+    try {
+      if (entry.userAcbookId !== undefined) bookChanges.notify({ bookId: entry.userAcbookId, kind: 'entries', origin: 'local' });
+    } finally {
+      this.announcing = false;
+    }
     // The period cards and the trend hold the deleted amount too; they must agree with the day list.
     void this.getWeekMonthYearSumData();
     void this.getMonthTrendData();
