@@ -19,14 +19,12 @@ type Machinery = typeof import('./offline-machinery');
 let machinery: Machinery | undefined;
 let fetching: Promise<Machinery> | undefined;
 const changes = new ChangeNotifier();
-const taken = new ChangeNotifier();
 
-/** The machinery, fetched once; its outbox's changes and the sender's takings are passed on. */
+/** The machinery, fetched once; its outbox's changes are passed on. */
 function loadMachinery(): Promise<Machinery> {
   fetching ??= import('./offline-machinery').then((loaded) => {
     machinery = loaded;
     loaded.outbox.changes.subscribe(() => changes.notify());
-    loaded.taken.subscribe(() => taken.notify());
     return loaded;
   });
   return fetching;
@@ -49,10 +47,8 @@ async function orNothing<T>(work: (loaded: Machinery) => Promise<T>): Promise<T 
 export const OfflineEntryService = {
   mode: OfflineMode,
 
-  /** The signed-in user's records changed: re-draw what is shown with them. */
+  /** The signed-in user's records changed: re-draw what is shown with them. (What the service took is announced as a book change.) */
   subscribe: changes.subscribe,
-  /** The service took changes: load again what is shown. */
-  onTaken: taken.subscribe,
 
   /** Settles once a fetch of the machinery under way has ended; at once when none began. */
   settled: (): Promise<unknown> => (fetching ?? Promise.resolve()).catch(() => undefined),
@@ -81,14 +77,14 @@ export const OfflineEntryService = {
     return ref !== undefined && (ref.startsWith('new:') || machinery?.outbox.hasChangesOf(ref) === true);
   },
 
-  /** Queues a change; false, with the user told why, when the phone could not keep it. */
-  async queue(kind: ChangeKind, entry: UserAccountEntity, ref: string | undefined): Promise<boolean> {
-    const queued = (await orNothing((loaded) => loaded.queue(kind, entry, ref))) === true;
+  /** Queues a change under the key of its user action; false, with the user told why, when the phone could not keep it. */
+  async queue(kind: ChangeKind, entry: UserAccountEntity, ref: string | undefined, key: string): Promise<boolean> {
+    const queued = (await orNothing((loaded) => loaded.queue(kind, entry, ref, key))) === true;
     if (!queued) ToastUtils.toast(STORAGE_UNAVAILABLE);
     return queued;
   },
 
-  retry: (key: string) => orNothing((loaded) => loaded.outbox.retry(key).then(() => taken.notify())),
+  retry: (key: string) => orNothing((loaded) => loaded.retry(key)),
   discard: (key: string) => orNothing((loaded) => loaded.outbox.discard(key)),
 
   /** How many changes of the signed-in user wait (to be sent, or parked), as last read from the phone. */

@@ -1,10 +1,9 @@
+import { bookChanges } from '../../base/frame/book-changes';
 import { DioUtils } from '../../base/net/dio-utils';
 import { decodeJson, isJsonObject, type PlainObject } from '../../base/net/json-value';
-import { RequestParams } from '../../base/net/request-params';
 import { UserParamsModel } from '../../base/session/user-params-model';
 import { ToastUtils } from '../../base/utils/toast-utils';
 import { AsyncLock } from '../../platform/async-lock';
-import { ChangeNotifier } from '../../platform/change-notifier';
 import { OfflineStore, StorageUnavailable } from '../../platform/offline-store';
 import { runExclusive } from '../../platform/tab-lock';
 import { AccountService } from '../account/account.service';
@@ -42,30 +41,24 @@ export const outbox = new Outbox({
   store: offlineStore,
   currentUser: signedInUser,
   exclusive: (work) => runExclusive(SENDER_LOCK, work),
-  transport: async (record, entry) => {
-    const params = await RequestParams.encrypt(entry.toUploadJson());
-    const service = new AccountService();
-    return record.kind === 'add'
-      ? service.account_list_add_account_once(params, record.key)
-      : service.account_list_edit_account_once(params, record.key);
-  },
+  transport: (record, entry) => new AccountService().send_entry_change(record.kind, entry, record.key),
   onSetAside: (count) => ToastUtils.toast(`有${count}笔离线记录无法读取，已另存，不会发送`),
 });
-
-/**
- * Told after a run of the sender in which the service took changes in or refused some: what is shown
- * should be loaded again (a refusal may mean the book or the user's role in it has changed).
- */
-export const taken = new ChangeNotifier();
 
 let started = false;
 let retryTimer: ReturnType<typeof setTimeout> | undefined;
 
+/**
+ * After a run of the sender, each book whose changes the service took in or refused is announced once:
+ * what shows it loads it again (a refusal may mean the book or the user's role in it has changed).
+ */
+function announceTouchedBooks(): void {
+  for (const bookId of outbox.takeTouchedBooks()) bookChanges.notify({ bookId, kind: 'entries', origin: 'local' });
+}
+
 export async function sendNow(): Promise<void> {
-  const parked = () => outbox.records.filter((record) => record.state === 'parked').length;
-  const before = { waiting: outbox.records.length, parked: parked() };
   await outbox.send();
-  if (outbox.records.length < before.waiting || parked() > before.parked) taken.notify();
+  announceTouchedBooks();
   clearTimeout(retryTimer);
   const retryAt = outbox.nextRetryAt;
   if (retryAt !== undefined) retryTimer = setTimeout(() => void sendNow(), Math.max(0, retryAt - Date.now()));
@@ -93,10 +86,16 @@ export function start(): void {
   }, SEND_EVERY_MS);
 }
 
-/** Queues a change; false when the phone could not keep it. */
-export async function queue(kind: ChangeKind, entry: UserAccountEntity, ref: string | undefined): Promise<boolean> {
+/** Sends a parked change again, at once. */
+export async function retry(key: string): Promise<void> {
+  await outbox.retry(key);
+  announceTouchedBooks();
+}
+
+/** Queues a change under the key of its user action; false when the phone could not keep it. */
+export async function queue(kind: ChangeKind, entry: UserAccountEntity, ref: string | undefined, key: string): Promise<boolean> {
   try {
-    await outbox.enqueue(kind, entry, ref?.startsWith('new:') ? ref : undefined);
+    await outbox.enqueue(kind, entry, ref?.startsWith('new:') ? ref : undefined, key);
   } catch (error) {
     if (!(error instanceof StorageUnavailable)) throw error;
     return false;

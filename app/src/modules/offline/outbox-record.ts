@@ -3,11 +3,16 @@ import type { StoredOutboxItem } from '../../platform/offline-store';
 import { AccountCategoryEntity } from '../comm/entities/account-category.entity';
 import { UserAccountEntity } from '../comm/entities/user-account.entity';
 
-export type ChangeKind = 'add' | 'edit' | 'delete';
+import type { EntryChangeKind } from '../account/account.service';
 
-/** A change made while the service could not be reached, waiting to be sent, or parked after a refusal. */
+export type ChangeKind = EntryChangeKind;
+
+/**
+ * A change the service has not answered: made while it could not be reached, or sent and its answer lost.
+ * It waits to be sent (again, with the same key), or is parked after a refusal.
+ */
 export interface OutboxRecord {
-  /** Made on the phone; sent as the change's `Idempotency-Key`. */
+  /** Made on the phone when the user acted, before the first try; sent as the change's `Idempotency-Key` every time. */
   readonly key: string;
   readonly userId: string;
   readonly seq: number;
@@ -27,12 +32,7 @@ export interface OutboxRecord {
 
 type RecordBody = Omit<OutboxRecord, 'key' | 'userId' | 'seq'>;
 
-const KINDS: readonly string[] = ['add', 'edit', 'delete'];
-
-/** Sixteen random bytes as 32 lowercase hex characters: `getRandomValues` works on plain http too. */
-export function newChangeKey(): string {
-  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
+const KINDS: readonly string[] = ['add', 'edit', 'delete', 'restore'];
 
 export function refOfSaved(id: number): string {
   return `id:${id}`;

@@ -1,7 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BaseEntity } from '../../base/net/base-entity';
-import { RequestParams } from '../../base/net/request-params';
 import { OfflineStore, StorageUnavailable } from '../../platform/offline-store';
 import { runExclusive } from '../../platform/tab-lock';
 import { startServiceUnderTest, type ServiceUnderTest, type SignedInUser } from '../../../test/support/service-under-test';
@@ -294,13 +293,7 @@ describe('the outbox against the service', () => {
     await service.stop();
   });
 
-  const transport: ChangeTransport = async (record, change) => {
-    const params = await RequestParams.encrypt(change.toUploadJson());
-    const account = new AccountService();
-    return record.kind === 'add'
-      ? account.account_list_add_account_once(params, record.key)
-      : account.account_list_edit_account_once(params, record.key);
-  };
+  const transport: ChangeTransport = (record, change) => new AccountService().send_entry_change(record.kind, change, record.key);
 
   it('saves a recorded entry and its later change as one entry, each request with its own key and the parameters of today', async () => {
     const store = await freshStore();

@@ -3,7 +3,8 @@ import { ChangeNotifier } from '../../platform/change-notifier';
 import { type OfflineStore, StorageUnavailable } from '../../platform/offline-store';
 import type { UserAccountEntity } from '../comm/entities/user-account.entity';
 import { CLIENT_FAILURES } from './answer-classes';
-import { type ChangeKind, entryOf, newChangeKey, type OutboxRecord, readStoredItem, refOfSaved, toStoredItem } from './outbox-record';
+import { newChangeKey } from '../../base/net/change-key';
+import { type ChangeKind, entryOf, type OutboxRecord, readStoredItem, refOfSaved, toStoredItem } from './outbox-record';
 
 /** Sends one change with its key; resolves to the service's answer as every request does, never throws. */
 export type ChangeTransport = (record: OutboxRecord, entry: UserAccountEntity) => Promise<BaseEntity<UserAccountEntity>>;
@@ -40,7 +41,8 @@ export function retryDelayMs(failures: number): number {
 }
 
 /**
- * The queue of changes made while the service could not be reached. It keeps the plain entries (each
+ * The queue of the one path every change of entries takes: the changes the service has not answered yet
+ * (made while it could not be reached, or sent and their answer lost), each under the key it was made with. It keeps the plain entries (each
  * is encrypted only when sent, with the token of that moment), in the order they were made, per user,
  * and sends them one at a time: a change of an entry recorded here waits for that entry's add, and
  * takes the id and stamp the service answered it with.
@@ -52,9 +54,18 @@ export class Outbox {
   private readonly now: () => number;
   private readonly failures = new Map<string, { count: number; retryAt: number }>();
   private sendingRun = false;
+  /** The books whose changes the service took in or refused since they were last asked for. */
+  private readonly touched = new Set<number>();
 
   constructor(private readonly deps: OutboxDeps) {
     this.now = deps.now ?? Date.now;
+  }
+
+  /** The books the service took changes of in, or refused changes of, since the last call; each once. */
+  takeTouchedBooks(): number[] {
+    const books = [...this.touched];
+    this.touched.clear();
+    return books;
   }
 
   /** Whether a run of the sender is under way in this tab. */
@@ -84,14 +95,14 @@ export class Outbox {
   }
 
   /**
-   * Queues a change of `entry`. `ref` names an entry recorded here (its add's ref); without it the
-   * entry is the service's, by its id. Rejects with `StorageUnavailable` when it could not be kept.
+   * Queues a change of `entry` under the key its user action was given (a new one when none was). `ref`
+   * names an entry recorded here (its add's ref); without it the entry is the service's, by its id.
+   * Rejects with `StorageUnavailable` when it could not be kept.
    */
-  async enqueue(kind: ChangeKind, entry: UserAccountEntity, ref?: string): Promise<OutboxRecord> {
+  async enqueue(kind: ChangeKind, entry: UserAccountEntity, ref?: string, key = newChangeKey()): Promise<OutboxRecord> {
     const user = this.deps.currentUser();
     if (user === undefined) throw new StorageUnavailable('nobody is signed in');
     const store = await this.deps.store();
-    const key = newChangeKey();
     const entryRef = ref ?? (entry.id !== undefined ? refOfSaved(entry.id) : `new:${key}`);
     const json = { ...entry.toJson(), isDelete: kind === 'delete' ? 1 : (entry.isDelete ?? null) };
     const record: OutboxRecord = {
@@ -192,6 +203,7 @@ export class Outbox {
         return;
       }
       this.failures.delete(record.key);
+      for (const book of [record.entry.userAcbookId, answer.data?.userAcbookId]) if (typeof book === 'number') this.touched.add(book);
       const store = await this.deps.store();
       if (outcome === 'refused') {
         await store.putOutboxItem(toStoredItem({ ...record, state: 'parked', reason: answer.msg ?? '同步失败' }));

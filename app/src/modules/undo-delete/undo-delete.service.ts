@@ -1,14 +1,12 @@
-import { bookChanges } from '../../base/frame/book-changes';
-import { RequestParams } from '../../base/net/request-params';
 import { ToastUtils } from '../../base/utils/toast-utils';
 import { BudgetCheckService } from '../budget/budget-check.service';
-import { CommService } from '../comm/comm.service';
+import { EntryChanges } from '../entry-changes/entry-changes.service';
 import type { UserAccountEntity } from '../comm/entities/user-account.entity';
 import { undoOffer } from './undo-offer.store';
 
 /**
  * Taking a delete back: the bar that offers it after a delete, and the restore itself, which the bar
- * and the list of recent deletes share. The delete's own request is the ledger's, unchanged.
+ * and the list of recent deletes share.
  */
 export const UndoDeleteService = {
   /** Shows "已删除 · 撤销" for five seconds; called once a delete has been answered 200. */
@@ -17,20 +15,24 @@ export const UndoDeleteService = {
   },
 
   /**
-   * Brings the entry back with its id on the service; then the ledger reloads its three loads, open
-   * searches reload, and the budgets are checked as after any save. Answers whether it came back.
+   * Brings the entry back with its id, through the one path of changes: whatever shows the book reloads, and
+   * the budgets are checked as after any save. Kept on the phone when the service cannot be reached (or its
+   * answer was lost), to be sent with the same key. Answers whether it came back or will.
    */
   async restore(entry: UserAccountEntity): Promise<boolean> {
-    const answer = await new CommService().account_list_restore_account(await RequestParams.encrypt({ id: entry.id ?? null }));
-    if (answer.code !== 200) {
-      ToastUtils.toast(answer.msg);
+    const outcome = await EntryChanges.submit('restore', entry);
+    if (outcome.status === 'unkept') return false;
+    if (outcome.status === 'refused') {
+      ToastUtils.toast(outcome.answer.msg);
       return false;
     }
-    ToastUtils.toast('已恢复');
-    const bookId = answer.data?.userAcbookId ?? entry.userAcbookId;
-    if (bookId !== undefined) bookChanges.notify({ bookId, kind: 'entries', origin: 'local' });
     undoOffer.restored(entry);
-    void BudgetCheckService.checkAfterSave(answer.data?.userAcbookId ?? entry.userAcbookId);
+    if (outcome.status === 'queued') {
+      ToastUtils.toast('已恢复，联网后自动同步');
+      return true;
+    }
+    ToastUtils.toast('已恢复');
+    void BudgetCheckService.checkAfterSave(outcome.answer.data?.userAcbookId ?? entry.userAcbookId);
     return true;
   },
 

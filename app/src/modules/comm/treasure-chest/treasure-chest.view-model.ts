@@ -19,6 +19,7 @@ import { CommService } from '../comm.service';
 import { UserAccountEntity } from '../entities/user-account.entity';
 import type { UserAccountMonthEntity } from '../entities/user-account-month.entity';
 import type { WeekMonthYearSumEntity } from '../entities/week-month-year-sum.entity';
+import { EntryChanges } from '../../entry-changes/entry-changes.service';
 import { OfflineEntryService } from '../../offline/offline-entry.service';
 import { UndoDeleteService } from '../../undo-delete/undo-delete.service';
 import { EditAccountPopWidget, EditAccountType } from './edit-account-pop.widget';
@@ -64,8 +65,8 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
   private readonly unsubscribes: (() => void)[] = [];
   /** Set while a reload begun on a notice is in its first task: the editor's own reload after its save joins it. */
   private reloadedOnNotice = false;
-  /** Set while the ledger tells the others of its own delete, which it brings itself up to date with. */
-  private announcing = false;
+  /** The entry the ledger is deleting itself: it brings itself up to date after that delete, without a reload. */
+  private deletingHere: UserAccountEntity | undefined;
 
   createService(): CommService {
     return new CommService();
@@ -75,7 +76,6 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     super.onInit();
     this.unsubscribes.push(
       OfflineEntryService.subscribe(this.showWithOutbox),
-      OfflineEntryService.onTaken(this.onRefresh),
       OfflineEntryService.mode.subscribe(this.onRefresh),
       bookChanges.subscribe(this.onBookChange),
     );
@@ -94,7 +94,8 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
    * task ends, finds that reload under way and joins it rather than starting the three loads again.
    */
   private readonly onBookChange = (change: BookChange): void => {
-    if (this.announcing || change.kind === 'budgets' || String(change.bookId) !== this.defAcbookId()) return;
+    if (change.kind === 'budgets' || String(change.bookId) !== this.defAcbookId()) return;
+    if (change.entryId !== undefined && change.entryId === this.deletingHere?.id) return;
     this.reload();
     this.reloadedOnNotice = true;
     setTimeout(() => (this.reloadedOnNotice = false), 0);
@@ -240,26 +241,29 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
   }
 
   /**
-   * Deletes one entry on the service. The upload is a copy marked deleted: the entry in memory keeps
-   * its own mark, so after a failed delete a later edit of the same entry does not delete it.
+   * Deletes one entry through the one path of changes. The upload is a copy marked deleted: the entry in
+   * memory keeps its own mark, so after a failed delete a later edit of the same entry does not delete it.
    */
   async _initDeleteAccount(day: number, index: number, entry = this.entriesOf(day)[index]): Promise<void> {
     if (!entry) return;
-    const ref = OfflineEntryService.refOf(entry);
-    if (OfflineEntryService.mustQueue(ref)) {
-      await this.queueDelete(entry, ref);
+    this.deletingHere = entry;
+    const outcome = await EntryChanges.submit('delete', entry, {
+      around: async (send) => {
+        LoadUtil.showLoad('删除中...');
+        try {
+          return await send();
+        } finally {
+          LoadUtil.hideLoad();
+        }
+      },
+    }).finally(() => (this.deletingHere = undefined));
+    if (outcome.status === 'unkept') return;
+    if (outcome.status === 'queued') {
+      // Gone from the ledger at once, sent when the service can be reached; no undo bar for it.
+      ToastUtils.toast('已删除，联网后自动同步');
       return;
     }
-    const upload = { ...entry.toUploadJson(), isDelete: 1 };
-    const params = await RequestParams.encrypt(upload);
-    LoadUtil.showLoad('删除中...');
-    const answer = await this.service.account_list_edit_account(params);
-    LoadUtil.hideLoad();
-    if (OfflineEntryService.isUnreachable(answer)) {
-      await this.queueDelete(entry, ref);
-      return;
-    }
-    if (answer.code !== 200) {
+    if (outcome.status === 'refused') {
       ToastUtils.toast('删除' + '失败');
       return;
     }
@@ -267,21 +271,9 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     UndoDeleteService.offer(entry);
     this.removeEntry(entry);
     this.update();
-    // The others showing the book hear of the delete; the ledger brings itself up to date below.
-    this.announcing = true;
-    try {
-      if (entry.userAcbookId !== undefined) bookChanges.notify({ bookId: entry.userAcbookId, kind: 'entries', origin: 'local' });
-    } finally {
-      this.announcing = false;
-    }
     // The period cards and the trend hold the deleted amount too; they must agree with the day list.
     void this.getWeekMonthYearSumData();
     void this.getMonthTrendData();
-  }
-
-  /** A delete kept for later: gone from the ledger at once, sent when the service can be reached; no undo bar for it. */
-  private async queueDelete(entry: UserAccountEntity, ref: string | undefined): Promise<void> {
-    if (await OfflineEntryService.queue('delete', entry, ref)) ToastUtils.toast('已删除，联网后自动同步');
   }
 
   private entriesOf(day: number): UserAccountEntity[] {
