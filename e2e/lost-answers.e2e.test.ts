@@ -6,6 +6,7 @@ import { LedgerClient, type LedgerUser } from './support/ledger-client';
 import { pressEntry, reloadLedger, typeAmount } from './support/ledger-page';
 import { startService, type RunningService } from './support/service';
 import { startSwitch, type ServiceSwitch } from './support/service-switch';
+import { tapWhenStill } from './support/settle';
 
 // A change the service took but whose answer never came back (the connection reset after the service
 // committed) is sent again under the key its user action was given, and the service applies a key once:
@@ -48,10 +49,10 @@ const editorRoute = (page: Page) => page.locator('[data-route="/EditAccountPage"
 const rows = (page: Page, remark: string) => page.getByTestId('account-item').filter({ hasText: remark });
 
 async function addEntry(page: Page, category: string, amount: string, remark: string): Promise<void> {
-  await page.locator('.ledger-add').tap();
+  await tapWhenStill(page.locator('.ledger-add'));
   const editor = editorRoute(page);
   await editor.getByText(category, { exact: true }).waitFor();
-  await editor.getByText(category, { exact: true }).tap();
+  await tapWhenStill(editor.getByText(category, { exact: true }));
   await editor.getByPlaceholder('请输入备注').fill(remark);
   await typeAmount(page, amount);
   await editor.getByRole('button', { name: '完成', exact: true }).tap();
@@ -69,7 +70,7 @@ async function changeAmount(context: BrowserContext, page: Page, remark: string,
 async function deleteEntry(context: BrowserContext, page: Page, remark: string): Promise<void> {
   await pressEntry(context, page, remark);
   await page.getByText('删除', { exact: true }).tap();
-  await page.getByRole('button', { name: '确定' }).tap();
+  await tapWhenStill(page.getByRole('button', { name: '确定' }));
 }
 
 /** The user's entries this month as the service holds them: remark and amount, sorted. */
