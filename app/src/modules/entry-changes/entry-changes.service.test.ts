@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type BookChange, bookChanges } from '../../base/frame/book-changes';
+import { DioUtils } from '../../base/net/dio-utils';
 import { UserParamsModel } from '../../base/session/user-params-model';
 import { SpUtils } from '../../base/utils/sp-utils';
 import { CredentialStore } from '../../platform/credential-store';
@@ -108,6 +109,23 @@ describe('one keyed path for every change', () => {
     expect(await held()).toEqual(['早饭 12']);
     const keys = service.sentTo(RESTORE).map((sent) => sent.idempotencyKey);
     expect(keys).toEqual([keys[0], keys[0]]);
+  });
+
+  it('an add the service answers only after the app stopped waiting is queued under its key and saved once', async () => {
+    DioUtils.instance.setTimeouts({ connectTimeout: 15000, receiveTimeout: 400 });
+    try {
+      const release = service.holdAnswers(ADD);
+      expect((await EntryChanges.submit('add', await newEntry('夜宵'))).status).toBe('queued');
+      // The first request reaches the service now, beside the outbox's resend of it.
+      release();
+      await expect.poll(() => OfflineEntryService.waitingCount(), { timeout: 10_000 }).toBe(0);
+    } finally {
+      DioUtils.instance.setTimeouts({ connectTimeout: 15000, receiveTimeout: 30000 });
+    }
+    expect(await held()).toEqual(['夜宵 12']);
+    const keys = service.sentTo(ADD).map((sent) => sent.idempotencyKey);
+    expect(keys.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(keys).size).toBe(1);
   });
 
   it('makes a new key for every user action, and sends the parameters of today', async () => {
