@@ -35,9 +35,4 @@ export const UndoDeleteService = {
     void BudgetCheckService.checkAfterSave(outcome.answer.data?.userAcbookId ?? entry.userAcbookId);
     return true;
   },
-
-  /** Calls `listener` with every entry brought back; answers the function that stops it. */
-  onRestored(listener: (entry: UserAccountEntity) => void): () => void {
-    return undoOffer.onRestored(listener);
-  },
 };
