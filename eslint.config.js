@@ -24,10 +24,13 @@ const doors = [
   `${modulesDir}/**/*.api.ts`,
   `${modulesDir}/**/*.entity-factory.ts`,
   `${modulesDir}/**/*.net-utils.ts`,
+  // The widgets and display helpers a module lends to other modules' screens, named in one file at its root.
+  `${modulesDir}/*/*.exports.ts`,
 ];
-const doorsMessage = 'Reach another module only through its service, entity, route or api files.';
+const doorsMessage = 'Reach another module only through its service, entity, route, api or exports files.';
 
-// Modules are read from the tree, so a module added later is walled in without touching this file. Inside a
+// Modules are read from the tree, so a module added later is walled in without touching this file: the core's
+// three (comm, account, my) and each feature beyond them (search, budget, offline, shared-book, …). Inside a
 // module its features compose freely (the home tabs hold the ledger and the my page; the editor holds the
 // keypad): the walls stand between modules.
 const moduleZones = subfolders(modulesDir).map((module) => ({
@@ -48,6 +51,11 @@ const layerZones = [
     target: 'app/src/base',
     from: ['app/src/modules', 'app/src/upgrade'],
     message: 'base/ sits below the modules and the updater.',
+  },
+  {
+    target: ['app/src/modules', 'app/src/upgrade'],
+    from: ['app/src/app.tsx', 'app/src/main.tsx', 'app/src/pages-after-sign-in.ts', 'app/src/dev'],
+    message: 'The app root names every module; the modules and the updater sit below it.',
   },
   {
     target: 'app/src/base/nav',

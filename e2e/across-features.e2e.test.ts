@@ -13,6 +13,7 @@ import { dayCards, openBookList, openNewBookTypeChoice, periodCards, pressEntry,
 import { deployStack, oneService, type ServiceSetup, type ServiceUnderTest } from './support/service-under-test';
 import { startSwitch, type ServiceSwitch } from './support/service-switch';
 import { inviteMember, previewInvitation } from './support/shared-book-page';
+import { tapWhenStill } from './support/settle';
 
 const SETUPS: readonly ServiceSetup[] = [oneService, deployStack];
 
@@ -26,9 +27,9 @@ const billFile = (rows: readonly WeChatBillRow[]) => ({ name: '微信支付账�
 
 /** Records an expense on the ledger's default book through 记一笔. */
 async function recordExpense(page: Page, category: string, amount: string, remark: string): Promise<void> {
-  await page.locator('.ledger-add').tap();
+  await tapWhenStill(page.locator('.ledger-add'));
   const editor = page.locator('[data-route="/EditAccountPage"]');
-  await editor.getByText(category, { exact: true }).tap();
+  await tapWhenStill(editor.getByText(category, { exact: true }));
   await editor.getByPlaceholder('请输入备注').fill(remark);
   await typeAmount(page, amount);
   await editor.getByRole('button', { name: '完成', exact: true }).tap();
@@ -273,7 +274,7 @@ for (const setup of SETUPS) {
         await expect.poll(async () => (await dayCards(b.page))[0]?.money.length).toBe(3);
         await pressEntry(b.context, b.page, '买菜');
         await b.page.getByText('删除', { exact: true }).tap();
-        await b.page.getByRole('button', { name: '确定' }).tap();
+        await tapWhenStill(b.page.getByRole('button', { name: '确定' }));
         await expect.poll(async () => (await dayCards(b.page))[0]?.total).toBe('-18.0');
         // Gone from the book for everyone, not just from Bob's screen, while 撤销 is still offered.
         expect((await client.search(alice, '买菜')).count).toBe(0);

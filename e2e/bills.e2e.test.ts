@@ -9,6 +9,7 @@ import { pickBill } from './support/bill-import-page';
 import { LedgerClient, thisMonth } from './support/ledger-client';
 import { dayCards } from './support/ledger-page';
 import { startService, type RunningService } from './support/service';
+import { tapWhenStill } from './support/settle';
 
 let service: RunningService;
 let browser: Browser;
@@ -49,7 +50,7 @@ describe('bills in and out', () => {
     expect(await review.getByRole('button', { name: /^分类：/ }).allTextContents()).toEqual(['餐饮', '交通', '退款', '购物']);
 
     await review.getByRole('button', { name: /^分类：餐饮/ }).tap();
-    await page.getByRole('dialog', { name: '选择分类' }).getByRole('button', { name: '零食' }).tap();
+    await tapWhenStill(page.getByRole('dialog', { name: '选择分类' }).getByRole('button', { name: '零食' }));
     await expect.poll(() => review.getByRole('button', { name: /^分类：/ }).allTextContents()).toEqual(['零食', '交通', '退款', '购物']);
 
     await page.getByRole('button', { name: '确认导入' }).tap();

@@ -4,6 +4,7 @@ import { recordToasts, routeNames, signInOnPhone } from './support/app-page';
 import { launchBrowser, newPhone } from './support/browser';
 import { dayCards, openNewBookTypeChoice, typeAmount } from './support/ledger-page';
 import { startService, type RunningService } from './support/service';
+import { tapWhenStill } from './support/settle';
 
 let service: RunningService;
 let browser: Browser;
@@ -28,7 +29,7 @@ describe('keeping account books in a phone browser', () => {
     await expect.poll(() => bookName.textContent()).toBe('日常账本');
 
     // An entry in the first book, so an empty month is the other book's and not just a new user's.
-    await page.locator('.ledger-add').tap();
+    await tapWhenStill(page.locator('.ledger-add'));
     const entryEditor = page.locator('[data-route="/EditAccountPage"]');
     await entryEditor.getByText('餐饮', { exact: true }).tap();
     await typeAmount(page, '30');
@@ -57,7 +58,7 @@ describe('keeping account books in a phone browser', () => {
     await expect.poll(() => routeNames(page)).toEqual(['/HomePage']);
     await expect.poll(() => dayCards(page)).toEqual([]);
 
-    await page.locator('.ledger-book-selector').tap();
+    await tapWhenStill(page.locator('.ledger-book-selector'));
     await list.locator('.account-book-card', { hasText: '日常账本' }).tap();
     await expect.poll(marked).toEqual(['日常账本']);
     await expect.poll(() => bookName.textContent()).toBe('日常账本');

@@ -4,6 +4,7 @@ import { recordToasts, routeNames, signInOnPhone } from './support/app-page';
 import { launchBrowser, newPhone } from './support/browser';
 import { dayCards, pressEntry, typeAmount } from './support/ledger-page';
 import { startService, type RunningService } from './support/service';
+import { tapWhenStill } from './support/settle';
 
 let service: RunningService;
 let browser: Browser;
@@ -23,11 +24,11 @@ const today = `${new Date().getDate()}日`;
 const editorRoute = (page: Page) => page.locator('[data-route="/EditAccountPage"]');
 
 async function addEntry(page: Page, tab: '支出' | '收入', category: string, amount: string, remark: string): Promise<void> {
-  await page.locator('.ledger-add').tap();
+  await tapWhenStill(page.locator('.ledger-add'));
   const editor = editorRoute(page);
   await editor.getByText(category, { exact: true }).waitFor();
   if (tab === '收入') await editor.getByRole('tab', { name: '收入' }).tap();
-  await editor.getByText(category, { exact: true }).tap();
+  await tapWhenStill(editor.getByText(category, { exact: true }));
   await editor.getByPlaceholder('请输入备注').fill(remark);
   await typeAmount(page, amount);
   await editor.getByRole('button', { name: '完成', exact: true }).tap();
@@ -71,9 +72,9 @@ describe('recording entries in a phone browser', () => {
     const { context, page } = await newPhone(browser);
     const toasts = await recordToasts(page);
     await signInOnPhone(page, service.baseUrl, '13700000002', PASSWORD);
-    await page.locator('.ledger-add').tap();
+    await tapWhenStill(page.locator('.ledger-add'));
     const editor = editorRoute(page);
-    await editor.getByText('交通', { exact: true }).tap();
+    await tapWhenStill(editor.getByText('交通', { exact: true }));
     await editor.getByPlaceholder('请输入备注').fill('打车');
     await typeAmount(page, '8.888');
     await editor.getByRole('button', { name: '完成', exact: true }).tap();

@@ -5,6 +5,7 @@ import { launchBrowser, newPhone } from './support/browser';
 import { LedgerClient, thisMonth } from './support/ledger-client';
 import { dayCards, pressEntry } from './support/ledger-page';
 import { startService, type RunningService } from './support/service';
+import { tapWhenStill } from './support/settle';
 
 let service: RunningService;
 let browser: Browser;
@@ -77,13 +78,13 @@ describe('the back key over the home page', () => {
   const waitForRoute = async (route: string) => page.locator(`[data-route="${route}"]`).last().waitFor();
   const openEditor = async () => {
     await onTab('宝盒');
-    await page.locator('.ledger-add').tap();
+    await tapWhenStill(page.locator('.ledger-add'));
     await waitForRoute('/EditAccountPage');
   };
   const openBookEditor = async () => {
     await onTab('宝盒');
-    await page.locator('.ledger-book-selector').tap();
-    await page.locator('.account-book-add').tap();
+    await tapWhenStill(page.locator('.ledger-book-selector'));
+    await tapWhenStill(page.locator('.account-book-add'));
     await waitForRoute('/EditAccountBookPage');
   };
   const openSettings = async () => {
@@ -126,7 +127,7 @@ describe('the back key over the home page', () => {
       'the account book list',
       async () => {
         await onTab('宝盒');
-        await page.locator('.ledger-book-selector').tap();
+        await tapWhenStill(page.locator('.ledger-book-selector'));
         await waitForRoute('/AccountBookListPage');
       },
       ['/HomePage', '/AccountBookListPage'],
@@ -136,7 +137,7 @@ describe('the back key over the home page', () => {
       'the selection list',
       async () => {
         await openBookEditor();
-        await page.getByText('选择账本', { exact: true }).tap();
+        await tapWhenStill(page.getByText('选择账本', { exact: true }));
         await page.locator('.comm-select-card').first().waitFor();
       },
       ['/HomePage', '/AccountBookListPage', '/EditAccountBookPage', '/CommSelectListPage'],

@@ -6,6 +6,7 @@ import { LedgerClient, thisMonth } from './support/ledger-client';
 import { dayCards, pullDown } from './support/ledger-page';
 import { operator } from './support/operator-cli';
 import { startService, type RunningService } from './support/service';
+import { tapWhenStill } from './support/settle';
 
 let service: RunningService;
 let browser: Browser;
@@ -62,7 +63,7 @@ describe('failures as a user meets them', () => {
     expect(stored).toContain('');
     expect(stored.filter((value) => value !== '')).toEqual([]);
     // Signed out: adding an entry asks for a sign-in first.
-    await page.locator('.ledger-add').tap();
+    await tapWhenStill(page.locator('.ledger-add'));
     await expect.poll(() => routeNames(page)).toEqual(['/HomePage', '/LoginPage']);
 
     await openLoginPage(page, service.baseUrl);

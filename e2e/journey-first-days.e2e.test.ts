@@ -4,6 +4,7 @@ import { recordToasts, routeNames, signIn } from './support/app-page';
 import { launchBrowser, newPhone } from './support/browser';
 import { dayCards, periodCards, pressEntry, typeAmount } from './support/ledger-page';
 import { startService, type RunningService } from './support/service';
+import { tapWhenStill } from './support/settle';
 
 let service: RunningService;
 let browser: Browser;
@@ -24,10 +25,10 @@ const editor = (page: Page) => page.locator('[data-route="/EditAccountPage"]');
 
 /** Opens the editor from the ledger and picks a category on the given tab. */
 async function startEntry(page: Page, tab: '支出' | '收入', category: string): Promise<void> {
-  await page.locator('.ledger-add').tap();
+  await tapWhenStill(page.locator('.ledger-add'));
   await editor(page).getByText('餐饮', { exact: true }).waitFor();
   if (tab === '收入') await editor(page).getByRole('tab', { name: '收入' }).tap();
-  await editor(page).getByText(category, { exact: true }).tap();
+  await tapWhenStill(editor(page).getByText(category, { exact: true }));
 }
 
 async function finishEntry(page: Page, amount: string, remark: string): Promise<void> {

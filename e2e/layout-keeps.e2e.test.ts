@@ -4,6 +4,7 @@ import { openLoginPage, signInOnPhone } from './support/app-page';
 import { launchBrowser, newPhone } from './support/browser';
 import { openNewBookTypeChoice, typeAmount } from './support/ledger-page';
 import { startService, type RunningService } from './support/service';
+import { tapWhenStill } from './support/settle';
 
 let service: RunningService;
 let browser: Browser;
@@ -38,9 +39,9 @@ async function restingBox(locator: Locator) {
 }
 
 async function addExpense(page: Page, category: string, amount: string, remark: string): Promise<void> {
-  await page.locator('.ledger-add').tap();
+  await tapWhenStill(page.locator('.ledger-add'));
   const editor = editorRoute(page);
-  await editor.getByText(category, { exact: true }).tap();
+  await tapWhenStill(editor.getByText(category, { exact: true }));
   if (remark) await editor.getByPlaceholder('请输入备注').fill(remark);
   await typeAmount(page, amount);
   await editor.getByRole('button', { name: '完成', exact: true }).tap();
@@ -51,7 +52,7 @@ describe('what the phone shows stays in place', () => {
   it('keeps the 支出 grid where it is when focus moves into the hidden 收入 grid', async () => {
     const { page } = await newPhone(browser);
     await signInOnPhone(page, service.baseUrl, '13500000001', 'secret123');
-    await page.locator('.ledger-add').tap();
+    await tapWhenStill(page.locator('.ledger-add'));
     const editor = editorRoute(page);
     const firstExpense = editor.getByText('餐饮', { exact: true });
     await firstExpense.waitFor();

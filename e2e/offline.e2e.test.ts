@@ -8,6 +8,7 @@ import { LedgerClient, type LedgerUser } from './support/ledger-client';
 import { pressEntry, typeAmount } from './support/ledger-page';
 import { startService, type RunningService } from './support/service';
 import { startSwitch, type ServiceSwitch } from './support/service-switch';
+import { tapWhenStill } from './support/settle';
 
 let service: RunningService;
 let browser: Browser;
@@ -44,10 +45,10 @@ const remarks = async (page: Page, testId: string) =>
   ).sort();
 
 async function addEntry(page: Page, category: string, amount: string, remark: string): Promise<void> {
-  await page.locator('.ledger-add').tap();
+  await tapWhenStill(page.locator('.ledger-add'));
   const editor = editorRoute(page);
   await editor.getByText(category, { exact: true }).waitFor();
-  await editor.getByText(category, { exact: true }).tap();
+  await tapWhenStill(editor.getByText(category, { exact: true }));
   await editor.getByPlaceholder('请输入备注').fill(remark);
   await typeAmount(page, amount);
   await editor.getByRole('button', { name: '完成', exact: true }).tap();
@@ -217,7 +218,7 @@ describe('a change the service refuses', () => {
 
     await page.getByText('我的', { exact: true }).tap();
     await page.getByText('设置', { exact: true }).tap();
-    await page.getByText('退出登录', { exact: true }).tap();
+    await tapWhenStill(page.getByText('退出登录', { exact: true }));
     await page.getByText('有1笔未同步的记录，退出登录将丢弃它们，确定要退出登录吗？').waitFor();
     await page.screenshot({ path: shot('sign-out') });
     await context.close();

@@ -5,6 +5,7 @@ import { launchBrowser, newPhone } from './support/browser';
 import { LedgerClient, thisMonth } from './support/ledger-client';
 import { dayCards, periodCards, pressEntry, typeAmount } from './support/ledger-page';
 import { startService, type RunningService } from './support/service';
+import { tapWhenStill } from './support/settle';
 
 let service: RunningService;
 let browser: Browser;
@@ -89,9 +90,9 @@ describe('搜索, 预算 and 撤销删除 in a phone browser', () => {
     await page.locator('.nav-layer').last().locator('.comm-app-bar-back').tap();
     await page.locator('.home-bottom-item', { hasText: '宝盒' }).click();
 
-    await page.locator('.ledger-add').tap();
+    await tapWhenStill(page.locator('.ledger-add'));
     const editor = page.locator('[data-route="/EditAccountPage"]');
-    await editor.getByText('餐饮', { exact: true }).tap();
+    await tapWhenStill(editor.getByText('餐饮', { exact: true }));
     await typeAmount(page, '140');
     await editor.getByRole('button', { name: '完成', exact: true }).tap();
     await editor.waitFor({ state: 'detached' });
@@ -116,7 +117,7 @@ describe('搜索, 预算 and 撤销删除 in a phone browser', () => {
 
     await pressEntry(context, page, '午饭');
     await page.getByText('删除', { exact: true }).tap();
-    await page.getByRole('button', { name: '确定' }).tap();
+    await tapWhenStill(page.getByRole('button', { name: '确定' }));
     await expect.poll(async () => (await dayCards(page))[0]?.total).toBe('-3.0');
     await expect.poll(() => bar.innerText()).toMatch(/剩余 ¥97/);
     await page.getByRole('status').filter({ hasText: '已删除' }).waitFor();
@@ -138,12 +139,12 @@ describe('搜索, 预算 and 撤销删除 in a phone browser', () => {
     await expect.poll(async () => (await dayCards(page))[0]?.money.length).toBe(2);
     await pressEntry(context, page, '买书');
     await page.getByText('删除', { exact: true }).tap();
-    await page.getByRole('button', { name: '确定' }).tap();
+    await tapWhenStill(page.getByRole('button', { name: '确定' }));
     await expect.poll(async () => (await dayCards(page))[0]?.money).toEqual(['-20']);
 
     await page.locator('.home-bottom-item', { hasText: '我的' }).click();
     await page.getByText('设置', { exact: true }).tap();
-    await page.getByText('最近删除', { exact: true }).tap();
+    await tapWhenStill(page.getByText('最近删除', { exact: true }));
     const list = page.locator('[data-route="/RecentDeletesPage"]');
     const row = list.getByTestId('recent-delete').filter({ hasText: '买书' });
     await row.waitFor();
@@ -154,7 +155,7 @@ describe('搜索, 预算 and 撤销删除 in a phone browser', () => {
     await list.getByText('暂未数据~').waitFor();
 
     await page.locator('.nav-layer').last().locator('.comm-app-bar-back').tap();
-    await page.locator('.nav-layer').last().locator('.comm-app-bar-back').tap();
+    await tapWhenStill(page.locator('.nav-layer').last().locator('.comm-app-bar-back'));
     await page.locator('.home-bottom-item', { hasText: '宝盒' }).click();
     await expect.poll(async () => (await dayCards(page))[0]?.money.sort()).toEqual(['-20', '-99']);
     expect(await routeNames(page)).toEqual(['/HomePage']);

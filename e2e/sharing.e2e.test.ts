@@ -6,6 +6,7 @@ import { LedgerClient, thisMonth } from './support/ledger-client';
 import { dayCards, openBookList, reloadLedger, typeAmount } from './support/ledger-page';
 import { startService, type RunningService } from './support/service';
 import { inviteMember, openMembers, previewInvitation } from './support/shared-book-page';
+import { tapWhenStill } from './support/settle';
 
 let service: RunningService;
 let browser: Browser;
@@ -61,9 +62,9 @@ describe('a book kept by two people', () => {
     await expect.poll(async () => (await dayCards(b.page)).flatMap((card) => card.money)).toEqual(['-30']);
 
     // Bob records an entry in the shared book.
-    await b.page.locator('.ledger-add').tap();
+    await tapWhenStill(b.page.locator('.ledger-add'));
     const editor = b.page.locator('[data-route="/EditAccountPage"]');
-    await editor.getByText('餐饮', { exact: true }).tap();
+    await tapWhenStill(editor.getByText('餐饮', { exact: true }));
     await typeAmount(b.page, '12');
     await editor.getByRole('button', { name: '完成', exact: true }).tap();
     await editor.waitFor({ state: 'detached' });
@@ -79,7 +80,7 @@ describe('a book kept by two people', () => {
       .getByTestId('member-row')
       .filter({ hasText: `尾号${BOB.slice(-4)}` })
       .tap();
-    await a.page.getByRole('menuitem', { name: '设为只读' }).tap();
+    await tapWhenStill(a.page.getByRole('menuitem', { name: '设为只读' }));
     await toastShown(a.page, '角色已修改');
     await expect
       .poll(() =>
@@ -89,7 +90,7 @@ describe('a book kept by two people', () => {
           .textContent(),
       )
       .toContain('只读');
-    await b.page.locator('.ledger-add').tap();
+    await tapWhenStill(b.page.locator('.ledger-add'));
     await toastShown(b.page, '你在该账本是只读成员，不能记账或改账');
     expect(await routeNames(b.page)).toEqual(['/HomePage']);
 
@@ -98,8 +99,8 @@ describe('a book kept by two people', () => {
       .getByTestId('member-row')
       .filter({ hasText: `尾号${BOB.slice(-4)}` })
       .tap();
-    await a.page.getByRole('menuitem', { name: '移除成员' }).tap();
-    await a.page.getByRole('button', { name: '移除', exact: true }).tap();
+    await tapWhenStill(a.page.getByRole('menuitem', { name: '移除成员' }));
+    await tapWhenStill(a.page.getByRole('button', { name: '移除', exact: true }));
     await toastShown(a.page, '已移除该成员');
     await expect.poll(() => again.members.getByTestId('member-row').count()).toBe(1);
 

@@ -55,6 +55,32 @@ describe('imports that break a layer are errors', () => {
       'app/src/modules/my/set/probe.ts',
       "export const load = () => import('../../comm/login/login.page');",
     ],
+    ['a feature module reaching up into the app root', 'app/src/modules/search/probe.ts', "import { installRoutes } from '../../app';"],
+    [
+      'a core module reaching up into the pages chunk of the app root',
+      'app/src/modules/comm/home/probe.ts',
+      "export const load = () => import('../../../pages-after-sign-in');",
+    ],
+    [
+      "a feature module opening the ledger's view model",
+      'app/src/modules/budget/probe.ts',
+      "import { TreasureChestViewModel } from '../comm/treasure-chest/treasure-chest.view-model';",
+    ],
+    [
+      "a feature module using another feature's widget file",
+      'app/src/modules/search/probe.tsx',
+      "import { UndoDeleteBar } from '../undo-delete/undo-delete-bar.widget';",
+    ],
+    [
+      "the ledger holding a feature's page",
+      'app/src/modules/comm/treasure-chest/probe.tsx',
+      "export const load = () => import('../../budget/budget.page');",
+    ],
+    [
+      'a feature module reading the outbox of another',
+      'app/src/modules/undo-delete/probe.ts',
+      "import { Outbox } from '../offline/outbox';",
+    ],
     [
       "app's tests reading the service's sources",
       'app/test/probe.test.ts',
@@ -106,6 +132,26 @@ describe('imports that keep to the layers pass', () => {
       "import '../keypad/comm-key-board.widget';",
     ],
     ["a module's routes opening its own features' pages", 'app/src/modules/comm/probe.ts', "import { HomePage } from './home/home.page';"],
+    [
+      "the ledger showing a feature's widget through its exports",
+      'app/src/modules/comm/treasure-chest/probe.tsx',
+      "import { LedgerBudgetBar } from '../../budget/budget.exports';",
+    ],
+    [
+      "a feature module using the ledger's display helpers through its exports",
+      'app/src/modules/search/probe.ts',
+      "import { numberText } from '../comm/comm.exports';",
+    ],
+    [
+      "a feature module using another feature's service",
+      'app/src/modules/recent-deletes/probe.ts',
+      "import { UndoDeleteService } from '../undo-delete/undo-delete.service';",
+    ],
+    [
+      "a feature module opening another's route",
+      'app/src/modules/comm/my/probe.ts',
+      "import { BUDGET_PAGE } from '../../budget/budget.route';",
+    ],
     ["app's tests using the app", 'app/test/probe.test.ts', "import { CommService } from '../src/modules/comm/comm.service';"],
     [
       "the journeys using the service's test support as a package",

@@ -7,12 +7,29 @@ import { RouteTable } from './base/nav/route-table';
 import { AccountRoute } from './modules/account/account.route';
 import { CommRoute } from './modules/comm/comm.route';
 import { MyRoute } from './modules/my/my.route';
+import { BillExportRoute } from './modules/bill-export/bill-export.route';
+import { BillImportRoute } from './modules/bill-import/bill-import.route';
+import { BudgetRoute } from './modules/budget/budget.route';
+import { RecentDeletesRoute } from './modules/recent-deletes/recent-deletes.route';
+import { SearchRoute } from './modules/search/search.route';
+import { SharedBookRoute } from './modules/shared-book/shared-book.route';
 import { StatisticsRoute } from './modules/statistics/statistics.route';
 
-/** Installs the route tables in order (the three of the core app, then the features'), and the one fetch of the pages opened after sign-in. */
+/** Installs the core's three route tables, then each feature's, and the one fetch of the pages opened after sign-in. */
 export function installRoutes(): void {
   installPagesAfterSignIn(() => import('./pages-after-sign-in'));
-  RouteTable.install([...CommRoute.getPages(), ...AccountRoute.getPages(), ...MyRoute.getPages(), ...StatisticsRoute.getPages()]);
+  RouteTable.install([
+    ...CommRoute.getPages(),
+    ...AccountRoute.getPages(),
+    ...MyRoute.getPages(),
+    ...SharedBookRoute.getPages(),
+    ...SearchRoute.getPages(),
+    ...BudgetRoute.getPages(),
+    ...RecentDeletesRoute.getPages(),
+    ...BillImportRoute.getPages(),
+    ...BillExportRoute.getPages(),
+    ...StatisticsRoute.getPages(),
+  ]);
 }
 
 /** The root app: titled 岚舟, starting on "/", drawn as a phone column. */

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { tapWhenStill, waitUntilStill } from './settle';
 
 /** The route names on the app's stack, bottom first ("modal" for dialogs and the loading layer). */
 export const routeNames = (page: Page) =>
@@ -28,13 +29,14 @@ export async function signInOnPhone(page: Page, address: string, phone: string, 
 export async function openFromMyTab(page: Page, row: string, route: string): Promise<void> {
   await page.getByRole('button', { name: '我的' }).click();
   await page.getByText(row, { exact: true }).click();
-  await page.locator(`[data-route="${route}"]`).waitFor();
+  // Its callers tap on the page next: it must have finished sliding in.
+  await waitUntilStill(page.locator(`[data-route="${route}"]`));
 }
 
 /** Back through every page above the home page with their app bars' back buttons. */
 export async function backToHome(page: Page): Promise<void> {
   while ((await routeNames(page)).length > 1) {
-    await page.locator('.nav-layer').last().locator('.comm-app-bar-back-button').tap();
+    await tapWhenStill(page.locator('.nav-layer').last().locator('.comm-app-bar-back-button'));
     await page.waitForTimeout(150);
   }
 }

@@ -1,4 +1,5 @@
 import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import { tapWhenStill, waitUntilStill } from './settle';
 
 /** Taps the entry editor's keys one by one: "12.5" taps 1, 2, . and 5; a list names whole keys ("删除"). */
 export async function typeAmount(page: Page, keys: string | readonly string[]): Promise<void> {
@@ -40,7 +41,8 @@ export async function pressEntry(context: BrowserContext, page: Page, text: stri
   const row = page.getByTestId('account-item').filter({ hasText: text });
   const box = (await row.boundingBox())!;
   await longPress(await context.newCDPSession(page), box.x + 40, box.y + box.height / 2);
-  await page.getByText('修改', { exact: true }).waitFor();
+  // The sheet rises from the bottom: its callers tap 修改 or 删除 next.
+  await waitUntilStill(page.getByText('修改', { exact: true }));
 }
 
 /** A finger dragged straight down from one point by `distance`, in small steps, then lifted. */
@@ -60,17 +62,18 @@ export async function reloadLedger({ context, page }: { context: BrowserContext;
 
 /** The book list, opened from the book name in the ledger's bar, once its cards are drawn. */
 export async function openBookList(page: Page): Promise<Locator> {
-  await page.locator('.ledger-book-selector').tap();
+  await tapWhenStill(page.locator('.ledger-book-selector'));
   const list = page.locator('[data-route="/AccountBookListPage"]');
   await list.locator('.account-book-card').first().waitFor();
+  await waitUntilStill(list);
   return list;
 }
 
 /** From the ledger to a new book's type choice: the book list, its add button, then 选择账本 in the book editor. */
 export async function openNewBookTypeChoice(page: Page): Promise<{ list: Locator; bookEditor: Locator }> {
   const list = await openBookList(page);
-  await list.locator('.account-book-add').tap();
+  await tapWhenStill(list.locator('.account-book-add'));
   const bookEditor = page.locator('[data-route="/EditAccountBookPage"]');
-  await bookEditor.getByText('选择账本', { exact: true }).tap();
+  await tapWhenStill(bookEditor.getByText('选择账本', { exact: true }));
   return { list, bookEditor };
 }

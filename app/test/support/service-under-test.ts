@@ -49,6 +49,8 @@ export interface ServiceUnderTest {
   override(path: string, answer: Override): void;
   /** The next request to `path` gets this answer instead of reaching the service, as a failing service would. */
   failNext(path: string, answer: Envelope): void;
+  /** The next request to `path` reaches the service, which takes it in; then its connection is reset before the answer. */
+  loseNextAnswer(path: string): void;
   /** Every request to `path` waits for the returned release, then reaches the service. */
   holdAnswers(path: string): () => void;
   clearOverrides(): void;
@@ -97,6 +99,8 @@ export async function startServiceUnderTest(): Promise<ServiceUnderTest> {
 
   const requests: SentRequest[] = [];
   const overrides = new Map<string, Override>();
+  /** The paths whose next answer is lost after the service took the request. */
+  const losingAnswers = new Set<string>();
   const decrypt = (cipher: string): Record<string, unknown> => {
     try {
       return decryptParams(cipher, keys.privateKey);
@@ -122,7 +126,8 @@ export async function startServiceUnderTest(): Promise<ServiceUnderTest> {
       const params = decrypt(url.searchParams.get('data') ?? dataField(body, incoming.headers['content-type'] ?? '') ?? '');
       const idempotencyKey = incoming.headers['idempotency-key'];
       requests.push({ method: incoming.method ?? 'GET', path, params, ...(typeof idempotencyKey === 'string' ? { idempotencyKey } : {}) });
-      const answer = await overrides.get(path)?.(params);
+      const losing = losingAnswers.delete(path);
+      const answer = losing ? undefined : await overrides.get(path)?.(params);
       if (answer) {
         outgoing.writeHead(200, { ...cors, 'content-type': 'application/json; charset=utf-8' });
         outgoing.end(JSON.stringify(answer));
@@ -131,6 +136,11 @@ export async function startServiceUnderTest(): Promise<ServiceUnderTest> {
       const forwarded = httpRequest(
         { host: serviceUrl.hostname, port: serviceUrl.port, method: incoming.method, path: incoming.url, headers: incoming.headers },
         (reply) => {
+          if (losing) {
+            reply.resume();
+            reply.on('end', () => incoming.socket.destroy());
+            return;
+          }
           outgoing.writeHead(reply.statusCode ?? 502, { ...reply.headers, ...cors });
           reply.pipe(outgoing);
         },
@@ -169,6 +179,7 @@ export async function startServiceUnderTest(): Promise<ServiceUnderTest> {
         return answer;
       });
     },
+    loseNextAnswer: (path) => void losingAnswers.add(path),
     holdAnswers(path) {
       let release!: () => void;
       const released = new Promise<void>((done) => (release = done));

@@ -9,6 +9,8 @@ export interface BookChange {
   readonly kind: BookChangeKind;
   /** `local`: this phone made the change; `remote`: another device did and the service told us. */
   readonly origin: 'local' | 'remote';
+  /** The one entry that changed, where a single entry did (a save, a delete, a restore). */
+  readonly entryId?: number;
   /** The book's answer version after the change, where the service told it. */
   readonly version?: number;
 }

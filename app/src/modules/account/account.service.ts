@@ -1,6 +1,7 @@
 import type { BaseEntity } from '../../base/net/base-entity';
 import { type AnsweredFile, requestFile } from '../../base/net/file-request';
-import type { EncryptedParams } from '../../base/net/request-params';
+import { IDEMPOTENCY_HEADER } from '../../base/net/change-key';
+import { type EncryptedParams, RequestParams } from '../../base/net/request-params';
 import { TextType } from '../../base/net/requested-type';
 import { BookInvitationEntity } from '../comm/entities/book-invitation.entity';
 import { BookSharingEntity } from '../comm/entities/book-sharing.entity';
@@ -17,9 +18,17 @@ import { ImportResultEntity } from './entities/import-result.entity';
 import { ImportReviewEntity } from './entities/import-review.entity';
 
 const api = () => AccountApi.instance;
-const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 const net = () => AccountNetUtils.instance;
 const factory = () => AccountEntityFactory.instance;
+
+/** What a user does to an entry: every one of them travels the one keyed path. */
+export type EntryChangeKind = 'add' | 'edit' | 'delete' | 'restore';
+
+/** The parameters each kind of change sends: an entry's scalars, marked deleted for a delete; only the id for a restore. */
+function changeParams(kind: EntryChangeKind, entry: UserAccountEntity): Record<string, unknown> {
+  if (kind === 'restore') return { id: entry.id ?? null };
+  return kind === 'delete' ? { ...entry.toUploadJson(), isDelete: 1 } : entry.toUploadJson();
+}
 
 /** The account module's server operations, on top of every common one. */
 export class AccountService extends CommService {
@@ -41,19 +50,19 @@ export class AccountService extends CommService {
   }
 
   /**
-   * The add and the edit as the outbox sends them: the same requests with the change's phone-made id in
-   * `Idempotency-Key`, so a resend of a change the service already took changes nothing.
+   * One change of an entry as every path sends it, first try and every retry alike: the usual request of its
+   * kind (add, edit, the edit marked deleted, restore), encrypted with the token of this moment, and the key of
+   * the user action in `Idempotency-Key`, so a resend of a change the service already took changes nothing.
    */
-  account_list_add_account_once(params: EncryptedParams, idempotencyKey: string): Promise<BaseEntity<UserAccountEntity>> {
-    return net().postData(factory(), UserAccountEntity, api().account_list_add_account, params, {
-      headers: { [IDEMPOTENCY_HEADER]: idempotencyKey },
-    });
-  }
-
-  account_list_edit_account_once(params: EncryptedParams, idempotencyKey: string): Promise<BaseEntity<UserAccountEntity>> {
-    return net().postData(factory(), UserAccountEntity, CommApi.instance.account_list_edit_account, params, {
-      headers: { [IDEMPOTENCY_HEADER]: idempotencyKey },
-    });
+  async send_entry_change(kind: EntryChangeKind, entry: UserAccountEntity, changeKey: string): Promise<BaseEntity<UserAccountEntity>> {
+    const params = await RequestParams.encrypt(changeParams(kind, entry));
+    const path =
+      kind === 'add'
+        ? api().account_list_add_account
+        : kind === 'restore'
+          ? CommApi.instance.account_list_restore_account
+          : CommApi.instance.account_list_edit_account;
+    return net().postData(factory(), UserAccountEntity, path, params, { headers: { [IDEMPOTENCY_HEADER]: changeKey } });
   }
 
   account_share_books(params: EncryptedParams): Promise<BaseEntity<BookSharingEntity[]>> {

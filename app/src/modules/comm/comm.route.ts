@@ -2,7 +2,6 @@ import { pagesAfterSignIn } from '../../base/nav/pages-after-sign-in';
 import { eagerPage, lazyPage, type GetPage, type PageComponent } from '../../base/nav/route';
 import { RouteConfig } from '../../base/nav/route-config';
 import type { RouteTypes } from '../../base/nav/route-map';
-import { CommRouteNames } from './comm.route-names';
 import type { AccountBookEntity } from './entities/account-book.entity';
 import { LoginPage } from './login/login.page';
 import { SplashPage } from './splash/splash.page';
@@ -25,8 +24,6 @@ declare module '../../base/nav/route-map' {
     '/CommUrlPage': RouteTypes<{ readonly title: string; readonly url: string }>;
     '/testOnePage': RouteTypes;
     '/TestTwoPage': RouteTypes;
-    '/SearchAccountPage': RouteTypes;
-    '/BudgetPage': RouteTypes;
   }
 }
 
@@ -56,20 +53,6 @@ export class CommRoute {
       { name: routes.commUrlPage, page: lazyPage(pagesAfterSignIn, (pages) => pages.CommUrlPage) },
       { name: routes.testOnePage, page: lazyPage(pagesAfterSignIn, (pages) => pages.TestOnePage) },
       { name: routes.testTwoPage, page: lazyPage(pagesAfterSignIn, (pages) => pages.TestTwoPage) },
-      {
-        name: CommRouteNames.searchAccountPage,
-        page: lazyPage(
-          () => import('./search/search.page'),
-          (page) => page.SearchPage,
-        ),
-      },
-      {
-        name: CommRouteNames.budgetPage,
-        page: lazyPage(
-          () => import('./budget/budget.page'),
-          (page) => page.BudgetPage,
-        ),
-      },
     ];
     return CommRoute.pages;
   }

@@ -2,13 +2,11 @@ import { pagesAfterSignIn } from '../../base/nav/pages-after-sign-in';
 import { lazyPage, type GetPage, type PageComponent } from '../../base/nav/route';
 import { RouteConfig } from '../../base/nav/route-config';
 import type { RouteTypes } from '../../base/nav/route-map';
-import { MyRouteNames } from './my.route-names';
 
 declare module '../../base/nav/route-map' {
   interface RouteMap {
     '/SetPage': RouteTypes;
     '/AboutUsPage': RouteTypes;
-    '/RecentDeletesPage': RouteTypes;
   }
 }
 
@@ -29,13 +27,6 @@ export class MyRoute {
     MyRoute.pages ??= [
       { name: routes.setPage, page: lazyPage(pagesAfterSignIn, (pages) => pages.SetPage) },
       { name: routes.aboutUsPage, page: lazyPage(pagesAfterSignIn, (pages) => pages.AboutUsPage) },
-      {
-        name: MyRouteNames.recentDeletesPage,
-        page: lazyPage(
-          () => import('./recent-deletes/recent-deletes.page'),
-          (page) => page.RecentDeletesPage,
-        ),
-      },
     ];
     return MyRoute.pages;
   }

@@ -7,7 +7,7 @@ import { InkWellButton } from '../../../base/widget/ink-well-button.widget';
 import { LK_CARD_COLUMN } from '../../../base/widget/lk-card-view.widget';
 import { RefreshUtils } from '../../../base/widget/refresh-utils';
 import type { UserAccountBookEntity } from '../../comm/entities/user-account-book.entity';
-import { SharingMark } from '../shared-book/sharing-mark.widget';
+import { SharingMark } from '../../shared-book/shared-book.exports';
 import { AccountBookListViewModel } from './account-book-list.view-model';
 import './account-book-list.css';
 

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BaseService } from '../../../base/frame/base-service';
 import { BaseView } from '../../../base/frame/base-view';
 import { BaseViewModel } from '../../../base/frame/base-view-model';
+import { bookChanges } from '../../../base/frame/book-changes';
 import { ViewModelRegistry } from '../../../base/frame/view-model-registry';
 import { NavigatorUtils } from '../../../base/nav/navigator-utils';
 import { RouteConfig } from '../../../base/nav/route-config';
@@ -20,15 +21,22 @@ configure({ asyncUtilTimeout: 5000 });
 const routes = RouteConfig.instance;
 const TRAVEL_BOOK_TYPE = 2;
 
-/** Stands in for the ledger under the list: counts the reloads the list asks of it. */
+/** Stands in for the ledger under the list: counts the notices of a changed book it would reload on. */
 class LedgerProbe extends BaseViewModel<BaseService> {
-  static override readonly tag = 'TreasureChestViewModel';
   refreshes = 0;
+  private stop: (() => void) | undefined;
   createService(): BaseService {
     return new (class extends BaseService {})();
   }
-  onRefresh(): void {
-    this.refreshes += 1;
+  override onInit(): void {
+    super.onInit();
+    this.stop = bookChanges.subscribe((change) => {
+      if (change.kind === 'book' && String(change.bookId) === UserParamsModel.instance.defAcbookId) this.refreshes += 1;
+    });
+  }
+  override onClose(): void {
+    this.stop?.();
+    super.onClose();
   }
 }
 

@@ -1,4 +1,5 @@
 import { BaseViewModel } from '../../../base/frame/base-view-model';
+import { bookChanges } from '../../../base/frame/book-changes';
 import { RequestParams } from '../../../base/net/request-params';
 import { NavigatorUtils } from '../../../base/nav/navigator-utils';
 import { RouteConfig } from '../../../base/nav/route-config';
@@ -8,7 +9,7 @@ import { RefreshController } from '../../../base/widget/refresh-controller';
 import { RefreshState } from '../../../base/widget/refresh-state';
 import type { BookSharingEntity } from '../../comm/entities/book-sharing.entity';
 import type { UserAccountBookEntity } from '../../comm/entities/user-account-book.entity';
-import { BOOK_MEMBERS_PAGE, JOIN_SHARED_BOOK_PAGE } from '../shared-book/shared-book.route';
+import { BOOK_MEMBERS_PAGE, JOIN_SHARED_BOOK_PAGE } from '../../shared-book/shared-book.route';
 import { AccountService } from '../account.service';
 import { setAccountDefault } from './account-default';
 
@@ -27,12 +28,22 @@ export class AccountBookListViewModel extends BaseViewModel<AccountService> {
   sharing = new Map<number, BookSharingEntity>();
   /** Default changes go to the service one after another, so the last tap is the one that sticks. */
   private defaultQueue: Promise<unknown> = Promise.resolve();
+  private stopListening: (() => void) | undefined;
 
   createService(): AccountService {
     return new AccountService();
   }
 
+  /** Member counts and roles on the cards follow every change of a book's members, wherever it was made. */
+  override onInit(): void {
+    super.onInit();
+    this.stopListening = bookChanges.subscribe((change) => {
+      if (change.kind === 'members') void this.onRefresh();
+    });
+  }
+
   override onClose(): void {
+    this.stopListening?.();
     this.refreshController.dispose();
     super.onClose();
   }

@@ -1,11 +1,12 @@
 import type { BaseViewModel } from '../../../base/frame/base-view-model';
 import type { BaseEntity } from '../../../base/net/base-entity';
+import { bookChanges } from '../../../base/frame/book-changes';
 import { ViewModelRegistry } from '../../../base/frame/view-model-registry';
 import { RequestParams } from '../../../base/net/request-params';
 import { UserParamsModel } from '../../../base/session/user-params-model';
 import type { CommService } from '../../comm/comm.service';
 
-/** The ledger, reached through the registry; it reloads whenever its book or entries change. */
+/** The ledger, reached through the registry by the editor alone: it reloads the ledger itself after its save. */
 export const TREASURE_CHEST_TAG = 'TreasureChestViewModel';
 
 type Refreshable = BaseViewModel & { onRefresh?: () => void };
@@ -30,6 +31,6 @@ export async function setAccountDefault(
     return false;
   }
   UserParamsModel.instance.setDefAcbookId(id === undefined ? '' : String(id)).setDefAcbookName(name);
-  refreshLedger();
+  if (id !== undefined) bookChanges.notify({ bookId: id, kind: 'book', origin: 'local' });
   return true;
 }

@@ -9,7 +9,7 @@ import { UserAccountBookEntity } from '../../comm/entities/user-account-book.ent
 import { setAccountDefault } from '../account-book-list/account-default';
 import { AccountApi } from '../account.api';
 import { AccountService } from '../account.service';
-import { withLoading } from '../edit-account/with-loading';
+import { withLoading } from '../../../base/utils/with-loading';
 
 const WHOLE_NUMBER = /^-?\d+$/;
 

@@ -7,15 +7,16 @@ import { logDebug } from '../../../platform/debug-log';
 import { TimeUtils } from '../../../base/utils/time-utils';
 import { ToastUtils } from '../../../base/utils/toast-utils';
 import { CommMessageDialog } from '../../../base/widget/comm-message-dialog.widget';
-import { BudgetCheckService } from '../../comm/budget/budget-check.service';
+import { BudgetCheckService } from '../../budget/budget-check.service';
 import type { AccountCategoryEntity } from '../../comm/entities/account-category.entity';
 import { UserAccountBookEntity } from '../../comm/entities/user-account-book.entity';
 import { UserAccountEntity } from '../../comm/entities/user-account.entity';
-import { OfflineEntryService, QUEUED_SAVE } from '../../comm/offline/offline-entry.service';
-import { UndoDeleteService } from '../../comm/undo-delete/undo-delete.service';
+import { EntryChanges } from '../../entry-changes/entry-changes.service';
+import { OfflineEntryService, QUEUED_SAVE } from '../../offline/offline-entry.service';
+import { UndoDeleteService } from '../../undo-delete/undo-delete.service';
 import { refreshLedger } from '../account-book-list/account-default';
 import { AccountService } from '../account.service';
-import { withLoading } from './with-loading';
+import { withLoading } from '../../../base/utils/with-loading';
 
 export const EXPENSE_TAB = '支出';
 export const INCOME_TAB = '收入';
@@ -140,38 +141,31 @@ export class EditAccountViewModel extends BaseViewModel<AccountService> {
     entry.remark = remark;
     entry.money = money;
     entry.moneyTime = TimeUtils.formatDate(date);
+    // A change kept on the phone is shown with its category's name and icon; only the scalars are sent.
+    entry.accountCategory = this.categoriesOf(this.tabTitles[this.tabIndex]).find((category) => category.selected) ?? entry.accountCategory;
     const editing = this.isEditing;
-    if (OfflineEntryService.mustQueue(this.outboxRef)) {
-      await this.queueSave(editing);
+    const outcome = await EntryChanges.submit(editing ? 'edit' : 'add', entry, {
+      ref: this.outboxRef,
+      around: (send) => withLoading(editing ? '修改中...' : '添加中...', send),
+    });
+    if (outcome.status === 'unkept') return;
+    if (outcome.status === 'queued') {
+      // No budget alert is checked for a change kept on the phone.
+      ToastUtils.toast(QUEUED_SAVE);
+      this.close();
       return;
     }
-    const params = await RequestParams.encrypt(entry.toUploadJson());
-    const answer = await withLoading(editing ? '修改中...' : '添加中...', () =>
-      editing ? this.service.account_list_edit_account(params) : this.service.account_list_add_account(params),
-    );
-    if (OfflineEntryService.isUnreachable(answer)) {
-      await this.queueSave(editing);
-      return;
-    }
-    if (answer.code !== 200) {
+    if (outcome.status === 'refused') {
       ToastUtils.toast(editing ? '修改失败' : '添加失败');
       return;
     }
     ToastUtils.toast(editing ? '修改成功' : '添加成功');
     refreshLedger();
-    NavigatorUtils.goBack({ from: RouteConfig.instance.editAccountPage, result: { value: 'ok' } });
-    void BudgetCheckService.checkAfterSave(answer.data?.userAcbookId ?? entry.userAcbookId);
+    this.close();
+    void BudgetCheckService.checkAfterSave(outcome.answer.data?.userAcbookId ?? entry.userAcbookId);
   };
 
-  /**
-   * Keeps the save in the outbox: the editor closes as after a save and the ledger counts the entry at
-   * once. No budget alert is checked for it; a phone that cannot keep it says so and stays open.
-   */
-  private async queueSave(editing: boolean): Promise<void> {
-    const entry = this.userAccountEntity;
-    entry.accountCategory = this.categoriesOf(this.tabTitles[this.tabIndex]).find((category) => category.selected) ?? entry.accountCategory;
-    if (!(await OfflineEntryService.queue(editing ? 'edit' : 'add', entry, this.outboxRef))) return;
-    ToastUtils.toast(QUEUED_SAVE);
+  private close(): void {
     NavigatorUtils.goBack({ from: RouteConfig.instance.editAccountPage, result: { value: 'ok' } });
   }
 
@@ -187,30 +181,21 @@ export class EditAccountViewModel extends BaseViewModel<AccountService> {
 
   async deleteEntry(): Promise<void> {
     const entry = this.userAccountEntity;
-    if (OfflineEntryService.mustQueue(this.outboxRef)) {
-      await this.queueDelete();
+    const outcome = await EntryChanges.submit('delete', entry, { ref: this.outboxRef, around: (send) => withLoading('删除中...', send) });
+    if (outcome.status === 'unkept') return;
+    if (outcome.status === 'queued') {
+      // No undo bar for it; the ledger shows the entry gone at once.
+      ToastUtils.toast('已删除，联网后自动同步');
+      this.close();
       return;
     }
-    const params = await RequestParams.encrypt({ ...entry.toUploadJson(), isDelete: 1 });
-    const answer = await withLoading('删除中...', () => this.service.account_list_edit_account(params));
-    if (OfflineEntryService.isUnreachable(answer)) {
-      await this.queueDelete();
-      return;
-    }
-    if (answer.code !== 200) {
+    if (outcome.status === 'refused') {
       ToastUtils.toast('删除失败');
       return;
     }
     ToastUtils.toast('删除成功');
     refreshLedger();
     UndoDeleteService.offer(entry);
-    NavigatorUtils.goBack({ from: RouteConfig.instance.editAccountPage, result: { value: 'ok' } });
-  }
-
-  /** A delete kept for later: no undo bar for it, the ledger shows the entry gone at once. */
-  private async queueDelete(): Promise<void> {
-    if (!(await OfflineEntryService.queue('delete', this.userAccountEntity, this.outboxRef))) return;
-    ToastUtils.toast('已删除，联网后自动同步');
-    NavigatorUtils.goBack({ from: RouteConfig.instance.editAccountPage, result: { value: 'ok' } });
+    this.close();
   }
 }

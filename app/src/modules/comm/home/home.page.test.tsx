@@ -5,6 +5,7 @@ import { NavigatorUtils } from '../../../base/nav/navigator-utils';
 import { UserParamsModel } from '../../../base/session/user-params-model';
 import { SpUtils } from '../../../base/utils/sp-utils';
 import { page, renderNavigator, step } from '../../../../test/support/test-app';
+import { OfflineEntryService } from '../../offline/offline-entry.service';
 import { HomePage } from './home.page';
 import type { HomeViewModel } from './home.view-model';
 
@@ -35,9 +36,7 @@ function openHome() {
 }
 
 // The ledger's rows fetch the offline machinery lazily; let that finish before the environment goes.
-afterAll(async () => {
-  await import('../offline/offline-machinery');
-});
+afterAll(() => OfflineEntryService.settled());
 
 beforeEach(async () => {
   versionChecks.count = 0;

@@ -9,7 +9,7 @@ import { SimpleButton } from '../../../base/widget/simple-button.widget';
 import { FilteringTextInputFormatter } from '../../../base/widget/text-input-formatter';
 import { LockIcon, PhoneIcon } from './login-icons';
 import { usePrefetchAfterSignIn } from './login-prefetch.hook';
-import { NETWORK_UNAVAILABLE, StartNotice } from '../offline/offline-start';
+import { NETWORK_UNAVAILABLE, StartNotice } from '../../offline/offline-start.service';
 import { LoginTexts, LoginViewModel, POLICY_TITLE } from './login.view-model';
 import './login.css';
 

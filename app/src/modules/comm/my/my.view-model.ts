@@ -3,11 +3,12 @@ import { NavigatorUtils } from '../../../base/nav/navigator-utils';
 import { RouteConfig } from '../../../base/nav/route-config';
 import type { NoArguments } from '../../../base/nav/route-map';
 import { UserParamsModel } from '../../../base/session/user-params-model';
-import { BILL_EXPORT_PAGE, BILL_IMPORT_PAGE } from '../../account/account.route';
+import { BILL_EXPORT_PAGE } from '../../bill-export/bill-export.route';
+import { BILL_IMPORT_PAGE } from '../../bill-import/bill-import.route';
+import { BUDGET_PAGE } from '../../budget/budget.route';
 import { RefreshController, RefreshState } from '../../../base/widget/refresh-utils';
-import { CommRouteNames } from '../comm.route-names';
 import { CommService } from '../comm.service';
-import { JOIN_SHARED_BOOK_PAGE } from '../../account/shared-book/shared-book.route';
+import { JOIN_SHARED_BOOK_PAGE } from '../../shared-book/shared-book.route';
 import { TypeModel } from '../entities/type.model';
 
 const ABOUT_US_ICON = 'assets/images/icon_my_about_us.png';
@@ -64,7 +65,7 @@ export class MyViewModel extends BaseViewModel<CommService> {
     else if (item.icon === SET_ICON) this.toNextPage(RouteConfig.instance.setPage, {});
     else if (item.icon === JOIN_BOOK_ICON) this.toNextPage(JOIN_SHARED_BOOK_PAGE, {});
     else if (BILL_PAGES[item.icon]) NavigatorUtils.pushByName(BILL_PAGES[item.icon]);
-    else if (item.icon === BUDGET_ICON) NavigatorUtils.pushByName(CommRouteNames.budgetPage);
+    else if (item.icon === BUDGET_ICON) NavigatorUtils.pushByName(BUDGET_PAGE);
   };
 
   toNextPage(route: MenuRoute, args: NoArguments): void {

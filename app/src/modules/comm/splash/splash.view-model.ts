@@ -4,7 +4,7 @@ import { RouteConfig } from '../../../base/nav/route-config';
 import { type AnimationController, Tween } from '../../../platform/animation-controller';
 import type { BootSplashFade } from '../../../platform/boot-splash';
 import { CommService } from '../comm.service';
-import { chooseStartPage } from '../offline/offline-start';
+import { chooseStartPage } from '../../offline/offline-start.service';
 
 export class SplashViewModel extends BaseViewModel<CommService> {
   static override readonly tag = 'SplashViewModel';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ImageUtils } from '../../../base/utils/image-utils';
 import type { UserAccountEntity } from '../entities/user-account.entity';
-import { PendingMark } from '../offline/pending-mark.widget';
+import { PendingMark } from '../../offline/offline.exports';
 import { LedgerColors } from './ledger-colors';
 import { useLongPress } from './long-press.hook';
 import { RecorderTag } from './recorder.widget';

@@ -8,10 +8,10 @@ import { CommWidgetManager } from '../../../base/widget/comm-widget-manager.widg
 import { InkWellButton } from '../../../base/widget/ink-well-button.widget';
 import { LK_CARD_COLUMN } from '../../../base/widget/lk-card-view.widget';
 import { RefreshUtils } from '../../../base/widget/refresh-utils';
-import { LedgerBudgetBar } from '../budget/ledger-budget-bar.widget';
-import { OfflineLedgerMark } from '../offline/offline-ledger-mark.widget';
-import { LEDGER_SEARCH_ACTION_WIDTH, LedgerSearchAction } from '../search/ledger-search-action.widget';
-import { UndoDeleteBar } from '../undo-delete/undo-delete-bar.widget';
+import { LedgerBudgetBar } from '../../budget/budget.exports';
+import { OfflineLedgerMark } from '../../offline/offline.exports';
+import { LEDGER_SEARCH_ACTION_WIDTH, LedgerSearchAction } from '../../search/search.exports';
+import { UndoDeleteBar } from '../../undo-delete/undo-delete.exports';
 import { _buildListUi } from './day-account.widget';
 import { LedgerColors } from './ledger-colors';
 import { buildMonthTrendUi } from './month-trend-card.widget';

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { type BookChange, bookChanges } from '../../../base/frame/book-changes';
 import { ViewModelRegistry } from '../../../base/frame/view-model-registry';
 import { AppNavigator } from '../../../base/nav/app-navigator';
 import { RequestParams } from '../../../base/net/request-params';
@@ -18,7 +19,7 @@ import type { TreasureChestViewModel } from './treasure-chest.view-model';
 // jsdom has no canvas to draw the trend on.
 vi.mock('./month-trend-chart.widget', () => ({ _brokenLine: (): ReactNode => <div data-testid="chart" /> }));
 // The budget bar under the period cards asks for the budgets itself; its own tests cover it.
-vi.mock('../budget/ledger-budget-bar.widget', () => ({ LedgerBudgetBar: (): ReactNode => null }));
+vi.mock('../../budget/budget.exports', () => ({ LedgerBudgetBar: (): ReactNode => null }));
 
 const DAYS = 'account/list/month/accounts';
 const TREND = 'account/list/month/trend/accounts';
@@ -48,6 +49,9 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  // Closed as leaving the stack would: a ledger left listening would reload on the next test's notices.
+  const ledger = ViewModelRegistry.find<TreasureChestViewModel>('TreasureChestViewModel');
+  if (ledger && !ledger.isClosed) ledger.onClose();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -196,6 +200,36 @@ describe('a month without entries', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(emptyState()).toBeNull();
     release?.();
+  });
+});
+
+describe('notices of a changed book', () => {
+  const notice = (bookId: number, kind: BookChange['kind']): BookChange => ({ bookId, kind, origin: 'local' });
+
+  it.each([
+    ['its entries changed', (book: number) => notice(book, 'entries'), 1],
+    ['its members changed', (book: number) => notice(book, 'members'), 1],
+    ['only its budget changed (the bar listens itself)', (book: number) => notice(book, 'budgets'), 0],
+    ["another book's entries changed", (book: number) => notice(book + 1000, 'entries'), 0],
+  ])('reload the ledger as often as needed when %s', async (_case, change, reloads) => {
+    const user = await signedInWithEntries();
+    await openLedger();
+    const encrypt = vi.spyOn(RSAUtils, 'rsaEncryption');
+    step(() => bookChanges.notify(change(user.defAcbookId)));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(sentMaps(encrypt).filter((map) => 'startTime' in map)).toHaveLength(reloads);
+  });
+
+  it("are joined by the editor's own reload after its save, in the same task", async () => {
+    const user = await signedInWithEntries();
+    const vm = await openLedger();
+    const encrypt = vi.spyOn(RSAUtils, 'rsaEncryption');
+    step(() => {
+      bookChanges.notify(notice(user.defAcbookId, 'entries'));
+      vm.onRefresh();
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(sentMaps(encrypt).filter((map) => 'startTime' in map)).toHaveLength(1);
   });
 });
 

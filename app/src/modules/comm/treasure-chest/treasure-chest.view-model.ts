@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { BaseViewModel } from '../../../base/frame/base-view-model';
+import { type BookChange, bookChanges } from '../../../base/frame/book-changes';
 import type { BaseEntity } from '../../../base/net/base-entity';
 import { RequestParams } from '../../../base/net/request-params';
 import { AppNavigator } from '../../../base/nav/app-navigator';
@@ -18,8 +19,9 @@ import { CommService } from '../comm.service';
 import { UserAccountEntity } from '../entities/user-account.entity';
 import type { UserAccountMonthEntity } from '../entities/user-account-month.entity';
 import type { WeekMonthYearSumEntity } from '../entities/week-month-year-sum.entity';
-import { OfflineEntryService } from '../offline/offline-entry.service';
-import { UndoDeleteService } from '../undo-delete/undo-delete.service';
+import { EntryChanges } from '../../entry-changes/entry-changes.service';
+import { OfflineEntryService } from '../../offline/offline-entry.service';
+import { UndoDeleteService } from '../../undo-delete/undo-delete.service';
 import { EditAccountPopWidget, EditAccountType } from './edit-account-pop.widget';
 import { isBookGone, LedgerSharing, VIEWER_REFUSAL } from './ledger-sharing';
 import { readDecimal } from './number-text.util';
@@ -61,6 +63,10 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
   /** When the figures shown offline were loaded. */
   snapshotSavedAt: number | undefined;
   private readonly unsubscribes: (() => void)[] = [];
+  /** Set while a reload begun on a notice is in its first task: the editor's own reload after its save joins it. */
+  private reloadedOnNotice = false;
+  /** The entry the ledger is deleting itself: it brings itself up to date after that delete, without a reload. */
+  private deletingHere: UserAccountEntity | undefined;
 
   createService(): CommService {
     return new CommService();
@@ -70,8 +76,8 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     super.onInit();
     this.unsubscribes.push(
       OfflineEntryService.subscribe(this.showWithOutbox),
-      OfflineEntryService.onTaken(this.onRefresh),
       OfflineEntryService.mode.subscribe(this.onRefresh),
+      bookChanges.subscribe(this.onBookChange),
     );
     OfflineEntryService.start();
     this.onRefresh();
@@ -82,8 +88,29 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     super.onClose();
   }
 
-  /** Clears the three data sets and starts their loads together; they land in any order. */
+  /**
+   * A change of the book on view (its entries, the book, its members or categories) reloads the ledger; a
+   * budget only moves the bar, which listens itself. The editor's own call after its save, made before the
+   * task ends, finds that reload under way and joins it rather than starting the three loads again.
+   */
+  private readonly onBookChange = (change: BookChange): void => {
+    if (change.kind === 'budgets' || String(change.bookId) !== this.defAcbookId()) return;
+    if (change.entryId !== undefined && change.entryId === this.deletingHere?.id) return;
+    this.reload();
+    this.reloadedOnNotice = true;
+    setTimeout(() => (this.reloadedOnNotice = false), 0);
+  };
+
   onRefresh = (): void => {
+    if (this.reloadedOnNotice) {
+      this.reloadedOnNotice = false;
+      return;
+    }
+    this.reload();
+  };
+
+  /** Clears the three data sets and starts their loads together; they land in any order. */
+  private reload(): void {
     this.dayAccountList.length = 0;
     this.weekMonthYearList.length = 0;
     this.monthTrendList.length = 0;
@@ -100,7 +127,7 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
       this.refreshController.refreshCompleted();
       this.update();
     }
-  };
+  }
 
   isLogin(): boolean {
     return UserParamsModel.instance.token.length > 0;
@@ -214,26 +241,29 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
   }
 
   /**
-   * Deletes one entry on the service. The upload is a copy marked deleted: the entry in memory keeps
-   * its own mark, so after a failed delete a later edit of the same entry does not delete it.
+   * Deletes one entry through the one path of changes. The upload is a copy marked deleted: the entry in
+   * memory keeps its own mark, so after a failed delete a later edit of the same entry does not delete it.
    */
   async _initDeleteAccount(day: number, index: number, entry = this.entriesOf(day)[index]): Promise<void> {
     if (!entry) return;
-    const ref = OfflineEntryService.refOf(entry);
-    if (OfflineEntryService.mustQueue(ref)) {
-      await this.queueDelete(entry, ref);
+    this.deletingHere = entry;
+    const outcome = await EntryChanges.submit('delete', entry, {
+      around: async (send) => {
+        LoadUtil.showLoad('删除中...');
+        try {
+          return await send();
+        } finally {
+          LoadUtil.hideLoad();
+        }
+      },
+    }).finally(() => (this.deletingHere = undefined));
+    if (outcome.status === 'unkept') return;
+    if (outcome.status === 'queued') {
+      // Gone from the ledger at once, sent when the service can be reached; no undo bar for it.
+      ToastUtils.toast('已删除，联网后自动同步');
       return;
     }
-    const upload = { ...entry.toUploadJson(), isDelete: 1 };
-    const params = await RequestParams.encrypt(upload);
-    LoadUtil.showLoad('删除中...');
-    const answer = await this.service.account_list_edit_account(params);
-    LoadUtil.hideLoad();
-    if (OfflineEntryService.isUnreachable(answer)) {
-      await this.queueDelete(entry, ref);
-      return;
-    }
-    if (answer.code !== 200) {
+    if (outcome.status === 'refused') {
       ToastUtils.toast('删除' + '失败');
       return;
     }
@@ -244,11 +274,6 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     // The period cards and the trend hold the deleted amount too; they must agree with the day list.
     void this.getWeekMonthYearSumData();
     void this.getMonthTrendData();
-  }
-
-  /** A delete kept for later: gone from the ledger at once, sent when the service can be reached; no undo bar for it. */
-  private async queueDelete(entry: UserAccountEntity, ref: string | undefined): Promise<void> {
-    if (await OfflineEntryService.queue('delete', entry, ref)) ToastUtils.toast('已删除，联网后自动同步');
   }
 
   private entriesOf(day: number): UserAccountEntity[] {

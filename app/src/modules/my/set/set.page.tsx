@@ -5,7 +5,7 @@ import { CommAppBar } from '../../../base/widget/comm-app-bar.widget';
 import { CommClickWidget } from '../../../base/widget/comm-click.widget';
 import { CommWidgetManager } from '../../../base/widget/comm-widget-manager.widget';
 import { SimpleButton } from '../../../base/widget/simple-button.widget';
-import { MyRouteNames } from '../my.route-names';
+import { RECENT_DELETES_PAGE } from '../../recent-deletes/recent-deletes.route';
 import { CLEAR_CACHE, SetViewModel, VERSION_UPDATE } from './set.view-model';
 import './set.css';
 
@@ -46,7 +46,7 @@ function SetBody({ vm }: { vm: SetViewModel }): ReactNode {
       {vm.isSignedIn && (
         <>
           <CommClickWidget
-            onTap={() => NavigatorUtils.pushByName(MyRouteNames.recentDeletesPage)}
+            onTap={() => NavigatorUtils.pushByName(RECENT_DELETES_PAGE)}
             titleText="最近删除"
             titleFontSize={16}
             preImgPath="assets/images/icon_my_recent_deletes.png"

@@ -8,7 +8,7 @@ import { LoadUtil } from '../../../base/utils/load-util';
 import { logDebug } from '../../../platform/debug-log';
 import { SpUtils } from '../../../base/utils/sp-utils';
 import { CommMessageDialog } from '../../../base/widget/comm-message-dialog.widget';
-import { OfflineEntryService } from '../../comm/offline/offline-entry.service';
+import { OfflineEntryService } from '../../offline/offline-entry.service';
 import { MyService } from '../my.service';
 
 export const CLEAR_CACHE = '清除缓存';

@@ -1,0 +1,44 @@
+import { useState, type ReactNode } from 'react';
+import { useRouteLayer } from '../../base/frame/route-context';
+import { AppNavigator } from '../../base/nav/app-navigator';
+
+/** What the dialog was left with: an amount to save, the budget to remove, or nothing (cancelled). */
+export type BudgetDialogResult = { readonly money: string } | { readonly remove: true };
+
+/** Asks for a budget's monthly amount; "删除预算" only when there is one to remove. */
+export function BudgetAmountDialog({ name, money, removable }: { name: string; money: string; removable: boolean }): ReactNode {
+  const layer = useRouteLayer();
+  const [text, setText] = useState(money);
+  const close = (result?: BudgetDialogResult) => {
+    if (layer) AppNavigator.instance.remove(layer.id, result);
+  };
+  return (
+    <div className="budget-dialog" onClick={(event) => event.target === event.currentTarget && close()}>
+      <div className="budget-dialog-card" role="dialog" aria-modal="true" aria-label={`设置${name}预算`}>
+        <div className="budget-dialog-title">设置{name}预算</div>
+        <input
+          className="budget-dialog-input"
+          inputMode="decimal"
+          aria-label="每月预算金额"
+          placeholder="每月预算金额"
+          value={text}
+          autoFocus
+          onChange={(event) => setText(event.target.value.trim())}
+        />
+        <div className="budget-dialog-buttons">
+          {removable && (
+            <button type="button" className="budget-dialog-remove" onClick={() => close({ remove: true })}>
+              删除预算
+            </button>
+          )}
+          <button type="button" className="budget-dialog-cancel" onClick={() => close()}>
+            取消
+          </button>
+          <button type="button" className="budget-dialog-save" disabled={text === ''} onClick={() => close({ money: text })}>
+            保存
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
