@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
@@ -26,6 +26,7 @@ import { sharingRoutes } from './modules/sharing/sharing.routes.js';
 import { searchRoutes } from './modules/search/search.routes.js';
 import { recentDeleteRoutes } from './modules/recent-deletes/recent-deletes.routes.js';
 import { sessionUser } from './modules/users/sessions.service.js';
+import { keepRequestTimeZone } from './modules/users/time-zones.service.js';
 import { userRoutes } from './modules/users/users.routes.js';
 import { versionRoutes } from './modules/versions/versions.routes.js';
 import { weChatRoutes } from './modules/wechat/wechat.routes.js';
@@ -45,7 +46,12 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
     migrate: config.migrateOnStart,
   });
   const { db } = database;
-  const ctx: Context = { config, db, dialect: database.dialect, cipher, signedIn: requireUser((token) => sessionUser(db, token)) };
+  const signedInUser = requireUser((token) => sessionUser(db, token));
+  const signedIn = async (request: FastifyRequest) => {
+    await signedInUser(request);
+    await keepRequestTimeZone(db, request);
+  };
+  const ctx: Context = { config, db, dialect: database.dialect, cipher, signedIn };
 
   const app = Fastify({
     logger: {

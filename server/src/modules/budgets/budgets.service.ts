@@ -3,8 +3,9 @@ import type { Dialect } from '../../db/migrations.js';
 import type { Database } from '../../db/schema.js';
 import { badRequest } from '../../http/errors.js';
 import { parseMoney } from '../../money.js';
-import { daysInMonth, now } from '../../time.js';
+import { DEFAULT_TIME_ZONE, monthIn, type ZonedMonth } from '../../time-zones.js';
 import type { UserBookView } from '../books/book.entity.js';
+import { bookTimeZone } from '../users/time-zones.service.js';
 import { allowedAccess, bookAccess, categoryOfBook, rolesFor } from '../books/books.service.js';
 import { budgetAlertEntity, budgetListEntity, type BudgetStatus } from './budgets.entity.js';
 import {
@@ -24,21 +25,12 @@ import {
 /** The thresholds an alert fires at, in percent of the budget, highest first. */
 const THRESHOLDS = [100, 80] as const;
 
-/** The calendar month of today, in the service's local time. */
-interface Month {
-  /** "yyyy-MM". */
-  key: string;
-  start: string;
-  end: string;
-  daysLeft: number;
-}
+/** The calendar month of today. */
+type Month = ZonedMonth;
 
-function thisMonth(): Month {
-  const today = now();
-  const [year, month, day] = [Number(today.slice(0, 4)), Number(today.slice(5, 7)), Number(today.slice(8, 10))];
-  const last = daysInMonth(year, month);
-  const key = today.slice(0, 7);
-  return { key, start: `${key}-01 00:00:00`, end: `${key}-${String(last).padStart(2, '0')} 23:59:59`, daysLeft: last - day + 1 };
+/** This month as the book's owner lives it, in the owner's time zone (for every member alike). */
+async function thisMonth(db: Kysely<Database>, userBookId: number): Promise<Month> {
+  return monthIn(await bookTimeZone(db, userBookId), Date.now());
 }
 
 /** The highest threshold `spent` has reached, or 0. */
@@ -87,7 +79,7 @@ function tracked(userBookId: number, month: Month, budgets: readonly SpentBudget
 }
 
 async function summary(db: Kysely<Database>, link: UserBookView) {
-  const month = thisMonth();
+  const month = await thisMonth(db, link.id);
   return budgetListEntity(month.key, month.daysLeft, await statuses(db, link, month));
 }
 
@@ -136,7 +128,7 @@ export async function removeBudget(db: Kysely<Database>, userId: number, userBoo
  * Needs read access: whoever may see the book may be told.
  */
 export async function checkBudgets(db: Kysely<Database>, dialect: Dialect, userId: number, userBookId: number) {
-  const month = thisMonth();
+  const month = await thisMonth(db, userBookId);
   const passed =
     dialect === 'postgres' ? await passedOnServer(db, userId, userBookId, month) : await passedHere(db, userId, userBookId, month);
   return { alerts: passed.map(({ status, level }) => budgetAlertEntity(status, level)) };
@@ -181,7 +173,7 @@ async function passedOnServer(db: Kysely<Database>, userId: number, userBookId: 
  * that fired this month may fire it again.
  */
 export async function rearmBudgetAlerts(db: Kysely<Database>, book: { user_book_id: number; book_type_id: number }): Promise<void> {
-  const month = thisMonth();
+  const month = await thisMonth(db, book.user_book_id);
   for (const status of await statuses(db, { id: book.user_book_id, book_type_id: book.book_type_id }, month)) {
     const level = levelOf(status.spent, status.amount);
     if (level < status.firedLevel) await lowerFiredLevel(db, status.id, month.key, level);
@@ -190,7 +182,8 @@ export async function rearmBudgetAlerts(db: Kysely<Database>, book: { user_book_
 
 /** Alert marks of months before the last one are no longer read. */
 export function pruneBudgetAlerts(db: Kysely<Database>): Promise<void> {
-  const month = thisMonth().key;
+  // Every zone is within a day of this one: the month before it is past everywhere.
+  const month = monthIn(DEFAULT_TIME_ZONE, Date.now()).key;
   const [year, number] = [Number(month.slice(0, 4)), Number(month.slice(5, 7))];
   const previous = number === 1 ? `${year - 1}-12` : `${year}-${String(number - 1).padStart(2, '0')}`;
   return deleteAlertsBefore(db, previous);

@@ -9,7 +9,9 @@ const day = (text: string): CalendarDate => ({
   day: Number(text.slice(8, 10)),
 });
 
-const schedule = (fields: Partial<Schedule> & { frequency: Schedule['frequency']; start: string; end?: string }): Schedule => ({
+type ScheduleFields = Partial<Omit<Schedule, 'start' | 'end'>> & { frequency: Schedule['frequency']; start: string; end?: string };
+
+const schedule = (fields: ScheduleFields): Schedule => ({
   weekdays: [],
   monthDay: null,
   month: null,
