@@ -25,6 +25,8 @@ import { policyRoutes } from './modules/policy/policy.routes.js';
 import { sharingRoutes } from './modules/sharing/sharing.routes.js';
 import { searchRoutes } from './modules/search/search.routes.js';
 import { recentDeleteRoutes } from './modules/recent-deletes/recent-deletes.routes.js';
+import { recurringRoutes } from './modules/recurring/recurring.routes.js';
+import { startRecurringJob } from './modules/recurring/recurring.job.js';
 import { sessionUser } from './modules/users/sessions.service.js';
 import { keepRequestTimeZone } from './modules/users/time-zones.service.js';
 import { userRoutes } from './modules/users/users.routes.js';
@@ -88,6 +90,7 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
   app.decorateRequest('userId', 0);
   app.addHook('onClose', async () => {
     clearInterval(maintenance);
+    await recurring.stop();
     await database.close();
   });
 
@@ -132,6 +135,7 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
   searchRoutes(app, ctx);
   budgetRoutes(app, ctx);
   recentDeleteRoutes(app, ctx);
+  recurringRoutes(app, ctx);
   versionRoutes(app, ctx);
   policyRoutes(app);
   await registerAppFiles(app, config.appDistDir);
@@ -140,6 +144,7 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
     pruneExpired(db, database.dialect).catch((error: unknown) => app.log.warn({ err: error }, 'pruning expired sessions failed'));
   await prune();
   const maintenance = setInterval(() => void prune(), MAINTENANCE_PERIOD_MS).unref();
+  const recurring = startRecurringJob(db, database.dialect, config.recurringJobSeconds, app.log);
   return app;
 }
 

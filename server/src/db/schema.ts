@@ -218,9 +218,9 @@ export interface RecurringRulesTable {
   /** The next occurrence still to make; null once the schedule has ended. */
   next_date: string | null;
   /** When `next_date` falls due (epoch ms); null while not active or ended. */
-  due_at: BigIntColumn | null;
+  due_at: ColumnType<number | string | null, number | null, number | null>;
   /** Epoch ms until which a process is working on the rule. */
-  lease_until: Generated<BigIntColumn>;
+  lease_until: ColumnType<number | string, number | undefined, number>;
   create_time: string;
   modify_time: string;
 }

@@ -1,0 +1,148 @@
+import type { Insertable, Kysely, Selectable, Transaction, Updateable } from 'kysely';
+import type { Dialect } from '../../db/migrations.js';
+import type { Database, RecurringRulesTable } from '../../db/schema.js';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+export type RuleRow = Selectable<RecurringRulesTable>;
+export type NewRule = Insertable<RecurringRulesTable>;
+export type RuleChange = Updateable<RecurringRulesTable>;
+
+/** A rule as its list shows it: with its category's name, its creator's and whether they may still write. */
+export type ListedRule = RuleRow & { category_name: string | null; creator_name: string | null; creator_role: string | null };
+
+export async function insertRule(db: Db, rule: NewRule): Promise<number> {
+  const row = await db.insertInto('recurring_rules').values(rule).returning('id').executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+export function findRule(db: Db, ruleId: number): Promise<RuleRow | undefined> {
+  return db.selectFrom('recurring_rules').selectAll().where('id', '=', ruleId).executeTakeFirst();
+}
+
+export async function countRules(db: Db, userBookId: number): Promise<number> {
+  const row = await db
+    .selectFrom('recurring_rules')
+    .select((eb) => eb.fn.countAll<string | number>().as('count'))
+    .where('user_book_id', '=', userBookId)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+function listed(db: Db) {
+  return db
+    .selectFrom('recurring_rules as r')
+    .leftJoin('categories as c', 'c.id', 'r.category_id')
+    .leftJoin('users as u', 'u.id', 'r.user_id')
+    .leftJoin('book_members as m', (join) => join.onRef('m.user_book_id', '=', 'r.user_book_id').onRef('m.user_id', '=', 'r.user_id'))
+    .selectAll('r')
+    .select(['c.name as category_name', 'u.name as creator_name', 'm.role as creator_role']);
+}
+
+export function rulesOfBook(db: Db, userBookId: number): Promise<ListedRule[]> {
+  return listed(db).where('r.user_book_id', '=', userBookId).orderBy('r.id').execute();
+}
+
+export function listedRule(db: Db, ruleId: number): Promise<ListedRule | undefined> {
+  return listed(db).where('r.id', '=', ruleId).executeTakeFirst();
+}
+
+/**
+ * Changes a rule only while it is as it was read (its modify time), so a change and the job's advance
+ * never overwrite each other. Answers whether it changed.
+ */
+export async function updateRuleIfUnchanged(db: Db, ruleId: number, seenModifyTime: string, change: RuleChange): Promise<boolean> {
+  const result = await db
+    .updateTable('recurring_rules')
+    .set(change)
+    .where('id', '=', ruleId)
+    .where('modify_time', '=', seenModifyTime)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** The job's advance: only while the rule still stands where the job found it, active. */
+export async function advanceRule(db: Db, rule: Pick<RuleRow, 'id' | 'next_date' | 'modify_time'>, change: RuleChange): Promise<void> {
+  await db
+    .updateTable('recurring_rules')
+    .set({ ...change, lease_until: 0 })
+    .where('id', '=', rule.id)
+    .where('modify_time', '=', rule.modify_time)
+    .where('status', '=', 'active')
+    .where('next_date', '=', rule.next_date)
+    .execute();
+}
+
+export async function deleteRule(db: Db, ruleId: number): Promise<void> {
+  await db.deleteFrom('recurring_rules').where('id', '=', ruleId).execute();
+}
+
+/**
+ * Takes up to `limit` rules that are due and that no process is working on, and keeps them for this
+ * one until `leaseUntil`. On PostgreSQL rows another process is taking at this moment are skipped, so
+ * the statement waits for no one; SQLite takes one writer at a time anyway.
+ */
+export async function leaseDueRules(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  nowMs: number,
+  leaseUntil: number,
+  limit: number,
+): Promise<RuleRow[]> {
+  let due = db
+    .selectFrom('recurring_rules')
+    .select('id')
+    .where('due_at', '<=', nowMs)
+    .where('lease_until', '<', nowMs)
+    .orderBy('due_at')
+    .limit(limit);
+  if (dialect === 'postgres') due = due.forUpdate().skipLocked();
+  return db.updateTable('recurring_rules').set({ lease_until: leaseUntil }).where('id', 'in', due).returningAll().execute();
+}
+
+/** Marks an entry as made by a rule for a due date; a second mark of the same is ignored. */
+export async function insertMark(db: Db, mark: { entryId: number; ruleId: number; userBookId: number; dueDate: string; ruleText: string }) {
+  await db
+    .insertInto('recurring_entries')
+    .values({
+      entry_id: mark.entryId,
+      rule_id: mark.ruleId,
+      user_book_id: mark.userBookId,
+      due_date: mark.dueDate,
+      rule_text: mark.ruleText,
+    })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+}
+
+/** The last due date a rule has made an entry for. */
+export async function lastMadeDate(db: Db, ruleId: number): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('recurring_entries')
+    .select((eb) => eb.fn.max('due_date').as('last'))
+    .where('rule_id', '=', ruleId)
+    .executeTakeFirst();
+  return row?.last ?? undefined;
+}
+
+/** The marks of a book's live entries whose time lies in the range. */
+export function marksInRange(db: Db, userBookId: number, start: string, end: string) {
+  return db
+    .selectFrom('recurring_entries as re')
+    .innerJoin('entries as e', 'e.id', 're.entry_id')
+    .select(['re.entry_id', 're.rule_id', 're.rule_text', 're.due_date'])
+    .where('e.user_book_id', '=', userBookId)
+    .where('e.is_delete', '=', 0)
+    .where('e.money_time', '>=', start)
+    .where('e.money_time', '<=', end)
+    .orderBy('e.money_time')
+    .orderBy('e.id')
+    .execute();
+}
+
+/** Whether the rule still exists, for marks that name one. */
+export async function existingRuleIds(db: Db, ruleIds: readonly number[]): Promise<Set<number>> {
+  if (ruleIds.length === 0) return new Set();
+  const rows = await db.selectFrom('recurring_rules').select('id').where('id', 'in', ruleIds).execute();
+  return new Set(rows.map((row) => Number(row.id)));
+}
