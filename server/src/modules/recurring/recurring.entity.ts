@@ -43,6 +43,8 @@ export function ruleEntity(rule: ListedRule, schedule: Schedule, state: RuleStat
     state,
     stateText: STATE_TEXT[state],
     nextDate: state === 'active' ? rule.next_date : null,
+    /** While paused: the first occurrence not made, from which 补记 on resuming would record. */
+    pausedFrom: state === 'paused' ? rule.next_date : null,
     timeZone: rule.time_zone,
     creatorId: Number(rule.user_id),
     creatorName: rule.creator_name,
