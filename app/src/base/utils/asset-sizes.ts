@@ -129,5 +129,12 @@ export const ASSET_SIZES: Readonly<Record<string, readonly [number, number]>> = 
 
 /** The renders of a picture at other widths, by the picture's file name: each render's file name and width. */
 export const ASSET_RENDERS: Readonly<Record<string, readonly (readonly [string, number])[]>> = {
-  'logo_512.png': [['logo_32.png', 32], ['logo_96.png', 96], ['logo_144.png', 144], ['logo_192.png', 192], ['logo_288.png', 288], ['logo_512.png', 512]],
+  'logo_512.png': [
+    ['logo_32.png', 32],
+    ['logo_96.png', 96],
+    ['logo_144.png', 144],
+    ['logo_192.png', 192],
+    ['logo_288.png', 288],
+    ['logo_512.png', 512],
+  ],
 };

@@ -14,6 +14,7 @@ import { UserAccountEntity } from '../../comm/entities/user-account.entity';
 import { OfflineEntryService, QUEUED_SAVE } from '../../comm/offline/offline-entry.service';
 import { UndoDeleteService } from '../../comm/undo-delete/undo-delete.service';
 import { refreshLedger } from '../account-book-list/account-default';
+import { RecurringRouteNames } from '../../recurring/recurring.route';
 import { AccountService } from '../account.service';
 import { withLoading } from './with-loading';
 
@@ -114,6 +115,20 @@ export class EditAccountViewModel extends BaseViewModel<AccountService> {
     entry.createTime = TimeUtils.formatDate(new Date());
     this.update();
   }
+
+  /** 将此笔设为周期记账: the rule editor, with this entry's kind, category, amount, remark and day. */
+  readonly makeRecurring = (): void => {
+    const entry = this.userAccountEntity;
+    const category = this.categoriesOf(this.tabTitles[this.tabIndex]).find((candidate) => candidate.selected);
+    const template = {
+      acbookType: this.tabIndex === 1 ? 1 : 0,
+      accountCategoryId: category?.id ?? entry.accountCategoryId,
+      money: entry.money ?? '',
+      remark: entry.remark ?? '',
+      startDate: entry.moneyTime?.slice(0, 10),
+    };
+    NavigatorUtils.pushByName(RecurringRouteNames.recurringEditPage, { arguments: { template } });
+  };
 
   isCheckAccount(): boolean {
     return this.categoriesOf(this.tabTitles[this.tabIndex]).some((category) => category.selected);

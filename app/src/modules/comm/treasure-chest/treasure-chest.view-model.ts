@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { BaseViewModel } from '../../../base/frame/base-view-model';
+import { bookChanges } from '../../../base/frame/book-changes';
 import type { BaseEntity } from '../../../base/net/base-entity';
 import { RequestParams } from '../../../base/net/request-params';
 import { AppNavigator } from '../../../base/nav/app-navigator';
@@ -14,6 +15,7 @@ import { TimeUtils } from '../../../base/utils/time-utils';
 import { ToastUtils } from '../../../base/utils/toast-utils';
 import { CommMessageDialog } from '../../../base/widget/comm-message-dialog.widget';
 import { RefreshController, RefreshState } from '../../../base/widget/refresh-utils';
+import { RecurringLedgerMarks } from '../../recurring/recurring-marks.service';
 import { CommService } from '../comm.service';
 import { UserAccountEntity } from '../entities/user-account.entity';
 import type { UserAccountMonthEntity } from '../entities/user-account-month.entity';
@@ -58,6 +60,8 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     cards: [] as WeekMonthYearSumEntity[],
     trend: [] as WeekMonthYearSumEntity[],
   };
+  /** Which entries of the month recurring rules made. */
+  readonly recurringMarks = new RecurringLedgerMarks(() => this.update());
   /** When the figures shown offline were loaded. */
   snapshotSavedAt: number | undefined;
   private readonly unsubscribes: (() => void)[] = [];
@@ -72,6 +76,10 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
       OfflineEntryService.subscribe(this.showWithOutbox),
       OfflineEntryService.onTaken(this.onRefresh),
       OfflineEntryService.mode.subscribe(this.onRefresh),
+      // Entries the service made for a rule just saved (补记, or one due today).
+      bookChanges.subscribe((change) => {
+        if (change.kind === 'entries' && String(change.bookId) === this.defAcbookId()) this.onRefresh();
+      }),
     );
     OfflineEntryService.start();
     this.onRefresh();
@@ -90,6 +98,7 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     for (const list of Object.values(this.loaded)) list.length = 0;
     this.dayListLoaded = false;
     this.sharing.forget();
+    this.recurringMarks.forget();
     if (this.isLogin() && OfflineEntryService.mode.active) {
       void this.showSnapshot();
     } else if (this.isLogin()) {
@@ -107,8 +116,10 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
   }
 
   async getDayAccountData(): Promise<void> {
-    const loaded = await this.load(dayAccountParams(this.monthDate, this.defAcbookId()), this.service.account_list_month_accounts, 'days');
+    const params = dayAccountParams(this.monthDate, this.defAcbookId());
+    const loaded = await this.load(params, this.service.account_list_month_accounts, 'days');
     if (loaded) {
+      void this.recurringMarks.load(Number(params.userAcbookId), params.startTime, params.endTime);
       this.dayListLoaded = true;
       const entries = this.dayAccountList.flatMap((day) => day.userAccountLists ?? []);
       this.sharing.noteEntries(entries, UserParamsModel.instance.userId, this.defAcbookId());
@@ -182,7 +193,9 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     const entry = this.entriesOf(day)[index];
     if (!entry) return;
     const choice = await AppNavigator.instance.push(
-      BottomSheetRoute(createElement(EditAccountPopWidget, { recorder: this.sharing.recorderOf(entry) })),
+      BottomSheetRoute(
+        createElement(EditAccountPopWidget, { recorder: this.sharing.recorderOf(entry), ruleText: this.recurringMarks.ruleOf(entry) }),
+      ),
     );
     const changing = choice === EditAccountType.Modify || choice === EditAccountType.Delete;
     if (changing && !(await this.sharing.mayWrite(this.defAcbookId()))) {
