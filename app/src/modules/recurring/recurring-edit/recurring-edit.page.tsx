@@ -51,7 +51,13 @@ function Template({ vm }: { vm: RecurringEditViewModel }): ReactNode {
         </div>
         <label className="recurring-field">
           <span className="recurring-field-label">金额</span>
-          <input inputMode="decimal" placeholder="0.00" value={vm.money} onChange={(event) => vm.set('money', event.target.value.trim())} />
+          <input
+            inputMode="decimal"
+            aria-label="金额"
+            placeholder="0.00"
+            value={vm.money}
+            onChange={(event) => vm.set('money', event.target.value.trim())}
+          />
         </label>
         <label className="recurring-field">
           <span className="recurring-field-label">备注</span>
@@ -90,7 +96,7 @@ function Details({ vm }: { vm: RecurringEditViewModel }): ReactNode {
       return (
         <label className="recurring-field">
           <span className="recurring-field-label">每月</span>
-          <select value={String(vm.monthDay)} onChange={(event) => vm.setMonthDay(event.target.value)}>
+          <select aria-label="每月的日期" value={String(vm.monthDay)} onChange={(event) => vm.setMonthDay(event.target.value)}>
             {MONTH_DAYS.map((day) => (
               <option key={day} value={day}>
                 {day}日{day > 28 ? '（没有这天的月份记在月末）' : ''}
@@ -159,6 +165,7 @@ function Schedule({ vm }: { vm: RecurringEditViewModel }): ReactNode {
           <span className="recurring-field-label">开始</span>
           <input
             type="date"
+            aria-label="开始日期"
             value={vm.startDate}
             disabled={vm.rule !== undefined}
             onChange={(event) => vm.set('startDate', event.target.value)}
@@ -175,7 +182,7 @@ function Schedule({ vm }: { vm: RecurringEditViewModel }): ReactNode {
         {vm.endMode === 'date' && (
           <label className="recurring-field">
             <span className="recurring-field-label">结束日期</span>
-            <input type="date" value={vm.endDate} onChange={(event) => vm.set('endDate', event.target.value)} />
+            <input type="date" aria-label="结束日期" value={vm.endDate} onChange={(event) => vm.set('endDate', event.target.value)} />
           </label>
         )}
         {vm.endMode === 'count' && (
