@@ -1,20 +1,23 @@
 // The periodic job that makes recurring entries. Every process runs it; each takes a batch of due
 // rules on a short lease, so several processes split the work, and makes each occurrence through the
-// ledger's keyed add, keyed by rule and due date: whichever process (or retry after a crash, an outage
-// or a lease that ran out) gets there first makes the entry, and every other finds the key claimed
-// and the entry made. A rule's advance is written after its entries, so a crash in between only means
-// the next run finds them made.
+// ledger's keyed add (for many entries at once), keyed by rule and due date and claimed in the same
+// transaction as its entry: whichever process (or retry after a crash, an outage or a lease that ran
+// out) gets there first makes the entry, and every other finds the key claimed and the entry made. The
+// marks and the rules' advance are written in that same transaction.
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Dialect } from '../../db/migrations.js';
 import type { Database } from '../../db/schema.js';
-import { ApiError } from '../../http/errors.js';
 import { addDays, type CalendarDate, dateText } from '../../time.js';
 import { startOfDayIn } from '../../time-zones.js';
-import { addEntryOnce } from '../ledger/change-keys.service.js';
+import type { BookTypeView } from '../books/book.entity.js';
+import { bookTypeOf } from '../books/books.service.js';
+import { addEntriesOnce } from '../ledger/change-keys.service.js';
 import { ruleText } from './recurring.entity.js';
-import { advanceRule, findRule, insertMark, leaseDueRules, listedRule, type RuleRow } from './recurring.repository.js';
-import { nextStep, parseDate, scheduleOf } from './recurring.service.js';
+import { advanceRules, findRule, insertMarks, leaseDueRules, type RuleRow, ruleStandings } from './recurring.repository.js';
+import { parseDate, scheduleOf } from './recurring.service.js';
+import { occurrenceOnOrAfter } from './schedule.js';
 
 export interface JobOptions {
   /** The clock, in epoch milliseconds (tests move it). */
@@ -25,70 +28,115 @@ export interface JobOptions {
   parallel?: number;
   /** How long a process keeps the rules it took before another may take them. */
   leaseMs?: number;
+  /** A breath between batches, so the requests this process serves meanwhile keep their pace. */
+  pauseMs?: number;
   /** Called when a rule could not be run (the database away, say); it is tried again once its lease ends. */
-  onError?: (error: unknown, ruleId: number) => void;
+  onError?: (error: unknown, firstRuleId: number) => void;
+  /** Told how long each lease took, and each part's run (its transaction holds its rows' locks); the benchmark reads them. */
+  onLease?: (rules: number, ms: number) => void;
+  onPart?: (rules: number, ms: number) => void;
 }
 
-const DEFAULTS = { batchSize: 200, parallel: 4, leaseMs: 60_000 };
+// Chosen by `npm run bench:recurring`: batches this small keep each transaction (and each stretch of the
+// event loop it takes) short enough for the requests served meanwhile, and still make 100,000 rules in
+// under a minute.
+const DEFAULTS = { batchSize: 30, parallel: 1, leaseMs: 60_000, pauseMs: 5 };
 
 /** An occurrence's key in the ledger's keyed add: one per rule and due date, among the creator's keys. */
 export const occurrenceKey = (ruleId: number | string, date: CalendarDate) => `recurring-${ruleId}-${dateText(date).replaceAll('-', '')}`;
 
-/** Thrown when the rule's creator may no longer write in its book: the rule stops. */
-const mayNotWrite = (error: unknown) => error instanceof ApiError && (error.status === 403 || error.status === 400);
+/** Occurrences one rule makes in one run at most; a rule further behind goes on in the next batch. */
+const MAX_OCCURRENCES_PER_RUN = 60;
 
-/**
- * Makes every occurrence of the rule that has fallen due by `nowMs` and moves the rule on to its next
- * one. A rule whose creator may no longer write in its book (removed from it, made a viewer) stops.
- */
-export async function runRule(db: Kysely<Database>, rule: RuleRow, nowMs: number): Promise<void> {
-  if (rule.status !== 'active' || rule.next_date === null) return;
-  const schedule = scheduleOf(rule);
-  const listed = await listedRule(db, rule.id);
-  const text = ruleText(schedule, listed?.category_name ?? null, rule.remark);
-  let next: CalendarDate | undefined = parseDate(rule.next_date);
-  let step: { next_date: string | null; due_at: number | null } = { next_date: rule.next_date, due_at: startOfDayIn(rule.time_zone, next) };
-  while (step.due_at !== null && step.due_at <= nowMs && next) {
-    try {
-      await makeOccurrence(db, rule, next, text);
-    } catch (error) {
-      if (!mayNotWrite(error)) throw error;
-      await advanceRule(db, rule, { status: 'stopped', due_at: null, next_date: step.next_date });
-      return;
-    }
-    const after = nextStep(schedule, rule.time_zone, addDays(next, 1));
-    step = { next_date: after.next_date ?? null, due_at: after.due_at === null ? null : Number(after.due_at) };
-    next = step.next_date ? parseDate(step.next_date) : undefined;
-  }
-  await advanceRule(db, rule, step);
+interface Occurrence {
+  rule: RuleRow;
+  date: CalendarDate;
+  text: string;
 }
 
-async function makeOccurrence(db: Kysely<Database>, rule: RuleRow, date: CalendarDate, text: string): Promise<void> {
-  const userId = Number(rule.user_id);
-  const answer = await addEntryOnce(db, userId, occurrenceKey(rule.id, date), {
-    userBookId: Number(rule.user_book_id),
-    categoryId: Number(rule.category_id),
-    acbookType: rule.acbook_type,
-    bookTypeId: undefined,
-    money: rule.money,
-    amountMinor: BigInt(rule.amount_minor),
-    moneyTime: `${dateText(date)} 00:00:00`,
-    remark: rule.remark,
-  });
-  const entryId = Number((answer.data as { id: number }).id);
-  await insertMark(db, {
-    entryId,
-    ruleId: Number(rule.id),
-    userBookId: Number(rule.user_book_id),
-    dueDate: dateText(date),
-    ruleText: text,
+/**
+ * Makes every occurrence of the rules that has fallen due by `nowMs` and moves each rule on to its
+ * next one, in one transaction: the keys claimed with their entries, the marks and the advance. A rule
+ * whose creator may no longer write in its book (removed from it, made a viewer), or whose category is
+ * no longer the book's, stops.
+ */
+export async function runRules(db: Kysely<Database>, rules: readonly RuleRow[], nowMs: number): Promise<void> {
+  const active = rules.filter((rule) => rule.status === 'active' && rule.next_date !== null);
+  if (active.length === 0) return;
+  const standings = await ruleStandings(
+    db,
+    active.map((rule) => Number(rule.id)),
+  );
+  const occurrences: Occurrence[] = [];
+  const advances: Parameters<typeof advanceRules>[1][number][] = [];
+  for (const rule of active) {
+    const standing = standings.get(Number(rule.id));
+    const seen = { id: Number(rule.id), seenModifyTime: rule.modify_time, seenNextDate: rule.next_date! };
+    if (!standing?.writable || standing.category_name === null) {
+      advances.push({ ...seen, nextDate: rule.next_date, dueAt: null, status: 'stopped' });
+      continue;
+    }
+    const schedule = scheduleOf(rule);
+    const text = ruleText(schedule, standing.category_name, rule.remark);
+    let next: CalendarDate | undefined = parseDate(rule.next_date!);
+    let made = 0;
+    while (next && startOfDayIn(rule.time_zone, next) <= nowMs && made < MAX_OCCURRENCES_PER_RUN) {
+      occurrences.push({ rule, date: next, text });
+      made += 1;
+      next = occurrenceOnOrAfter(schedule, addDays(next, 1));
+    }
+    advances.push({
+      ...seen,
+      nextDate: next ? dateText(next) : null,
+      dueAt: next ? startOfDayIn(rule.time_zone, next) : null,
+      status: 'active',
+    });
+  }
+  const bookTypes = new Map<number, BookTypeView>();
+  for (const standing of standings.values()) {
+    if (!bookTypes.has(standing.book_type_id)) bookTypes.set(standing.book_type_id, await bookTypeOf(db, standing));
+  }
+  await db.transaction().execute(async (trx) => {
+    const entryIds = await addEntriesOnce(
+      trx,
+      occurrences.map(({ rule, date }) => {
+        const standing = standings.get(Number(rule.id))!;
+        return {
+          userId: Number(rule.user_id),
+          changeKey: occurrenceKey(rule.id, date),
+          categoryName: standing.category_name!,
+          bookType: bookTypes.get(standing.book_type_id)!,
+          entry: {
+            user_book_id: Number(rule.user_book_id),
+            book_type_id: standing.book_type_id,
+            category_id: Number(rule.category_id),
+            acbook_type: rule.acbook_type,
+            remark: rule.remark,
+            money: rule.money,
+            amount_minor: rule.amount_minor,
+            money_time: `${dateText(date)} 00:00:00`,
+          },
+        };
+      }),
+    );
+    await insertMarks(
+      trx,
+      occurrences.map(({ rule, date, text }, index) => ({
+        entryId: entryIds[index],
+        ruleId: Number(rule.id),
+        userBookId: Number(rule.user_book_id),
+        dueDate: dateText(date),
+        ruleText: text,
+      })),
+    );
+    await advanceRules(trx, advances);
   });
 }
 
 /** Runs one rule now, outside the job's round (after it was made, changed or resumed). */
 export async function runRuleNow(db: Kysely<Database>, ruleId: number, nowMs = Date.now()): Promise<void> {
   const rule = await findRule(db, ruleId);
-  if (rule) await runRule(db, rule, nowMs);
+  if (rule) await runRules(db, [rule], nowMs);
 }
 
 /**
@@ -97,29 +145,30 @@ export async function runRuleNow(db: Kysely<Database>, ruleId: number, nowMs = D
  */
 export async function runDueRules(db: Kysely<Database>, dialect: Dialect, options: JobOptions = {}): Promise<number> {
   const clock = options.now ?? Date.now;
-  const { batchSize, parallel, leaseMs } = { ...DEFAULTS, ...options };
+  const { batchSize, parallel, leaseMs, pauseMs } = { ...DEFAULTS, ...options };
   let ran = 0;
   for (;;) {
     const startedAt = clock();
+    const leasing = performance.now();
     const batch = await leaseDueRules(db, dialect, startedAt, startedAt + leaseMs, batchSize);
+    options.onLease?.(batch.length, performance.now() - leasing);
     if (batch.length === 0) return ran;
-    let index = 0;
-    let failed = 0;
-    const worker = async () => {
-      while (index < batch.length) {
-        const rule = batch[index++];
-        try {
-          await runRule(db, rule, clock());
-          ran += 1;
-        } catch (error) {
-          failed += 1;
-          options.onError?.(error, Number(rule.id));
-        }
-      }
+    // Each part of the batch is one transaction; parts run side by side, each on a connection of the pool.
+    const size = Math.ceil(batch.length / parallel);
+    const parts = Array.from({ length: Math.ceil(batch.length / size) }, (_, index) => batch.slice(index * size, (index + 1) * size));
+    const timed = async (part: RuleRow[]) => {
+      const began = performance.now();
+      await runRules(db, part, clock());
+      options.onPart?.(part.length, performance.now() - began);
     };
-    await Promise.all(Array.from({ length: Math.min(parallel, batch.length) }, worker));
+    const outcomes = await Promise.allSettled(parts.map(timed));
+    outcomes.forEach((outcome, index) => {
+      if (outcome.status === 'fulfilled') ran += parts[index].length;
+      else options.onError?.(outcome.reason, Number(parts[index][0].id));
+    });
     // A batch that failed whole (the database away) ends the round; its rules are tried once their lease ends.
-    if (failed === batch.length) return ran;
+    if (outcomes.every((outcome) => outcome.status === 'rejected')) return ran;
+    await sleep(pauseMs);
   }
 }
 

@@ -1,4 +1,4 @@
-import type { Insertable, Kysely, Selectable, Transaction, Updateable } from 'kysely';
+import { type Insertable, type Kysely, type Selectable, sql, type Transaction, type Updateable } from 'kysely';
 import type { Dialect } from '../../db/migrations.js';
 import type { Database, RecurringRulesTable } from '../../db/schema.js';
 
@@ -61,18 +61,6 @@ export async function updateRuleIfUnchanged(db: Db, ruleId: number, seenModifyTi
   return result.numUpdatedRows > 0n;
 }
 
-/** The job's advance: only while the rule still stands where the job found it, active. */
-export async function advanceRule(db: Db, rule: Pick<RuleRow, 'id' | 'next_date' | 'modify_time'>, change: RuleChange): Promise<void> {
-  await db
-    .updateTable('recurring_rules')
-    .set({ ...change, lease_until: 0 })
-    .where('id', '=', rule.id)
-    .where('modify_time', '=', rule.modify_time)
-    .where('status', '=', 'active')
-    .where('next_date', '=', rule.next_date)
-    .execute();
-}
-
 export async function deleteRule(db: Db, ruleId: number): Promise<void> {
   await db.deleteFrom('recurring_rules').where('id', '=', ruleId).execute();
 }
@@ -98,21 +86,6 @@ export async function leaseDueRules(
     .limit(limit);
   if (dialect === 'postgres') due = due.forUpdate().skipLocked();
   return db.updateTable('recurring_rules').set({ lease_until: leaseUntil }).where('id', 'in', due).returningAll().execute();
-}
-
-/** Marks an entry as made by a rule for a due date; a second mark of the same is ignored. */
-export async function insertMark(db: Db, mark: { entryId: number; ruleId: number; userBookId: number; dueDate: string; ruleText: string }) {
-  await db
-    .insertInto('recurring_entries')
-    .values({
-      entry_id: mark.entryId,
-      rule_id: mark.ruleId,
-      user_book_id: mark.userBookId,
-      due_date: mark.dueDate,
-      rule_text: mark.ruleText,
-    })
-    .onConflict((oc) => oc.doNothing())
-    .execute();
 }
 
 /** The last due date a rule has made an entry for. */
@@ -145,4 +118,88 @@ export async function existingRuleIds(db: Db, ruleIds: readonly number[]): Promi
   if (ruleIds.length === 0) return new Set();
   const rows = await db.selectFrom('recurring_rules').select('id').where('id', 'in', ruleIds).execute();
   return new Set(rows.map((row) => Number(row.id)));
+}
+
+/** What the job needs to know of rules before it makes their entries. */
+export interface RuleStanding {
+  id: number;
+  /** Whether the creator may still write in the book. */
+  writable: boolean;
+  /** The category's name when it is still one of the book's, of the rule's kind; else null. */
+  category_name: string | null;
+  book_type_id: number;
+}
+
+export async function ruleStandings(db: Db, ruleIds: readonly number[]): Promise<Map<number, RuleStanding>> {
+  if (ruleIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('recurring_rules as r')
+    .innerJoin('user_books as ub', 'ub.id', 'r.user_book_id')
+    .leftJoin('book_members as m', (join) => join.onRef('m.user_book_id', '=', 'r.user_book_id').onRef('m.user_id', '=', 'r.user_id'))
+    .leftJoin('categories as c', (join) =>
+      join.onRef('c.id', '=', 'r.category_id').onRef('c.book_type_id', '=', 'ub.book_type_id').onRef('c.type', '=', 'r.acbook_type'),
+    )
+    .select(['r.id', 'm.role', 'c.name as category_name', 'ub.book_type_id'])
+    .where('r.id', 'in', ruleIds)
+    .execute();
+  return new Map(
+    rows.map((row) => [
+      Number(row.id),
+      {
+        id: Number(row.id),
+        writable: row.role === 'owner' || row.role === 'member',
+        category_name: row.category_name,
+        book_type_id: Number(row.book_type_id),
+      },
+    ]),
+  );
+}
+
+/** Marks entries as made by rules for their due dates, in one statement; a second mark of the same is ignored. */
+export async function insertMarks(
+  trx: Transaction<Database>,
+  marks: readonly { entryId: number; ruleId: number; userBookId: number; dueDate: string; ruleText: string }[],
+): Promise<void> {
+  if (marks.length === 0) return;
+  await trx
+    .insertInto('recurring_entries')
+    .values(
+      marks.map((mark) => ({
+        entry_id: mark.entryId,
+        rule_id: mark.ruleId,
+        user_book_id: mark.userBookId,
+        due_date: mark.dueDate,
+        rule_text: mark.ruleText,
+      })),
+    )
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+}
+
+/**
+ * The job's advance of many rules in one statement, each only while it still stands where the job
+ * found it (its modify time and next date) and active; its lease ends.
+ */
+export async function advanceRules(
+  trx: Transaction<Database>,
+  advances: readonly {
+    id: number;
+    seenModifyTime: string;
+    seenNextDate: string;
+    nextDate: string | null;
+    dueAt: number | null;
+    status: string;
+  }[],
+): Promise<void> {
+  if (advances.length === 0) return;
+  const values = sql.join(
+    advances.map(
+      (advance) =>
+        sql`(cast(${advance.id} as bigint), cast(${advance.seenModifyTime} as varchar(19)), cast(${advance.seenNextDate} as varchar(10)), cast(${advance.nextDate} as varchar(10)), cast(${advance.dueAt} as bigint), cast(${advance.status} as varchar(10)))`,
+    ),
+  );
+  await sql`update recurring_rules set next_date = v.column4, due_at = v.column5, status = v.column6, lease_until = 0
+            from (values ${values}) as v
+            where recurring_rules.id = v.column1 and recurring_rules.modify_time = v.column2
+              and recurring_rules.next_date = v.column3 and recurring_rules.status = 'active'`.execute(trx);
 }
