@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { backToHome, openFromMyTab, recordToasts, signInOnPhone } from './support/app-page';
 import { launchBrowser, newPhone } from './support/browser';
 import { LedgerClient } from './support/ledger-client';
-import { dayCards } from './support/ledger-page';
+import { dayCards, pressEntry } from './support/ledger-page';
 import { startService, type RunningService } from './support/service';
 
 let service: RunningService;
@@ -103,6 +103,11 @@ describe('周期记账 in a phone browser', () => {
       .toEqual([{ day: `${Number(rent.past[1].slice(8, 10))}日`, total: '-3000.0', money: ['-3000'] }]);
     expect(await page.getByTestId('recurring-mark').count()).toBe(1);
     await page.screenshot({ path: '/tmp/f27-ledger.png' });
+    // The entry's sheet names the rule that recorded it.
+    await pressEntry(context, page, '房租');
+    await page.getByText(`周期记账「每月${rent.monthDay}日 · 房租」自动记录`).waitFor();
+    await page.screenshot({ path: '/tmp/f27-sheet.png' });
+    await page.getByText('取消', { exact: true }).tap();
 
     // Paused, it says so; resumed before its next day, it goes on from there with nothing more recorded.
     await openFromMyTab(page, '周期记账', '/RecurringListPage');

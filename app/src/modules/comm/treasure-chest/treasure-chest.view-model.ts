@@ -15,7 +15,7 @@ import { TimeUtils } from '../../../base/utils/time-utils';
 import { ToastUtils } from '../../../base/utils/toast-utils';
 import { CommMessageDialog } from '../../../base/widget/comm-message-dialog.widget';
 import { RefreshController, RefreshState } from '../../../base/widget/refresh-utils';
-import { RecurringLedgerMarks } from '../../recurring/recurring-marks.service';
+import type { RecurringLedgerMarks } from '../../recurring/recurring-marks.service';
 import { CommService } from '../comm.service';
 import { UserAccountEntity } from '../entities/user-account.entity';
 import type { UserAccountMonthEntity } from '../entities/user-account-month.entity';
@@ -60,8 +60,8 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     cards: [] as WeekMonthYearSumEntity[],
     trend: [] as WeekMonthYearSumEntity[],
   };
-  /** Which entries of the month recurring rules made. */
-  readonly recurringMarks = new RecurringLedgerMarks(() => this.update());
+  /** Which entries of the month recurring rules made; its code is fetched with the first day list. */
+  private recurringMarks: RecurringLedgerMarks | undefined;
   /** When the figures shown offline were loaded. */
   snapshotSavedAt: number | undefined;
   private readonly unsubscribes: (() => void)[] = [];
@@ -98,7 +98,7 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     for (const list of Object.values(this.loaded)) list.length = 0;
     this.dayListLoaded = false;
     this.sharing.forget();
-    this.recurringMarks.forget();
+    this.recurringMarks?.forget();
     if (this.isLogin() && OfflineEntryService.mode.active) {
       void this.showSnapshot();
     } else if (this.isLogin()) {
@@ -119,12 +119,25 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     const params = dayAccountParams(this.monthDate, this.defAcbookId());
     const loaded = await this.load(params, this.service.account_list_month_accounts, 'days');
     if (loaded) {
-      void this.recurringMarks.load(Number(params.userAcbookId), params.startTime, params.endTime);
+      void this.loadRecurringMarks(params);
       this.dayListLoaded = true;
       const entries = this.dayAccountList.flatMap((day) => day.userAccountLists ?? []);
       this.sharing.noteEntries(entries, UserParamsModel.instance.userId, this.defAcbookId());
       this.update();
     }
+  }
+
+  private async loadRecurringMarks(params: Record<string, string>): Promise<void> {
+    if (!this.recurringMarks) {
+      const { RecurringLedgerMarks } = await import('../../recurring/recurring-marks.service');
+      this.recurringMarks ??= new RecurringLedgerMarks(() => this.update());
+    }
+    await this.recurringMarks.load(Number(params.userAcbookId), params.startTime, params.endTime);
+  }
+
+  /** How the rule that made the entry is named, or undefined for an entry typed in. */
+  recurringRuleOf(entry: UserAccountEntity): string | undefined {
+    return this.recurringMarks?.ruleOf(entry);
   }
 
   async getMonthTrendData(): Promise<void> {
@@ -194,7 +207,7 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     if (!entry) return;
     const choice = await AppNavigator.instance.push(
       BottomSheetRoute(
-        createElement(EditAccountPopWidget, { recorder: this.sharing.recorderOf(entry), ruleText: this.recurringMarks.ruleOf(entry) }),
+        createElement(EditAccountPopWidget, { recorder: this.sharing.recorderOf(entry), ruleText: this.recurringRuleOf(entry) }),
       ),
     );
     const changing = choice === EditAccountType.Modify || choice === EditAccountType.Delete;
