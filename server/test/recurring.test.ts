@@ -88,6 +88,19 @@ describe.each(backends)('recurring entries on %s', (backend) => {
     ]);
   });
 
+  it('records a year of daily occurrences at once with 补记', async () => {
+    const me = await person();
+    ok(await save(me, { ...rent(me, { frequency: 'daily', startDate: '2026-01-04', money: '1', remark: '' }), backfill: true }));
+    const everything = ok(
+      await service.get(
+        'account/list/search/accounts',
+        { userAcbookId: me.user.defAcbookId, pageSize: 1, currPage: 1 },
+        { token: me.token },
+      ),
+    );
+    expect([everything.count, everything.outPay]).toEqual([366, 366]); // 4 January 2026 to today, 4 January 2027
+  });
+
   it('starts from the next occurrence when 补记 is declined', async () => {
     const me = await person();
     ok(await save(me, rent(me)));

@@ -133,10 +133,17 @@ export async function runRules(db: Kysely<Database>, rules: readonly RuleRow[], 
   });
 }
 
-/** Runs one rule now, outside the job's round (after it was made, changed or resumed). */
+/**
+ * Runs one rule now, outside the job's round (after it was made, changed or resumed), until it has made
+ * everything due: a 补记 of many occurrences is in the ledger when the editor closes.
+ */
 export async function runRuleNow(db: Kysely<Database>, ruleId: number, nowMs = Date.now()): Promise<void> {
-  const rule = await findRule(db, ruleId);
-  if (rule) await runRules(db, [rule], nowMs);
+  // A year of daily occurrences at most (补记 reaches a year back), MAX_OCCURRENCES_PER_RUN at a time.
+  for (let run = 0; run < Math.ceil(367 / MAX_OCCURRENCES_PER_RUN); run++) {
+    const rule = await findRule(db, ruleId);
+    if (!rule || rule.status !== 'active' || rule.due_at === null || Number(rule.due_at) > nowMs) return;
+    await runRules(db, [rule], nowMs);
+  }
 }
 
 /**
