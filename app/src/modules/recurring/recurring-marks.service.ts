@@ -1,3 +1,5 @@
+import { createElement, type ReactNode } from 'react';
+import { RecurringMark, RecurringRuleLine } from './recurring-mark.widget';
 import { RecurringService } from './recurring.service';
 
 /**
@@ -30,5 +32,16 @@ export class RecurringLedgerMarks {
   /** How the rule that made the entry is named, or undefined for an entry typed in. */
   ruleOf(entry: { id?: number }): string | undefined {
     return entry.id === undefined ? undefined : this.ruleTexts.get(entry.id);
+  }
+
+  /** The small mark on the entry's row, for an entry a rule made. */
+  markOf(entry: { id?: number }): ReactNode {
+    return this.ruleOf(entry) === undefined ? null : createElement(RecurringMark);
+  }
+
+  /** The line atop the entry's sheet that names its rule. */
+  sheetLineOf(entry: { id?: number }): ReactNode {
+    const ruleText = this.ruleOf(entry);
+    return ruleText === undefined ? null : createElement(RecurringRuleLine, { ruleText });
   }
 }

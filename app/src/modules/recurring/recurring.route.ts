@@ -5,14 +5,14 @@ import { RecurringRouteNames } from './recurring.route-names';
 
 export { RecurringRouteNames };
 
-/** What an entry brings to a new rule when it is made from the entry editor (将此笔设为周期记账). */
+/**
+ * What an entry brings to a new rule when it is made from the entry editor (将此笔设为周期记账): its amount,
+ * remark and day (where the rule starts), the editor's kind (0 支出, 1 收入) and the category chosen there.
+ */
 export interface RecurringTemplate {
+  readonly entry: { readonly money?: string; readonly remark?: string; readonly moneyTime?: string; readonly accountCategoryId?: number };
   readonly acbookType: number;
   readonly accountCategoryId?: number;
-  readonly money: string;
-  readonly remark: string;
-  /** "yyyy-MM-dd": the entry's day, where the rule starts. */
-  readonly startDate?: string;
 }
 
 /** The editor edits `rule`, or makes a new rule in the default book, from `template` where given. */
@@ -28,26 +28,16 @@ declare module '../../base/nav/route-map' {
   }
 }
 
-/** The recurring module's routes: each page a chunk of its own. */
+const recurringPages = () => import('./recurring.pages');
+
+/** The recurring module's routes: both pages in one chunk of their own. */
 export class RecurringRoute {
   private static pages: readonly GetPage[] | undefined;
 
   static getPages(): readonly GetPage[] {
     RecurringRoute.pages ??= [
-      {
-        name: RecurringRouteNames.recurringListPage,
-        page: lazyPage(
-          () => import('./recurring-list/recurring-list.page'),
-          (page) => page.RecurringListPage,
-        ),
-      },
-      {
-        name: RecurringRouteNames.recurringEditPage,
-        page: lazyPage(
-          () => import('./recurring-edit/recurring-edit.page'),
-          (page) => page.RecurringEditPage,
-        ),
-      },
+      { name: RecurringRouteNames.recurringListPage, page: lazyPage(recurringPages, (pages) => pages.RecurringListPage) },
+      { name: RecurringRouteNames.recurringEditPage, page: lazyPage(recurringPages, (pages) => pages.RecurringEditPage) },
     ];
     return RecurringRoute.pages;
   }

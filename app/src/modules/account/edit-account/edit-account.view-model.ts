@@ -118,15 +118,8 @@ export class EditAccountViewModel extends BaseViewModel<AccountService> {
 
   /** 将此笔设为周期记账: the rule editor, with this entry's kind, category, amount, remark and day. */
   readonly makeRecurring = (): void => {
-    const entry = this.userAccountEntity;
     const category = this.categoriesOf(this.tabTitles[this.tabIndex]).find((candidate) => candidate.selected);
-    const template = {
-      acbookType: this.tabIndex === 1 ? 1 : 0,
-      accountCategoryId: category?.id ?? entry.accountCategoryId,
-      money: entry.money ?? '',
-      remark: entry.remark ?? '',
-      startDate: entry.moneyTime?.slice(0, 10),
-    };
+    const template = { entry: this.userAccountEntity, acbookType: this.tabIndex, accountCategoryId: category?.id };
     NavigatorUtils.pushByName(RecurringRouteNames.recurringEditPage, { arguments: { template } });
   };
 

@@ -3,7 +3,7 @@ import { useRouteLayer } from '../../../base/frame/route-context';
 import { AppNavigator } from '../../../base/nav/app-navigator';
 import { ImageUtils } from '../../../base/utils/image-utils';
 import { InkWellButton } from '../../../base/widget/ink-well-button.widget';
-import { RecorderLine, RecurringRuleLine } from './recorder.widget';
+import { RecorderLine } from './recorder.widget';
 import './edit-account-pop.widget.css';
 
 /** The choices of the entry sheet; each value is its text form. */
@@ -23,7 +23,7 @@ function typeOfLabel(label: string): EditAccountType {
  * The sheet that asks whether a long-pressed entry is to be changed or deleted; its result is the choice.
  * In a shared book it first says who recorded the entry, and for an entry a recurring rule made, which rule.
  */
-export function EditAccountPopWidget({ recorder, ruleText }: { recorder?: string; ruleText?: string }): ReactNode {
+export function EditAccountPopWidget({ recorder, ruleLine }: { recorder?: string; ruleLine?: ReactNode }): ReactNode {
   const layer = useRouteLayer();
   const choose = (label: string) => {
     const type = typeOfLabel(label);
@@ -42,7 +42,7 @@ export function EditAccountPopWidget({ recorder, ruleText }: { recorder?: string
   return (
     <div className="edit-account-pop">
       {recorder !== undefined && <RecorderLine name={recorder} />}
-      {ruleText !== undefined && <RecurringRuleLine ruleText={ruleText} />}
+      {ruleLine}
       {buildRow('assets/images/icon_account_pop_edit.png', '修改')}
       <div style={{ height: 1 }} />
       {buildRow('assets/images/icon_account_pop_delete.png', '删除')}

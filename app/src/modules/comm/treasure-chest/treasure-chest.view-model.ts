@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { BaseViewModel } from '../../../base/frame/base-view-model';
 import { bookChanges } from '../../../base/frame/book-changes';
 import type { BaseEntity } from '../../../base/net/base-entity';
@@ -135,9 +135,9 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     await this.recurringMarks.load(Number(params.userAcbookId), params.startTime, params.endTime);
   }
 
-  /** How the rule that made the entry is named, or undefined for an entry typed in. */
-  recurringRuleOf(entry: UserAccountEntity): string | undefined {
-    return this.recurringMarks?.ruleOf(entry);
+  /** The mark on the row of an entry a recurring rule made. */
+  recurringMarkOf(entry: UserAccountEntity): ReactNode {
+    return this.recurringMarks?.markOf(entry);
   }
 
   async getMonthTrendData(): Promise<void> {
@@ -207,7 +207,10 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     if (!entry) return;
     const choice = await AppNavigator.instance.push(
       BottomSheetRoute(
-        createElement(EditAccountPopWidget, { recorder: this.sharing.recorderOf(entry), ruleText: this.recurringRuleOf(entry) }),
+        createElement(EditAccountPopWidget, {
+          recorder: this.sharing.recorderOf(entry),
+          ruleLine: this.recurringMarks?.sheetLineOf(entry),
+        }),
       ),
     );
     const changing = choice === EditAccountType.Modify || choice === EditAccountType.Delete;

@@ -65,13 +65,14 @@ export class RecurringEditViewModel extends BaseViewModel<RecurringService> {
     this.day = today.getDate();
     if (rule) this.fillFrom(rule);
     else if (template) {
-      this.acbookType = template.acbookType;
-      this.categoryId = template.accountCategoryId;
-      this.money = template.money;
-      this.remark = template.remark;
-      if (template.startDate) {
-        this.startDate = template.startDate;
-        this.monthDay = Number(template.startDate.slice(8, 10));
+      const { entry } = template;
+      this.acbookType = template.acbookType === 1 ? 1 : 0;
+      this.categoryId = template.accountCategoryId ?? entry.accountCategoryId;
+      this.money = entry.money ?? '';
+      this.remark = entry.remark ?? '';
+      if (entry.moneyTime) {
+        this.startDate = entry.moneyTime.slice(0, 10);
+        this.monthDay = Number(this.startDate.slice(8, 10));
       }
     }
     void this.loadCategories();
