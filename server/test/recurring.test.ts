@@ -204,7 +204,7 @@ describe.each(backends)('recurring entries on %s', (backend) => {
         await service.post('account/add/account_book', { userId: me.user.id, accountBookId: 2, description: '旅行' }, { token: me.token }),
       );
       const foreign = await save(me, rent(me, { userAcbookId: book.id ?? book.userAcbookId }));
-      expect(foreign.status).toBe(400);
+      expect([foreign.status, foreign.body.msg]).toEqual([400, '记账类型不属于该账本']);
       expect(ok(await rulesOf(other)).rules).toEqual([]);
     });
 
@@ -244,5 +244,11 @@ describe.each(backends)('recurring entries on %s', (backend) => {
     await job('2027-01-07T09:00:00Z');
     expect(await entriesIn(owner, '2027-01')).toEqual(['2027-01-04 00:00:00 30 买菜']);
     expect(ok(await rulesOf(owner, book)).rules[0]).toMatchObject({ state: 'stopped' });
+
+    // The owner takes the rule over by resuming it: from today (a Thursday) on, recorded as the owner's.
+    at('2027-01-07T09:00:00Z');
+    const resumed = ok(await service.post('account/recurring/resume', { id: rule.id }, { token: owner.token }));
+    expect(resumed).toMatchObject({ state: 'active', creatorId: owner.user.id, isMine: true, nextDate: '2027-01-11' });
+    expect(await entriesIn(owner, '2027-01')).toEqual(['2027-01-04 00:00:00 30 买菜', '2027-01-07 00:00:00 30 买菜']);
   });
 });
