@@ -110,6 +110,7 @@ const TABLE_OWNERS = {
   budgets: ['budgets', 'budget_alerts'],
   'rate-limits': ['rate_limits'],
   versions: ['app_versions'],
+  recurring: ['recurring_rules', 'recurring_entries'],
 };
 const ownerOfTable = new Map(Object.entries(TABLE_OWNERS).flatMap(([feature, tables]) => tables.map((table) => [table, feature])));
 const WRITES = new Set(['insertInto', 'updateTable', 'deleteFrom', 'replaceInto', 'mergeInto']);

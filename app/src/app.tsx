@@ -10,6 +10,7 @@ import { MyRoute } from './modules/my/my.route';
 import { BillExportRoute } from './modules/bill-export/bill-export.route';
 import { BillImportRoute } from './modules/bill-import/bill-import.route';
 import { BudgetRoute } from './modules/budget/budget.route';
+import { RecurringRoute } from './modules/recurring/recurring.route';
 import { RecentDeletesRoute } from './modules/recent-deletes/recent-deletes.route';
 import { SearchRoute } from './modules/search/search.route';
 import { SharedBookRoute } from './modules/shared-book/shared-book.route';
@@ -29,6 +30,7 @@ export function installRoutes(): void {
     ...BillImportRoute.getPages(),
     ...BillExportRoute.getPages(),
     ...StatisticsRoute.getPages(),
+    ...RecurringRoute.getPages(),
   ]);
 }
 

@@ -13,7 +13,7 @@ export interface SilentService {
 }
 
 const CORS_ALLOWED =
-  'HTTP/1.1 204 No Content\r\nAccess-Control-Allow-Origin: *\r\nAccess-Control-Allow-Headers: authorization, content-type\r\n' +
+  'HTTP/1.1 204 No Content\r\nAccess-Control-Allow-Origin: *\r\nAccess-Control-Allow-Headers: authorization, content-type, time-zone\r\n' +
   'Access-Control-Allow-Methods: GET, POST\r\nContent-Length: 0\r\n\r\n';
 
 /** A service that accepts every connection and never answers a request. */

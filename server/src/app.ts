@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
@@ -26,7 +26,10 @@ import { sharingRoutes } from './modules/sharing/sharing.routes.js';
 import { searchRoutes } from './modules/search/search.routes.js';
 import { statisticsRoutes } from './modules/statistics/statistics.routes.js';
 import { recentDeleteRoutes } from './modules/recent-deletes/recent-deletes.routes.js';
+import { recurringRoutes } from './modules/recurring/recurring.routes.js';
+import { startRecurringJob } from './modules/recurring/recurring.job.js';
 import { sessionUser } from './modules/users/sessions.service.js';
+import { keepRequestTimeZone } from './modules/users/time-zones.service.js';
 import { userRoutes } from './modules/users/users.routes.js';
 import { versionRoutes } from './modules/versions/versions.routes.js';
 import { weChatRoutes } from './modules/wechat/wechat.routes.js';
@@ -46,7 +49,12 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
     migrate: config.migrateOnStart,
   });
   const { db } = database;
-  const ctx: Context = { config, db, dialect: database.dialect, cipher, signedIn: requireUser((token) => sessionUser(db, token)) };
+  const signedInUser = requireUser((token) => sessionUser(db, token));
+  const signedIn = async (request: FastifyRequest) => {
+    await signedInUser(request);
+    await keepRequestTimeZone(db, request);
+  };
+  const ctx: Context = { config, db, dialect: database.dialect, cipher, signedIn };
 
   const app = Fastify({
     logger: {
@@ -85,6 +93,7 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
   app.decorateRequest('userId', 0);
   app.addHook('onClose', async () => {
     clearInterval(maintenance);
+    await recurring.stop();
     await database.close();
   });
 
@@ -136,6 +145,7 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
   budgetRoutes(app, ctx);
   recentDeleteRoutes(app, ctx);
   statisticsRoutes(app, ctx);
+  recurringRoutes(app, ctx);
   versionRoutes(app, ctx);
   policyRoutes(app);
   await registerAppFiles(app, config.appDistDir);
@@ -144,6 +154,7 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
     pruneExpired(db, database.dialect).catch((error: unknown) => app.log.warn({ err: error }, 'pruning expired sessions failed'));
   await prune();
   const maintenance = setInterval(() => void prune(), MAINTENANCE_PERIOD_MS).unref();
+  const recurring = startRecurringJob(db, database.dialect, config.recurringJobSeconds, app.log);
   return app;
 }
 

@@ -51,6 +51,8 @@ export interface ServerConfig {
   publicUrl: string | undefined;
   /** WeChat sign-in; absent while no WeChat application is configured. */
   weChat: WeChatSettings | undefined;
+  /** Seconds between rounds of the job that makes recurring entries; 0: this process runs none. */
+  recurringJobSeconds: number;
 }
 
 export class ConfigError extends Error {}
@@ -151,6 +153,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustProxy: flag('TRUST_PROXY', env.TRUST_PROXY, false),
     publicUrl: publicUrl?.replace(/\/+$/, ''),
     weChat: weChatSettings(env),
+    recurringJobSeconds: wholeNumber('RECURRING_JOB_SECONDS', env.RECURRING_JOB_SECONDS, 30, 0, 60),
   };
 }
 

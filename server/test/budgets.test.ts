@@ -39,6 +39,9 @@ describe.each(backends)('budgets on %s', (backend) => {
   beforeEach(async () => {
     me = await signedInPerson(service, String(account++));
     other = await signedInPerson(service, String(account++));
+    // Their months are counted in the zone the test's dates are written in (this machine's).
+    const localZone = { 'Time-Zone': Intl.DateTimeFormat().resolvedOptions().timeZone };
+    for (const who of [me, other]) await service.get('user/default_book', {}, { token: who.token, headers: localZone });
   });
 
   it('shows spent, remaining, days left and the daily allowance of this month, exact to the fen', async () => {

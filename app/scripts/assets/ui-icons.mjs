@@ -127,6 +127,12 @@ export const UI_ICONS = {
   icon_my_import: lineIcon(84, TEAL, '<path d="M8 28v9a4 4 0 0 0 4 4h24a4 4 0 0 0 4-4v-9"/><path d="M24 6v23M15.5 20.5L24 29l8.5-8.5"/>'),
   icon_my_export: lineIcon(84, TEAL, '<path d="M8 28v9a4 4 0 0 0 4 4h24a4 4 0 0 0 4-4v-9"/><path d="M24 29V6M15.5 14.5L24 6l8.5 8.5"/>'),
   icon_my_budget: lineIcon(84, TEAL, '<circle cx="24" cy="24" r="17"/><path d="M24 7v17h17"/><path d="M24 24l12 12"/>'),
+  // 周期记账: a calendar page with a turning arrow.
+  icon_my_recurring: lineIcon(
+    84,
+    TEAL,
+    '<rect x="7" y="10" width="34" height="30" rx="4"/><path d="M7 18h34M16 6v8M32 6v8"/><path d="M30.5 30a6.5 6.5 0 1 1-1.9-4.6M29 22v3.6h-3.6"/>',
+  ),
 
   // Settings rows, tinted teal.
   icon_my_clear_cache: lineIcon(84, '#000000', '<path d="M8 13h32M19 13V8h10v5M12 13l2 27h20l2-27"/><path d="M19 27l4 4 7-8"/>'),

@@ -36,7 +36,7 @@ export class LocalServer {
         res.setHeader('Access-Control-Expose-Headers', 'x-device-token');
         if (req.method === 'OPTIONS') {
           res.writeHead(204, {
-            'Access-Control-Allow-Headers': 'authorization, content-type, x-device-token',
+            'Access-Control-Allow-Headers': 'authorization, content-type, x-device-token, time-zone',
             'Access-Control-Allow-Methods': 'GET, POST',
           });
           res.end();

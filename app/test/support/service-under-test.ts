@@ -112,7 +112,7 @@ export async function startServiceUnderTest(): Promise<ServiceUnderTest> {
     // The page's origin is jsdom's own, so the pass-through answers as a service open to it would.
     const cors = {
       'access-control-allow-origin': incoming.headers.origin ?? '*',
-      'access-control-allow-headers': 'authorization, content-type, idempotency-key',
+      'access-control-allow-headers': 'authorization, content-type, idempotency-key, time-zone',
       'access-control-allow-methods': 'GET, POST',
     };
     if (incoming.method === 'OPTIONS') {

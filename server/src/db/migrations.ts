@@ -1,5 +1,6 @@
 import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
 import { changeKeyDigests } from './migrations-ledger.js';
+import { timeZonesAndRecurring } from './migrations-time-zones-recurring.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -126,6 +127,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '2026-12-21-offline-changes': offlineChanges(dialect),
         '2027-01-04-change-key-digests': changeKeyDigests,
         '2027-01-04-statistics': statistics,
+        '2027-01-04-time-zones-recurring': timeZonesAndRecurring(dialect),
       };
     },
   };

@@ -19,6 +19,8 @@ export interface UsersTable {
   country: string | null;
   /** The user's default book link (user_books.id). */
   def_user_book_id: number | null;
+  /** The IANA zone the user's days and months are counted in (the phone's, as its requests last said). */
+  time_zone: Generated<string>;
   create_time: string;
   modify_time: string;
 }
@@ -189,6 +191,54 @@ export interface ChangeKeysTable {
   create_time: string;
 }
 
+export type RuleStatus = 'active' | 'paused' | 'stopped';
+
+/** A recurring entry: the entry to make, when, and where the rule stands. */
+export interface RecurringRulesTable {
+  id: Generated<number>;
+  user_book_id: number;
+  /** Who made the rule: its entries are recorded as theirs, and it stops once they may no longer write. */
+  user_id: number;
+  /** The creator's zone when the rule was made: its days begin at 00:00 there. */
+  time_zone: string;
+  acbook_type: number;
+  category_id: number;
+  money: string;
+  amount_minor: BigIntColumn;
+  remark: string | null;
+  frequency: string;
+  /** Weekly: ISO weekdays as "1,4". */
+  weekdays: string | null;
+  /** Monthly: 1–31, or 0 for the month's last day. */
+  month_day: number | null;
+  month: number | null;
+  day: number | null;
+  interval_days: number | null;
+  /** "yyyy-MM-dd". */
+  start_date: string;
+  end_date: string | null;
+  end_count: number | null;
+  status: RuleStatus;
+  /** The next occurrence still to make; null once the schedule has ended. */
+  next_date: string | null;
+  /** When `next_date` falls due (epoch ms); null while not active or ended. */
+  due_at: ColumnType<number | string | null, number | null, number | null>;
+  /** Epoch ms until which a process is working on the rule. */
+  lease_until: ColumnType<number | string, number | undefined, number>;
+  create_time: string;
+  modify_time: string;
+}
+
+/** The entries rules made, each once per rule and due date. */
+export interface RecurringEntriesTable {
+  entry_id: number;
+  rule_id: number;
+  user_book_id: number;
+  due_date: string;
+  /** How the rule was named when it made the entry (it outlives the rule). */
+  rule_text: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -206,6 +256,8 @@ export interface Database {
   budget_alerts: BudgetAlertsTable;
   device_tokens: DeviceTokensTable;
   change_keys: ChangeKeysTable;
+  recurring_rules: RecurringRulesTable;
+  recurring_entries: RecurringEntriesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

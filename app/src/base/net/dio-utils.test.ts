@@ -250,6 +250,11 @@ describe('what goes on the wire', () => {
     expect(server.last.headers.authorization).toBe('Bearer');
   });
 
+  it('names the phone’s time zone on every request', async () => {
+    await getOne();
+    expect(server.last.headers['time-zone']).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone);
+  });
+
   it('sends a GET with an empty map without any query', async () => {
     await manager.getData(factory, ProbeEntity, 'account/list', {});
     expect(server.last.rawUrl).toBe('/account/list');

@@ -14,6 +14,7 @@ import { decodeJson, isJsonObject, JsonNumber, toPlainJson, type JsonObject, typ
 import { LoggingInterceptor } from './logging.interceptor';
 import type { PayloadConverter } from './requested-type';
 import { redactSecrets } from './secret-redaction';
+import { TimeZoneInterceptor } from './time-zone.interceptor';
 
 export type RequestMethod = 'GET' | 'POST';
 export type RequestParamsMap = Readonly<Record<string, unknown>>;
@@ -42,10 +43,10 @@ class UnreadableAnswer extends Error {}
  * gets a `BaseEntity`.
  *
  * Transport: our `HttpClient` over the browser's XMLHttpRequest (`platform/http-transport`), whose
- * error kinds `ExceptionHandle` maps; the chain is logging, then the adapter. A browser times an
+ * error kinds `ExceptionHandle` maps; the chain is the time zone, logging, then the adapter. A browser times an
  * exchange only as a whole: the receive time-out is that whole, and the connect time-out ends it
  * early only while nothing shows that the service was reached (no upload of the body, no answer
- * headers). Both end as a time-out (1004).
+ * headers). Both end as a time-out (1004). Every request names the phone's time zone (`Time-Zone`).
  */
 export class DioUtils {
   private static shared: DioUtils | undefined;
@@ -66,7 +67,7 @@ export class DioUtils {
         // Every status is an answer: the adapter turns error statuses into envelopes.
         validateStatus: () => true,
       },
-      [new LoggingInterceptor(), new AdapterInterceptor()],
+      [new TimeZoneInterceptor(), new LoggingInterceptor(), new AdapterInterceptor()],
     );
   }
 

@@ -29,6 +29,7 @@ export const ASSET_SIZES: Readonly<Record<string, readonly [number, number]>> = 
   'icon_my_import.png': [84, 84],
   'icon_my_export.png': [84, 84],
   'icon_my_budget.png': [84, 84],
+  'icon_my_recurring.png': [84, 84],
   'icon_my_clear_cache.png': [84, 84],
   'icon_my_recent_deletes.png': [84, 84],
   'icon_my_version_update.png': [84, 84],

@@ -3,8 +3,10 @@ import type { Dialect } from '../../db/migrations.js';
 import type { Database } from '../../db/schema.js';
 import { badRequest } from '../../http/errors.js';
 import { parseMoney } from '../../money.js';
-import { dateText, daysBetween, now, parseDateTime } from '../../time.js';
+import { dateText, daysBetween } from '../../time.js';
+import { dateIn, DEFAULT_TIME_ZONE, monthIn } from '../../time-zones.js';
 import type { UserBookView } from '../books/book.entity.js';
+import { bookTimeZone } from '../users/time-zones.service.js';
 import { allowedAccess, bookAccess, categoryOfBook, rolesFor } from '../books/books.service.js';
 import { monthHolding, monthStartDayOfBook } from '../statistics/statistics.service.js';
 import { budgetAlertEntity, budgetListEntity, type BudgetStatus } from './budgets.entity.js';
@@ -25,7 +27,7 @@ import {
 /** The thresholds an alert fires at, in percent of the budget, highest first. */
 const THRESHOLDS = [100, 80] as const;
 
-/** The book's month that holds today (in the service's local time), counted from the book's month start. */
+/** The book's month that holds today in its owner's time zone (for every member alike), counted from the book's month start. */
 interface Month {
   /** "yyyy-MM" of the day the month starts. */
   key: string;
@@ -35,7 +37,7 @@ interface Month {
 }
 
 async function thisMonth(db: Kysely<Database>, userBookId: number): Promise<Month> {
-  const today = parseDateTime(now())!;
+  const today = dateIn(await bookTimeZone(db, userBookId), Date.now());
   const month = monthHolding(today, await monthStartDayOfBook(db, userBookId));
   return {
     key: month.key,
@@ -197,8 +199,8 @@ export async function rearmBudgetAlerts(db: Kysely<Database>, book: { user_book_
 
 /** Alert marks of months before the last one are no longer read. */
 export function pruneBudgetAlerts(db: Kysely<Database>): Promise<void> {
-  // A book whose months start late is still in the calendar month before: keep that one too.
-  const month = now().slice(0, 7);
+  // Every zone is within a day of this one: the month before it is past everywhere.
+  const month = monthIn(DEFAULT_TIME_ZONE, Date.now()).key;
   const [year, number] = [Number(month.slice(0, 4)), Number(month.slice(5, 7))];
   const previous = number === 1 ? `${year - 1}-12` : `${year}-${String(number - 1).padStart(2, '0')}`;
   return deleteAlertsBefore(db, previous);

@@ -1,4 +1,4 @@
-import type { Kysely, Transaction, Updateable } from 'kysely';
+import { type Kysely, sql, type Transaction, type Updateable } from 'kysely';
 import type { Database, EntriesTable, NewEntry } from '../../db/schema.js';
 import { ENTRY_VIEW_COLUMNS, type EntryView } from './entry.entity.js';
 
@@ -128,4 +128,64 @@ export async function undeleteEntryIfDeleted(db: Db, existing: Pick<EntryView, '
     .where('is_delete', '=', 1)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
+}
+
+/** Claims many keys at once; answers the keys this call claimed (the rest were claimed before). */
+export async function claimChangeKeys(
+  trx: Transaction<Database>,
+  claims: readonly { userId: number; changeKey: string }[],
+  time: string,
+): Promise<Set<string>> {
+  if (claims.length === 0) return new Set();
+  const rows = await trx
+    .insertInto('change_keys')
+    .values(claims.map((claim) => ({ user_id: claim.userId, change_key: claim.changeKey, kind: 'add', entry_id: null, create_time: time })))
+    .onConflict((oc) => oc.columns(['user_id', 'change_key']).doNothing())
+    .returning(['user_id', 'change_key'])
+    .execute();
+  return new Set(rows.map((row) => `${row.user_id}:${row.change_key}`));
+}
+
+/** The answers of many claimed keys, in one statement. */
+export async function recordChangeAnswers(
+  trx: Transaction<Database>,
+  answers: readonly { userId: number; changeKey: string; entryId: number; msg: string; data: string }[],
+): Promise<void> {
+  if (answers.length === 0) return;
+  // Both databases name a VALUES list's columns column1, column2 …; the casts type the whole list.
+  const values = sql.join(
+    answers.map(
+      (answer) =>
+        sql`(cast(${answer.userId} as bigint), cast(${answer.changeKey} as varchar(64)), cast(${answer.entryId} as bigint), cast(${answer.msg} as varchar(40)), cast(${answer.data} as text))`,
+    ),
+  );
+  await sql`update change_keys set entry_id = v.column3, answer_msg = v.column4, answer_data = v.column5
+            from (values ${values}) as v
+            where change_keys.user_id = v.column1 and change_keys.change_key = v.column2`.execute(trx);
+}
+
+/** The entries earlier claims of these keys made, by "userId:key". */
+export async function claimedEntries(
+  trx: Transaction<Database>,
+  claims: readonly { userId: number; changeKey: string }[],
+): Promise<Map<string, number>> {
+  if (claims.length === 0) return new Map();
+  const rows = await trx
+    .selectFrom('change_keys')
+    .select(['user_id', 'change_key', 'entry_id'])
+    .where((eb) => eb.or(claims.map((claim) => eb.and([eb('user_id', '=', claim.userId), eb('change_key', '=', claim.changeKey)]))))
+    .execute();
+  return new Map(rows.filter((row) => row.entry_id !== null).map((row) => [`${row.user_id}:${row.change_key}`, Number(row.entry_id)]));
+}
+
+/** Inserts entries in one statement; answers their ids in the order given. */
+export async function insertEntries(trx: Transaction<Database>, entries: readonly NewEntry[]): Promise<number[]> {
+  if (entries.length === 0) return [];
+  const rows = await trx
+    .insertInto('entries')
+    .values([...entries])
+    .returning('id')
+    .execute();
+  if (rows.length !== entries.length) throw new Error('an inserted entry is missing');
+  return rows.map((row) => Number(row.id));
 }

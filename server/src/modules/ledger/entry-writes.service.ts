@@ -11,20 +11,25 @@
 //   refused keeps no key, so the corrected one may use it.
 import { createHash } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../../db/schema.js';
+import type { Database, NewEntry } from '../../db/schema.js';
 import { ApiError, badRequest, forbidden, MESSAGES } from '../../http/errors.js';
 import { writeJson } from '../../http/json-writer.js';
 import { parseMoney } from '../../money.js';
 import { hoursFromNow, now, stampAfter } from '../../time.js';
+import type { BookTypeView } from '../books/book.entity.js';
 import { type BookAccess, bookAccess, bookTypeOf, isSharedBook } from '../books/books.service.js';
 import { rearmBudgetAlerts } from '../budgets/budgets.service.js';
 import { entryEntity, type EntryView } from './entry.entity.js';
 import {
   claimChangeKey,
+  claimChangeKeys,
+  claimedEntries,
   deleteChangeKeysBefore,
   findChangeKey,
   findEntryInAnyState,
+  insertEntries,
   recordChangeAnswer,
+  recordChangeAnswers,
   softDeleteEntryIfUnchanged,
   undeleteEntryIfDeleted,
   updateEntryIfUnchanged,
@@ -327,4 +332,50 @@ async function answered(
 ): Promise<ChangeAnswer> {
   if (changeKey) await recordChangeAnswer(trx, userId, changeKey.key, { entryId, msg: answer.msg, data: writeJson(answer.data) });
   return answer;
+}
+
+/** An entry for `addEntries`: checked already, with what its answer names. */
+export interface KeyedEntry {
+  userId: number;
+  changeKey: string;
+  entry: Omit<NewEntry, 'user_id' | 'create_time' | 'modify_time'>;
+  categoryName: string;
+  bookType: BookTypeView;
+}
+
+/**
+ * The keyed add for many entries at once, inside the caller's transaction: every key is claimed in the
+ * same transaction as its entry, and a key claimed before makes nothing and answers the entry its first
+ * claim made. Answers each item's entry id, in order. The entries must have passed `checkedEntry`'s
+ * rules (the caller's right to write in the book, a category of the book and kind).
+ */
+export async function addEntries(trx: Transaction<Database>, items: readonly KeyedEntry[]): Promise<number[]> {
+  const time = now();
+  // Claimed in one order by every process, so two claiming overlapping keys wait for each other rather than deadlock.
+  const order = [...items].sort((a, b) => a.userId - b.userId || (a.changeKey < b.changeKey ? -1 : a.changeKey > b.changeKey ? 1 : 0));
+  const claimed = await claimChangeKeys(trx, order, time);
+  const fresh = items.filter((item) => claimed.has(`${item.userId}:${item.changeKey}`));
+  const ids = await insertEntries(
+    trx,
+    fresh.map((item) => ({ ...item.entry, user_id: item.userId, create_time: time, modify_time: time })),
+  );
+  const made = new Map(fresh.map((item, index) => [`${item.userId}:${item.changeKey}`, ids[index]]));
+  await recordChangeAnswers(
+    trx,
+    fresh.map((item, index) => {
+      const view = { ...item.entry, id: ids[index], user_id: item.userId, create_time: time, modify_time: time, is_delete: 0 };
+      const data = entryEntity({ ...view, remark: view.remark ?? null, category_name: item.categoryName }, item.bookType);
+      return { userId: item.userId, changeKey: item.changeKey, entryId: ids[index], msg: '添加成功', data: writeJson(data) };
+    }),
+  );
+  const earlier = await claimedEntries(
+    trx,
+    items.filter((item) => !made.has(`${item.userId}:${item.changeKey}`)),
+  );
+  return items.map((item) => {
+    const key = `${item.userId}:${item.changeKey}`;
+    const id = made.get(key) ?? earlier.get(key);
+    if (id === undefined) throw new Error('a claimed change key has no entry');
+    return id;
+  });
 }

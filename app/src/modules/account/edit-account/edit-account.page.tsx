@@ -57,6 +57,9 @@ function EditAccountContent({ vm }: { vm: EditAccountViewModel }): ReactNode {
           <div className="edit-account-pager-strip" style={{ transform: `translateX(${-100 * vm.tabIndex}%)` }}>
             {pages}
           </div>
+          <button type="button" className="edit-account-recurring-link" onClick={vm.makeRecurring}>
+            将此笔设为周期记账
+          </button>
         </div>
       }
       bottomNavigationBar={

@@ -15,6 +15,7 @@ import { EntryChanges } from '../../entry-changes/entry-changes.service';
 import { OfflineEntryService, QUEUED_SAVE } from '../../offline/offline-entry.service';
 import { UndoDeleteService } from '../../undo-delete/undo-delete.service';
 import { refreshLedger } from '../account-book-list/account-default';
+import { RecurringRouteNames } from '../../recurring/recurring.route';
 import { AccountService } from '../account.service';
 import { withLoading } from '../../../base/utils/with-loading';
 
@@ -115,6 +116,13 @@ export class EditAccountViewModel extends BaseViewModel<AccountService> {
     entry.createTime = TimeUtils.formatDate(new Date());
     this.update();
   }
+
+  /** 将此笔设为周期记账: the rule editor, with this entry's kind, category, amount, remark and day. */
+  readonly makeRecurring = (): void => {
+    const category = this.categoriesOf(this.tabTitles[this.tabIndex]).find((candidate) => candidate.selected);
+    const template = { entry: this.userAccountEntity, acbookType: this.tabIndex, accountCategoryId: category?.id };
+    NavigatorUtils.pushByName(RecurringRouteNames.recurringEditPage, { arguments: { template } });
+  };
 
   isCheckAccount(): boolean {
     return this.categoriesOf(this.tabTitles[this.tabIndex]).some((category) => category.selected);

@@ -10,6 +10,7 @@ import { RefreshController, RefreshState } from '../../../base/widget/refresh-ut
 import { CommService } from '../comm.service';
 import { JOIN_SHARED_BOOK_PAGE } from '../../shared-book/shared-book.route';
 import { TypeModel } from '../entities/type.model';
+import { RecurringRouteNames } from '../../recurring/recurring.route';
 
 const ABOUT_US_ICON = 'assets/images/icon_my_about_us.png';
 const SET_ICON = 'assets/images/icon_my_set.png';
@@ -19,6 +20,7 @@ const BILL_PAGES: Readonly<Record<string, typeof BILL_IMPORT_PAGE | typeof BILL_
   'assets/images/icon_my_export.png': BILL_EXPORT_PAGE,
 };
 const BUDGET_ICON = 'assets/images/icon_my_budget.png';
+const RECURRING_ICON = 'assets/images/icon_my_recurring.png';
 const SEX_ICONS: Readonly<Record<string, string>> = { '0': 'assets/images/icon_male.png', '1': 'assets/images/icon_female.png' };
 const SEX_UNKNOWN_ICON = 'assets/images/icon_sex_unknown.png';
 
@@ -46,6 +48,7 @@ export class MyViewModel extends BaseViewModel<CommService> {
     this.menuList.length = 0;
     this.menuList.push(
       new TypeModel(BUDGET_ICON, '预算'),
+      new TypeModel(RECURRING_ICON, '周期记账'),
       new TypeModel(JOIN_BOOK_ICON, '加入共享账本'),
       new TypeModel('assets/images/icon_my_import.png', '导入账单'),
       new TypeModel('assets/images/icon_my_export.png', '导出账单'),
@@ -66,6 +69,7 @@ export class MyViewModel extends BaseViewModel<CommService> {
     else if (item.icon === JOIN_BOOK_ICON) this.toNextPage(JOIN_SHARED_BOOK_PAGE, {});
     else if (BILL_PAGES[item.icon]) NavigatorUtils.pushByName(BILL_PAGES[item.icon]);
     else if (item.icon === BUDGET_ICON) NavigatorUtils.pushByName(BUDGET_PAGE);
+    else if (item.icon === RECURRING_ICON) NavigatorUtils.pushByName(RecurringRouteNames.recurringListPage);
   };
 
   toNextPage(route: MenuRoute, args: NoArguments): void {

@@ -7,7 +7,7 @@ import { useLongPress } from './long-press.hook';
 import { RecorderTag } from './recorder.widget';
 
 /** One entry: category icon by the category's name, name and remark, and the money as the service sent it. */
-export function buildAccountItemUi(entry: UserAccountEntity, recorder?: string): ReactNode {
+export function buildAccountItemUi(entry: UserAccountEntity, recorder?: string, recurringMark?: ReactNode): ReactNode {
   const name = entry.accountCategory?.name ?? '';
   const income = entry.acbookType === 1;
   const money = entry.money ?? '0';
@@ -19,6 +19,7 @@ export function buildAccountItemUi(entry: UserAccountEntity, recorder?: string):
         <div className="account-item-texts">
           <div className="account-item-name">
             {name}
+            {recurringMark}
             <PendingMark entry={entry} />
           </div>
           <div className="account-item-remark">{entry.remark ?? ''}</div>
@@ -36,16 +37,19 @@ export function buildAccountItemUi(entry: UserAccountEntity, recorder?: string):
 export function AccountItemButton({
   entry,
   recorder,
+  recurringMark,
   onLongPress,
 }: {
   entry: UserAccountEntity;
   recorder?: string;
+  /** The mark of an entry a recurring rule made. */
+  recurringMark?: ReactNode;
   onLongPress: () => void;
 }): ReactNode {
   const press = useLongPress(onLongPress);
   return (
     <div className="account-item-button" data-testid="account-item" {...press}>
-      {buildAccountItemUi(entry, recorder)}
+      {buildAccountItemUi(entry, recorder, recurringMark)}
     </div>
   );
 }

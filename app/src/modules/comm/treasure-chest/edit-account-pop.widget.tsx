@@ -21,9 +21,9 @@ function typeOfLabel(label: string): EditAccountType {
 
 /**
  * The sheet that asks whether a long-pressed entry is to be changed or deleted; its result is the choice.
- * In a shared book it first says who recorded the entry.
+ * In a shared book it first says who recorded the entry, and for an entry a recurring rule made, which rule.
  */
-export function EditAccountPopWidget({ recorder }: { recorder?: string }): ReactNode {
+export function EditAccountPopWidget({ recorder, ruleLine }: { recorder?: string; ruleLine?: ReactNode }): ReactNode {
   const layer = useRouteLayer();
   const choose = (label: string) => {
     const type = typeOfLabel(label);
@@ -42,6 +42,7 @@ export function EditAccountPopWidget({ recorder }: { recorder?: string }): React
   return (
     <div className="edit-account-pop">
       {recorder !== undefined && <RecorderLine name={recorder} />}
+      {ruleLine}
       {buildRow('assets/images/icon_account_pop_edit.png', '修改')}
       <div style={{ height: 1 }} />
       {buildRow('assets/images/icon_account_pop_delete.png', '删除')}

@@ -25,6 +25,8 @@ const DAYS = 'account/list/month/accounts';
 const TREND = 'account/list/month/trend/accounts';
 const PERIODS = 'account/list/week_month_year/accounts';
 const EDIT = 'account/list/edit/account';
+/** Which entries of the month recurring rules made: asked once the day list is in. */
+const MARKS = 'account/recurring/marks';
 
 let service: ServiceUnderTest;
 let accountSeq = 0;
@@ -72,9 +74,12 @@ async function signedInWithEntries(): Promise<SignedInUser> {
 }
 
 async function openLedger(options: { strict?: boolean } = {}): Promise<TreasureChestViewModel> {
+  const count = (path: string) => service.requests.filter((sent) => sent.path === path).length;
+  const before = { days: count(DAYS), marks: count(MARKS) };
   renderNavigator([page('/', () => <TreasureChestPage />), page('/EditAccountPage', () => <div>editor</div>)], '/', options);
   const vm = ViewModelRegistry.find<TreasureChestViewModel>('TreasureChestViewModel')!;
   await waitFor(() => expect(vm.dayAccountList.length * vm.weekMonthYearList.length * vm.monthTrendList.length).toBeGreaterThan(0));
+  await waitFor(() => expect(count(MARKS) - before.marks).toBe(count(DAYS) - before.days));
   return vm;
 }
 
@@ -117,6 +122,7 @@ describe("the ledger's three loads against the service", () => {
       },
       { startMonthTime: '2024-05-01 00:00:00', endMonthTime: '2024-05-31 23:59:59', userAcbookId: book },
       { startTime: '2024-05-01 00:00:00', endTime: '2024-05-31 23:59:59', userAcbookId: book },
+      { userAcbookId: Number(book), startTime: '2024-05-01 00:00:00', endTime: '2024-05-31 23:59:59' },
     ]);
     expect(vm.dayAccountList.map((day) => day.dayTime)).toEqual([7, 3]);
     expect(vm.countSumMoney(vm.dayAccountList[dayOf(vm, 7)].userAccountLists)).toBe(-7.5);
@@ -136,7 +142,7 @@ describe("the ledger's three loads against the service", () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     const perPath: Record<string, number> = {};
     for (const sent of service.requests) perPath[sent.path] = (perPath[sent.path] ?? 0) + 1;
-    expect(perPath).toEqual({ [PERIODS]: 1, [TREND]: 1, [DAYS]: 1 });
+    expect(perPath).toEqual({ [PERIODS]: 1, [TREND]: 1, [DAYS]: 1, [MARKS]: 1 });
   });
 
   it('reload the day list and the trend for a picked month, while the period cards stay on today', async () => {
@@ -149,8 +155,9 @@ describe("the ledger's three loads against the service", () => {
     step(() => (screen.getByText('03月').closest('.adm-picker-view-column-item') as HTMLElement).click());
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
     step(() => screen.getByText('确定').click());
-    await waitFor(() => expect(sentMaps(encrypt)).toHaveLength(3));
-    const [periods, trend, days] = sentMaps(encrypt);
+    await waitFor(() => expect(sentMaps(encrypt)).toHaveLength(4));
+    const [periods, trend, days, marks] = sentMaps(encrypt);
+    expect(marks).toMatchObject({ startTime: '2023-03-01 00:00:00', endTime: '2023-03-31 23:59:59' });
     expect(days).toMatchObject({ startTime: '2023-03-01 00:00:00', endTime: '2023-03-31 23:59:59' });
     expect(trend).toMatchObject({ startMonthTime: '2023-03-01 00:00:00', endMonthTime: '2023-03-31 23:59:59' });
     expect(periods).toMatchObject({
@@ -369,7 +376,7 @@ describe('deleting an entry after a long press', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(AppNavigator.instance.routes).toHaveLength(1);
     expect(vm.dayAccountList).toHaveLength(2);
-    expect(service.requests.length).toBe(asked);
+    expect(service.requests.slice(asked).map((sent) => sent.path)).toEqual([]);
   });
 
   it('opens the entry editor with the long-pressed entry when 修改 is chosen', async () => {

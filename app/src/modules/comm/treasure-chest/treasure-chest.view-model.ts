@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { BaseViewModel } from '../../../base/frame/base-view-model';
 import { type BookChange, bookChanges } from '../../../base/frame/book-changes';
 import type { BaseEntity } from '../../../base/net/base-entity';
@@ -15,6 +15,7 @@ import { TimeUtils } from '../../../base/utils/time-utils';
 import { ToastUtils } from '../../../base/utils/toast-utils';
 import { CommMessageDialog } from '../../../base/widget/comm-message-dialog.widget';
 import { RefreshController, RefreshState } from '../../../base/widget/refresh-utils';
+import type { RecurringLedgerMarks } from '../../recurring/recurring-marks.service';
 import { CommService } from '../comm.service';
 import { UserAccountEntity } from '../entities/user-account.entity';
 import type { UserAccountMonthEntity } from '../entities/user-account-month.entity';
@@ -60,6 +61,8 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     cards: [] as WeekMonthYearSumEntity[],
     trend: [] as WeekMonthYearSumEntity[],
   };
+  /** Which entries of the month recurring rules made; its code is fetched with the first day list. */
+  private recurringMarks: RecurringLedgerMarks | undefined;
   /** When the figures shown offline were loaded. */
   snapshotSavedAt: number | undefined;
   private readonly unsubscribes: (() => void)[] = [];
@@ -117,6 +120,7 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     for (const list of Object.values(this.loaded)) list.length = 0;
     this.dayListLoaded = false;
     this.sharing.forget();
+    this.recurringMarks?.forget();
     if (this.isLogin() && OfflineEntryService.mode.active) {
       void this.showSnapshot();
     } else if (this.isLogin()) {
@@ -134,13 +138,28 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
   }
 
   async getDayAccountData(): Promise<void> {
-    const loaded = await this.load(dayAccountParams(this.monthDate, this.defAcbookId()), this.service.account_list_month_accounts, 'days');
+    const params = dayAccountParams(this.monthDate, this.defAcbookId());
+    const loaded = await this.load(params, this.service.account_list_month_accounts, 'days');
     if (loaded) {
+      void this.loadRecurringMarks(params);
       this.dayListLoaded = true;
       const entries = this.dayAccountList.flatMap((day) => day.userAccountLists ?? []);
       this.sharing.noteEntries(entries, UserParamsModel.instance.userId, this.defAcbookId());
       this.update();
     }
+  }
+
+  private async loadRecurringMarks(params: Record<string, string>): Promise<void> {
+    if (!this.recurringMarks) {
+      const { RecurringLedgerMarks } = await import('../../recurring/recurring-marks.service');
+      this.recurringMarks ??= new RecurringLedgerMarks(() => this.update());
+    }
+    await this.recurringMarks.load(Number(params.userAcbookId), params.startTime, params.endTime);
+  }
+
+  /** The mark on the row of an entry a recurring rule made. */
+  recurringMarkOf(entry: UserAccountEntity): ReactNode {
+    return this.recurringMarks?.markOf(entry);
   }
 
   async getMonthTrendData(): Promise<void> {
@@ -209,7 +228,12 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     const entry = this.entriesOf(day)[index];
     if (!entry) return;
     const choice = await AppNavigator.instance.push(
-      BottomSheetRoute(createElement(EditAccountPopWidget, { recorder: this.sharing.recorderOf(entry) })),
+      BottomSheetRoute(
+        createElement(EditAccountPopWidget, {
+          recorder: this.sharing.recorderOf(entry),
+          ruleLine: this.recurringMarks?.sheetLineOf(entry),
+        }),
+      ),
     );
     const changing = choice === EditAccountType.Modify || choice === EditAccountType.Delete;
     if (changing && !(await this.sharing.mayWrite(this.defAcbookId()))) {
