@@ -1,4 +1,5 @@
 import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
+import { liveNotices } from './migrations-live.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -123,6 +124,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '2026-12-21-answer-cache': answerCache(dialect),
         '2026-12-21-budget-check-function': budgetCheckFunction(dialect),
         '2026-12-21-offline-changes': offlineChanges(dialect),
+        '2027-01-04-live-notices': liveNotices(dialect),
       };
     },
   };
