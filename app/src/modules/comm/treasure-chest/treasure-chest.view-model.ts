@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { BaseViewModel } from '../../../base/frame/base-view-model';
+import { type BookChange, bookChanges } from '../../../base/frame/book-changes';
 import type { BaseEntity } from '../../../base/net/base-entity';
 import { RequestParams } from '../../../base/net/request-params';
 import { AppNavigator } from '../../../base/nav/app-navigator';
@@ -19,6 +20,7 @@ import { UserAccountEntity } from '../entities/user-account.entity';
 import type { UserAccountMonthEntity } from '../entities/user-account-month.entity';
 import type { WeekMonthYearSumEntity } from '../entities/week-month-year-sum.entity';
 import { OfflineEntryService } from '../offline/offline-entry.service';
+import { LiveService } from '../../live/live.service';
 import { UndoDeleteService } from '../undo-delete/undo-delete.service';
 import { EditAccountPopWidget, EditAccountType } from './edit-account-pop.widget';
 import { isBookGone, LedgerSharing, VIEWER_REFUSAL } from './ledger-sharing';
@@ -61,6 +63,11 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
   /** When the figures shown offline were loaded. */
   snapshotSavedAt: number | undefined;
   private readonly unsubscribes: (() => void)[] = [];
+  /** Counts each part's loads, so an answer overtaken by a later load of the same part is not shown. */
+  private readonly loadSerial: Record<LoadPart, number> = { days: 0, cards: 0, trend: 0 };
+  /** A reload for another device's change is running; `againAfter` asks for one more when it ends. */
+  private reloadingInPlace = false;
+  private againAfter = false;
 
   createService(): CommService {
     return new CommService();
@@ -72,8 +79,10 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
       OfflineEntryService.subscribe(this.showWithOutbox),
       OfflineEntryService.onTaken(this.onRefresh),
       OfflineEntryService.mode.subscribe(this.onRefresh),
+      bookChanges.subscribe(this.onBookChange),
     );
     OfflineEntryService.start();
+    LiveService.start();
     this.onRefresh();
   }
 
@@ -102,18 +111,53 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     }
   };
 
+  /**
+   * Another device changed the book on view: its three sets are asked again and replace what is shown
+   * only as each answer lands, so the list keeps its place and the outbox's rows and the offline mark
+   * stay as they are. Changes that arrive during a reload make one more reload, not one each.
+   */
+  private readonly onBookChange = (change: BookChange): void => {
+    if (change.origin !== 'remote' || String(change.bookId) !== this.defAcbookId()) return;
+    if (!this.isLogin() || OfflineEntryService.mode.active) return;
+    if (this.reloadingInPlace) {
+      this.againAfter = true;
+      return;
+    }
+    void this.reloadInPlace();
+  };
+
+  private async reloadInPlace(): Promise<void> {
+    this.reloadingInPlace = true;
+    try {
+      do {
+        this.againAfter = false;
+        await Promise.all([
+          this.load(weekMonthYearParams(new Date(), this.defAcbookId()), this.service.account_list_week_month_year_accounts, 'cards', true),
+          this.load(monthTrendParams(this.monthDate, this.defAcbookId()), this.service.account_list_month_trend_accounts, 'trend', true),
+          this.load(dayAccountParams(this.monthDate, this.defAcbookId()), this.service.account_list_month_accounts, 'days', true).then(
+            (loaded) => loaded && this.noteRecorders(),
+          ),
+        ]);
+      } while (this.againAfter);
+    } finally {
+      this.reloadingInPlace = false;
+    }
+  }
+
+  private noteRecorders(): void {
+    this.dayListLoaded = true;
+    const entries = this.dayAccountList.flatMap((day) => day.userAccountLists ?? []);
+    this.sharing.noteEntries(entries, UserParamsModel.instance.userId, this.defAcbookId());
+    this.update();
+  }
+
   isLogin(): boolean {
     return UserParamsModel.instance.token.length > 0;
   }
 
   async getDayAccountData(): Promise<void> {
     const loaded = await this.load(dayAccountParams(this.monthDate, this.defAcbookId()), this.service.account_list_month_accounts, 'days');
-    if (loaded) {
-      this.dayListLoaded = true;
-      const entries = this.dayAccountList.flatMap((day) => day.userAccountLists ?? []);
-      this.sharing.noteEntries(entries, UserParamsModel.instance.userId, this.defAcbookId());
-      this.update();
-    }
+    if (loaded) this.noteRecorders();
   }
 
   async getMonthTrendData(): Promise<void> {
@@ -313,14 +357,20 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     this.showWithOutbox();
   }
 
-  /** One load: encrypt the map, ask, release the pull-down, keep the list on 200 or show why not. */
+  /**
+   * One load: encrypt the map, ask, release the pull-down, keep the list on 200 or show why not. A
+   * `quiet` load (for another device's change) shows no failure: what is on screen stays.
+   */
   private async load<T extends UserAccountMonthEntity | WeekMonthYearSumEntity>(
     params: Record<string, string>,
     call: ListLoad<T>,
     part: LoadPart,
+    quiet = false,
   ): Promise<boolean> {
+    const serial = ++this.loadSerial[part];
     const answer = await call.call(this.service, await RequestParams.encrypt(params));
     this.refreshController.refreshCompleted();
+    if (serial !== this.loadSerial[part]) return false;
     const loaded = answer.code === 200;
     if (loaded) {
       const into = this.loaded[part] as T[];
@@ -331,7 +381,7 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
       this.showWithOutbox();
     } else if (isBookGone(answer)) {
       this.sharing.onBookGone(this.onRefresh, () => ToastUtils.toast(answer.msg));
-    } else {
+    } else if (!quiet) {
       ToastUtils.toast(answer.msg);
     }
     this.update();
