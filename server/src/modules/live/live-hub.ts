@@ -18,7 +18,8 @@ export class LiveHub {
   private readonly bySession = new Map<number, Set<LiveConnection>>();
 
   constructor(
-    private readonly db: Kysely<Database>,
+    /** The service's own connection: on SQLite only its writes fire the triggers this process hears. */
+    readonly db: Kysely<Database>,
     private readonly log: FastifyBaseLogger,
   ) {}
 
