@@ -1,4 +1,5 @@
 import { BaseViewModel } from '../../../base/frame/base-view-model';
+import { bookChanges } from '../../../base/frame/book-changes';
 import { ViewModelRegistry } from '../../../base/frame/view-model-registry';
 import type { BaseEntity } from '../../../base/net/base-entity';
 import { RequestParams } from '../../../base/net/request-params';
@@ -47,6 +48,7 @@ export class BookMembersViewModel extends BaseViewModel<AccountService> {
   private readonly madeHere = new Map<number | undefined, BookInvitationEntity>();
   inviteRole: (typeof INVITED_ROLES)[number] = 'member';
   inviteHours = 24;
+  private stopListening: (() => void) | undefined;
 
   createService(): AccountService {
     return new AccountService();
@@ -55,9 +57,14 @@ export class BookMembersViewModel extends BaseViewModel<AccountService> {
   override onInit(): void {
     super.onInit();
     this.book = NavigatorUtils.getArguments(BOOK_MEMBERS_PAGE).userAccountBookEntity;
+    // Another member joined, left or had their role changed on another phone: the list is read again.
+    this.stopListening = bookChanges.subscribe((change) => {
+      if (change.origin === 'remote' && change.kind === 'members' && change.bookId === this.bookId) void this.onRefresh();
+    });
   }
 
   override onClose(): void {
+    this.stopListening?.();
     this.refreshController.dispose();
     super.onClose();
   }

@@ -1,4 +1,5 @@
 import { BaseViewModel } from '../../../base/frame/base-view-model';
+import { bookChanges } from '../../../base/frame/book-changes';
 import { RequestParams } from '../../../base/net/request-params';
 import { NavigatorUtils } from '../../../base/nav/navigator-utils';
 import { RouteConfig } from '../../../base/nav/route-config';
@@ -45,7 +46,17 @@ export class SearchViewModel extends BaseViewModel<AccountService> {
 
   override onInit(): void {
     super.onInit();
-    this.stopListening = UndoDeleteService.onRestored(() => void this.search());
+    const stopRestores = UndoDeleteService.onRestored(() => void this.search());
+    // Another device changed the searched book: the match and its totals are asked again (the list stays until the answer lands).
+    const stopChanges = bookChanges.subscribe((change) => {
+      if (change.origin === 'remote' && change.kind !== 'members' && String(change.bookId) === UserParamsModel.instance.defAcbookId) {
+        void this.search();
+      }
+    });
+    this.stopListening = () => {
+      stopRestores();
+      stopChanges();
+    };
     void this.loadCategories();
     void this.search();
   }
