@@ -8,6 +8,8 @@ export interface LiveFrame {
 /** A device's live socket as a test sees it: every frame it received, and how it closed. */
 export interface LiveClient {
   socket: WebSocket;
+  /** The instance that took the socket, where a proxy named it (X-Lanzhou-Instance). */
+  instance: string | undefined;
   frames: LiveFrame[];
   closed: Promise<{ code: number; reason: string }>;
   send(frame: unknown): void;
@@ -32,12 +34,15 @@ export async function openLive(baseUrl: string, options: { token?: string; origi
     socket.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
   );
   socket.on('error', () => {});
+  let instance: string | undefined;
+  socket.on('upgrade', (response) => (instance = response.headers['x-lanzhou-instance'] as string | undefined));
   await new Promise<void>((resolve, reject) => {
     socket.once('open', () => resolve());
     socket.once('error', reject);
   });
   const client: LiveClient = {
     socket,
+    instance,
     frames,
     closed,
     send: (frame) => socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
