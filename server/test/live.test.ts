@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
 import { LiveConnection } from '../src/modules/live/live-connection.js';
@@ -224,5 +225,23 @@ describe.runIf(backends.includes('postgres'))('two instances on one PostgreSQL',
     expect((await onFirst.next('changed')).version).toBeGreaterThan(here.version as number);
     onSecond.close();
     onFirst.close();
+  });
+
+  it('catches its devices up by version when its listening connection was lost and a notice with it', async () => {
+    const owner = await signedInPerson(first, phone());
+    const book = owner.user.defAcbookId;
+    const device = await openLive(second.baseUrl, { token: owner.token });
+    const database = await openDatabase({ ...first.config, migrate: false });
+    try {
+      // The database ends the second instance's LISTEN session (as a restart or fail-over would), and the change lands in the gap.
+      await sql`select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and query ilike 'listen %'`.execute(
+        database.db,
+      );
+      await addEntry(first, owner, book);
+      expect(await device.next('changed', 5000)).toMatchObject({ book, kind: 'entries' });
+    } finally {
+      await database.close();
+      device.close();
+    }
   });
 });
