@@ -92,7 +92,27 @@ describe('a shared book on two phones, one per instance', () => {
     }
     await expect.poll(() => b.page.getByTestId('recorder').allTextContents()).toContain(`岚舟用户${ALICE.slice(-4)}记`);
 
-    await client.addEntry(alice, payOut[0], '55', thisMonth(today, '08:00:00'), '早饭');
+    // B has scrolled down to an older entry, the top of the day out of sight: the new entry at the top of
+    // the day appears there without moving what B reads.
+    for (let extra = 1; extra <= 8; extra++)
+      await client.addEntry(alice, payOut[0], String(200 + extra), thisMonth(today, `00:0${extra}:00`));
+    // 1 + … + 10 and 201 + … + 208: the rows far down are not drawn yet, the day's total is.
+    await expect.poll(async () => (await dayCards(b.page))[0].total).toContain('1691');
+    await b.page.mouse.move(195, 500);
+    await b.page.mouse.wheel(0, 1100);
+    await b.page.waitForTimeout(400);
+    expect((await b.page.getByTestId('day-card').first().boundingBox())!.y).toBeLessThan(0);
+    const readText = await b.page.evaluate(
+      () => document.elementFromPoint(195, 500)?.closest('.account-item')?.querySelector('.account-item-money')?.textContent,
+    );
+    expect(readText).toMatch(/^-\d+$/);
+    const reading = b.page.locator('.account-item-money', { hasText: new RegExp(`^${readText}$`) });
+    const before = (await reading.boundingBox())!.y;
+    await client.addEntry(alice, payOut[0], '55', thisMonth(today, '23:50:00'), '早饭');
+    await expect.poll(async () => (await dayCards(b.page))[0].total).toContain('1746');
+    await b.page.waitForTimeout(300);
+    expect(Math.abs((await reading.boundingBox())!.y - before)).toBeLessThan(2);
+    await b.page.mouse.wheel(0, -5000);
     await expect.poll(() => amounts(b.page)).toContain('-55');
     await changeEntry(client, alice, '早饭', { money: '66' });
     await expect.poll(() => amounts(b.page)).toContain('-66');
