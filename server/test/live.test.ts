@@ -102,6 +102,33 @@ describe.each(backends)('live notices on %s', (backend) => {
     expect(await memberPhone.next('refused')).toEqual({ type: 'refused', book, msg: '账本不存在或无权访问' });
   });
 
+  it('tells of a book renamed, and of one removed, after which it tells nothing more of it', async () => {
+    const [owner, member] = [await signedInPerson(service, phone()), await signedInPerson(service, phone())];
+    await share(service, owner, member);
+    const book = owner.user.defAcbookId;
+    const memberPhone = await live(member.token);
+    ok(
+      await service.post(
+        'account/modify/account_book',
+        { id: book, userId: owner.user.id, accountBookId: null, createTime: null, description: '全家的账' },
+        { token: owner.token },
+      ),
+    );
+    expect(await memberPhone.next('changed')).toMatchObject({ book, kind: 'book' });
+    expect(JSON.stringify(memberPhone.frames)).not.toContain('全家的账');
+
+    const database = await openDatabase({ ...service.config, migrate: false });
+    try {
+      await database.db.updateTable('users').set({ def_user_book_id: null }).where('def_user_book_id', '=', book).execute();
+      await database.db.deleteFrom('user_books').where('id', '=', book).execute();
+    } finally {
+      await database.close();
+    }
+    expect(await memberPhone.next('changed')).toMatchObject({ book, kind: 'book' });
+    memberPhone.send({ type: 'sync' });
+    expect((await memberPhone.next('versions')).books).not.toContainEqual(expect.objectContaining({ book }));
+  });
+
   it('closes a socket within a second of its session ending, whoever ends it', async () => {
     const person = await signedInPerson(service, phone());
     const device = await live(person.token);

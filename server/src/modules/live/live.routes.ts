@@ -19,7 +19,10 @@ export interface LiveSources {
 
 /** Sessions ended where no notice reaches (an operator's tool on another connection) are looked for this often. */
 const SESSION_SWEEP_MS = 30_000;
-/** On SQLite, commits of other connections are looked for this often (a cheap pragma), then sessions swept. */
+/**
+ * On SQLite, commits of other connections (another process on the file, the command line) are looked for
+ * this often (a cheap pragma); their triggers do not call back here, so sessions are swept and versions compared.
+ */
 const OTHER_WRITERS_MS = 500;
 
 /** The live socket at /user/live, and the notices that feed it. */
@@ -35,7 +38,12 @@ export async function liveRoutes(app: FastifyInstance, ctx: Context, sources: Li
       ? (notice: LiveNotice) => (hub.deliver(notice), passToPrimary(notice))
       : (notice: LiveNotice) => hub.deliver(notice);
     feeds.push(sqliteNotices(sources.sqlite, heard));
-    timers.push(watchOtherWriters(sources.sqlite, sweep));
+    timers.push(
+      watchOtherWriters(sources.sqlite, () => {
+        sweep();
+        resync();
+      }),
+    );
   }
   if (inWorker()) {
     const stop = fromPrimary({ notice: (notice) => hub.deliver(notice), resync });
