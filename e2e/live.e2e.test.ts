@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { signInOnPhone } from './support/app-page';
+import { recordToasts, signInOnPhone } from './support/app-page';
 import { launchBrowser, newPhone } from './support/browser';
 import { LedgerClient, type LedgerUser, thisMonth } from './support/ledger-client';
 import { dayCards, typeAmount } from './support/ledger-page';
@@ -66,7 +66,7 @@ describe('a shared book on two phones, one per instance', () => {
     const { first, second } = instances;
     const client = new LedgerClient(first.baseUrl);
     const alice = await client.signIn(ALICE, PASSWORD);
-    await client.shareBook(alice, await client.signIn(BOB, PASSWORD));
+    const bob = await client.shareBook(alice, await client.signIn(BOB, PASSWORD));
     await client.signIn(CAROL, PASSWORD);
     const { payOut } = await client.categories(alice);
     const today = new Date().getDate();
@@ -75,6 +75,7 @@ describe('a shared book on two phones, one per instance', () => {
     const b = await newPhone(browser);
     const c = await newPhone(browser);
     const bFrames = watchLiveFrames(b.page);
+    const bobToasts = await recordToasts(b.page);
     const cFrames = watchLiveFrames(c.page);
     await signInOnPhone(a.page, first.baseUrl, ALICE, PASSWORD);
     await signInOnPhone(b.page, second.baseUrl, BOB, PASSWORD);
@@ -141,6 +142,12 @@ describe('a shared book on two phones, one per instance', () => {
     ).toEqual([]);
     const everything = JSON.stringify([...bFrames.received, ...cFrames.received]);
     for (const secret of ['早饭', '离线时', '后台时', '"money"', '"remark"', '"name"']) expect(everything).not.toContain(secret);
+
+    // Alice removes Bob: his phone is told, and moves to a book of his own as after any refusal.
+    const removed = await client.call('POST', 'account/share/remove', { userAcbookId: alice.defAcbookId, userId: bob.id }, alice.token);
+    expect(removed.code).toBe(200);
+    await expect.poll(bobToasts, { timeout: 10_000 }).toContain('你已不在该共享账本');
+    await expect.poll(() => amounts(b.page)).toEqual([]);
     for (const phone of [a, b, c]) await phone.context.close();
   });
 });
