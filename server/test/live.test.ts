@@ -176,6 +176,12 @@ describe('bad connections', () => {
     if (reason) expect(closed.reason).toBe(reason);
   });
 
+  it('answers a plain request in the envelope', async () => {
+    const answer = await fetch(`${service.baseUrl}user/live`);
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toEqual({ code: 400, msg: '实时同步需要以 WebSocket 连接' });
+  });
+
   it('lets the service’s own page in', async () => {
     const client = await openLive(service.baseUrl, { token, origin: service.baseUrl.replace(/\/$/, '') });
     client.close();

@@ -3,6 +3,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { Context } from '../../http/context.js';
+import { sendEnvelope } from '../../http/envelope.js';
 import { LiveConnection } from './live-connection.js';
 import { LiveHub } from './live-hub.js';
 import type { LiveNotice } from './live-notice.js';
@@ -24,6 +25,8 @@ const SESSION_SWEEP_MS = 30_000;
  * this often (a cheap pragma); their triggers do not call back here, so sessions are swept and versions compared.
  */
 const OTHER_WRITERS_MS = 500;
+
+const LIVE_NEEDS_SOCKET = '实时同步需要以 WebSocket 连接';
 
 /** The live socket at /user/live, and the notices that feed it. */
 export async function liveRoutes(app: FastifyInstance, ctx: Context, sources: LiveSources): Promise<void> {
@@ -67,7 +70,13 @@ export async function liveRoutes(app: FastifyInstance, ctx: Context, sources: Li
     options: { maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false },
   });
   app.decorate('liveHub', hub);
-  app.get('/user/live', { websocket: true }, (socket, request) => serve(socket, request));
+  app.route({
+    method: 'GET',
+    url: '/user/live',
+    // A plain request (no upgrade) is answered in the envelope like every other refusal.
+    handler: (_request, reply) => sendEnvelope(reply, 400, LIVE_NEEDS_SOCKET),
+    wsHandler: (socket, request) => serve(socket, request),
+  });
 
   function serve(socket: WebSocket, request: FastifyRequest): void {
     const connection = new LiveConnection(socket);
