@@ -39,7 +39,14 @@ export interface NoticeFeed {
 export function sqliteNotices(sqlite: BetterSqlite3.Database, emit: (notice: LiveNotice) => void): NoticeFeed {
   const pending = new Map<string, LiveNotice>();
   let timer: NodeJS.Timeout | undefined;
+  let scheduled = false;
   let closed = false;
+  // Right after the statement's turn of the event loop: an autocommit write has committed by then.
+  const schedule = () => {
+    if (scheduled) return;
+    scheduled = true;
+    setImmediate(flush);
+  };
 
   sqlite.function('live_notice', (type: unknown, id: unknown, version: unknown, kind: unknown, removed: unknown) => {
     const notice = noticeOf(type, Number(id), Number(version ?? 0), kind, removed === 1 || removed === 1n);
@@ -48,7 +55,7 @@ export function sqliteNotices(sqlite: BetterSqlite3.Database, emit: (notice: Liv
     const earlier = pending.get(key);
     if (!earlier || earlier.type !== 'book' || notice.type !== 'book' || notice.version >= earlier.version || notice.removed)
       pending.set(key, notice);
-    timer ??= setTimeout(flush, 0);
+    schedule();
     return null;
   });
   for (const trigger of TRIGGERS) sqlite.exec(trigger);
@@ -57,9 +64,11 @@ export function sqliteNotices(sqlite: BetterSqlite3.Database, emit: (notice: Liv
   const sessionExists = sqlite.prepare<[number], { id: number }>('select id from sessions where id = ?');
 
   function flush(): void {
+    scheduled = false;
     timer = undefined;
     if (closed || !sqlite.open || pending.size === 0) return;
     if (sqlite.inTransaction) {
+      scheduled = true;
       timer = setTimeout(flush, RETRY_MS);
       return;
     }
