@@ -7,9 +7,14 @@ const held = [];
 const arrivals = new Map(); // book → [first, last] arrival (epoch ms), per round
 const clock = () => performance.timeOrigin + performance.now();
 
-function open(url, token, keep) {
+function open(url, token, keep, localAddress) {
   return new Promise((resolve) => {
-    const socket = new WebSocket(url, { perMessageDeflate: false });
+    const socket = new WebSocket(url, { perMessageDeflate: false, localAddress });
+    socket.on('unexpected-response', (_request, response) => {
+      response.resume();
+      socket.terminate();
+      resolve(response.statusCode === 429 ? 'refused' : false);
+    });
     socket.on('error', () => resolve(false));
     socket.on('open', () => socket.send(JSON.stringify({ type: 'auth', token })));
     socket.on('message', (data) => {
@@ -34,20 +39,23 @@ async function inBatches(items, size, work) {
 
 process.on('message', async (message) => {
   if (message.open) {
-    await inBatches(message.tokens, 250, (token) => open(message.url, token, true));
+    // Ten thousand users come from many addresses: a hundred loopback ones here, a hundred devices each.
+    await inBatches(
+      message.tokens.map((token, index) => [token, `127.0.1.${1 + (index % 100)}`]),
+      250,
+      ([token, address]) => open(message.url, token, true, address),
+    );
     process.send({ opened: held.length });
   } else if (message.churn) {
+    // The loop comes from one address, as a misbehaving client's does.
     let done = 0;
-    const stopAt = message.count;
-    await inBatches(
-      Array.from({ length: stopAt }, (_, index) => message.tokens[index % message.tokens.length]),
-      200,
-      async (token) => {
-        await open(message.url, token, false);
-        done++;
-      },
-    );
-    process.send({ churned: done });
+    let refused = 0;
+    const tokens = Array.from({ length: message.count }, (_, index) => message.tokens[index % message.tokens.length]);
+    await inBatches(tokens, 200, async (token) => {
+      if ((await open(message.url, token, false, '127.0.0.2')) === 'refused') refused++;
+      done++;
+    });
+    process.send({ churned: { done, refused } });
   } else if (message.arrivals) {
     process.send({ arrivals: [...arrivals] });
     arrivals.clear();

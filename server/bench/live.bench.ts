@@ -6,7 +6,9 @@
 // memory added by them (after a forced collection); then a change to each of the 1,000 books, one at a
 // time, and for each how long after its commit the notice left for all ten devices (handed to their
 // sockets) and reached the last of them; then 10,000 sockets opened, signed in and dropped in a loop
-// while the changes go on (the notices' times beside the idle ones), and the memory after it.
+// from one address while the changes go on (past LIVE_CONNECTS_PER_ADDRESS they are refused before the
+// upgrade; the notices' times beside the idle ones), and the memory after it. The held sockets come from
+// a hundred loopback addresses, as ten thousand users come from many.
 // Run with `node --expose-gc` (the script does): the collections are forced before each measure.
 import { fork } from 'node:child_process';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -109,12 +111,14 @@ async function run(backend: 'sqlite' | 'postgres') {
     console.log(line(`notice left for all ${DEVICES} devices, after commit`, idle.leaving), '  (goal p95 < 5 ms)');
     console.log(line('notice reached the last device, after commit', idle.reaching), idle.missing ? `  ${idle.missing} books unheard` : '');
 
-    const churn = ask<number>(flood, { churn: true, url, tokens, count: CHURN }, 'churned');
+    const churn = ask<{ done: number; refused: number }>(flood, { churn: true, url, tokens, count: CHURN }, 'churned');
     const during = await changeBooks(service, clients, books.slice(0, 300));
     const churned = await churn;
     await sleep(1500);
     const after = await settledMemory();
-    console.log(`${churned} sockets opened, signed in and dropped in a loop meanwhile:`);
+    console.log(
+      `${churned.done} sockets opened and dropped in a loop from one address meanwhile (${churned.refused} refused with 429 before the upgrade, the rest signed in):`,
+    );
     console.log(line('  notice left for all devices', during.leaving));
     console.log(
       line('  notice reached the last device', during.reaching),

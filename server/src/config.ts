@@ -31,6 +31,8 @@ export interface ServerConfig {
   listenDatabaseUrl: string | undefined;
   /** Origins besides the service's own whose pages may open the live socket (an app built for another address). */
   liveOrigins: string[];
+  /** Live sockets one client address may open per window, in each process. */
+  liveConnectsPerAddress: WindowLimit;
   /** Whether the service brings the schema up to date as it starts (else `server migrate` does). */
   migrateOnStart: boolean;
   /** Service processes sharing the port (Node's cluster module); 1 serves from this process alone. */
@@ -143,6 +145,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databasePoolMax: wholeNumber('DATABASE_POOL_MAX', env.DATABASE_POOL_MAX, 10, 1, 1000),
     listenDatabaseUrl,
     liveOrigins: liveOrigins(env.LIVE_ORIGINS),
+    liveConnectsPerAddress: windowLimit('LIVE_CONNECTS_PER_ADDRESS', env.LIVE_CONNECTS_PER_ADDRESS, { max: 300, windowSeconds: 60 }),
     migrateOnStart: flag('MIGRATE_ON_START', env.MIGRATE_ON_START, true),
     workers: wholeNumber('WORKERS', env.WORKERS, 1, 1, 256),
     packagesDir: absoluteDir('PACKAGES_DIR', env.PACKAGES_DIR, join(dataDir, 'packages')),

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { openDatabase } from '../src/db/database.js';
 import { LiveConnection } from '../src/modules/live/live-connection.js';
 import { backends } from './support/databases.js';
@@ -230,6 +231,29 @@ describe('bad connections', () => {
     };
     new LiveConnection(socket as never).send({ type: 'changed' });
     expect(closes).toEqual([[4008, '接收过慢，已断开']]);
+  });
+});
+
+describe('sockets opened in a loop', () => {
+  it('refuses an address past its window before the upgrade, in the envelope', async () => {
+    const service = await startService({ LIVE_CONNECTS_PER_ADDRESS: '3/60' });
+    try {
+      for (let index = 0; index < 3; index++) (await openLive(service.baseUrl)).close();
+      const refusal = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const socket = new WebSocket(`${service.baseUrl.replace(/^http/, 'ws')}user/live`);
+        socket.on('open', () => reject(new Error('the fourth socket was let in')));
+        socket.on('error', () => undefined);
+        socket.on('unexpected-response', (_request, response) => {
+          let body = '';
+          response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+        });
+      });
+      expect(refusal.status).toBe(429);
+      expect(JSON.parse(refusal.body)).toEqual({ code: 429, msg: '连接过于频繁，请稍后再试' });
+    } finally {
+      await service.stop();
+    }
   });
 });
 

@@ -4,6 +4,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { Context } from '../../http/context.js';
 import { sendEnvelope } from '../../http/envelope.js';
+import { ApiError } from '../../http/errors.js';
+import { AddressWindow } from './address-window.js';
 import { LiveConnection } from './live-connection.js';
 import { LiveHub } from './live-hub.js';
 import type { LiveNotice } from './live-notice.js';
@@ -27,6 +29,7 @@ const SESSION_SWEEP_MS = 30_000;
 const OTHER_WRITERS_MS = 500;
 
 const LIVE_NEEDS_SOCKET = '实时同步需要以 WebSocket 连接';
+const LIVE_TOO_MANY = '连接过于频繁，请稍后再试';
 
 /** The live socket at /user/live, and the notices that feed it. */
 export async function liveRoutes(app: FastifyInstance, ctx: Context, sources: LiveSources): Promise<void> {
@@ -70,9 +73,13 @@ export async function liveRoutes(app: FastifyInstance, ctx: Context, sources: Li
     options: { maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false },
   });
   app.decorate('liveHub', hub);
+  const connects = new AddressWindow(ctx.config.liveConnectsPerAddress);
   app.route({
     method: 'GET',
     url: '/user/live',
+    onRequest: async (request) => {
+      if (!connects.allow(request.ip)) throw new ApiError(429, LIVE_TOO_MANY);
+    },
     // A plain request (no upgrade) is answered in the envelope like every other refusal.
     handler: (_request, reply) => sendEnvelope(reply, 400, LIVE_NEEDS_SOCKET),
     wsHandler: (socket, request) => serve(socket, request),
