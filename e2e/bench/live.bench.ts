@@ -64,11 +64,22 @@ it('paints on B what A committed', async () => {
     const minutes = String(Math.floor(index / 60)).padStart(2, '0');
     await client.addEntry(alice, payOut[0], amount, thisMonth(today, `23:${minutes}:${seconds}`));
     const answered = clock();
-    const painted = await b.page.waitForFunction(
-      (text) => (window as unknown as { painted: Record<string, number> }).painted[text] || undefined,
-      `-${amount}`,
-      { timeout: 10_000, polling: 10 },
-    );
+    const painted = await b.page
+      .waitForFunction((text) => (window as unknown as { painted: Record<string, number> }).painted[text] || undefined, `-${amount}`, {
+        timeout: 10_000,
+        polling: 10,
+      })
+      .catch(async (error: unknown) => {
+        const seen = await b.page.evaluate(() => [
+          ...Object.keys((window as unknown as { painted: Record<string, number> }).painted),
+          `scrollTop=${document.querySelector('.refresh-list')?.scrollTop}`,
+          `rows=${Array.from(document.querySelectorAll('.account-item-money'))
+            .map((m) => m.textContent)
+            .join(',')}`,
+          `total=${document.querySelector('.day-account-total')?.textContent}`,
+        ]);
+        throw new Error(`change ${index} (${amount}) not painted; painted: ${seen.join(' ')}; ${String(error)}`);
+      });
     if (index >= WARM_UP) times.push(Number(await painted.jsonValue()) - answered);
     await b.page.waitForTimeout(100);
   }

@@ -10,19 +10,27 @@ interface Anchor {
 }
 
 /**
- * Keeps the row the user reads where it is when rows are added or removed above it: the entries that
- * another member recorded land in a day that began above the screen, and the list must not jump. The
- * first row on screen is remembered after every render and every scroll; after the next render, the
- * scroll moves by as much as that row did. The browser's own scroll anchoring does not reach a list
- * drawn as a window of placed rows.
+ * Keeps the row the user reads where it is when rows are added or removed above it, out of sight: an
+ * entry another member recorded lands at the top of a day that began above the screen, and the list
+ * must not jump. The first row on screen is remembered after every render and every scroll; after the
+ * next render, the scroll moves by as much as that row did. The browser's own scroll anchoring does not
+ * reach a list drawn as a window of placed rows.
  */
 export function useScrollAnchor(listRef: RefObject<HTMLElement | null>): void {
   const anchor = useRef<Anchor | undefined>(undefined);
 
   const remember = (scroller: HTMLElement, list: HTMLElement) => {
-    const top = scroller.getBoundingClientRect().top;
-    const first = Array.from(list.querySelectorAll<HTMLElement>('[data-entry-id]')).find((row) => row.getBoundingClientRect().top >= top);
-    anchor.current = first ? { id: first.dataset.entryId!, top: first.getBoundingClientRect().top } : undefined;
+    const { top, bottom } = scroller.getBoundingClientRect();
+    // Only a row on screen whose day begins above the screen: a row that lands in a day whose top is in
+    // sight appears where it belongs, and what is below it makes room; one landing out of sight above
+    // must not move what is read.
+    const first = Array.from(list.querySelectorAll<HTMLElement>('[data-entry-id]')).find((row) => {
+      const rowTop = row.getBoundingClientRect().top;
+      return rowTop >= top && rowTop < bottom;
+    });
+    const dayTop = first?.closest('.day-account')?.getBoundingClientRect().top;
+    anchor.current =
+      first && dayTop !== undefined && dayTop < top ? { id: first.dataset.entryId!, top: first.getBoundingClientRect().top } : undefined;
   };
 
   useLayoutEffect(() => {
