@@ -21,7 +21,8 @@
 #   PROXY_THREADS    HAProxy's threads (2)
 #   RSA_PRIVATE_KEY_FILE  the service's key; without one a key pair is made in the state folder
 # The instances get every other service setting (LOG_LEVEL, DATABASE_POOL_MAX, WORKERS, SCRYPT_COST …)
-# from this environment; the stack sets HOST, PORT, DATABASE_URL, MIGRATE_ON_START=false,
+# from this environment; the stack sets HOST, PORT, DATABASE_URL (PgBouncer), LISTEN_DATABASE_URL (PostgreSQL
+# itself, for the live notices' LISTEN, which transaction pooling cannot carry), MIGRATE_ON_START=false,
 # TRUST_PROXY=true and DATA_DIR (the state folder's data/, which holds the published packages) itself.
 set -euo pipefail
 
@@ -244,14 +245,16 @@ migrate() {
 }
 
 start_instances() {
-  local count=$1 i port cpus=() key=${RSA_PRIVATE_KEY_FILE:-$secrets_dir/rsa-private.pem} url
+  local count=$1 i port cpus=() key=${RSA_PRIVATE_KEY_FILE:-$secrets_dir/rsa-private.pem} url listen_url
   read -r -a cpus <<<"${INSTANCE_CPUS:-}"
   url=$(database_url "$pgbouncer_port")
+  # One direct connection per instance (per machine with WORKERS): LISTEN does not pass PgBouncer.
+  listen_url=$(database_url "$postgres_port")
   for ((i = 1; i <= count; i++)); do
     port=$((instance_port + i - 1))
     local pin=()
     [ ${#cpus[@]} -ge "$i" ] && pin=(taskset -c "${cpus[i - 1]}")
-    HOST=127.0.0.1 PORT=$port DATABASE_URL=$url MIGRATE_ON_START=false TRUST_PROXY=true \
+    HOST=127.0.0.1 PORT=$port DATABASE_URL=$url LISTEN_DATABASE_URL=$listen_url MIGRATE_ON_START=false TRUST_PROXY=true \
       DATA_DIR=$state_dir/data RSA_PRIVATE_KEY_FILE=$key \
       "${pin[@]}" node --enable-source-maps "$repo_dir/server/dist/main.js" \
       </dev/null >>"$log_dir/instance-$i.log" 2>&1 &
@@ -267,12 +270,13 @@ start_instances() {
 
 start_proxy() {
   local count=$1 i cfg=$proxy_dir/haproxy.cfg
-  {
-    fill_template "$deploy_dir/haproxy.cfg"
+  servers() {
     for ((i = 1; i <= count; i++)); do
       echo "    server instance-$i 127.0.0.1:$((instance_port + i - 1))"
     done
-  } >"$cfg"
+  }
+  # Each backend of the two files ends the file, and gets every instance.
+  { fill_template "$deploy_dir/haproxy.cfg"; servers; fill_template "$deploy_dir/haproxy-live.cfg"; servers; } >"$cfg"
   haproxy -q -c -f "$cfg" || fail "HAProxy refused $cfg"
   "${pin_infrastructure[@]}" haproxy -q -D -f "$cfg" -p "$run_dir/haproxy.pid" || fail "HAProxy did not start"
   wait_http "http://127.0.0.1:$proxy_port/ready" 15 || fail "the proxy did not answer /ready on port $proxy_port within 15 s"

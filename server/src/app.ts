@@ -21,6 +21,7 @@ import { MAINTENANCE_PERIOD_MS, pruneExpired } from './maintenance.js';
 import { bookRoutes } from './modules/books/books.routes.js';
 import { budgetRoutes } from './modules/budgets/budgets.routes.js';
 import { ledgerRoutes } from './modules/ledger/ledger.routes.js';
+import { liveRoutes } from './modules/live/live.routes.js';
 import { policyRoutes } from './modules/policy/policy.routes.js';
 import { sharingRoutes } from './modules/sharing/sharing.routes.js';
 import { searchRoutes } from './modules/search/search.routes.js';
@@ -147,6 +148,7 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
   statisticsRoutes(app, ctx);
   recurringRoutes(app, ctx);
   versionRoutes(app, ctx);
+  await liveRoutes(app, ctx, { sqlite: database.sqlite });
   policyRoutes(app);
   await registerAppFiles(app, config.appDistDir);
 

@@ -27,6 +27,12 @@ export interface ServerConfig {
   sqliteFile: string;
   /** Connections each process keeps to PostgreSQL at most. */
   databasePoolMax: number;
+  /** A direct postgres:// address (not through PgBouncer) for the live notices' LISTEN; absent: DATABASE_URL. */
+  listenDatabaseUrl: string | undefined;
+  /** Origins besides the service's own whose pages may open the live socket (an app built for another address). */
+  liveOrigins: string[];
+  /** Live sockets one client address may open per window, in each process. */
+  liveConnectsPerAddress: WindowLimit;
   /** Whether the service brings the schema up to date as it starts (else `server migrate` does). */
   migrateOnStart: boolean;
   /** Service processes sharing the port (Node's cluster module); 1 serves from this process alone. */
@@ -111,6 +117,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     throw new ConfigError('DATABASE_URL must start with postgres:// or postgresql:// (leave it empty for the SQLite file)');
   }
 
+  const listenDatabaseUrl = env.LISTEN_DATABASE_URL || undefined;
+  if (listenDatabaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(listenDatabaseUrl)) {
+    throw new ConfigError(
+      'LISTEN_DATABASE_URL must start with postgres:// or postgresql:// (a direct connection to the database, not PgBouncer)',
+    );
+  }
+
   const logLevel = env.LOG_LEVEL || 'info';
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
@@ -133,6 +146,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databaseUrl,
     sqliteFile: join(dataDir, 'lanzhou.sqlite'),
     databasePoolMax: wholeNumber('DATABASE_POOL_MAX', env.DATABASE_POOL_MAX, 10, 1, 1000),
+    listenDatabaseUrl,
+    liveOrigins: liveOrigins(env.LIVE_ORIGINS),
+    liveConnectsPerAddress: windowLimit('LIVE_CONNECTS_PER_ADDRESS', env.LIVE_CONNECTS_PER_ADDRESS, { max: 300, windowSeconds: 60 }),
     migrateOnStart: flag('MIGRATE_ON_START', env.MIGRATE_ON_START, true),
     workers: wholeNumber('WORKERS', env.WORKERS, 1, 1, 256),
     packagesDir: absoluteDir('PACKAGES_DIR', env.PACKAGES_DIR, join(dataDir, 'packages')),
@@ -155,6 +171,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     weChat: weChatSettings(env),
     recurringJobSeconds: wholeNumber('RECURRING_JOB_SECONDS', env.RECURRING_JOB_SECONDS, 30, 0, 60),
   };
+}
+
+function liveOrigins(text: string | undefined): string[] {
+  if (text === undefined || text.trim() === '') return [];
+  return text.split(',').map((item) => {
+    const entry = item.trim();
+    let origin: string | undefined;
+    try {
+      origin = new URL(entry).origin;
+    } catch {
+      origin = undefined;
+    }
+    if (!origin || origin === 'null' || origin !== entry.replace(/\/+$/, '')) {
+      throw new ConfigError(`LIVE_ORIGINS must be origins such as https://books.example.com separated by commas, not "${entry}"`);
+    }
+    return origin;
+  });
 }
 
 function weChatSettings(env: NodeJS.ProcessEnv): WeChatSettings | undefined {

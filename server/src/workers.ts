@@ -2,6 +2,8 @@ import cluster, { type Worker } from 'node:cluster';
 import type { ServerConfig } from './config.js';
 import { PayloadCipher } from './crypto/payload-cipher.js';
 import { openDatabase } from './db/database.js';
+import { postgresNotices } from './modules/live/postgres-notices.js';
+import { handToWorkers, relayedNotice } from './modules/live/worker-relay.js';
 
 /** How long the workers get to finish their answers after SIGTERM before they are killed. */
 const STOP_GRACE_MS = 10_000;
@@ -39,9 +41,13 @@ export async function runWorkers(config: ServerConfig, announce: (address: strin
   let failed = false;
   const live = () => Object.values(cluster.workers ?? {}).filter((worker): worker is Worker => worker !== undefined);
 
+  shareLiveNotices(config, live);
+
   const start = () => {
     const worker = cluster.fork({ MIGRATE_ON_START: 'false' });
     worker.on('message', (message: unknown) => {
+      const notice = relayedNotice(message);
+      if (notice) return handToWorkers(live(), notice, worker);
       if (!isServingMessage(message)) return;
       serving.add(worker);
       if (!announced && serving.size === config.workers) {
@@ -78,4 +84,18 @@ export async function runWorkers(config: ServerConfig, announce: (address: strin
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop);
   for (let index = 0; index < config.workers; index++) start();
+}
+
+/**
+ * The live notices of one machine meet here. On SQLite each worker hears its own writes and passes
+ * them on (see the message handler above); on PostgreSQL the primary alone LISTENs, on one direct
+ * connection for the whole machine, and hands every notice to every worker.
+ */
+function shareLiveNotices(config: ServerConfig, workers: () => Worker[]): void {
+  if (!config.databaseUrl) return;
+  postgresNotices(config.listenDatabaseUrl ?? config.databaseUrl, {
+    notice: (notice) => handToWorkers(workers(), notice),
+    resumed: () => handToWorkers(workers(), 'resync'),
+    failed: (error) => console.error(`live notices: the listening connection to PostgreSQL failed (${String(error)}); retrying`),
+  });
 }

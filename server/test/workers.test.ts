@@ -5,6 +5,8 @@ import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { backends, scratchPostgres } from './support/databases.js';
+import { uploadEntry } from './support/fixtures.js';
+import { openLive } from './support/live-client.js';
 import { encrypt, privateKeyPem } from './support/service.js';
 
 const serverDir = resolve(import.meta.dirname, '..');
@@ -80,6 +82,40 @@ async function until(what: string, check: () => boolean | Promise<boolean>, time
 }
 
 describe.each(backends)('WORKERS=2 on %s', (backend) => {
+  it('hands every live notice to the devices of both workers, through the primary', { timeout: 60_000 }, async () => {
+    const postgres = backend === 'postgres' ? await scratchPostgres() : undefined;
+    if (postgres) cleanUps.push(() => postgres.drop());
+    const primary = await startPrimary(postgres ? { DATABASE_URL: postgres.url } : {});
+    const signedIn = await call(`${primary.baseUrl}user/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ data: encrypt(JSON.stringify({ account: '13700137001', password: 'secret123' })) }),
+    });
+    const { token, id, defAcbookId } = signedIn.body.data;
+    const authorization = { authorization: `Bearer ${token}` };
+    // Each socket is a connection of its own, handed to the workers in turn.
+    const devices = await Promise.all(Array.from({ length: 4 }, () => openLive(primary.baseUrl, { token })));
+    cleanUps.push(() => devices.forEach((device) => device.close()));
+    const editor = await call(
+      `${primary.baseUrl}account/account_book_categorys?data=${encodeURIComponent(encrypt(JSON.stringify({ saveUserAccountId: String(defAcbookId) })))}`,
+      { headers: authorization },
+    );
+    const category = editor.body.data.accountBookEntity.payOutCategories[0];
+    for (const money of ['1', '2']) {
+      const form = new FormData();
+      form.set(
+        'data',
+        encrypt(JSON.stringify(uploadEntry({ userId: id, userAcbookId: defAcbookId, category, money, moneyTime: '2024-05-06 12:00:00' }))),
+      );
+      expect(
+        (await call(`${primary.baseUrl}account/list/add/account`, { method: 'POST', headers: authorization, body: form })).body.code,
+      ).toBe(200);
+      const told = await Promise.all(devices.map((device) => device.next('changed')));
+      expect(new Set(told.map((frame) => frame.version)).size).toBe(1);
+    }
+    expect(primary.answeredBy().size).toBe(2);
+  });
+
   it('serves one port from both workers, replaces a killed one and stops them all on SIGTERM', { timeout: 60_000 }, async () => {
     const postgres = backend === 'postgres' ? await scratchPostgres() : undefined;
     if (postgres) cleanUps.push(() => postgres.drop());

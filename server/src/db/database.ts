@@ -10,6 +10,8 @@ import { seedCatalogue } from './seed.js';
 export interface OpenDatabase {
   db: Kysely<Database>;
   dialect: Dialect;
+  /** The SQLite connection itself (absent on PostgreSQL), for what Kysely does not reach: functions, temporary triggers. */
+  sqlite?: BetterSqlite3.Database;
   close(): Promise<void>;
 }
 
@@ -90,7 +92,7 @@ function openSqlite(file: string): OpenDatabase {
   // so searches use it only for a keyword with such letters.
   sqlite.function('unicode_lower', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? text.toLowerCase() : text));
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  return { db, dialect: 'sqlite', sqlite, close: () => db.destroy() };
 }
 
 /**

@@ -1,6 +1,7 @@
 import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
 import { changeKeyDigests } from './migrations-ledger.js';
 import { timeZonesAndRecurring } from './migrations-time-zones-recurring.js';
+import { liveNotices } from './migrations-live.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -128,6 +129,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '2027-01-04-change-key-digests': changeKeyDigests,
         '2027-01-04-statistics': statistics,
         '2027-01-04-time-zones-recurring': timeZonesAndRecurring(dialect),
+        '2027-01-04-live-notices': liveNotices(dialect),
       };
     },
   };

@@ -4,3 +4,4 @@ export { defaultWeChatUser, startFakeWeChat, type Consent, type FakeWeChatServer
 export { encryptPayload } from './wire.js';
 export { startLossyProxy, type LossyProxy } from './lossy-proxy.js';
 export { stackUnavailable, startStack, type Stack } from './stack.js';
+export { scratchPostgres, type ScratchDatabase } from './databases.js';

@@ -29,3 +29,27 @@ export async function deleteSessionsOf(db: Db, userId: number): Promise<number> 
 export async function deleteSessionsExpiredAt(db: Db, time: string): Promise<void> {
   await db.deleteFrom('sessions').where('expire_time', '<=', time).execute();
 }
+
+const liveSessionByHash = preparedQuery(2, (db, tokenHash: string, time: string) =>
+  db.selectFrom('sessions').select(['id', 'user_id', 'expire_time']).where('token_hash', '=', tokenHash).where('expire_time', '>', time),
+);
+
+/** The live session with that token hash at `time`: its id, user and expiry. */
+export async function liveSessionRow(db: Db, tokenHash: string, time: string) {
+  return (await liveSessionByHash(db, tokenHash, time))[0];
+}
+
+/** Which of the sessions still exist unexpired at `time`. */
+export async function liveSessionIds(db: Db, ids: readonly number[], time: string): Promise<Set<number>> {
+  const live = new Set<number>();
+  for (let start = 0; start < ids.length; start += 500) {
+    const rows = await db
+      .selectFrom('sessions')
+      .select('id')
+      .where('id', 'in', ids.slice(start, start + 500))
+      .where('expire_time', '>', time)
+      .execute();
+    for (const row of rows) live.add(row.id);
+  }
+  return live;
+}

@@ -48,7 +48,7 @@ export function AccountItemButton({
 }): ReactNode {
   const press = useLongPress(onLongPress);
   return (
-    <div className="account-item-button" data-testid="account-item" {...press}>
+    <div className="account-item-button" data-testid="account-item" data-entry-id={entry.id} {...press}>
       {buildAccountItemUi(entry, recorder, recurringMark)}
     </div>
   );

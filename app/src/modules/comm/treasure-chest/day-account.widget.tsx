@@ -8,6 +8,7 @@ import { numberText } from './number-text.util';
 import type { TreasureChestViewModel } from './treasure-chest.view-model';
 import { useDayWindow } from './day-window.hook';
 import { rowsUnder, type RowRange } from './day-rows';
+import { useScrollAnchor } from './scroll-anchor.hook';
 
 // As the stylesheet draws them at a phone's size, until a drawn day has measured them itself.
 /** Where a day's rows begin below the top of its slot: the card's margin, border and padding, and the header. */
@@ -139,6 +140,7 @@ function DayList({ vm }: { vm: TreasureChestViewModel }): ReactNode {
     itemKey: (index) => days[index]?.dayTime ?? `at-${index}`,
     listRef,
   });
+  useScrollAnchor(listRef);
   // After the paint: the estimates are close enough for the first one, which need not wait for a second layout.
   useEffect(() => {
     if (rowPitch === undefined) setRowPitch(measuredRowPitch(firstDayEntries.current));

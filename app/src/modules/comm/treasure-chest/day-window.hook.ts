@@ -38,7 +38,7 @@ interface MeasuredSize {
 }
 
 /** The nearest ancestor that scrolls vertically: the list's frame, whichever widget draws it. */
-function scrollParentOf(element: HTMLElement | null): HTMLElement | null {
+export function scrollParentOf(element: HTMLElement | null): HTMLElement | null {
   for (let at = element?.parentElement ?? null; at !== null; at = at.parentElement) {
     const overflow = getComputedStyle(at).overflowY;
     if (overflow === 'auto' || overflow === 'scroll') return at;

@@ -389,3 +389,53 @@ describe('deleting an entry after a long press', () => {
     expect(AppNavigator.instance.current?.arguments).toEqual({ userAccountEntity: entry });
   });
 });
+
+describe('a change another device made to the book on view', () => {
+  /** The loads this ledger asks for (ledgers of earlier cases still listen, on the same session). */
+  function countLoads(vm: TreasureChestViewModel): () => number {
+    const { service: own } = vm as unknown as { service: CommService };
+    const spies = [
+      vi.spyOn(own, 'account_list_month_accounts'),
+      vi.spyOn(own, 'account_list_month_trend_accounts'),
+      vi.spyOn(own, 'account_list_week_month_year_accounts'),
+    ];
+    return () => spies.reduce((sum, spy) => sum + spy.mock.calls.length, 0);
+  }
+
+  it('reloads the three sets in place, never emptying what is shown, and shows the new entry', async () => {
+    const user = await signedInWithEntries();
+    const vm = await openLedger();
+    const { payOut } = await service.categories(user);
+    await service.addEntry(user, payOut[0], '5', '2024-05-07 10:00:00', '别人记的');
+    let emptied = false;
+    const stop = vm.subscribe(() => (emptied ||= vm.dayAccountList.length === 0 || vm.weekMonthYearList.length === 0));
+    const ledgerLoads = countLoads(vm);
+    act(() => bookChanges.notify({ bookId: user.defAcbookId, kind: 'entries', origin: 'remote', version: 99 }));
+    await waitFor(() => expect(vm.dayAccountList[dayOf(vm, 7)].userAccountLists?.map((entry) => entry.remark)).toContain('别人记的'));
+    await waitFor(() => expect(ledgerLoads()).toBe(3));
+    stop();
+    expect(emptied).toBe(false);
+  });
+
+  it('leaves alone a change of another book', async () => {
+    const user = await signedInWithEntries();
+    const ledgerLoads = countLoads(await openLedger());
+    act(() => {
+      bookChanges.notify({ bookId: user.defAcbookId + 1000, kind: 'entries', origin: 'remote', version: 5 });
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(ledgerLoads()).toBe(0);
+  });
+
+  it('makes one more reload for a burst of changes, not one each', async () => {
+    const user = await signedInWithEntries();
+    const ledgerLoads = countLoads(await openLedger());
+    act(() => {
+      for (let version = 1; version <= 5; version++)
+        bookChanges.notify({ bookId: user.defAcbookId, kind: 'entries', origin: 'remote', version });
+    });
+    await waitFor(() => expect(ledgerLoads()).toBe(6));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(ledgerLoads()).toBe(6);
+  });
+});

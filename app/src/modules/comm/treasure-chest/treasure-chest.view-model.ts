@@ -21,6 +21,7 @@ import { UserAccountEntity } from '../entities/user-account.entity';
 import type { UserAccountMonthEntity } from '../entities/user-account-month.entity';
 import type { WeekMonthYearSumEntity } from '../entities/week-month-year-sum.entity';
 import { EntryChanges } from '../../entry-changes/entry-changes.service';
+import { LiveService } from '../../live/live.service';
 import { OfflineEntryService } from '../../offline/offline-entry.service';
 import { UndoDeleteService } from '../../undo-delete/undo-delete.service';
 import { EditAccountPopWidget, EditAccountType } from './edit-account-pop.widget';
@@ -70,6 +71,11 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
   private reloadedOnNotice = false;
   /** The entry the ledger is deleting itself: it brings itself up to date after that delete, without a reload. */
   private deletingHere: UserAccountEntity | undefined;
+  /** Counts each part's loads, so an answer overtaken by a later load of the same part is not shown. */
+  private readonly loadSerial: Record<LoadPart, number> = { days: 0, cards: 0, trend: 0 };
+  /** A reload for another device's change is running; `againAfter` asks for one more when it ends. */
+  private reloadingInPlace = false;
+  private againAfter = false;
 
   createService(): CommService {
     return new CommService();
@@ -83,6 +89,7 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
       bookChanges.subscribe(this.onBookChange),
     );
     OfflineEntryService.start();
+    LiveService.start();
     this.onRefresh();
   }
 
@@ -99,6 +106,10 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
   private readonly onBookChange = (change: BookChange): void => {
     if (change.kind === 'budgets' || String(change.bookId) !== this.defAcbookId()) return;
     if (change.entryId !== undefined && change.entryId === this.deletingHere?.id) return;
+    if (change.origin === 'remote') {
+      this.remoteChange();
+      return;
+    }
     this.reload();
     this.reloadedOnNotice = true;
     setTimeout(() => (this.reloadedOnNotice = false), 0);
@@ -133,20 +144,53 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     }
   }
 
+  /**
+   * Another device changed the book on view: its three sets are asked again and replace what is shown
+   * only as each answer lands, so the list keeps its place and the outbox's rows and the offline mark
+   * stay as they are. Changes that arrive during a reload make one more reload, not one each.
+   */
+  private remoteChange(): void {
+    if (!this.isLogin() || OfflineEntryService.mode.active) return;
+    if (this.reloadingInPlace) {
+      this.againAfter = true;
+      return;
+    }
+    void this.reloadInPlace();
+  }
+
+  private async reloadInPlace(): Promise<void> {
+    this.reloadingInPlace = true;
+    try {
+      do {
+        this.againAfter = false;
+        const days = dayAccountParams(this.monthDate, this.defAcbookId());
+        await Promise.all([
+          this.load(weekMonthYearParams(new Date(), this.defAcbookId()), this.service.account_list_week_month_year_accounts, 'cards', true),
+          this.load(monthTrendParams(this.monthDate, this.defAcbookId()), this.service.account_list_month_trend_accounts, 'trend', true),
+          this.load(days, this.service.account_list_month_accounts, 'days', true).then((loaded) => loaded && this.noteDays(days)),
+        ]);
+      } while (this.againAfter);
+    } finally {
+      this.reloadingInPlace = false;
+    }
+  }
+
+  /** A day list landed: the recurring marks of its month are asked for, and who recorded each entry noted. */
+  private noteDays(params: Record<string, string>): void {
+    void this.loadRecurringMarks(params);
+    this.dayListLoaded = true;
+    const entries = this.dayAccountList.flatMap((day) => day.userAccountLists ?? []);
+    this.sharing.noteEntries(entries, UserParamsModel.instance.userId, this.defAcbookId());
+    this.update();
+  }
+
   isLogin(): boolean {
     return UserParamsModel.instance.token.length > 0;
   }
 
   async getDayAccountData(): Promise<void> {
     const params = dayAccountParams(this.monthDate, this.defAcbookId());
-    const loaded = await this.load(params, this.service.account_list_month_accounts, 'days');
-    if (loaded) {
-      void this.loadRecurringMarks(params);
-      this.dayListLoaded = true;
-      const entries = this.dayAccountList.flatMap((day) => day.userAccountLists ?? []);
-      this.sharing.noteEntries(entries, UserParamsModel.instance.userId, this.defAcbookId());
-      this.update();
-    }
+    if (await this.load(params, this.service.account_list_month_accounts, 'days')) this.noteDays(params);
   }
 
   private async loadRecurringMarks(params: Record<string, string>): Promise<void> {
@@ -362,14 +406,20 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     this.showWithOutbox();
   }
 
-  /** One load: encrypt the map, ask, release the pull-down, keep the list on 200 or show why not. */
+  /**
+   * One load: encrypt the map, ask, release the pull-down, keep the list on 200 or show why not. A
+   * `quiet` load (for another device's change) shows no failure: what is on screen stays.
+   */
   private async load<T extends UserAccountMonthEntity | WeekMonthYearSumEntity>(
     params: Record<string, string>,
     call: ListLoad<T>,
     part: LoadPart,
+    quiet = false,
   ): Promise<boolean> {
+    const serial = ++this.loadSerial[part];
     const answer = await call.call(this.service, await RequestParams.encrypt(params));
     this.refreshController.refreshCompleted();
+    if (serial !== this.loadSerial[part]) return false;
     const loaded = answer.code === 200;
     if (loaded) {
       const into = this.loaded[part] as T[];
@@ -380,7 +430,7 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
       this.showWithOutbox();
     } else if (isBookGone(answer)) {
       this.sharing.onBookGone(this.onRefresh, () => ToastUtils.toast(answer.msg));
-    } else {
+    } else if (!quiet) {
       ToastUtils.toast(answer.msg);
     }
     this.update();
