@@ -16,6 +16,10 @@ import { ApiError, MESSAGES } from './http/errors.js';
 import { registerForms } from './http/forms.js';
 import { healthRoutes } from './http/health.js';
 import { dataRefusal } from './http/request-schema.js';
+import { accountSecurityRoutes, signupProver } from './modules/account-security/account-security.routes.js';
+import { endedSessionMessage } from './modules/account-security/account-security.service.js';
+import type { SmsCodes } from './modules/account-security/sms-codes.service.js';
+import { smsSenderOf } from './modules/account-security/sms-sender.js';
 import { billRoutes } from './modules/bills/bills.routes.js';
 import { MAINTENANCE_PERIOD_MS, pruneExpired } from './maintenance.js';
 import { bookRoutes } from './modules/books/books.routes.js';
@@ -45,7 +49,16 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
     migrate: config.migrateOnStart,
   });
   const { db } = database;
-  const ctx: Context = { config, db, dialect: database.dialect, cipher, signedIn: requireUser((token) => sessionUser(db, token)) };
+  const ctx: Context = {
+    config,
+    db,
+    dialect: database.dialect,
+    cipher,
+    signedIn: requireUser(
+      (token) => sessionUser(db, token),
+      (token) => endedSessionMessage(db, token),
+    ),
+  };
 
   const app = Fastify({
     logger: {
@@ -116,8 +129,19 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
     if (Number(request.headers['content-length'] ?? 0) > config.bodyLimitBytes) throw new ApiError(413, MESSAGES.tooLarge);
   });
 
+  const codes: SmsCodes = {
+    db,
+    dialect: database.dialect,
+    sender: smsSenderOf(config),
+    pepper: cipher.derivedSecret('sms codes'),
+    limitPerAddress: config.smsLimitPerAddress,
+    onSendFailure: (error) => app.log.warn({ providerCode: error.providerCode }, 'sms not sent'),
+  };
+  tellHowPhonesAreProved(app, config, codes);
+
   healthRoutes(app, database.db);
-  userRoutes(app, ctx);
+  userRoutes(app, ctx, signupProver(codes, config.signupVerification));
+  accountSecurityRoutes(app, ctx, codes);
   weChatRoutes(app, ctx);
   bookRoutes(app, ctx);
   ledgerRoutes(app, ctx);
@@ -135,6 +159,18 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
   await prune();
   const maintenance = setInterval(() => void prune(), MAINTENANCE_PERIOD_MS).unref();
   return app;
+}
+
+/** Says at start how new numbers are proved, so an operator never runs unverified sign-up unawares. */
+function tellHowPhonesAreProved(app: FastifyInstance, config: ServerConfig, codes: SmsCodes): void {
+  if (config.sms) return;
+  if (codes.sender) {
+    app.log.warn(
+      `no SMS provider: the development start writes each SMS code to its log instead of sending it; sign-up verification is ${config.signupVerification ? 'on' : 'off (SIGNUP_VERIFICATION=true turns it on)'}`,
+    );
+  } else if (config.registrationOpen) {
+    app.log.warn('no SMS provider configured: sign-up is unverified (any phone number can be signed up), and 忘记密码 is not offered');
+  }
 }
 
 async function registerAppFiles(app: FastifyInstance, distDir: string): Promise<void> {

@@ -2,6 +2,7 @@ import cluster, { type Worker } from 'node:cluster';
 import type { ServerConfig } from './config.js';
 import { PayloadCipher } from './crypto/payload-cipher.js';
 import { openDatabase } from './db/database.js';
+import { isDevelopmentCodeMessage } from './modules/account-security/sms-sender.js';
 
 /** How long the workers get to finish their answers after SIGTERM before they are killed. */
 const STOP_GRACE_MS = 10_000;
@@ -42,6 +43,8 @@ export async function runWorkers(config: ServerConfig, announce: (address: strin
   const start = () => {
     const worker = cluster.fork({ MIGRATE_ON_START: 'false' });
     worker.on('message', (message: unknown) => {
+      // The development start's codes reach it through this primary, over the channel it started us with.
+      if (isDevelopmentCodeMessage(message)) process.send?.(message);
       if (!isServingMessage(message)) return;
       serving.add(worker);
       if (!announced && serving.size === config.workers) {

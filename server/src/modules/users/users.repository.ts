@@ -67,3 +67,8 @@ export async function setDefaultBook(db: Db, userId: number, userBookId: number)
 export async function linkFirstBook(db: Db, userId: number, userBookId: number): Promise<void> {
   await db.updateTable('users').set({ def_user_book_id: userBookId }).where('id', '=', userId).execute();
 }
+
+/** What proves who the user is: their phone, password hash and WeChat id. */
+export async function findCredentials(db: Db, userId: number) {
+  return db.selectFrom('users').select(['id', 'account', 'password_hash', 'openid']).where('id', '=', userId).executeTakeFirst();
+}
