@@ -6,12 +6,13 @@ import { RouteConfig } from './base/nav/route-config';
 import { RouteTable } from './base/nav/route-table';
 import { AccountRoute } from './modules/account/account.route';
 import { CommRoute } from './modules/comm/comm.route';
+import { AccountSecurityRoute } from './modules/account-security/account-security.route';
 import { MyRoute } from './modules/my/my.route';
 
 /** Installs the three route tables in order, and the one fetch of the pages opened after sign-in. */
 export function installRoutes(): void {
   installPagesAfterSignIn(() => import('./pages-after-sign-in'));
-  RouteTable.install([...CommRoute.getPages(), ...AccountRoute.getPages(), ...MyRoute.getPages()]);
+  RouteTable.install([...CommRoute.getPages(), ...AccountRoute.getPages(), ...MyRoute.getPages(), ...AccountSecurityRoute.getPages()]);
 }
 
 /** The root app: titled 岚舟, starting on "/", drawn as a phone column. */

@@ -147,7 +147,7 @@ describe.each(backends)('账号与安全 on %s', (backend) => {
       }
       const answer = await sendCode(phone);
       if (expected === 'sent') ok(answer);
-      else refused(answer, ...expected);
+      else refused(answer, expected[0], expected[1]);
     });
 
     it.each(['limit-control', 'hang'] as const)('a provider %s is 短信发送失败，请稍后再试 and counts nothing', async (behaviour) => {

@@ -16,6 +16,7 @@ import './login.css';
 const ACCENT = '#29D9BE';
 const MINT = '#D4F6F1';
 const PASSWORD_CHARACTERS = [FilteringTextInputFormatter.allow(/[0-9A-Za-z,.@]/)];
+const CODE_CHARACTERS = [FilteringTextInputFormatter.allow(/[0-9]/)];
 // The hints' grey is dark enough to read on the mint background (4.5:1).
 const HINT_GREY = '#666666';
 const LABEL_STYLE = { color: HINT_GREY, fontSize: 14 };
@@ -80,6 +81,34 @@ function LoginScreen({ vm }: { vm: LoginViewModel }): ReactNode {
                   autoComplete="current-password"
                 />
               </div>
+              {vm.signupVerification && (
+                <div className="login-field login-code">
+                  <CommTextField
+                    clearPadding={CLEAR_PADDING}
+                    initialText=""
+                    label="新用户请输入验证码"
+                    labelStyle={LABEL_STYLE}
+                    onChanged={(text) => vm.inputChanged(text, 2)}
+                    textStyle={TEXT_STYLE}
+                    maxLength={6}
+                    inputFormatters={CODE_CHARACTERS}
+                    autoComplete="one-time-code"
+                  />
+                  <button
+                    type="button"
+                    className="login-code-button"
+                    disabled={vm.countdown.secondsLeft > 0}
+                    onClick={() => void vm.sendSignupCode()}
+                  >
+                    {vm.countdown.label}
+                  </button>
+                </div>
+              )}
+              {vm.forgotPasswordOffered && (
+                <button type="button" className="login-forgot" onClick={() => vm.toForgotPassword()}>
+                  忘记密码
+                </button>
+              )}
               <SimpleButton
                 className="login-button"
                 backgroundColor={ACCENT}

@@ -8,6 +8,8 @@ import { LoadUtil } from '../../../base/utils/load-util';
 import { ToastUtils } from '../../../base/utils/toast-utils';
 import { BuildSettings } from '../../../platform/build-settings';
 import { WeChat, WECHAT_ERR_OK, type WeChatAuthResponse, type WeChatResponse } from '../../../platform/wechat-bridge';
+import { AccountSecurityRouteNames } from '../../account-security/account-security.route';
+import { AccountSecurityService, CodeCountdown, SMS_CODE_HEADER } from '../../account-security/account-security.service';
 import { CommService } from '../comm.service';
 import { UserEntity } from '../entities/user.entity';
 import { storeSession } from './login-session';
@@ -37,6 +39,11 @@ export class LoginViewModel extends BaseViewModel<CommService> {
   account = '';
   password = '';
   readonly agreementAccepted = new ObservableValue(true);
+  /** The sign-up code typed in, sent in a header with the sign-in; shown while the service proves new numbers. */
+  smsCode = '';
+  signupVerification = false;
+  forgotPasswordOffered = false;
+  readonly countdown = new CodeCountdown(() => this.update());
   private weChatSubscription: (() => void) | undefined;
   private lastAuthResponse: WeChatAuthResponse | undefined;
 
@@ -50,9 +57,32 @@ export class LoginViewModel extends BaseViewModel<CommService> {
     this.account = session.account;
     this.password = session.password;
     void this.initWeixin();
+    void this.loadSecurityOptions();
+  }
+
+  /** Whether to offer 获取验证码 and 忘记密码: a service without them answers no such options, and the page stays as it was. */
+  async loadSecurityOptions(): Promise<void> {
+    const answer = await AccountSecurityService.options();
+    if (answer.code !== 200 || !answer.data) return;
+    this.signupVerification = answer.data.signupVerification;
+    this.forgotPasswordOffered = answer.data.smsCode;
+    this.update();
+  }
+
+  async sendSignupCode(): Promise<void> {
+    if (this.countdown.secondsLeft > 0) return;
+    if (this.account === '') return ToastUtils.toast(LoginTexts.enter + LoginTexts.phone);
+    const answer = await AccountSecurityService.sendCode(this.account, 'signup');
+    ToastUtils.toast(answer.msg);
+    if (answer.code === 200) this.countdown.start();
+  }
+
+  toForgotPassword(): void {
+    NavigatorUtils.pushByName(AccountSecurityRouteNames.forgotPasswordPage, { arguments: { account: this.account } });
   }
 
   override onClose(): void {
+    this.countdown.stop();
     this.weChatSubscription?.();
     this.weChatSubscription = undefined;
     super.onClose();
@@ -61,6 +91,7 @@ export class LoginViewModel extends BaseViewModel<CommService> {
   inputChanged(text: string, index: number): void {
     if (index === 0) this.account = text;
     else if (index === 1) this.password = text;
+    else if (index === 2) this.smsCode = text;
   }
 
   selectAgreement(): void {
@@ -81,7 +112,8 @@ export class LoginViewModel extends BaseViewModel<CommService> {
     }
     const params = await RequestParams.encrypt({ account: this.account, password: this.password });
     LoadUtil.showLoad(LOADING_TEXT);
-    this.finishLogin(await this.service.login(params));
+    const code = this.smsCode.trim();
+    this.finishLogin(await this.service.login(params, code === '' ? undefined : { [SMS_CODE_HEADER]: code }));
   }
 
   async initWeixin(): Promise<void> {
