@@ -47,10 +47,19 @@ class UnreadableAnswer extends Error {}
  * early only while nothing shows that the service was reached (no upload of the body, no answer
  * headers). Both end as a time-out (1004).
  */
+/** The service's 401 message for a session whose account was deleted. */
+export const ACCOUNT_DELETED = '账号已注销';
+
 export class DioUtils {
   private static shared: DioUtils | undefined;
 
   private readonly client!: HttpClient;
+
+  /**
+   * Told, with the user's id, when the service answers that the signed-in account was deleted (on another
+   * device, or by the operator): what the phone keeps of that user must go, not wait for them to return.
+   */
+  static readonly accountDeleted = new Set<(userId: string) => void>();
 
   /** Told after every request the service answered with 200: it can be reached again. */
   static readonly answered = new ChangeNotifier();
@@ -124,8 +133,10 @@ export class DioUtils {
     try {
       const entity = await run();
       if ((entity.code ?? 0) === 401) {
+        const userId = UserParamsModel.instance.userId;
         await SpUtils.clear();
         UserParamsModel.instance.clear();
+        if (entity.msg === ACCOUNT_DELETED && userId !== '') for (const listener of DioUtils.accountDeleted) listener(userId);
       }
       logDebug(`requestNetwork-->code=${entity.code ?? null},msg=${entity.msg ?? null}`);
       if (entity.code === 200) DioUtils.answered.notify();

@@ -62,8 +62,8 @@ export class LoginViewModel extends BaseViewModel<CommService> {
 
   /** Whether to offer 获取验证码 and 忘记密码: a service without them answers no such options, and the page stays as it was. */
   async loadSecurityOptions(): Promise<void> {
-    const answer = await AccountSecurityService.options();
-    if (answer.code !== 200 || !answer.data) return;
+    const answer = await AccountSecurityService.options().catch(() => undefined);
+    if (answer?.code !== 200 || !answer.data) return;
     this.signupVerification = answer.data.signupVerification;
     this.forgotPasswordOffered = answer.data.smsCode;
     this.update();

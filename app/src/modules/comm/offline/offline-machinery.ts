@@ -93,6 +93,14 @@ export function start(): void {
   }, SEND_EVERY_MS);
 }
 
+/** A deleted account's waiting changes and kept ledgers and categories leave the phone. */
+export async function forgetUser(userId: string): Promise<void> {
+  const store = await offlineStore();
+  await store.deleteOutboxOf(userId);
+  await store.deleteSnapshots((key) => key.startsWith(`ledger:${userId}:`) || key.startsWith(`categories:${userId}:`));
+  await outbox.reload();
+}
+
 /** Queues a change; false when the phone could not keep it. */
 export async function queue(kind: ChangeKind, entry: UserAccountEntity, ref: string | undefined): Promise<boolean> {
   try {
