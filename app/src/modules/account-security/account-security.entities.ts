@@ -64,8 +64,14 @@ export class DeletionSummaryEntity {
   }
 }
 
-/** The user's notices, read once. */
-export class NoticesEntity {
-  static readonly typeName = 'NoticesEntity';
-  texts: string[] = [];
+/** How many other sessions a password change or 退出其他设备 ended. */
+export class EndedSessionsEntity {
+  static readonly typeName = 'EndedSessionsEntity';
+  endedSessions = 0;
+
+  static fromJson(json: JsonObject): EndedSessionsEntity {
+    const entity = new EndedSessionsEntity();
+    entity.endedSessions = new JsonReader(json).int('endedSessions') ?? 0;
+    return entity;
+  }
 }

@@ -1,6 +1,6 @@
 import { BaseEntityFactory, entityRow, textRow, type FactoryRow } from '../../base/net/base-entity-factory';
 import { UserEntity } from '../comm/entities/user.entity';
-import { DeletionSummaryEntity, LoginSessionEntity, SecurityOptionsEntity } from './account-security.entities';
+import { DeletionSummaryEntity, EndedSessionsEntity, LoginSessionEntity, SecurityOptionsEntity } from './account-security.entities';
 
 /** The account security module's factory table. */
 export class AccountSecurityEntityFactory extends BaseEntityFactory {
@@ -12,6 +12,7 @@ export class AccountSecurityEntityFactory extends BaseEntityFactory {
     entityRow(SecurityOptionsEntity),
     entityRow(LoginSessionEntity),
     entityRow(DeletionSummaryEntity),
+    entityRow(EndedSessionsEntity),
   ];
 
   constructor() {

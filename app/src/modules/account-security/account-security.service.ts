@@ -2,9 +2,10 @@ import { BaseService } from '../../base/frame/base-service';
 import type { BaseEntity } from '../../base/net/base-entity';
 import { RequestParams } from '../../base/net/request-params';
 import { TextType } from '../../base/net/requested-type';
+import { CommMessageDialog } from '../../base/widget/comm-message-dialog.widget';
 import { CommNetUtils } from '../comm/comm.net-utils';
 import { UserEntity } from '../comm/entities/user.entity';
-import { DeletionSummaryEntity, LoginSessionEntity, SecurityOptionsEntity } from './account-security.entities';
+import { DeletionSummaryEntity, EndedSessionsEntity, LoginSessionEntity, SecurityOptionsEntity } from './account-security.entities';
 import { AccountSecurityApi } from './account-security.api';
 import { AccountSecurityEntityFactory } from './account-security.entity-factory';
 
@@ -57,8 +58,12 @@ export class AccountSecurityService extends BaseService {
     return net().postData(factory(), UserEntity, api().user_password_reset, await RequestParams.encrypt({ account, code, password }));
   }
 
-  static async changePassword(fields: { oldPassword?: string; weChatCode?: string; password: string }): Promise<BaseEntity<string>> {
-    return net().postData(factory(), TextType, api().user_password_change, await RequestParams.encrypt(fields));
+  static async changePassword(fields: {
+    oldPassword?: string;
+    weChatCode?: string;
+    password: string;
+  }): Promise<BaseEntity<EndedSessionsEntity>> {
+    return net().postData(factory(), EndedSessionsEntity, api().user_password_change, await RequestParams.encrypt(fields));
   }
 
   static async sessions(): Promise<BaseEntity<LoginSessionEntity[]>> {
@@ -69,8 +74,8 @@ export class AccountSecurityService extends BaseService {
     return net().postData(factory(), TextType, api().user_sessions_end, await RequestParams.encrypt({ id }));
   }
 
-  static async endOtherSessions(): Promise<BaseEntity<string>> {
-    return net().postData(factory(), TextType, api().user_sessions_end_others, await RequestParams.encrypt({}));
+  static async endOtherSessions(): Promise<BaseEntity<EndedSessionsEntity>> {
+    return net().postData(factory(), EndedSessionsEntity, api().user_sessions_end_others, await RequestParams.encrypt({}));
   }
 
   static async deletionSummary(): Promise<BaseEntity<DeletionSummaryEntity>> {
@@ -87,5 +92,13 @@ export class AccountSecurityService extends BaseService {
 
   static async notices(): Promise<BaseEntity<string[]>> {
     return net().getData(factory(), TextType, api().user_notices, await RequestParams.encrypt({}), { isList: true });
+  }
+
+  /** What happened to the user's books while they were away (a shared book handed to them …), each said once. */
+  static async showNotices(): Promise<void> {
+    const answer = await AccountSecurityService.notices().catch(() => undefined);
+    for (const message of answer?.code === 200 ? (answer.data ?? []) : []) {
+      await CommMessageDialog.show({ message, closeText: '', positiveText: '知道了' });
+    }
   }
 }
