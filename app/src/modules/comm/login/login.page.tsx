@@ -7,7 +7,7 @@ import { CommTextField } from '../../../base/widget/comm-text-field.widget';
 import { CommWidgetManager } from '../../../base/widget/comm-widget-manager.widget';
 import { SimpleButton } from '../../../base/widget/simple-button.widget';
 import { FilteringTextInputFormatter } from '../../../base/widget/text-input-formatter';
-import { LockIcon, PhoneIcon } from './login-icons';
+import { LockIcon, PhoneIcon, ShieldIcon } from './login-icons';
 import { usePrefetchAfterSignIn } from './login-prefetch.hook';
 import { NETWORK_UNAVAILABLE, StartNotice } from '../offline/offline-start';
 import { LoginTexts, LoginViewModel, POLICY_TITLE } from './login.view-model';
@@ -89,6 +89,7 @@ function LoginScreen({ vm }: { vm: LoginViewModel }): ReactNode {
                     label="新用户请输入验证码"
                     labelStyle={LABEL_STYLE}
                     onChanged={(text) => vm.inputChanged(text, 2)}
+                    prefixIcon={<ShieldIcon color={ACCENT} />}
                     textStyle={TEXT_STYLE}
                     maxLength={6}
                     inputFormatters={CODE_CHARACTERS}

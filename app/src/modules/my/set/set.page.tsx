@@ -44,9 +44,6 @@ function SetBody({ vm }: { vm: SetViewModel }): ReactNode {
         cont={vm.versionText}
         rightImgWidth={0}
       />
-      <div className="set-group-title">个人信息</div>
-      <CommClickWidget onTap={() => vm.openPolicy('privacy')} titleText="隐私政策" titleFontSize={16} itemColor="#ffffff" />
-      <CommClickWidget onTap={() => vm.openPolicy('agreement')} titleText="用户协议" titleFontSize={16} itemColor="#ffffff" />
       {vm.isSignedIn && (
         <>
           <CommClickWidget
@@ -73,6 +70,9 @@ function SetBody({ vm }: { vm: SetViewModel }): ReactNode {
               itemColor="#ffffff"
             />
           ))}
+          <div className="set-group-title">个人信息</div>
+          <CommClickWidget onTap={() => vm.openPolicy('privacy')} titleText="隐私政策" titleFontSize={16} itemColor="#ffffff" />
+          <CommClickWidget onTap={() => vm.openPolicy('agreement')} titleText="用户协议" titleFontSize={16} itemColor="#ffffff" />
           <div className="set-logout-space" />
           <SimpleButton className="set-logout" backgroundColor={RED} padding="12px 0" margin="0 50px" onPressed={() => vm.popLogout()}>
             <span className="set-logout-text">退出登录</span>
