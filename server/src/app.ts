@@ -3,7 +3,7 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join, sep } from 'node:path';
-import type { ServerConfig } from './config.js';
+import { ConfigError, type ServerConfig } from './config.js';
 import { PayloadCipher } from './crypto/payload-cipher.js';
 import { openDatabase } from './db/database.js';
 import { isDatabaseUnavailable } from './db/errors.js';
@@ -164,6 +164,9 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
 /** Says at start how new numbers are proved, so an operator never runs unverified sign-up unawares. */
 function tellHowPhonesAreProved(app: FastifyInstance, config: ServerConfig, codes: SmsCodes): void {
   if (config.sms) return;
+  // The development start's setting reached a service it did not start: there is nobody to read the codes.
+  if (config.signupVerification && !codes.sender)
+    throw new ConfigError('SIGNUP_VERIFICATION=true needs an SMS provider (or `npm start`, which shows the codes)');
   if (codes.sender) {
     app.log.warn(
       `no SMS provider: the development start writes each SMS code to its log instead of sending it; sign-up verification is ${config.signupVerification ? 'on' : 'off (SIGNUP_VERIFICATION=true turns it on)'}`,

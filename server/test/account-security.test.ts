@@ -407,6 +407,59 @@ describe.each(backends)('账号与安全 on %s', (backend) => {
       expect(ok(await service.get('account/get_accbooks_by_user', { userId: again.id }, { token: again.token }))).toHaveLength(1);
     });
 
+    it('is all or nothing: a deletion that fails half-way leaves every row as it was', async () => {
+      const leaving = await signUp();
+      const member = await signUp();
+      await addEntry(leaving, leaving.defAcbookId, '9.90');
+      await share(leaving, leaving.defAcbookId, member, 'member');
+      await addEntry(member, leaving.defAcbookId, '1');
+      const snapshot = async () => ({
+        users: await database.db.selectFrom('users').select(['id', 'account']).where('id', 'in', [leaving.id, member.id]).execute(),
+        books: await database.db.selectFrom('user_books').select(['id', 'user_id']).where('id', '=', leaving.defAcbookId).execute(),
+        members: await database.db
+          .selectFrom('book_members')
+          .select(['user_id', 'role'])
+          .where('user_book_id', '=', leaving.defAcbookId)
+          .orderBy('user_id')
+          .execute(),
+        entries: await database.db
+          .selectFrom('entries')
+          .select(['user_id', 'money'])
+          .where('user_book_id', '=', leaving.defAcbookId)
+          .orderBy('id')
+          .execute(),
+        sessions: await database.db.selectFrom('sessions').select('id').where('user_id', '=', leaving.id).execute(),
+      });
+      const before = await snapshot();
+      // The user's own row refuses to go: the last step of the deletion fails, after every other.
+      if (database.dialect === 'postgres') {
+        await sql`create function refuse_delete() returns trigger language plpgsql as $$ begin raise exception 'interrupted'; end $$`.execute(
+          database.db,
+        );
+        await sql
+          .raw(
+            `create trigger interrupt_deletion before delete on users for each row when (old.id = ${leaving.id}) execute function refuse_delete()`,
+          )
+          .execute(database.db);
+      } else {
+        await sql
+          .raw(
+            `create trigger interrupt_deletion before delete on users when old.id = ${leaving.id} begin select raise(abort, 'interrupted'); end`,
+          )
+          .execute(database.db);
+      }
+      try {
+        refused(await service.post('user/account/delete', { password: PASSWORD }, { token: leaving.token }), 500, '服务器繁忙，请稍后重试');
+      } finally {
+        await sql
+          .raw(database.dialect === 'postgres' ? 'drop trigger interrupt_deletion on users' : 'drop trigger interrupt_deletion')
+          .execute(database.db);
+        if (database.dialect === 'postgres') await sql`drop function refuse_delete()`.execute(database.db);
+      }
+      expect(await snapshot()).toEqual(before);
+      ok(await service.get('user/default_book', {}, { token: leaving.token }));
+    });
+
     it('confirms by an SMS code of the account’s own phone, for this step only', async () => {
       const leaving = await signUp();
       await age(leaving.account, 61);
@@ -425,9 +478,11 @@ describe.each(backends)('账号与安全 on %s', (backend) => {
 });
 
 describe('without a provider', () => {
-  it('offers no codes and signs up unverified, as before; a provider-less verification setting is refused', async () => {
-    const plain = await startService();
+  it('offers no codes and signs up unverified, as before, warning so at start; a provider-less verification setting is refused', async () => {
+    const lines: string[] = [];
+    const plain = await startService({ LOG_LEVEL: 'warn' }, { logStream: { write: (line) => void lines.push(line) } });
     try {
+      expect(lines.join('')).toContain('sign-up is unverified');
       expect(ok(await plain.get('user/security/options', {}))).toEqual({ signupVerification: false, smsCode: false });
       refused.call(null, await plain.post('user/sms/send', { account: '13900000001', purpose: 'signup' }), 503, '暂未开通短信验证码');
       expect((await plain.post('user/login', { account: '13900000001', password: PASSWORD })).body.msg).toBe('注册成功');
