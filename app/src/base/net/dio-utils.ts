@@ -58,8 +58,9 @@ export class DioUtils {
   /**
    * Told, with the user's id, when the service answers that the signed-in account was deleted (on another
    * device, or by the operator): what the phone keeps of that user must go, not wait for them to return.
+   * The one listener is the offline store's.
    */
-  static readonly accountDeleted = new Set<(userId: string) => void>();
+  static onAccountDeleted: ((userId: string) => void) | undefined;
 
   /** Told after every request the service answered with 200: it can be reached again. */
   static readonly answered = new ChangeNotifier();
@@ -133,10 +134,10 @@ export class DioUtils {
     try {
       const entity = await run();
       if ((entity.code ?? 0) === 401) {
-        const userId = UserParamsModel.instance.userId;
+        // Told while the session still names the user; what it does waits for the store, after the clearing.
+        if (entity.msg === ACCOUNT_DELETED) DioUtils.onAccountDeleted?.(UserParamsModel.instance.userId);
         await SpUtils.clear();
         UserParamsModel.instance.clear();
-        if (entity.msg === ACCOUNT_DELETED && userId !== '') for (const listener of DioUtils.accountDeleted) listener(userId);
       }
       logDebug(`requestNetwork-->code=${entity.code ?? null},msg=${entity.msg ?? null}`);
       if (entity.code === 200) DioUtils.answered.notify();

@@ -4,8 +4,6 @@ import { BaseApi } from '../../base/net/base-api';
 export class AccountSecurityApi extends BaseApi {
   private static shared: AccountSecurityApi | undefined;
 
-  readonly user_security_options = 'user/security/options';
-  readonly user_sms_send = 'user/sms/send';
   readonly user_password_reset = 'user/password/reset';
   readonly user_password_change = 'user/password/change';
   readonly user_sessions = 'user/sessions';
@@ -14,7 +12,6 @@ export class AccountSecurityApi extends BaseApi {
   readonly user_account_deletion = 'user/account/deletion';
   readonly user_account_send_code = 'user/account/send_code';
   readonly user_account_delete = 'user/account/delete';
-  readonly user_notices = 'user/notices';
 
   constructor() {
     super();

@@ -1,6 +1,6 @@
 import { BaseEntityFactory, entityRow, textRow, type FactoryRow } from '../../base/net/base-entity-factory';
 import { UserEntity } from '../comm/entities/user.entity';
-import { DeletionSummaryEntity, EndedSessionsEntity, LoginSessionEntity, SecurityOptionsEntity } from './account-security.entities';
+import { DeletionSummaryEntity, EndedSessionsEntity, LoginSessionEntity } from './account-security.entities';
 
 /** The account security module's factory table. */
 export class AccountSecurityEntityFactory extends BaseEntityFactory {
@@ -9,7 +9,6 @@ export class AccountSecurityEntityFactory extends BaseEntityFactory {
   protected override readonly rows: readonly FactoryRow[] = [
     textRow,
     entityRow(UserEntity),
-    entityRow(SecurityOptionsEntity),
     entityRow(LoginSessionEntity),
     entityRow(DeletionSummaryEntity),
     entityRow(EndedSessionsEntity),

@@ -1,6 +1,7 @@
+import { lazy } from 'react';
+import { PageChunk } from '../../base/nav/page-chunk';
 import { lazyPage, type GetPage } from '../../base/nav/route';
 import type { RouteTypes } from '../../base/nav/route-map';
-import { AccountSecurityRouteNames as names } from './account-security.route-names';
 
 declare module '../../base/nav/route-map' {
   interface RouteMap {
@@ -11,43 +12,26 @@ declare module '../../base/nav/route-map' {
   }
 }
 
-/** 账号与安全's pages, each a chunk of its own. */
+/** 账号与安全's pages and what it adds to other modules' pages: one chunk, fetched when first needed. */
+const chunk = new PageChunk(() => import('./security.page'));
+
 export class AccountSecurityRoute {
   private static pages: readonly GetPage[] | undefined;
 
   static getPages(): readonly GetPage[] {
-    AccountSecurityRoute.pages ??= [
-      {
-        name: names.changePasswordPage,
-        page: lazyPage(
-          () => import('./security.page'),
-          (pages) => pages.ChangePasswordPage,
-        ),
-      },
-      {
-        name: names.loginDevicesPage,
-        page: lazyPage(
-          () => import('./security.page'),
-          (pages) => pages.LoginDevicesPage,
-        ),
-      },
-      {
-        name: names.deleteAccountPage,
-        page: lazyPage(
-          () => import('./security.page'),
-          (pages) => pages.DeleteAccountPage,
-        ),
-      },
-      {
-        name: names.forgotPasswordPage,
-        page: lazyPage(
-          () => import('./security.page'),
-          (pages) => pages.ForgotPasswordPage,
-        ),
-      },
-    ];
+    // Each page is exported by its route's name; spelled here, the start-up code needs no table of names.
+    AccountSecurityRoute.pages ??= (['ChangePasswordPage', 'LoginDevicesPage', 'DeleteAccountPage', 'ForgotPasswordPage'] as const).map(
+      (page) => ({ name: `/${page}` as const, page: lazyPage(chunk, (pages) => pages[page]) }),
+    );
     return AccountSecurityRoute.pages;
   }
 }
 
-export { AccountSecurityRouteNames } from './account-security.route-names';
+/**
+ * What 账号与安全 shows on another module's page, once the chunk has arrived (render inside a Suspense):
+ * `login`, the login page's code field and 忘记密码; `settings`, 设置's 账号与安全 and 个人信息 rows.
+ */
+export const AccountSecurityPart = lazy(() => chunk.load().then((code) => ({ default: code.AccountSecurityPart })));
+
+/** The header the sign-in carries its SMS code in. */
+export const SMS_CODE_HEADER = 'X-Sms-Code';

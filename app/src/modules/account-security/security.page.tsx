@@ -3,9 +3,11 @@ import { BaseView } from '../../base/frame/base-view';
 import { CommAppBar } from '../../base/widget/comm-app-bar.widget';
 import { CommWidgetManager } from '../../base/widget/comm-widget-manager.widget';
 import { SimpleButton } from '../../base/widget/simple-button.widget';
-import type { CodeCountdown } from './account-security.service';
+import type { CodeCountdown } from './sign-in-security.service';
 import { ChangePasswordViewModel, DeleteAccountViewModel, ForgotPasswordViewModel, LoginDevicesViewModel } from './security.view-model';
 import './security.css';
+
+export { AccountSecurityPart } from './security-widgets.widget';
 
 const ACCENT = '#29D9BE';
 const RED = '#F44336';

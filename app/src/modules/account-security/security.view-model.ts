@@ -10,7 +10,8 @@ import { CommService, storeSession } from '../comm/comm.service';
 import { OfflineEntryService } from '../comm/offline/offline-entry.service';
 import { UserEntity } from '../comm/entities/user.entity';
 import type { DeletionSummaryEntity, LoginSessionEntity } from './account-security.entities';
-import { AccountSecurityService, CodeCountdown } from './account-security.service';
+import { AccountSecurityService } from './account-security.service';
+import { CodeCountdown, SignInSecurityService } from './sign-in-security.service';
 import { AccountSecurityRouteNames } from './account-security.route-names';
 
 const PASSWORD = /^[0-9A-Za-z,.@]{6,20}$/;
@@ -201,7 +202,7 @@ export class ForgotPasswordViewModel extends BaseViewModel<CommService> {
   async sendCode(): Promise<void> {
     if (this.countdown.secondsLeft > 0) return;
     if (!/^1[3-9]\d{9}$/.test(this.account)) return ToastUtils.toast('手机号格式不正确');
-    const answer = await AccountSecurityService.sendCode(this.account, 'reset');
+    const answer = await SignInSecurityService.sendCode(this.account, 'reset');
     ToastUtils.toast(answer.msg);
     if (answer.code === 200) this.countdown.start();
   }

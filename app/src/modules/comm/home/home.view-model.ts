@@ -1,6 +1,5 @@
 import { createElement, type ReactNode } from 'react';
 import { BaseViewModel } from '../../../base/frame/base-view-model';
-import { AccountSecurityService } from '../../account-security/account-security.service';
 import { CommService } from '../comm.service';
 import { MyPage } from '../my/my.page';
 import { TreasureChestPage } from '../treasure-chest/treasure-chest.page';
@@ -22,7 +21,6 @@ export class HomeViewModel extends BaseViewModel<CommService> {
   override onInit(): void {
     super.onInit();
     void checkVersion(this.service);
-    void AccountSecurityService.showNotices();
     this.initData();
   }
 

@@ -1,4 +1,4 @@
-import { useRef, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
+import { Suspense, useRef, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
 import { BaseView } from '../../../base/frame/base-view';
 import { ImageUtils } from '../../../base/utils/image-utils';
 import { PxUtils } from '../../../base/utils/px-utils';
@@ -7,7 +7,8 @@ import { CommTextField } from '../../../base/widget/comm-text-field.widget';
 import { CommWidgetManager } from '../../../base/widget/comm-widget-manager.widget';
 import { SimpleButton } from '../../../base/widget/simple-button.widget';
 import { FilteringTextInputFormatter } from '../../../base/widget/text-input-formatter';
-import { LockIcon, PhoneIcon, ShieldIcon } from './login-icons';
+import { LockIcon, PhoneIcon } from './login-icons';
+import { AccountSecurityPart } from '../../account-security/account-security.route';
 import { usePrefetchAfterSignIn } from './login-prefetch.hook';
 import { NETWORK_UNAVAILABLE, StartNotice } from '../offline/offline-start';
 import { LoginTexts, LoginViewModel, POLICY_TITLE } from './login.view-model';
@@ -16,7 +17,6 @@ import './login.css';
 const ACCENT = '#29D9BE';
 const MINT = '#D4F6F1';
 const PASSWORD_CHARACTERS = [FilteringTextInputFormatter.allow(/[0-9A-Za-z,.@]/)];
-const CODE_CHARACTERS = [FilteringTextInputFormatter.allow(/[0-9]/)];
 // The hints' grey is dark enough to read on the mint background (4.5:1).
 const HINT_GREY = '#666666';
 const LABEL_STYLE = { color: HINT_GREY, fontSize: 14 };
@@ -81,35 +81,9 @@ function LoginScreen({ vm }: { vm: LoginViewModel }): ReactNode {
                   autoComplete="current-password"
                 />
               </div>
-              {vm.signupVerification && (
-                <div className="login-field login-code">
-                  <CommTextField
-                    clearPadding={CLEAR_PADDING}
-                    initialText=""
-                    label="新用户请输入验证码"
-                    labelStyle={LABEL_STYLE}
-                    onChanged={(text) => vm.inputChanged(text, 2)}
-                    prefixIcon={<ShieldIcon color={ACCENT} />}
-                    textStyle={TEXT_STYLE}
-                    maxLength={6}
-                    inputFormatters={CODE_CHARACTERS}
-                    autoComplete="one-time-code"
-                  />
-                  <button
-                    type="button"
-                    className="login-code-button"
-                    disabled={vm.countdown.secondsLeft > 0}
-                    onClick={() => void vm.sendSignupCode()}
-                  >
-                    {vm.countdown.label}
-                  </button>
-                </div>
-              )}
-              {vm.forgotPasswordOffered && (
-                <button type="button" className="login-forgot" onClick={() => vm.toForgotPassword()}>
-                  忘记密码
-                </button>
-              )}
+              <Suspense fallback={null}>
+                <AccountSecurityPart part="login" login={vm} />
+              </Suspense>
               <SimpleButton
                 className="login-button"
                 backgroundColor={ACCENT}

@@ -8,8 +8,7 @@ import { LoadUtil } from '../../../base/utils/load-util';
 import { ToastUtils } from '../../../base/utils/toast-utils';
 import { BuildSettings } from '../../../platform/build-settings';
 import { WeChat, WECHAT_ERR_OK, type WeChatAuthResponse, type WeChatResponse } from '../../../platform/wechat-bridge';
-import { AccountSecurityRouteNames } from '../../account-security/account-security.route';
-import { AccountSecurityService, CodeCountdown, SMS_CODE_HEADER } from '../../account-security/account-security.service';
+import { SMS_CODE_HEADER } from '../../account-security/account-security.route';
 import { CommService } from '../comm.service';
 import { UserEntity } from '../entities/user.entity';
 import { storeSession } from './login-session';
@@ -41,9 +40,6 @@ export class LoginViewModel extends BaseViewModel<CommService> {
   readonly agreementAccepted = new ObservableValue(true);
   /** The sign-up code typed in, sent in a header with the sign-in; shown while the service proves new numbers. */
   smsCode = '';
-  signupVerification = false;
-  forgotPasswordOffered = false;
-  readonly countdown = new CodeCountdown(() => this.update());
   private weChatSubscription: (() => void) | undefined;
   private lastAuthResponse: WeChatAuthResponse | undefined;
 
@@ -57,32 +53,9 @@ export class LoginViewModel extends BaseViewModel<CommService> {
     this.account = session.account;
     this.password = session.password;
     void this.initWeixin();
-    void this.loadSecurityOptions();
-  }
-
-  /** Whether to offer 获取验证码 and 忘记密码: a service without them answers no such options, and the page stays as it was. */
-  async loadSecurityOptions(): Promise<void> {
-    const answer = await AccountSecurityService.options().catch(() => undefined);
-    if (answer?.code !== 200 || !answer.data) return;
-    this.signupVerification = answer.data.signupVerification;
-    this.forgotPasswordOffered = answer.data.smsCode;
-    this.update();
-  }
-
-  async sendSignupCode(): Promise<void> {
-    if (this.countdown.secondsLeft > 0) return;
-    if (this.account === '') return ToastUtils.toast(LoginTexts.enter + LoginTexts.phone);
-    const answer = await AccountSecurityService.sendCode(this.account, 'signup');
-    ToastUtils.toast(answer.msg);
-    if (answer.code === 200) this.countdown.start();
-  }
-
-  toForgotPassword(): void {
-    NavigatorUtils.pushByName(AccountSecurityRouteNames.forgotPasswordPage, { arguments: { account: this.account } });
   }
 
   override onClose(): void {
-    this.countdown.stop();
     this.weChatSubscription?.();
     this.weChatSubscription = undefined;
     super.onClose();
@@ -112,8 +85,8 @@ export class LoginViewModel extends BaseViewModel<CommService> {
     }
     const params = await RequestParams.encrypt({ account: this.account, password: this.password });
     LoadUtil.showLoad(LOADING_TEXT);
-    const code = this.smsCode.trim();
-    this.finishLogin(await this.service.login(params, code === '' ? undefined : { [SMS_CODE_HEADER]: code }));
+    // The code field takes digits only; the service trims what it reads.
+    this.finishLogin(await this.service.login(params, this.smsCode === '' ? undefined : { [SMS_CODE_HEADER]: this.smsCode }));
   }
 
   async initWeixin(): Promise<void> {

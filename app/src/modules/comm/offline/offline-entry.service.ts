@@ -43,7 +43,7 @@ async function orNothing<T>(work: (loaded: Machinery) => Promise<T>): Promise<T 
 }
 
 // Also when the ledger never opened on this visit: the first answer after the deletion may be any request.
-DioUtils.accountDeleted.add((userId) => void orNothing((loaded) => loaded.forgetUser(userId)));
+DioUtils.onAccountDeleted = (userId) => void orNothing((loaded) => loaded.forgetUser(userId));
 
 /**
  * Offline entry as the rest of the app uses it. What must answer at once (marks, whether a change must

@@ -1,11 +1,11 @@
-import type { ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { BaseView } from '../../../base/frame/base-view';
 import { NavigatorUtils } from '../../../base/nav/navigator-utils';
 import { CommAppBar } from '../../../base/widget/comm-app-bar.widget';
 import { CommClickWidget } from '../../../base/widget/comm-click.widget';
 import { CommWidgetManager } from '../../../base/widget/comm-widget-manager.widget';
 import { SimpleButton } from '../../../base/widget/simple-button.widget';
-import { AccountSecurityRouteNames } from '../../account-security/account-security.route';
+import { AccountSecurityPart } from '../../account-security/account-security.route';
 import { MyRouteNames } from '../my.route-names';
 import { CLEAR_CACHE, SetViewModel, VERSION_UPDATE } from './set.view-model';
 import './set.css';
@@ -54,25 +54,9 @@ function SetBody({ vm }: { vm: SetViewModel }): ReactNode {
             preImgColor={ACCENT}
             itemColor="#ffffff"
           />
-          <div className="set-group-title">账号与安全</div>
-          {(
-            [
-              ['修改密码', AccountSecurityRouteNames.changePasswordPage],
-              ['登录设备', AccountSecurityRouteNames.loginDevicesPage],
-              ['注销账号', AccountSecurityRouteNames.deleteAccountPage],
-            ] as const
-          ).map(([title, route]) => (
-            <CommClickWidget
-              key={route}
-              onTap={() => NavigatorUtils.pushByName(route)}
-              titleText={title}
-              titleFontSize={16}
-              itemColor="#ffffff"
-            />
-          ))}
-          <div className="set-group-title">个人信息</div>
-          <CommClickWidget onTap={() => vm.openPolicy('privacy')} titleText="隐私政策" titleFontSize={16} itemColor="#ffffff" />
-          <CommClickWidget onTap={() => vm.openPolicy('agreement')} titleText="用户协议" titleFontSize={16} itemColor="#ffffff" />
+          <Suspense fallback={null}>
+            <AccountSecurityPart part="settings" />
+          </Suspense>
           <div className="set-logout-space" />
           <SimpleButton className="set-logout" backgroundColor={RED} padding="12px 0" margin="0 50px" onPressed={() => vm.popLogout()}>
             <span className="set-logout-text">退出登录</span>

@@ -5,7 +5,6 @@ import { UserParamsModel } from '../../../base/session/user-params-model';
 import { AppInfoUtils } from '../../../base/utils/app-info-utils';
 import { CacheUtil } from '../../../base/utils/cache-util';
 import { LoadUtil } from '../../../base/utils/load-util';
-import { BuildSettings } from '../../../platform/build-settings';
 import { logDebug } from '../../../platform/debug-log';
 import { SpUtils } from '../../../base/utils/sp-utils';
 import { CommMessageDialog } from '../../../base/widget/comm-message-dialog.widget';
@@ -44,12 +43,6 @@ export class SetViewModel extends BaseViewModel<MyService> {
   async getCacheSize(): Promise<void> {
     this.cacheSize = CacheUtil.getSizeStr(await CacheUtil.total());
     this.update();
-  }
-
-  /** The privacy policy and the user agreement, as pages the service serves. */
-  openPolicy(which: 'privacy' | 'agreement'): void {
-    const [title, path] = which === 'privacy' ? ['隐私政策', 'policy/privacy_policy.html'] : ['用户协议', 'policy/user_agreement.html'];
-    NavigatorUtils.pushByName(RouteConfig.instance.commUrlPage, { arguments: { title, url: BuildSettings.agreementBaseUrl() + path } });
   }
 
   onItemClick(text: string): void {
