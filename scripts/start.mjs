@@ -69,15 +69,22 @@ run(['run', '--silent', 'build', '-w', 'server']);
 // The service runs as a direct child, not behind npm and a shell that would not pass a SIGTERM on: a
 // stopped `npm start` must not leave the service serving. Its log comes through here, to be read by a
 // person rather than by a log collector.
+// Without an SMS provider, the service hands each code over the IPC channel to this script, which
+// alone prints it, on one marked line; the service never writes a code into its own log.
 const server = spawn(process.execPath, ['--enable-source-maps', 'dist/main.js'], {
   cwd: join(root, 'server'),
-  stdio: ['inherit', 'pipe', 'inherit'],
+  stdio: ['inherit', 'pipe', 'inherit', 'ipc'],
   env: {
     ...process.env,
     DATA_DIR: dataDir,
     RSA_PRIVATE_KEY_FILE: privateKeyFile,
     APP_DIST_DIR: appDistDir,
+    LANZHOU_DEVELOPMENT_START: 'true',
   },
+});
+server.on('message', (message) => {
+  const sms = message?.lanzhouDevelopmentSmsCode;
+  if (sms) console.log(`【开发用验证码，未发送短信】${sms.phone} 的验证码：${sms.code}`);
 });
 const toReadable = readableLog();
 createInterface({ input: server.stdout, crlfDelay: Infinity }).on('line', (line) => {

@@ -4,6 +4,7 @@ import { NavigatorView } from './base/frame/navigator-view';
 import { installPagesAfterSignIn } from './base/nav/pages-after-sign-in';
 import { RouteConfig } from './base/nav/route-config';
 import { RouteTable } from './base/nav/route-table';
+import { AccountSecurityRoute } from './modules/account-security/account-security.route';
 import { AccountRoute } from './modules/account/account.route';
 import { CommRoute } from './modules/comm/comm.route';
 import { MyRoute } from './modules/my/my.route';
@@ -31,6 +32,7 @@ export function installRoutes(): void {
     ...BillExportRoute.getPages(),
     ...StatisticsRoute.getPages(),
     ...RecurringRoute.getPages(),
+    ...AccountSecurityRoute.getPages(),
   ]);
 }
 

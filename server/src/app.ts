@@ -3,7 +3,7 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join, sep } from 'node:path';
-import type { ServerConfig } from './config.js';
+import { ConfigError, type ServerConfig } from './config.js';
 import { PayloadCipher } from './crypto/payload-cipher.js';
 import { openDatabase } from './db/database.js';
 import { isDatabaseUnavailable } from './db/errors.js';
@@ -16,6 +16,10 @@ import { ApiError, MESSAGES } from './http/errors.js';
 import { registerForms } from './http/forms.js';
 import { healthRoutes } from './http/health.js';
 import { dataRefusal } from './http/request-schema.js';
+import { accountSecurityRoutes, signupProver } from './modules/account-security/account-security.routes.js';
+import { endedSessionMessage } from './modules/account-security/account-security.service.js';
+import type { SmsCodes } from './modules/account-security/sms-codes.service.js';
+import { smsSenderOf } from './modules/account-security/sms-sender.js';
 import { billRoutes } from './modules/bills/bills.routes.js';
 import { MAINTENANCE_PERIOD_MS, pruneExpired } from './maintenance.js';
 import { bookRoutes } from './modules/books/books.routes.js';
@@ -50,7 +54,10 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
     migrate: config.migrateOnStart,
   });
   const { db } = database;
-  const signedInUser = requireUser((token) => sessionUser(db, token));
+  const signedInUser = requireUser(
+    (token) => sessionUser(db, token),
+    (token) => endedSessionMessage(db, token),
+  );
   const signedIn = async (request: FastifyRequest) => {
     await signedInUser(request);
     await keepRequestTimeZone(db, request);
@@ -135,8 +142,19 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
     if (Number(request.headers['content-length'] ?? 0) > config.bodyLimitBytes) throw new ApiError(413, MESSAGES.tooLarge);
   });
 
+  const codes: SmsCodes = {
+    db,
+    dialect: database.dialect,
+    sender: smsSenderOf(config),
+    pepper: cipher.derivedSecret('sms codes'),
+    limitPerAddress: config.smsLimitPerAddress,
+    onSendFailure: (error) => app.log.warn({ providerCode: error.providerCode }, 'sms not sent'),
+  };
+  tellHowPhonesAreProved(app, config, codes);
+
   healthRoutes(app, database.db);
-  userRoutes(app, ctx);
+  userRoutes(app, ctx, signupProver(codes, config.signupVerification));
+  accountSecurityRoutes(app, ctx, codes);
   weChatRoutes(app, ctx);
   bookRoutes(app, ctx);
   ledgerRoutes(app, ctx);
@@ -158,6 +176,21 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
   const maintenance = setInterval(() => void prune(), MAINTENANCE_PERIOD_MS).unref();
   const recurring = startRecurringJob(db, database.dialect, config.recurringJobSeconds, app.log);
   return app;
+}
+
+/** Says at start how new numbers are proved, so an operator never runs unverified sign-up unawares. */
+function tellHowPhonesAreProved(app: FastifyInstance, config: ServerConfig, codes: SmsCodes): void {
+  if (config.sms) return;
+  // The development start's setting reached a service it did not start: there is nobody to read the codes.
+  if (config.signupVerification && !codes.sender)
+    throw new ConfigError('SIGNUP_VERIFICATION=true needs an SMS provider (or `npm start`, which shows the codes)');
+  if (codes.sender) {
+    app.log.warn(
+      `no SMS provider: the development start writes each SMS code to its log instead of sending it; sign-up verification is ${config.signupVerification ? 'on' : 'off (SIGNUP_VERIFICATION=true turns it on)'}`,
+    );
+  } else if (config.registrationOpen) {
+    app.log.warn('no SMS provider configured: sign-up is unverified (any phone number can be signed up), and 忘记密码 is not offered');
+  }
 }
 
 async function registerAppFiles(app: FastifyInstance, distDir: string): Promise<void> {

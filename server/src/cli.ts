@@ -8,6 +8,7 @@ import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig } from './config.js';
 import { openDatabase } from './db/database.js';
 import { ApiError } from './http/errors.js';
+import { deletionSummary, eraseAccount } from './modules/account-security/account-security.service.js';
 import { endSessions } from './modules/users/sessions.service.js';
 import { registerUser, resetPassword, userIdOf } from './modules/users/users.service.js';
 import { packagePath } from './modules/versions/version.entity.js';
@@ -18,6 +19,9 @@ export const USAGE = `岚舟 operator commands (npm run server -- …):
   user add <phone>              register a user; the password is read from standard input
   user password <phone>         set a new password (read from standard input) and end the user's sessions
   user revoke <phone>           end every session of the user (their app must sign in again)
+  user delete <phone> --yes     delete the account at once, as 注销账号 in the app does: the user's own books
+                                go whole, shared books they own pass to their longest-standing member, and
+                                what they recorded in others' books stays, named 已注销用户
   version publish --version <text> --build <number> --file <package.apk> [--notes <text>] [--force]
                                 publish an app version; the service serves the package and its SHA-256
   version list                  the published versions, newest first
@@ -85,6 +89,21 @@ export async function runCli(args: readonly string[], io: CliIo): Promise<number
         if (userId === undefined) throw new UsageError(`no user with the phone number ${phone}`);
         io.out(`ended ${await endSessions(db, userId)} session(s) of ${phone}`);
       }
+      return 0;
+    }
+
+    if (group === 'user' && command === 'delete') {
+      const [phone, confirmation, ...extra] = rest;
+      if (!phone || confirmation !== '--yes' || extra.length > 0) throw new UsageError('user delete takes one phone number and --yes');
+      const database = await open();
+      const userId = await userIdOf(database.db, phone);
+      if (userId === undefined) throw new UsageError(`no user with the phone number ${phone}`);
+      const summary = await deletionSummary(database.db, config, userId, false);
+      await eraseAccount(database.db, database.dialect, userId);
+      io.out(
+        `deleted ${phone}: ${summary.deletedBooks} book(s) with ${summary.deletedEntries} entr(ies) deleted, ` +
+          `${summary.handedOver.length} shared book(s) handed over, ${summary.keptEntries} entr(ies) kept in others' books as 已注销用户`,
+      );
       return 0;
     }
 

@@ -16,6 +16,17 @@ export interface WeChatSettings {
   timeoutMs: number;
 }
 
+/** Alibaba Cloud's SMS service (its RPC-style SendSms) and who the service is to it. */
+export interface SmsSettings {
+  /** Ends in "/"; Alibaba Cloud's own address unless a setting names another. */
+  apiBaseUrl: string;
+  accessKeyId: string;
+  accessKeySecret: string;
+  signName: string;
+  templateCode: string;
+  timeoutMs: number;
+}
+
 /** Settings read from the environment once at start (every one is listed in SETTINGS.md). */
 export interface ServerConfig {
   host: string;
@@ -59,6 +70,14 @@ export interface ServerConfig {
   weChat: WeChatSettings | undefined;
   /** Seconds between rounds of the job that makes recurring entries; 0: this process runs none. */
   recurringJobSeconds: number;
+  /** The SMS provider; absent: no codes are sent (only the development start writes them to its log). */
+  sms: SmsSettings | undefined;
+  /** Set by `npm start` alone: without a provider, codes go to the start's log instead of a phone. */
+  developmentStart: boolean;
+  /** Whether a new phone number must be proved with an SMS code before it is signed up. */
+  signupVerification: boolean;
+  /** SMS codes sent per client address (loose: families and mobile networks share addresses). */
+  smsLimitPerAddress: WindowLimit;
 }
 
 export class ConfigError extends Error {}
@@ -170,6 +189,50 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     publicUrl: publicUrl?.replace(/\/+$/, ''),
     weChat: weChatSettings(env),
     recurringJobSeconds: wholeNumber('RECURRING_JOB_SECONDS', env.RECURRING_JOB_SECONDS, 30, 0, 60),
+    ...smsSettings(env),
+  };
+}
+
+function smsSettings(env: NodeJS.ProcessEnv): Pick<ServerConfig, 'sms' | 'developmentStart' | 'signupVerification' | 'smsLimitPerAddress'> {
+  const names = ['SMS_ACCESS_KEY_ID', 'SMS_ACCESS_KEY_SECRET', 'SMS_SIGN_NAME', 'SMS_TEMPLATE_CODE'] as const;
+  const given = names.filter((name) => env[name]);
+  if (given.length > 0 && given.length < names.length) {
+    throw new ConfigError(`the SMS provider needs all of ${names.join(', ')}; missing: ${names.filter((name) => !env[name]).join(', ')}`);
+  }
+  const apiBaseUrl = env.SMS_API_BASE_URL || 'https://dysmsapi.aliyuncs.com/';
+  if (!/^https?:\/\/[^\s]+$/.test(apiBaseUrl))
+    throw new ConfigError(`SMS_API_BASE_URL must be an http:// or https:// address, not "${apiBaseUrl}"`);
+  let sms: SmsSettings | undefined;
+  if (given.length === names.length) {
+    if (!/^[0-9A-Za-z]{8,64}$/.test(env.SMS_ACCESS_KEY_ID!)) throw new ConfigError('SMS_ACCESS_KEY_ID must be 8 to 64 letters or digits');
+    // The secret itself is never repeated in a message.
+    if (!/^[0-9A-Za-z]{8,64}$/.test(env.SMS_ACCESS_KEY_SECRET!))
+      throw new ConfigError('SMS_ACCESS_KEY_SECRET must be 8 to 64 letters or digits');
+    if (!/^SMS_\d{1,20}$/.test(env.SMS_TEMPLATE_CODE!))
+      throw new ConfigError(`SMS_TEMPLATE_CODE must look like SMS_123456789, not "${env.SMS_TEMPLATE_CODE}"`);
+    if ([...env.SMS_SIGN_NAME!].length > 12) throw new ConfigError('SMS_SIGN_NAME must be at most 12 characters');
+    sms = {
+      apiBaseUrl: apiBaseUrl.endsWith('/') ? apiBaseUrl : `${apiBaseUrl}/`,
+      accessKeyId: env.SMS_ACCESS_KEY_ID!,
+      accessKeySecret: env.SMS_ACCESS_KEY_SECRET!,
+      signName: env.SMS_SIGN_NAME!,
+      templateCode: env.SMS_TEMPLATE_CODE!,
+      timeoutMs: wholeNumber('SMS_TIMEOUT_MS', env.SMS_TIMEOUT_MS, 10_000, 100, 60_000),
+    };
+  }
+  const developmentStart = flag('LANZHOU_DEVELOPMENT_START', env.LANZHOU_DEVELOPMENT_START, false);
+  // With a provider, sign-up is proved by default; the development start signs up as before unless asked.
+  const signupVerification = flag('SIGNUP_VERIFICATION', env.SIGNUP_VERIFICATION, sms !== undefined);
+  if (signupVerification && sms === undefined && !developmentStart) {
+    throw new ConfigError(
+      'SIGNUP_VERIFICATION=true needs an SMS provider (SMS_ACCESS_KEY_ID, SMS_ACCESS_KEY_SECRET, SMS_SIGN_NAME, SMS_TEMPLATE_CODE)',
+    );
+  }
+  return {
+    sms,
+    developmentStart,
+    signupVerification,
+    smsLimitPerAddress: windowLimit('SMS_LIMIT_PER_ADDRESS', env.SMS_LIMIT_PER_ADDRESS, { max: 300, windowSeconds: 86_400 }),
   };
 }
 

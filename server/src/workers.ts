@@ -4,6 +4,7 @@ import { PayloadCipher } from './crypto/payload-cipher.js';
 import { openDatabase } from './db/database.js';
 import { postgresNotices } from './modules/live/postgres-notices.js';
 import { handToWorkers, relayedNotice } from './modules/live/worker-relay.js';
+import { isDevelopmentCodeMessage } from './modules/account-security/sms-sender.js';
 
 /** How long the workers get to finish their answers after SIGTERM before they are killed. */
 const STOP_GRACE_MS = 10_000;
@@ -48,6 +49,8 @@ export async function runWorkers(config: ServerConfig, announce: (address: strin
     worker.on('message', (message: unknown) => {
       const notice = relayedNotice(message);
       if (notice) return handToWorkers(live(), notice, worker);
+      // The development start's codes reach it through this primary, over the channel it started us with.
+      if (isDevelopmentCodeMessage(message)) process.send?.(message);
       if (!isServingMessage(message)) return;
       serving.add(worker);
       if (!announced && serving.size === config.workers) {

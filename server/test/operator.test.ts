@@ -46,6 +46,16 @@ describe.each(backends)('on %s', (backend) => {
       expect((await service.post('user/login', { account: '13300133001', password: 'new.pass2' })).body.code).toBe(200);
     });
 
+    it('deletes an account as 注销账号 does: its sessions end and the number is free again', async () => {
+      await cli(['user', 'add', '13300133002'], 'old.pass1\n');
+      const { token } = await service.signIn('13300133002', 'old.pass1');
+      expect(await cli(['user', 'delete', '13300133002'])).toMatchObject({ status: 2, err: expect.stringMatching(/--yes/) });
+      const deleted = await cli(['user', 'delete', '13300133002', '--yes']);
+      expect(deleted).toMatchObject({ status: 0, out: expect.stringMatching(/deleted 13300133002: 1 book\(s\) with 0 entr/) });
+      expect((await service.get('user/default_book', {}, { token })).body).toMatchObject({ code: 401, msg: '账号已注销' });
+      expect(await cli(['user', 'add', '13300133002'], 'new.pass2\n')).toMatchObject({ status: 0 });
+    });
+
     it.each([
       [['user', 'add', '123'], 'secret123\n', 1, /手机号格式不正确/],
       [['user', 'add', '13300133009'], 'short\n', 1, /密码须为6到20位/],

@@ -97,6 +97,24 @@ export class OfflineStore {
     });
   }
 
+  /** Deletes every waiting item one user made. */
+  deleteOutboxOf(userId: string): Promise<void> {
+    return this.guard(async () => {
+      const tx = this.db.transaction('outbox', 'readwrite');
+      for (const item of await tx.store.getAll()) if (item.userId === userId) await tx.store.delete(item.key);
+      await tx.done;
+    });
+  }
+
+  /** Deletes the snapshots whose keys the caller picks. */
+  deleteSnapshots(picked: (key: string) => boolean): Promise<void> {
+    return this.guard(async () => {
+      const tx = this.db.transaction('snapshots', 'readwrite');
+      for (const key of await tx.store.getAllKeys()) if (typeof key === 'string' && picked(key)) await tx.store.delete(key);
+      await tx.done;
+    });
+  }
+
   close(): void {
     this.db.close();
   }

@@ -41,6 +41,17 @@ export class PayloadCipher {
       .digest();
   }
 
+  /**
+   * A secret of the service's own for `label`, derived from the private key (which every process
+   * serving one database holds), so keyed hashes need no setting of their own.
+   */
+  derivedSecret(label: string): Buffer {
+    return createHash('sha256')
+      .update(`lanzhou ${label}`)
+      .update(this.key.export({ type: 'pkcs8', format: 'der' }))
+      .digest();
+  }
+
   /** The cipher of the key file a setting names; a file that is missing or holds no usable key is a settings error. */
   static fromPemFile(file: string): PayloadCipher {
     let pem: Buffer;

@@ -130,6 +130,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '2027-01-04-statistics': statistics,
         '2027-01-04-time-zones-recurring': timeZonesAndRecurring(dialect),
         '2027-01-04-live-notices': liveNotices(dialect),
+        '2027-01-04-account-security': accountSecurity(dialect),
       };
     },
   };
@@ -551,6 +552,60 @@ function answerCache(dialect: Dialect): Migration {
         }
       }
       await db.schema.alterTable('user_books').dropColumn('answer_version').execute();
+    },
+  };
+}
+
+/**
+ * Account security: the SMS codes (kept only as keyed hashes), what each session was opened on and
+ * when it was last used, the tokens of accounts deleted (so their other devices are told why they are
+ * signed out; a token hash names nobody), the notices a user reads on their next open, and the one
+ * placeholder user that what a deleted user recorded in others' books points to.
+ */
+function accountSecurity(dialect: Dialect): Migration {
+  const key = dialect === 'postgres' ? 'bigint' : 'integer';
+  const id = (table: ReturnType<Kysely<any>['schema']['createTable']>) =>
+    dialect === 'postgres'
+      ? table.addColumn('id', 'bigserial', (c) => c.primaryKey())
+      : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+  return {
+    async up(db) {
+      await id(db.schema.createTable('sms_codes'))
+        .addColumn('phone', 'varchar(20)', (c) => c.notNull())
+        .addColumn('purpose', 'varchar(10)', (c) => c.notNull())
+        .addColumn('code_hash', 'varchar(64)', (c) => c.notNull())
+        .addColumn('create_time', 'varchar(19)', (c) => c.notNull())
+        .addColumn('expire_time', 'varchar(19)', (c) => c.notNull())
+        .addColumn('wrong_tries', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('used_time', 'varchar(19)')
+        .execute();
+      await db.schema.createIndex('sms_codes_by_phone').on('sms_codes').columns(['phone', 'create_time']).execute();
+      await db.schema.alterTable('sessions').addColumn('device_name', 'varchar(64)').execute();
+      await db.schema.alterTable('sessions').addColumn('last_used_time', 'varchar(19)').execute();
+      await db.schema
+        .createTable('ended_sessions')
+        .addColumn('token_hash', 'varchar(64)', (c) => c.primaryKey())
+        .addColumn('reason', 'varchar(16)', (c) => c.notNull())
+        .addColumn('expire_time', 'varchar(19)', (c) => c.notNull())
+        .execute();
+      await id(db.schema.createTable('account_notices'))
+        .addColumn('user_id', key, (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('text', 'varchar(200)', (c) => c.notNull())
+        .addColumn('create_time', 'varchar(19)', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('account_notices_by_user').on('account_notices').column('user_id').execute();
+      await db.schema
+        .createTable('account_placeholder')
+        .addColumn('slot', 'integer', (c) => c.primaryKey())
+        .addColumn('user_id', key, (c) => c.notNull().references('users.id'))
+        .execute();
+    },
+    async down(db) {
+      for (const table of ['account_placeholder', 'account_notices', 'ended_sessions', 'sms_codes']) {
+        await db.schema.dropTable(table).ifExists().execute();
+      }
+      await db.schema.alterTable('sessions').dropColumn('last_used_time').execute();
+      await db.schema.alterTable('sessions').dropColumn('device_name').execute();
     },
   };
 }

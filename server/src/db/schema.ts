@@ -32,6 +32,10 @@ export interface SessionsTable {
   token_hash: string;
   create_time: string;
   expire_time: string;
+  /** A readable name of the device the session was opened on, from its browser's user agent. */
+  device_name: string | null;
+  /** When a request last came with the session, to the few minutes. */
+  last_used_time: string | null;
 }
 
 export interface BookTypesTable {
@@ -239,6 +243,39 @@ export interface RecurringEntriesTable {
   rule_text: string;
 }
 
+/** One SMS code: only its keyed hash is kept; used once, locked after too many wrong tries. */
+export interface SmsCodesTable {
+  id: Generated<number>;
+  phone: string;
+  /** "signup", "reset" or "delete": a code proves the phone for that one step only. */
+  purpose: string;
+  code_hash: string;
+  create_time: string;
+  expire_time: string;
+  wrong_tries: Generated<number>;
+  used_time: string | null;
+}
+
+/** The hash of a session token ended by an account's deletion, so its device is told why. */
+export interface EndedSessionsTable {
+  token_hash: string;
+  reason: string;
+  expire_time: string;
+}
+
+export interface AccountNoticesTable {
+  id: Generated<number>;
+  user_id: number;
+  text: string;
+  create_time: string;
+}
+
+/** The one 已注销用户 user (slot 1) that what deleted users recorded in others' books points to. */
+export interface AccountPlaceholderTable {
+  slot: number;
+  user_id: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -258,6 +295,10 @@ export interface Database {
   change_keys: ChangeKeysTable;
   recurring_rules: RecurringRulesTable;
   recurring_entries: RecurringEntriesTable;
+  sms_codes: SmsCodesTable;
+  ended_sessions: EndedSessionsTable;
+  account_notices: AccountNoticesTable;
+  account_placeholder: AccountPlaceholderTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

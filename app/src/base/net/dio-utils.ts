@@ -48,10 +48,20 @@ class UnreadableAnswer extends Error {}
  * early only while nothing shows that the service was reached (no upload of the body, no answer
  * headers). Both end as a time-out (1004). Every request names the phone's time zone (`Time-Zone`).
  */
+/** The service's 401 message for a session whose account was deleted. */
+export const ACCOUNT_DELETED = '账号已注销';
+
 export class DioUtils {
   private static shared: DioUtils | undefined;
 
   private readonly client!: HttpClient;
+
+  /**
+   * Told, with the user's id, when the service answers that the signed-in account was deleted (on another
+   * device, or by the operator): what the phone keeps of that user must go, not wait for them to return.
+   * The one listener is the offline store's.
+   */
+  static onAccountDeleted: ((userId: string) => void) | undefined;
 
   /** Told after every request the service answered with 200: it can be reached again. */
   static readonly answered = new ChangeNotifier();
@@ -125,6 +135,8 @@ export class DioUtils {
     try {
       const entity = await run();
       if ((entity.code ?? 0) === 401) {
+        // Told while the session still names the user; what it does waits for the store, after the clearing.
+        if (entity.msg === ACCOUNT_DELETED) DioUtils.onAccountDeleted?.(UserParamsModel.instance.userId);
         await SpUtils.clear();
         UserParamsModel.instance.clear();
       }

@@ -26,8 +26,8 @@ const factory = () => CommEntityFactory.instance;
  */
 export class CommService extends BaseService {
   /** The only POST with a JSON body. */
-  login(params: EncryptedParams): Promise<BaseEntity<UserEntity>> {
-    return net().postData(factory(), UserEntity, api().user_login, params, { isFormData: false });
+  login(params: EncryptedParams, headers?: Readonly<Record<string, string>>): Promise<BaseEntity<UserEntity>> {
+    return net().postData(factory(), UserEntity, api().user_login, params, { isFormData: false, headers });
   }
 
   /** Sign-in with a WeChat authorisation code ({"code": …}); a JSON body, like the login. */
@@ -107,3 +107,6 @@ export class CommService extends BaseService {
     return net().getData(factory(), UserAccountEntity, api().account_list_deleted_accounts, params, { isList: true });
   }
 }
+
+/** Keeps a user the service signed in (a reset password signs in too) as the login page does. */
+export { storeSession } from './login/login-session';

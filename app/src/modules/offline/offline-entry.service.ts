@@ -1,4 +1,5 @@
 import type { BaseEntity } from '../../base/net/base-entity';
+import { DioUtils } from '../../base/net/dio-utils';
 import type { PlainObject } from '../../base/net/json-value';
 import { ToastUtils } from '../../base/utils/toast-utils';
 import { ChangeNotifier } from '../../platform/change-notifier';
@@ -38,6 +39,9 @@ async function orNothing<T>(work: (loaded: Machinery) => Promise<T>): Promise<T 
     return undefined;
   }
 }
+
+// Also when the ledger never opened on this visit: the first answer after the deletion may be any request.
+DioUtils.onAccountDeleted = (userId) => void orNothing((loaded) => loaded.forgetUser(userId));
 
 /**
  * Offline entry as the rest of the app uses it. What must answer at once (marks, whether a change must

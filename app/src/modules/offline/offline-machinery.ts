@@ -92,6 +92,14 @@ export async function retry(key: string): Promise<void> {
   announceTouchedBooks();
 }
 
+/** A deleted account's waiting changes and kept ledgers and categories leave the phone. */
+export async function forgetUser(userId: string): Promise<void> {
+  const store = await offlineStore();
+  await store.deleteOutboxOf(userId);
+  await store.deleteSnapshots((key) => key.startsWith(`ledger:${userId}:`) || key.startsWith(`categories:${userId}:`));
+  await outbox.reload();
+}
+
 /** Queues a change under the key of its user action; false when the phone could not keep it. */
 export async function queue(kind: ChangeKind, entry: UserAccountEntity, ref: string | undefined, key: string): Promise<boolean> {
   try {

@@ -4,20 +4,66 @@ import type { Database } from '../../db/schema.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-export async function insertSession(db: Db, userId: number, tokenHash: string, createTime: string, expireTime: string): Promise<void> {
+export async function insertSession(
+  db: Db,
+  userId: number,
+  tokenHash: string,
+  createTime: string,
+  expireTime: string,
+  deviceName: string | null = null,
+): Promise<void> {
   await db
     .insertInto('sessions')
-    .values({ user_id: userId, token_hash: tokenHash, create_time: createTime, expire_time: expireTime })
+    .values({
+      user_id: userId,
+      token_hash: tokenHash,
+      create_time: createTime,
+      expire_time: expireTime,
+      device_name: deviceName,
+      last_used_time: createTime,
+    })
     .execute();
 }
 
 const liveSessionRows = preparedQuery(2, (db, tokenHash: string, time: string) =>
-  db.selectFrom('sessions').select('user_id').where('token_hash', '=', tokenHash).where('expire_time', '>', time),
+  db.selectFrom('sessions').select(['id', 'user_id', 'last_used_time']).where('token_hash', '=', tokenHash).where('expire_time', '>', time),
 );
 
-/** The user of the session with that token hash that has not expired at `time`. */
-export async function liveSessionUser(db: Db, tokenHash: string, time: string): Promise<number | undefined> {
-  return (await liveSessionRows(db, tokenHash, time))[0]?.user_id;
+/** The session with that token hash that has not expired at `time`. */
+export async function liveSession(db: Db, tokenHash: string, time: string) {
+  return (await liveSessionRows(db, tokenHash, time))[0];
+}
+
+export async function touchSession(db: Db, id: number, time: string): Promise<void> {
+  await db.updateTable('sessions').set({ last_used_time: time }).where('id', '=', id).execute();
+}
+
+export async function nameSession(db: Db, tokenHash: string, deviceName: string): Promise<void> {
+  await db.updateTable('sessions').set({ device_name: deviceName }).where('token_hash', '=', tokenHash).execute();
+}
+
+/** The user's live sessions, the most recently used first. */
+export function liveSessionsOf(db: Db, userId: number, time: string) {
+  return db
+    .selectFrom('sessions')
+    .select(['id', 'token_hash', 'device_name', 'create_time', 'last_used_time'])
+    .where('user_id', '=', userId)
+    .where('expire_time', '>', time)
+    .orderBy('last_used_time', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+/** Ends one session of the user; answers whether there was one. */
+export async function deleteSessionOf(db: Db, userId: number, id: number): Promise<boolean> {
+  const result = await db.deleteFrom('sessions').where('user_id', '=', userId).where('id', '=', id).executeTakeFirst();
+  return Number(result.numDeletedRows) === 1;
+}
+
+/** Ends every session of the user but the one with that token hash; answers how many ended. */
+export async function deleteOtherSessionsOf(db: Db, userId: number, keptTokenHash: string): Promise<number> {
+  const result = await db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '!=', keptTokenHash).executeTakeFirst();
+  return Number(result.numDeletedRows);
 }
 
 /** Ends every session of the user; answers how many there were. */

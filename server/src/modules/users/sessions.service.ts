@@ -1,14 +1,20 @@
 import type { Kysely } from 'kysely';
 import { newToken, tokenHash } from '../../crypto/tokens.js';
 import type { Database } from '../../db/schema.js';
-import { hoursFromNow, now } from '../../time.js';
+import { formatDateTime, hoursFromNow, now } from '../../time.js';
+import { deviceName } from './device-name.js';
 import {
+  deleteOtherSessionsOf,
+  deleteSessionOf,
   deleteSessionsExpiredAt,
   deleteSessionsOf,
   insertSession,
+  liveSession as liveSessionOfHash,
   liveSessionIds,
   liveSessionRow,
-  liveSessionUser,
+  liveSessionsOf,
+  nameSession as nameSessionRow,
+  touchSession,
 } from './sessions.repository.js';
 
 /** A new session; answers the bearer token (only its hash is stored). */
@@ -18,9 +24,18 @@ export async function openSession(db: Kysely<Database>, userId: number, lifetime
   return token;
 }
 
+/** How stale a session's "last used" may grow before a request writes it again: a write per request would cost every load. */
+const TOUCH_AFTER_MS = 5 * 60_000;
+
 /** The user whose live session the token is, or undefined for an unknown or expired one. */
-export function sessionUser(db: Kysely<Database>, token: string): Promise<number | undefined> {
-  return liveSessionUser(db, tokenHash(token), now());
+export async function sessionUser(db: Kysely<Database>, token: string): Promise<number | undefined> {
+  const time = now();
+  const session = await liveSessionOfHash(db, tokenHash(token), time);
+  if (!session) return undefined;
+  if (session.last_used_time === null || session.last_used_time < formatDateTime(new Date(Date.now() - TOUCH_AFTER_MS))) {
+    await touchSession(db, session.id, time);
+  }
+  return session.user_id;
 }
 
 export interface LiveSession {
@@ -48,4 +63,32 @@ export function endSessions(db: Kysely<Database>, userId: number): Promise<numbe
 
 export function pruneSessions(db: Kysely<Database>): Promise<void> {
   return deleteSessionsExpiredAt(db, now());
+}
+
+/** Names a new session after the device it was opened on (its browser's user agent). */
+export function nameSession(db: Kysely<Database>, token: string, userAgent: string | undefined): Promise<void> {
+  return nameSessionRow(db, tokenHash(token), deviceName(userAgent));
+}
+
+/** The user's live sessions as 登录设备 lists them, the one of `currentToken` marked. */
+export async function listSessions(db: Kysely<Database>, userId: number, currentToken: string) {
+  const current = tokenHash(currentToken);
+  const rows = await liveSessionsOf(db, userId, now());
+  return rows.map((row) => ({
+    id: Number(row.id),
+    deviceName: row.device_name ?? '未知设备',
+    createTime: row.create_time,
+    lastUsedTime: row.last_used_time ?? row.create_time,
+    current: row.token_hash === current,
+  }));
+}
+
+/** Ends one of the user's sessions; answers whether it was theirs and live. */
+export function endSession(db: Kysely<Database>, userId: number, sessionId: number): Promise<boolean> {
+  return deleteSessionOf(db, userId, sessionId);
+}
+
+/** Ends every session of the user but the one of `keptToken`; answers how many ended. */
+export function endOtherSessions(db: Kysely<Database>, userId: number, keptToken: string): Promise<number> {
+  return deleteOtherSessionsOf(db, userId, tokenHash(keptToken));
 }

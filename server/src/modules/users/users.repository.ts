@@ -93,3 +93,8 @@ export async function replaceDefault(db: Db, userId: number, lostUserBookId: num
     .where('def_user_book_id', '=', lostUserBookId)
     .execute();
 }
+
+/** What proves who the user is: their phone, password hash and WeChat id. */
+export async function findCredentials(db: Db, userId: number) {
+  return db.selectFrom('users').select(['id', 'account', 'password_hash', 'openid']).where('id', '=', userId).executeTakeFirst();
+}

@@ -6,9 +6,21 @@ import type { Params } from '../../http/params.js';
 import { readParams } from '../../http/payload.js';
 import { dataInBody, dataInQuery } from '../../http/request-schema.js';
 import { refuseOverLimit } from '../rate-limits/rate-limits.service.js';
-import { ACCOUNT_MESSAGES, checkPassword, checkPhone, chooseDefaultBook, currentUser, phoneSignIn } from './users.service.js';
+import { nameSession } from './sessions.service.js';
+import {
+  ACCOUNT_MESSAGES,
+  checkPassword,
+  checkPhone,
+  chooseDefaultBook,
+  currentUser,
+  phoneSignIn,
+  type SignupProof,
+} from './users.service.js';
 
-export function userRoutes(app: FastifyInstance, ctx: Context): void {
+/** Proves an unknown number by the code its sign-in carries (header `X-Sms-Code`); absent while sign-up needs no proof. */
+export type SignupProver = (request: FastifyRequest, account: string) => SignupProof;
+
+export function userRoutes(app: FastifyInstance, ctx: Context, signupProver: SignupProver = () => undefined): void {
   const { config, db } = ctx;
 
   app.post('/user/login', {
@@ -26,7 +38,15 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
       if (password === '') throw badRequest(ACCOUNT_MESSAGES.passwordMissing);
       checkPassword(password);
 
-      const { user, registered, deviceToken } = await phoneSignIn(db, config, account, password, deviceTokenOf(request));
+      const { user, registered, deviceToken } = await phoneSignIn(
+        db,
+        config,
+        account,
+        password,
+        deviceTokenOf(request),
+        signupProver(request, account),
+      );
+      await nameSession(db, user.token!, request.headers['user-agent']);
       // The answer's body keeps its fields; the device keeps this for its next sign-in.
       reply.header(DEVICE_TOKEN_HEADER, deviceToken);
       return sendOk(reply, user, registered ? '注册成功' : '登录成功');

@@ -10,6 +10,7 @@ import { deviceFailureKey, deviceTokenUser, renewDeviceToken } from './device-to
 import { openSession } from './sessions.service.js';
 import { userEntity } from './user.entity.js';
 import {
+  findCredentials,
   findUserByAccount,
   findUserIdByOpenid,
   findUserView,
@@ -39,7 +40,12 @@ export const ACCOUNT_MESSAGES = {
   notRegistered: '该手机号尚未注册，暂不开放注册',
   phoneTaken: '该手机号已注册',
   tooManyFailures: '密码错误次数过多，请稍后再试',
+  /** With sign-up verification on: an unknown number without a valid code reads exactly as a wrong password. */
+  wrongPasswordOrUnproved: '账号或密码错误，新用户请先获取验证码',
 } as const;
+
+/** Whether the SMS code that came with a sign-in proves an unknown number; undefined while sign-up needs no proof. */
+export type SignupProof = (() => Promise<boolean>) | undefined;
 
 export function checkPhone(account: string): void {
   if (!PHONE.test(account)) throw badRequest(ACCOUNT_MESSAGES.phoneFormat);
@@ -84,6 +90,11 @@ export async function registerUser(db: Kysely<Database>, account: string, passwo
   }
 }
 
+/** The user with that phone number (id and password hash), if there is one. */
+export function userOfAccount(db: Kysely<Database>, account: string) {
+  return findUserByAccount(db, account);
+}
+
 /** The id of the user with that phone number, if there is one. */
 export async function userIdOf(db: Kysely<Database>, account: string): Promise<number | undefined> {
   return (await findUserByAccount(db, account))?.id;
@@ -109,10 +120,12 @@ async function checkLogin(
   account: string,
   password: string,
   options: { registrationOpen: boolean; scryptCost: number },
+  signupProof: SignupProof,
 ): Promise<LoginOutcome> {
   let user = await findUserByAccount(db, account);
   if (!user) {
     if (!options.registrationOpen) throw new ApiError(403, ACCOUNT_MESSAGES.notRegistered);
+    if (signupProof && !(await signupProof())) return { kind: 'wrong-password' };
     try {
       return { kind: 'signed-in', userId: await registerUser(db, account, password, options.scryptCost), registered: true };
     } catch (error) {
@@ -139,6 +152,7 @@ export async function phoneSignIn(
   account: string,
   password: string,
   deviceToken: string | undefined,
+  signupProof: SignupProof = undefined,
 ) {
   const phoneKey = `login:phone:${account}`;
   const deviceUser = await deviceTokenUser(db, deviceToken);
@@ -147,11 +161,11 @@ export async function phoneSignIn(
   if ((await currentHits(db, lockKey, config.loginFailuresPerPhone)) >= config.loginFailuresPerPhone.max) {
     throw new ApiError(429, ACCOUNT_MESSAGES.tooManyFailures);
   }
-  const outcome = await checkLogin(db, account, password, config);
+  const outcome = await checkLogin(db, account, password, config, signupProof);
   if (outcome.kind === 'wrong-password') {
     await countHit(db, phoneKey, config.loginFailuresPerPhone);
     if (trusted) await countHit(db, lockKey, config.loginFailuresPerPhone);
-    throw badRequest(ACCOUNT_MESSAGES.wrongPassword);
+    throw badRequest(signupProof ? ACCOUNT_MESSAGES.wrongPasswordOrUnproved : ACCOUNT_MESSAGES.wrongPassword);
   }
   await clearHits(db, lockKey);
   return {
@@ -192,4 +206,17 @@ export function refreshProfile(db: Kysely<Database>, userId: number, fields: Pro
 /** After the user lost a book: when it was their default, `nextUserBookId` becomes it. */
 export function moveDefaultOff(db: Kysely<Database>, userId: number, lostUserBookId: number, nextUserBookId: number): Promise<void> {
   return replaceDefault(db, userId, lostUserBookId, nextUserBookId);
+}
+
+/** The user's phone, password hash and WeChat id. */
+export async function credentialsOf(db: Kysely<Database>, userId: number) {
+  const user = await findCredentials(db, userId);
+  if (!user) throw new ApiError(401, '登录已失效，请重新登录');
+  return user;
+}
+
+/** Sets a new password (format checked) for the user. */
+export async function setPassword(db: Kysely<Database>, userId: number, password: string, scryptCost: number): Promise<void> {
+  checkPassword(password);
+  await setPasswordHash(db, userId, await hashPassword(password, scryptCost));
 }

@@ -73,8 +73,10 @@ describe('what the login makes of the service’s answer', () => {
   it('posts the phone number and password, in that order, as the JSON body', async () => {
     service.server.replyWith(200, JSON.stringify({ code: 200, msg: '登录成功', data: user() }));
     await signInByPhone();
-    expect(service.server.last.path).toBe('/user/login');
-    const sent = service.sentParams(service.server.last);
+    // The page also asks what 账号与安全 offers, in its own time: the sign-in is found by its path.
+    const login = service.server.requests.filter((request) => request.path === '/user/login');
+    expect(login).toHaveLength(1);
+    const sent = service.sentParams(login[0]);
     expect(sent.form).toBe('json');
     expect(JSON.stringify(sent.inner)).toBe('{"account":"13800138000","password":"abc123"}');
     expect(routeNames()).toEqual(['/HomePage']);
@@ -105,7 +107,9 @@ describe('what the WeChat login sends', () => {
 
   it('sends only the authorisation code, shows 登录中... meanwhile, and lands on home', async () => {
     let loadingWhileAsked: string[] = [];
-    service.server.reply((_request, response) => {
+    service.server.reply((request, response) => {
+      // The page also asks what 账号与安全 offers and has to say, in its own time; those are left unanswered here.
+      if (request.path !== '/user/wechat_login') return void response.writeHead(404).end();
       loadingWhileAsked = routeNames();
       response
         .writeHead(200, { 'Content-Type': 'application/json' })
@@ -114,8 +118,9 @@ describe('what the WeChat login sends', () => {
     await authorise();
     await waitUntil(() => routeNames()[0] === '/HomePage');
 
-    expect(service.server.last.path).toBe('/user/wechat_login');
-    expect(service.sentParams(service.server.last).inner).toEqual({ code: '081code' });
+    const login = service.server.requests.filter((request) => request.path === '/user/wechat_login');
+    expect(login).toHaveLength(1);
+    expect(service.sentParams(login[0]).inner).toEqual({ code: '081code' });
     expect(loadingWhileAsked).toEqual(['/LoginPage', 'modal']);
     expect(routeNames()).toEqual(['/HomePage']);
     expect(toasts.mock.calls).toEqual([['注册成功']]);

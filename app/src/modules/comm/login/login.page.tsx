@@ -1,4 +1,4 @@
-import { useRef, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
+import { Suspense, useRef, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
 import { BaseView } from '../../../base/frame/base-view';
 import { ImageUtils } from '../../../base/utils/image-utils';
 import { PxUtils } from '../../../base/utils/px-utils';
@@ -8,6 +8,7 @@ import { CommWidgetManager } from '../../../base/widget/comm-widget-manager.widg
 import { SimpleButton } from '../../../base/widget/simple-button.widget';
 import { FilteringTextInputFormatter } from '../../../base/widget/text-input-formatter';
 import { LockIcon, PhoneIcon } from './login-icons';
+import { AccountSecurityPart } from '../../account-security/account-security.route';
 import { usePrefetchAfterSignIn } from './login-prefetch.hook';
 import { NETWORK_UNAVAILABLE, StartNotice } from '../../offline/offline-start.service';
 import { LoginTexts, LoginViewModel, POLICY_TITLE } from './login.view-model';
@@ -80,6 +81,9 @@ function LoginScreen({ vm }: { vm: LoginViewModel }): ReactNode {
                   autoComplete="current-password"
                 />
               </div>
+              <Suspense fallback={null}>
+                <AccountSecurityPart part="login" login={vm} />
+              </Suspense>
               <SimpleButton
                 className="login-button"
                 backgroundColor={ACCENT}

@@ -8,6 +8,7 @@ import { LoadUtil } from '../../../base/utils/load-util';
 import { ToastUtils } from '../../../base/utils/toast-utils';
 import { BuildSettings } from '../../../platform/build-settings';
 import { WeChat, WECHAT_ERR_OK, type WeChatAuthResponse, type WeChatResponse } from '../../../platform/wechat-bridge';
+import { SMS_CODE_HEADER } from '../../account-security/account-security.route';
 import { CommService } from '../comm.service';
 import { UserEntity } from '../entities/user.entity';
 import { storeSession } from './login-session';
@@ -37,6 +38,8 @@ export class LoginViewModel extends BaseViewModel<CommService> {
   account = '';
   password = '';
   readonly agreementAccepted = new ObservableValue(true);
+  /** The sign-up code typed in, sent in a header with the sign-in; shown while the service proves new numbers. */
+  smsCode = '';
   private weChatSubscription: (() => void) | undefined;
   private lastAuthResponse: WeChatAuthResponse | undefined;
 
@@ -61,6 +64,7 @@ export class LoginViewModel extends BaseViewModel<CommService> {
   inputChanged(text: string, index: number): void {
     if (index === 0) this.account = text;
     else if (index === 1) this.password = text;
+    else if (index === 2) this.smsCode = text;
   }
 
   selectAgreement(): void {
@@ -81,7 +85,8 @@ export class LoginViewModel extends BaseViewModel<CommService> {
     }
     const params = await RequestParams.encrypt({ account: this.account, password: this.password });
     LoadUtil.showLoad(LOADING_TEXT);
-    this.finishLogin(await this.service.login(params));
+    // The code field takes digits only; the service trims what it reads.
+    this.finishLogin(await this.service.login(params, this.smsCode === '' ? undefined : { [SMS_CODE_HEADER]: this.smsCode }));
   }
 
   async initWeixin(): Promise<void> {

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { BaseView } from '../../../base/frame/base-view';
 import { NavigatorUtils } from '../../../base/nav/navigator-utils';
 import { CommAppBar } from '../../../base/widget/comm-app-bar.widget';
@@ -6,6 +6,7 @@ import { CommClickWidget } from '../../../base/widget/comm-click.widget';
 import { CommWidgetManager } from '../../../base/widget/comm-widget-manager.widget';
 import { SimpleButton } from '../../../base/widget/simple-button.widget';
 import { RECENT_DELETES_PAGE } from '../../recent-deletes/recent-deletes.route';
+import { AccountSecurityPart } from '../../account-security/account-security.route';
 import { CLEAR_CACHE, SetViewModel, VERSION_UPDATE } from './set.view-model';
 import './set.css';
 
@@ -53,6 +54,9 @@ function SetBody({ vm }: { vm: SetViewModel }): ReactNode {
             preImgColor={ACCENT}
             itemColor="#ffffff"
           />
+          <Suspense fallback={null}>
+            <AccountSecurityPart part="settings" />
+          </Suspense>
           <div className="set-logout-space" />
           <SimpleButton className="set-logout" backgroundColor={RED} padding="12px 0" margin="0 50px" onPressed={() => vm.popLogout()}>
             <span className="set-logout-text">退出登录</span>
