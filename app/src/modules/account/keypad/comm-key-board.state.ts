@@ -1,4 +1,5 @@
 import { BrnUtils } from '../../../base/utils/brn-utils';
+import { MoneyUtils } from '../../../base/utils/money-utils';
 import { ChangeNotifier } from '../../../platform/change-notifier';
 import { logDebug } from '../../../platform/debug-log';
 import { TimeUtils } from '../../../base/utils/time-utils';
@@ -18,10 +19,25 @@ export interface KeyBoardDefaultData {
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 const MAX_DIGITS = 15;
+const MAX_DECIMALS = 2;
+
+/**
+ * The amount after one more digit, or undefined when the digit is refused: a 16th character, a third
+ * decimal, or a second leading zero. A digit after a lone "0" takes its place (0, 5 gives 5, never 05),
+ * so an amount is always one the service accepts.
+ */
+function withDigit(money: string, digit: string): string | undefined {
+  if (money.length >= MAX_DIGITS) return undefined;
+  const point = money.indexOf('.');
+  if (point >= 0) return money.length - point - 1 >= MAX_DECIMALS ? undefined : money + digit;
+  if (money === '0') return digit === '0' ? undefined : digit;
+  return money + digit;
+}
 
 /**
  * What the amount keypad holds while its editor page lives: the remark, the typed amount, the
- * entry's date and the keys. The amount is never parsed here; it goes to the editor as typed.
+ * entry's date and the keys. The amount goes to the editor as typed, which the digit rules keep to
+ * at most two decimals and without leading zeros.
  */
 export class CommKeyBoardState {
   remark: string;
@@ -35,7 +51,8 @@ export class CommKeyBoardState {
     private onFinish?: KeyBoardFinish,
   ) {
     this.remark = text(defaultData.remark);
-    this._money = text(defaultData.money);
+    // An entry saved before the digit rules may hold leading zeros; the keypad starts without them.
+    this._money = MoneyUtils.entryText(text(defaultData.money));
     const selectedDate = defaultData.selectedDate;
     this.timeData = selectedDate instanceof Date && !Number.isNaN(selectedDate.getTime()) ? selectedDate : new Date();
     this.setDateStr();
@@ -65,11 +82,13 @@ export class CommKeyBoardState {
 
   onKeyTap(key: KeyBoardModel): void {
     switch (key.type) {
-      case KeyBoardEnum.NUM:
-        if (this._money.length >= MAX_DIGITS) return;
-        this._money += key.name;
+      case KeyBoardEnum.NUM: {
+        const typed = withDigit(this._money, key.name);
+        if (typed === undefined) return;
+        this._money = typed;
         this.rebuild();
         return;
+      }
       case KeyBoardEnum.DIAN:
         if (this._money === '') this._money = '0';
         if (!this._money.includes('.')) this._money += '.';

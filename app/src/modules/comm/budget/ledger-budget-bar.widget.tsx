@@ -1,11 +1,11 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { MoneyUtils } from '../../../base/utils/money-utils';
 import { RequestParams } from '../../../base/net/request-params';
 import { NavigatorUtils } from '../../../base/nav/navigator-utils';
 import { UserParamsModel } from '../../../base/session/user-params-model';
 import { CommRouteNames } from '../comm.route-names';
 import { CommService } from '../comm.service';
 import type { BudgetEntity } from '../entities/budget.entity';
-import { yuanText } from './budget-alert-text';
 import { budgetColor } from './budget-colors';
 import { BudgetProgress } from './budget-progress.widget';
 import './ledger-budget-bar.widget.css';
@@ -38,9 +38,11 @@ export function LedgerBudgetBar({ reloadWith }: { reloadWith: unknown }): ReactN
       onClick={() => NavigatorUtils.pushByName(CommRouteNames.budgetPage)}
     >
       <div className="ledger-budget-texts">
-        <span>本月预算 ¥{yuanText(budget.budget)}</span>
+        <span>本月预算 ¥{MoneyUtils.yuanOfNumber(budget.budget)}</span>
         <span style={{ color: budgetColor(budget) }}>
-          {(budget.remaining ?? 0) < 0 ? `超支 ¥${yuanText(-(budget.remaining ?? 0))}` : `剩余 ¥${yuanText(budget.remaining)}`}
+          {(budget.remaining ?? 0) < 0
+            ? `超支 ¥${MoneyUtils.yuanOfNumber(-(budget.remaining ?? 0))}`
+            : `剩余 ¥${MoneyUtils.yuanOfNumber(budget.remaining)}`}
         </span>
       </div>
       <BudgetProgress budget={budget} height={4} />

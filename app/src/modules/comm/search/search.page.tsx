@@ -1,13 +1,13 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { BaseView } from '../../../base/frame/base-view';
 import { ImageUtils } from '../../../base/utils/image-utils';
+import { MoneyUtils } from '../../../base/utils/money-utils';
 import { TimeUtils } from '../../../base/utils/time-utils';
 import { CommAppBar } from '../../../base/widget/comm-app-bar.widget';
 import { CommWidgetManager } from '../../../base/widget/comm-widget-manager.widget';
 import type { UserAccountEntity } from '../entities/user-account.entity';
 import { buildAccountItemUi } from '../treasure-chest/account-item.widget';
 import { LedgerColors } from '../treasure-chest/ledger-colors';
-import { numberText } from '../treasure-chest/number-text.util';
 import { UndoDeleteBar } from '../undo-delete/undo-delete-bar.widget';
 import { type DatePreset, KEYWORD_LENGTH, type KindFilter } from './search-filters';
 import { SearchViewModel } from './search.view-model';
@@ -123,7 +123,7 @@ function Totals({ vm }: { vm: SearchViewModel }): ReactNode {
     <div className="search-total">
       <span className="search-total-number" style={{ color }}>
         {sign}
-        {numberText(value ?? 0)}
+        {MoneyUtils.yuanOfNumber(value)}
       </span>
       <span className="search-total-label">{label}</span>
     </div>

@@ -1,16 +1,16 @@
 import type { ReactNode } from 'react';
 import { ImageUtils } from '../../../base/utils/image-utils';
+import { MoneyUtils } from '../../../base/utils/money-utils';
 import type { UserAccountEntity } from '../entities/user-account.entity';
 import { PendingMark } from '../offline/pending-mark.widget';
 import { LedgerColors } from './ledger-colors';
 import { useLongPress } from './long-press.hook';
 import { RecorderTag } from './recorder.widget';
 
-/** One entry: category icon by the category's name, name and remark, and the money as the service sent it. */
+/** One entry: category icon by the category's name, name and remark, and the money as typed, without leading zeros or a sign on zero. */
 export function buildAccountItemUi(entry: UserAccountEntity, recorder?: string): ReactNode {
   const name = entry.accountCategory?.name ?? '';
   const income = entry.acbookType === 1;
-  const money = entry.money ?? '0';
   return (
     <div className="account-item">
       {ImageUtils.loadAssetImage(`assets/images/${name}.png`, 18, { color: LedgerColors.teal, fit: 'contain', height: 18 })}
@@ -25,7 +25,7 @@ export function buildAccountItemUi(entry: UserAccountEntity, recorder?: string):
           {recorder !== undefined && <RecorderTag name={recorder} />}
         </div>
         <div className="account-item-money" style={{ color: income ? LedgerColors.green : LedgerColors.red }}>
-          {income ? `+${money}` : `-${money}`}
+          {MoneyUtils.signedEntryText(entry.money, income)}
         </div>
       </div>
     </div>

@@ -115,7 +115,7 @@ describe("the ledger's three loads against the service", () => {
       { startTime: '2024-05-01 00:00:00', endTime: '2024-05-31 23:59:59', userAcbookId: book },
     ]);
     expect(vm.dayAccountList.map((day) => day.dayTime)).toEqual([7, 3]);
-    expect(vm.countSumMoney(vm.dayAccountList[dayOf(vm, 7)].userAccountLists)).toBe(-7.5);
+    expect(vm.countSumMoney(vm.dayAccountList[dayOf(vm, 7)].userAccountLists)).toBe(-750n);
     expect(vm.weekMonthYearList.map((period) => [period.income, period.outPay])).toEqual([
       [0, 0],
       [12.5, 28.8],
@@ -207,19 +207,24 @@ describe('countSumMoney', () => {
         { acbookType: 1, money: '12.5' },
         { acbookType: 0, money: '20' },
       ],
-      -7.5,
+      -750n,
     ],
-    ['an absent list', undefined, 0],
-    ['an empty list', [], 0],
-    ['absent money and a text that is no number', [{ acbookType: 0 }, { acbookType: 1, money: 'abc' }], 0],
-    ['any type but 1 counts as expense', [{ acbookType: 2, money: '3' }], -3],
+    ['an absent list', undefined, 0n],
+    ['an empty list', [], 0n],
+    ['absent money and a text that is no number', [{ acbookType: 0 }, { acbookType: 1, money: 'abc' }], 0n],
+    ['any type but 1 counts as expense', [{ acbookType: 2, money: '3' }], -300n],
     [
-      'doubles added unrounded',
+      'amounts whose doubles do not add up exactly',
+      ['4', '32', '18.8', '25.5', '29.9'].map((money) => ({ acbookType: 0, money })),
+      -11020n,
+    ],
+    [
+      'fifteen integer digits, past what a double holds in fen',
       [
-        { acbookType: 1, money: '0.1' },
-        { acbookType: 1, money: '0.2' },
+        { acbookType: 1, money: '999999999999999.99' },
+        { acbookType: 1, money: '0.01' },
       ],
-      0.30000000000000004,
+      100000000000000000n,
     ],
   ])('of %s', async (_, entries, total) => {
     renderNavigator([page('/', () => <TreasureChestPage />)], '/');

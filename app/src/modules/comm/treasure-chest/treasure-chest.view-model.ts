@@ -9,6 +9,7 @@ import { RouteConfig } from '../../../base/nav/route-config';
 import { UserParamsModel } from '../../../base/session/user-params-model';
 import { BrnUtils } from '../../../base/utils/brn-utils';
 import { LoadUtil } from '../../../base/utils/load-util';
+import { MoneyUtils } from '../../../base/utils/money-utils';
 import { logDebug } from '../../../platform/debug-log';
 import { TimeUtils } from '../../../base/utils/time-utils';
 import { ToastUtils } from '../../../base/utils/toast-utils';
@@ -22,7 +23,6 @@ import { OfflineEntryService } from '../offline/offline-entry.service';
 import { UndoDeleteService } from '../undo-delete/undo-delete.service';
 import { EditAccountPopWidget, EditAccountType } from './edit-account-pop.widget';
 import { isBookGone, LedgerSharing, VIEWER_REFUSAL } from './ledger-sharing';
-import { readDecimal } from './number-text.util';
 import { dayAccountParams, monthTrendParams, weekMonthYearParams } from './treasure-chest.params';
 
 type ListLoad<T> = (params: { data: string }) => Promise<BaseEntity<T[]>>;
@@ -124,12 +124,12 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     await this.load(weekMonthYearParams(new Date(), this.defAcbookId()), this.service.account_list_week_month_year_accounts, 'cards');
   }
 
-  /** The day's signed total: income counts positive, everything else negative, summed unrounded. */
-  countSumMoney(list: readonly UserAccountEntity[] | null | undefined): number {
+  /** The day's signed total in fen: income counts positive, everything else negative, added exactly. */
+  countSumMoney(list: readonly UserAccountEntity[] | null | undefined): bigint {
     return (list ?? []).reduce((sum, entry) => {
-      const money = entry.money ?? '0';
-      return sum + readDecimal(entry.acbookType === 1 ? money : `-${money}`);
-    }, 0);
+      const fen = MoneyUtils.fenOf(entry.money ?? '0');
+      return entry.acbookType === 1 ? sum + fen : sum - fen;
+    }, 0n);
   }
 
   selectDate = (): void => {
