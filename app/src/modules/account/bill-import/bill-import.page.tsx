@@ -4,6 +4,7 @@ import { BaseView } from '../../../base/frame/base-view';
 import { AppNavigator } from '../../../base/nav/app-navigator';
 import { BottomSheetRoute } from '../../../base/nav/dialog-router';
 import { ImageUtils } from '../../../base/utils/image-utils';
+import { MoneyUtils } from '../../../base/utils/money-utils';
 import { CommAppBar } from '../../../base/widget/comm-app-bar.widget';
 import { CommWidgetManager } from '../../../base/widget/comm-widget-manager.widget';
 import type { AccountCategoryEntity } from '../../comm/entities/account-category.entity';
@@ -13,7 +14,6 @@ import type { DateForm, TableMapping } from './reading/generic-table';
 import type { BookCategories, ReviewRow } from './reading/review-rows';
 import '../bill-books/bill-page.css';
 import './bill-import.css';
-import { MoneyUtils } from '../../../base/utils/money-utils';
 
 export function BillImportPage(): ReactNode {
   return <BaseView create={() => new BillImportViewModel()} builder={(vm) => <BillImportContent vm={vm} />} />;

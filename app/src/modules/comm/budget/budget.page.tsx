@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { BaseView } from '../../../base/frame/base-view';
 import { ImageUtils } from '../../../base/utils/image-utils';
+import { MoneyUtils } from '../../../base/utils/money-utils';
 import { CommAppBar } from '../../../base/widget/comm-app-bar.widget';
 import { CommWidgetManager } from '../../../base/widget/comm-widget-manager.widget';
 import { LedgerColors } from '../treasure-chest/ledger-colors';
@@ -8,7 +9,6 @@ import { budgetColor } from './budget-colors';
 import { BudgetProgress } from './budget-progress.widget';
 import { type BudgetRow, BudgetViewModel } from './budget.view-model';
 import './budget.css';
-import { MoneyUtils } from '../../../base/utils/money-utils';
 
 function Figures({ row, daysLeft }: { row: BudgetRow; daysLeft: number }): ReactNode {
   const budget = row.budget!;
