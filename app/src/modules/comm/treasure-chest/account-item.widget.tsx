@@ -32,20 +32,28 @@ export function buildAccountItemUi(entry: UserAccountEntity, recorder?: string):
   );
 }
 
-/** The row around an entry: flat on the page grey, and only a long press does anything. */
+/** What a screen reader says for a row: its category, remark and amount, "餐饮 午饭 -35". */
+export function accountItemLabel(entry: UserAccountEntity): string {
+  const parts = [entry.accountCategory?.name ?? '', entry.remark ?? '', MoneyUtils.signedEntryText(entry.money, entry.acbookType === 1)];
+  return parts.filter((part) => part !== '').join(' ');
+}
+
+/** The row around an entry, flat on the page grey: a tap (or Enter) opens it in the editor, a long press offers 修改 and 删除. */
 export function AccountItemButton({
   entry,
   recorder,
+  onTap,
   onLongPress,
 }: {
   entry: UserAccountEntity;
   recorder?: string;
+  onTap: () => void;
   onLongPress: () => void;
 }): ReactNode {
-  const press = useLongPress(onLongPress);
+  const press = useLongPress(onLongPress, onTap);
   return (
-    <div className="account-item-button" data-testid="account-item" {...press}>
+    <button type="button" className="account-item-button" data-testid="account-item" aria-label={accountItemLabel(entry)} {...press}>
       {buildAccountItemUi(entry, recorder)}
-    </div>
+    </button>
   );
 }

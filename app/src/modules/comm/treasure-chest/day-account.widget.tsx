@@ -69,6 +69,7 @@ export function buildUserAccountListUi(
               key={entry.id ?? `at-${entryIndex}`}
               entry={entry}
               recorder={vm.sharing.recorderOf(entry)}
+              onTap={() => void vm.onAccountItemTap(dayIndex, entryIndex)}
               onLongPress={() => void vm.onAccountItemLongPress(dayIndex, entryIndex)}
             />
           );

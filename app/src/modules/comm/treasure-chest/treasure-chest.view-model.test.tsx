@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { ViewModelRegistry } from '../../../base/frame/view-model-registry';
 import { AppNavigator } from '../../../base/nav/app-navigator';
@@ -351,5 +351,36 @@ describe('deleting an entry after a long press', () => {
     await tapText('修改');
     await waitFor(() => expect(AppNavigator.instance.current?.name).toBe('/EditAccountPage'));
     expect(AppNavigator.instance.current?.arguments).toEqual({ userAccountEntity: entry });
+  });
+});
+
+describe('tapping an entry', () => {
+  it('opens the tapped entry in the editor, from a row named by its category, remark and amount', async () => {
+    await signedInWithEntries();
+    const vm = await openLedger();
+    const entry = vm.dayAccountList[0].userAccountLists!.find((each) => each.remark === '五月');
+    const row = screen.getByRole('button', { name: '工资 五月 +12.5' });
+    step(() => row.click());
+    await waitFor(() => expect(AppNavigator.instance.current?.name).toBe('/EditAccountPage'));
+    expect(AppNavigator.instance.current?.arguments).toEqual({ userAccountEntity: entry });
+  });
+
+  it('takes the click that ends a long press for no tap: the sheet opens, the editor does not', async () => {
+    await signedInWithEntries();
+    await openLedger();
+    const row = screen.getAllByTestId('account-item')[1];
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      step(() => {
+        fireEvent.pointerDown(row, { clientX: 10, clientY: 10 });
+        vi.advanceTimersByTime(600);
+        fireEvent.pointerUp(row);
+        fireEvent.click(row);
+      });
+    } finally {
+      vi.useRealTimers();
+    }
+    await waitFor(() => expect(screen.getByText('修改')).toBeTruthy());
+    expect(AppNavigator.instance.routes.map((route) => route.name)).not.toContain('/EditAccountPage');
   });
 });

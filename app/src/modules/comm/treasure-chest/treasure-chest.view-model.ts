@@ -177,6 +177,14 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     else this.toLogin();
   };
 
+  /** A tap on an entry opens it in the editor, as 修改 of its sheet does. */
+  async onAccountItemTap(day: number, index: number): Promise<void> {
+    const entry = this.entriesOf(day)[index];
+    if (!entry) return;
+    if (await this.sharing.mayWrite(this.defAcbookId())) this.openEntry(entry);
+    else ToastUtils.toast(VIEWER_REFUSAL);
+  }
+
   /** The entry is taken when pressed: loads that land while the sheet is open may reorder the lists. */
   async onAccountItemLongPress(day: number, index: number): Promise<void> {
     const entry = this.entriesOf(day)[index];
@@ -188,13 +196,17 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     if (changing && !(await this.sharing.mayWrite(this.defAcbookId()))) {
       ToastUtils.toast(VIEWER_REFUSAL);
     } else if (choice === EditAccountType.Modify) {
-      NavigatorUtils.pushByName(RouteConfig.instance.editAccountPage, {
-        arguments: { userAccountEntity: entry },
-        resultFunc: (result) => this.replaceEntry(entry, result),
-      });
+      this.openEntry(entry);
     } else if (choice === EditAccountType.Delete) {
       this.popDeleteAccount(day, index, entry);
     }
+  }
+
+  private openEntry(entry: UserAccountEntity): void {
+    NavigatorUtils.pushByName(RouteConfig.instance.editAccountPage, {
+      arguments: { userAccountEntity: entry },
+      resultFunc: (result) => this.replaceEntry(entry, result),
+    });
   }
 
   popDeleteAccount(day: number, index: number, entry = this.entriesOf(day)[index]): void {
