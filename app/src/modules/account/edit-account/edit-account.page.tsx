@@ -6,7 +6,7 @@ import { CommAppBar } from '../../../base/widget/comm-app-bar.widget';
 import { CommWidgetManager } from '../../../base/widget/comm-widget-manager.widget';
 import type { AccountCategoryEntity } from '../../comm/entities/account-category.entity';
 import { CommKeyBoardWidget } from '../keypad/comm-key-board.widget';
-import { EXPENSE_TAB, EditAccountViewModel } from './edit-account.view-model';
+import { CATEGORIES_MISSING, EXPENSE_TAB, EditAccountViewModel } from './edit-account.view-model';
 import './edit-account.css';
 
 export function EditAccountPage(): ReactNode {
@@ -33,7 +33,13 @@ function EditAccountContent({ vm }: { vm: EditAccountViewModel }): ReactNode {
   );
   const pages = vm.tabTitles.map((title) => (
     <div key={title} className="edit-account-page" data-tab={title}>
-      {buildTypeUi(vm, title, title === EXPENSE_TAB ? (book?.payOutCategories ?? []) : (book?.incomeCategories ?? []))}
+      {vm.categoriesMissing ? (
+        <div className="edit-account-missing" role="status">
+          {CATEGORIES_MISSING}
+        </div>
+      ) : (
+        buildTypeUi(vm, title, title === EXPENSE_TAB ? (book?.payOutCategories ?? []) : (book?.incomeCategories ?? []))
+      )}
     </div>
   ));
   return (
@@ -61,8 +67,10 @@ function EditAccountContent({ vm }: { vm: EditAccountViewModel }): ReactNode {
       }
       bottomNavigationBar={
         <CommKeyBoardWidget
+          key={vm.entryNumber}
           defaultData={vm.userAccountEntity.toDefaultDataJson() as unknown as Record<string, unknown>}
           onFinish={(remark, money, date) => void vm.onConfirm(remark, money, date)}
+          onFinishAgain={vm.isEditing ? undefined : (remark, money, date) => void vm.onConfirm(remark, money, date, 'again')}
         />
       }
     />

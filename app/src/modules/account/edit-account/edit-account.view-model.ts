@@ -15,12 +15,22 @@ import { OfflineEntryService, QUEUED_SAVE } from '../../comm/offline/offline-ent
 import { UndoDeleteService } from '../../comm/undo-delete/undo-delete.service';
 import { refreshLedger } from '../account-book-list/account-default';
 import { AccountService } from '../account.service';
+import { LastCategory } from './last-category';
 import { withLoading } from './with-loading';
 
 export const EXPENSE_TAB = '支出';
 export const INCOME_TAB = '收入';
 
 const wholeNumber = (text: string): number | undefined => (/^-?\d+$/.test(text) ? Number(text) : undefined);
+
+/** Said in place of the categories when neither the service nor the phone has them. */
+export const CATEGORIES_MISSING = '分类还没有保存到手机，请联网后再记账';
+
+/**
+ * What follows a save: the editor closes; it opens afresh on the same kind and date for another entry
+ * (再记一笔); or it stays as it is, for the next of several entries saved one after another.
+ */
+export type AfterSave = 'close' | 'again' | 'stay';
 
 /** Records a new entry in the default book, or changes the amount, remark and date of an existing one. */
 export class EditAccountViewModel extends BaseViewModel<AccountService> {
@@ -33,6 +43,10 @@ export class EditAccountViewModel extends BaseViewModel<AccountService> {
   userAccountEntity = new UserAccountEntity();
   /** How the outbox names the entry being changed: set for one of its own, or one the service has. */
   private outboxRef: string | undefined;
+  /** Counts the fresh entries of 再记一笔: each starts a new keypad. */
+  entryNumber = 0;
+  /** Neither the service nor the phone could give the book's categories. */
+  categoriesMissing = false;
 
   createService(): AccountService {
     return new AccountService();
@@ -63,8 +77,9 @@ export class EditAccountViewModel extends BaseViewModel<AccountService> {
       if (kept) {
         this.userAccountBook = kept;
         this.checkDefaultDatas();
-      } else if (answer) {
-        ToastUtils.toast(answer.msg);
+      } else {
+        this.categoriesMissing = true;
+        if (answer) ToastUtils.toast(answer.msg);
       }
     } else if (answer.code === 200) {
       if (answer.data) {
@@ -78,15 +93,39 @@ export class EditAccountViewModel extends BaseViewModel<AccountService> {
     this.update();
   }
 
-  /** An edited entry opens on its own kind with its category marked. */
+  /**
+   * An edited entry opens on its own kind with its category marked; a new one with the categories the
+   * user recorded with last in this book, one per kind, already chosen.
+   */
   checkDefaultDatas(): void {
-    if (!this.isEditing) return;
+    if (!this.isEditing) {
+      this.chooseLastCategories();
+      return;
+    }
     const entry = this.userAccountEntity;
     this.tabIndex = entry.acbookType === 1 ? 1 : 0;
     if (this.userAccountBook.accountBookEntity?.id !== entry.accountBookId) return;
     for (const category of this.categoriesOf(this.tabTitles[this.tabIndex])) {
       if (category.id === entry.accountCategoryId) category.selected = true;
     }
+  }
+
+  private chooseLastCategories(): void {
+    const bookId = UserParamsModel.instance.defAcbookId;
+    for (const [index, title] of this.tabTitles.entries()) {
+      const categories = this.categoriesOf(title);
+      const last = LastCategory.of(bookId, index === 1 ? 1 : 0, categories);
+      if (!last) continue;
+      for (const other of categories) other.selected = false;
+      last.selected = true;
+    }
+    const chosen = this.chosenCategory();
+    if (chosen) this.fillFrom(chosen);
+  }
+
+  /** The category marked on the tab shown. */
+  chosenCategory(): AccountCategoryEntity | undefined {
+    return this.categoriesOf(this.tabTitles[this.tabIndex]).find((category) => category.selected);
   }
 
   /** An edited entry keeps its kind: the tab stays where it is. */
@@ -104,6 +143,12 @@ export class EditAccountViewModel extends BaseViewModel<AccountService> {
     if (this.isEditing) return;
     for (const other of this.categoriesOf(tabText)) other.selected = false;
     category.selected = true;
+    this.fillFrom(category);
+    this.update();
+  }
+
+  /** The entry takes the category's book, kind and id, with the time it was chosen. */
+  private fillFrom(category: AccountCategoryEntity): void {
     const session = UserParamsModel.instance;
     const entry = this.userAccountEntity;
     entry.userId = wholeNumber(session.userId);
@@ -112,7 +157,6 @@ export class EditAccountViewModel extends BaseViewModel<AccountService> {
     entry.userAcbookId = wholeNumber(session.defAcbookId);
     entry.acbookType = category.type;
     entry.createTime = TimeUtils.formatDate(new Date());
-    this.update();
   }
 
   isCheckAccount(): boolean {
@@ -125,54 +169,71 @@ export class EditAccountViewModel extends BaseViewModel<AccountService> {
   }
 
   /**
-   * The keypad's finish key. The editor stays open under the loading dialog until the service has
-   * answered, so a refused save leaves everything the user typed in place for another try.
+   * The keypad's finish key (and 再记一笔, and each entry of a quick entry). The editor stays open under
+   * the loading dialog until the service has answered, so a refused save leaves everything the user
+   * typed in place for another try, with the service's reason. True when the entry was saved or kept.
    */
-  readonly onConfirm = async (remark: string, money: string, date: Date): Promise<void> => {
+  readonly onConfirm = async (remark: string, money: string, date: Date, after: AfterSave = 'close'): Promise<boolean> => {
     logDebug(
       `CommKeyBoardWidget-->remark=${remark},money=${money},selectedDate=${TimeUtils.formatDate(date, { format: 'yyyy-MM-dd HH:mm:ss.SSS' })},`,
     );
     if (!this.isCheckAccount()) {
       ToastUtils.toast('请选择记账类型');
-      return;
+      return false;
     }
     const entry = this.userAccountEntity;
+    // The category of the tab shown, even when the one chosen last was on the other tab.
+    const chosen = this.chosenCategory();
+    if (!this.isEditing && chosen && entry.accountCategoryId !== chosen.id) this.fillFrom(chosen);
     entry.remark = remark;
     entry.money = money;
     entry.moneyTime = TimeUtils.formatDate(date);
     const editing = this.isEditing;
-    if (OfflineEntryService.mustQueue(this.outboxRef)) {
-      await this.queueSave(editing);
-      return;
-    }
+    if (OfflineEntryService.mustQueue(this.outboxRef)) return this.queueSave(editing, after, date);
     const params = await RequestParams.encrypt(entry.toUploadJson());
     const answer = await withLoading(editing ? '修改中...' : '添加中...', () =>
       editing ? this.service.account_list_edit_account(params) : this.service.account_list_add_account(params),
     );
-    if (OfflineEntryService.isUnreachable(answer)) {
-      await this.queueSave(editing);
-      return;
-    }
+    if (OfflineEntryService.isUnreachable(answer)) return this.queueSave(editing, after, date);
     if (answer.code !== 200) {
-      ToastUtils.toast(editing ? '修改失败' : '添加失败');
-      return;
+      ToastUtils.toast(answer.msg || (editing ? '修改失败' : '添加失败'));
+      return false;
     }
     ToastUtils.toast(editing ? '修改成功' : '添加成功');
     refreshLedger();
-    NavigatorUtils.goBack({ from: RouteConfig.instance.editAccountPage, result: { value: 'ok' } });
+    this.afterSaved(editing, after, date);
     void BudgetCheckService.checkAfterSave(answer.data?.userAcbookId ?? entry.userAcbookId);
+    return true;
   };
 
   /**
-   * Keeps the save in the outbox: the editor closes as after a save and the ledger counts the entry at
+   * Keeps the save in the outbox: the editor goes on as after a save and the ledger counts the entry at
    * once. No budget alert is checked for it; a phone that cannot keep it says so and stays open.
    */
-  private async queueSave(editing: boolean): Promise<void> {
+  private async queueSave(editing: boolean, after: AfterSave, date: Date): Promise<boolean> {
     const entry = this.userAccountEntity;
-    entry.accountCategory = this.categoriesOf(this.tabTitles[this.tabIndex]).find((category) => category.selected) ?? entry.accountCategory;
-    if (!(await OfflineEntryService.queue(editing ? 'edit' : 'add', entry, this.outboxRef))) return;
+    entry.accountCategory = this.chosenCategory() ?? entry.accountCategory;
+    if (!(await OfflineEntryService.queue(editing ? 'edit' : 'add', entry, this.outboxRef))) return false;
     ToastUtils.toast(QUEUED_SAVE);
-    NavigatorUtils.goBack({ from: RouteConfig.instance.editAccountPage, result: { value: 'ok' } });
+    this.afterSaved(editing, after, date);
+    return true;
+  }
+
+  private afterSaved(editing: boolean, after: AfterSave, date: Date): void {
+    const chosen = this.chosenCategory();
+    if (!editing && chosen) LastCategory.remember(UserParamsModel.instance.defAcbookId, chosen);
+    if (after === 'close' || editing) {
+      NavigatorUtils.goBack({ from: RouteConfig.instance.editAccountPage, result: { value: 'ok' } });
+      return;
+    }
+    // A new entry of its own: the next save must add again, not change the one just saved.
+    this.userAccountEntity = new UserAccountEntity();
+    if (chosen) this.fillFrom(chosen);
+    if (after === 'again') {
+      this.userAccountEntity.moneyTime = TimeUtils.formatDate(date);
+      this.entryNumber += 1;
+    }
+    this.update();
   }
 
   /** The bar's 删除, for an entry being edited: asked first, then deleted, with five seconds to take it back. */

@@ -43,13 +43,15 @@ export class CommKeyBoardState {
   remark: string;
   _money: string;
   timeData: Date;
-  readonly keyBoardList: KeyBoardModel[] = KeyBoardModel.createKeyBoardList();
+  readonly keyBoardList: KeyBoardModel[];
   private readonly changes = new ChangeNotifier();
 
   constructor(
     defaultData: KeyBoardDefaultData = {},
     private onFinish?: KeyBoardFinish,
+    private onFinishAgain?: KeyBoardFinish,
   ) {
+    this.keyBoardList = KeyBoardModel.createKeyBoardList({ again: onFinishAgain !== undefined });
     this.remark = text(defaultData.remark);
     // An entry saved before the digit rules may hold leading zeros; the keypad starts without them.
     this._money = MoneyUtils.entryText(text(defaultData.money));
@@ -59,8 +61,9 @@ export class CommKeyBoardState {
   }
 
   /** The page may hand a new finish callback on every build. */
-  setOnFinish(onFinish: KeyBoardFinish | undefined): void {
+  setOnFinish(onFinish: KeyBoardFinish | undefined, onFinishAgain?: KeyBoardFinish): void {
     this.onFinish = onFinish;
+    this.onFinishAgain = onFinishAgain;
   }
 
   setRemark(remark: string): void {
@@ -103,7 +106,10 @@ export class CommKeyBoardState {
         this.popSelectTime();
         return;
       case KeyBoardEnum.FINISH:
-        this.finish();
+        this.finish(this.onFinish);
+        return;
+      case KeyBoardEnum.AGAIN:
+        this.finish(this.onFinishAgain);
         return;
     }
   }
@@ -126,14 +132,14 @@ export class CommKeyBoardState {
 
   readonly getVersion = this.changes.getVersion;
 
-  private finish(): void {
+  private finish(onFinish: KeyBoardFinish | undefined): void {
     if (this._money.endsWith('.')) this._money += '0';
     this.rebuild();
     if (this._money === '') {
       ToastUtils.toast('请输入金额');
       return;
     }
-    this.onFinish?.(this.remark, this._money, this.timeData);
+    onFinish?.(this.remark, this._money, this.timeData);
   }
 
   private rebuild(): void {
