@@ -4,8 +4,9 @@ import { CommService } from '../comm.service';
 import { MyPage } from '../my/my.page';
 import { TreasureChestPage } from '../treasure-chest/treasure-chest.page';
 import { checkVersion } from './home-version-check';
+import { keepBookCategories } from './keep-book-categories';
 
-/** The home frame: two tabs, the ledger and "my", and the version check on every arrival. */
+/** The home frame: two tabs, the ledger and "my", and the version check and the books' categories kept on every arrival. */
 export class HomeViewModel extends BaseViewModel<CommService> {
   static override readonly tag = 'HomeViewModel';
 
@@ -21,6 +22,7 @@ export class HomeViewModel extends BaseViewModel<CommService> {
   override onInit(): void {
     super.onInit();
     void checkVersion(this.service);
+    keepBookCategories();
     this.initData();
   }
 
