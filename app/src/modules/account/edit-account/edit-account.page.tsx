@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { BaseView } from '../../../base/frame/base-view';
 import { ImageUtils } from '../../../base/utils/image-utils';
 import { PxUtils } from '../../../base/utils/px-utils';
@@ -6,6 +6,7 @@ import { CommAppBar } from '../../../base/widget/comm-app-bar.widget';
 import { CommWidgetManager } from '../../../base/widget/comm-widget-manager.widget';
 import type { AccountCategoryEntity } from '../../comm/entities/account-category.entity';
 import { CommKeyBoardWidget } from '../keypad/comm-key-board.widget';
+import { QuickEntryLine, QuickEntryReview } from '../quick-entry/quick-entry.widget';
 import { CATEGORIES_MISSING, EXPENSE_TAB, EditAccountViewModel } from './edit-account.view-model';
 import './edit-account.css';
 
@@ -14,6 +15,8 @@ export function EditAccountPage(): ReactNode {
 }
 
 function EditAccountContent({ vm }: { vm: EditAccountViewModel }): ReactNode {
+  // The reading of the quick entry takes the place of the categories while it is confirmed.
+  useSyncExternalStore(vm.quickEntry.subscribe, vm.quickEntry.getVersion);
   const book = vm.userAccountBook.accountBookEntity;
   const tabBar = (
     <div className="edit-account-tabs" role="tablist">
@@ -59,10 +62,17 @@ function EditAccountContent({ vm }: { vm: EditAccountViewModel }): ReactNode {
         />
       }
       body={
-        <div className="edit-account-pager">
-          <div className="edit-account-pager-strip" style={{ transform: `translateX(${-100 * vm.tabIndex}%)` }}>
-            {pages}
-          </div>
+        <div className="edit-account-body">
+          {!vm.isEditing && !vm.categoriesMissing && <QuickEntryLine controller={vm.quickEntry} onFirstFocus={vm.loadQuickRules} />}
+          {vm.quickEntry.reviewing ? (
+            <QuickEntryReview controller={vm.quickEntry} />
+          ) : (
+            <div className="edit-account-pager">
+              <div className="edit-account-pager-strip" style={{ transform: `translateX(${-100 * vm.tabIndex}%)` }}>
+                {pages}
+              </div>
+            </div>
+          )}
         </div>
       }
       bottomNavigationBar={

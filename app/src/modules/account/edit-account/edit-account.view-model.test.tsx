@@ -391,3 +391,68 @@ describe('the entry editor, recording one entry after another', () => {
     expect(added().every((sent) => String(sent.params.moneyTime).startsWith('2026-05-03'))).toBe(true);
   });
 });
+
+describe('the entry editor, quick entry', () => {
+  const quickField = () => screen.getByRole('textbox', { name: '快速记账' });
+  const read = (text: string) => {
+    fireEvent.change(quickField(), { target: { value: text } });
+    tap('识别');
+  };
+  const confirmButton = () => document.querySelector<HTMLButtonElement>('.quick-entry-confirm')!;
+
+  it('saves nothing before 记N笔, then each entry on its own through the editor, and closes', async () => {
+    const { results } = await openEditor();
+    read('地铁5 午饭40 水果35');
+    expect(screen.getAllByTestId('quick-entry-draft')).toHaveLength(3);
+    expect(
+      [...document.querySelectorAll<HTMLSelectElement>('.quick-entry-category')].map((select) => select.selectedOptions[0].text),
+    ).toEqual(['交通', '餐饮', '水果']);
+    expect(added()).toEqual([]);
+
+    step(() => confirmButton().click());
+    await waitFor(() => expect(results).toEqual([{ value: 'ok' }]));
+    expect(await screen.findByText('已记3笔')).toBeTruthy();
+    const id = (name: string) => categories.get(name)!.id;
+    expect(added().map((sent) => [sent.params.id, sent.params.accountCategoryId, sent.params.money, sent.params.remark])).toEqual([
+      [null, id('交通'), '5', '地铁'],
+      [null, id('餐饮'), '40', '午饭'],
+      [null, id('水果'), '35', ''],
+    ]);
+    expect(ledger.refreshes).toBe(3);
+  });
+
+  it('asks for the category of a word it does not know, and refuses what it cannot read', async () => {
+    await openEditor();
+    read('星巴克 30');
+    expect(confirmButton().disabled).toBe(true);
+    expect(screen.getByText('请为每一笔选择分类')).toBeTruthy();
+    step(() =>
+      fireEvent.change(screen.getByRole('combobox', { name: '第1笔的分类' }), { target: { value: String(categories.get('零食')!.id) } }),
+    );
+    expect(confirmButton().disabled).toBe(false);
+
+    tap('取消');
+    read('午饭 35 40');
+    expect(screen.getByRole('alert').textContent).toBe('“午饭”有两个金额：35、40');
+    expect(confirmButton().disabled).toBe(true);
+    expect(added()).toEqual([]);
+  });
+
+  it('stops at a refused entry with the service’s reason, keeps it and the rest listed, and saves them on another try', async () => {
+    const { results } = await openEditor();
+    read('工资 9000 奖金 500');
+    let adds = 0;
+    service.override(ADD, () => (++adds === 2 ? { code: 403, msg: READ_ONLY, data: null } : undefined));
+    step(() => confirmButton().click());
+    expect(await screen.findByText(READ_ONLY)).toBeTruthy();
+    await waitFor(() => expect(screen.getAllByTestId('quick-entry-draft')).toHaveLength(1));
+    expect(editorOpen()).toBe(true);
+    step(() => confirmButton().click());
+    await waitFor(() => expect(results).toEqual([{ value: 'ok' }]));
+    expect(added().map((sent) => [sent.params.acbookType, sent.params.money])).toEqual([
+      [1, '9000'],
+      [1, '500'],
+      [1, '500'],
+    ]);
+  });
+});

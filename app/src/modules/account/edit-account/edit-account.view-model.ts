@@ -15,6 +15,7 @@ import { OfflineEntryService, QUEUED_SAVE } from '../../comm/offline/offline-ent
 import { UndoDeleteService } from '../../comm/undo-delete/undo-delete.service';
 import { refreshLedger } from '../account-book-list/account-default';
 import { AccountService } from '../account.service';
+import { QuickEntryController, type QuickDraft } from '../quick-entry/quick-entry.controller';
 import { LastCategory } from './last-category';
 import { withLoading } from './with-loading';
 
@@ -47,6 +48,16 @@ export class EditAccountViewModel extends BaseViewModel<AccountService> {
   entryNumber = 0;
   /** Neither the service nor the phone could give the book's categories. */
   categoriesMissing = false;
+  /** The 快速记账 line, for a new entry. */
+  readonly quickEntry = new QuickEntryController({
+    categoriesOf: (type) => this.categoriesOf(this.tabTitles[type]),
+    save: (draft) => this.saveQuickEntry(draft),
+    done: (count) => {
+      ToastUtils.toast(`已记${count}笔`);
+      NavigatorUtils.goBack({ from: RouteConfig.instance.editAccountPage, result: { value: 'ok' } });
+    },
+  });
+  private quickRulesAsked = false;
 
   createService(): AccountService {
     return new AccountService();
@@ -235,6 +246,35 @@ export class EditAccountViewModel extends BaseViewModel<AccountService> {
     }
     this.update();
   }
+
+  /** One confirmed entry of the quick entry, saved as the keypad's 完成 saves one, with its own category chosen. */
+  private saveQuickEntry(draft: QuickDraft): Promise<boolean> {
+    const category = draft.category!;
+    this.tabIndex = draft.type === 1 ? 1 : 0;
+    for (const other of this.categoriesOf(this.tabTitles[this.tabIndex])) other.selected = false;
+    category.selected = true;
+    this.fillFrom(category);
+    return this.onConfirm(draft.remark, draft.money, draft.date, 'stay');
+  }
+
+  /**
+   * The categories the book learned from bill imports, asked once when the quick entry is first used;
+   * the import's answer holds them beside today's entries. Without an answer the words alone decide.
+   */
+  readonly loadQuickRules = (): void => {
+    if (this.quickRulesAsked || OfflineEntryService.mode.active) return;
+    this.quickRulesAsked = true;
+    const day = TimeUtils.formatDate(new Date(), { format: 'yyyy-MM-dd' });
+    void RequestParams.encrypt({
+      userAcbookId: UserParamsModel.instance.defAcbookId,
+      startTime: `${day} 00:00:00`,
+      endTime: `${day} 23:59:59`,
+    })
+      .then((params) => this.service.import_existing_accounts(params))
+      .then((answer) => {
+        if (answer.code === 200) this.quickEntry.useRules(answer.data?.rules ?? []);
+      });
+  };
 
   /** The bar's 删除, for an entry being edited: asked first, then deleted, with five seconds to take it back. */
   readonly onDelete = (): void => {
