@@ -5,6 +5,7 @@ import { MyPage } from '../my/my.page';
 import { TreasureChestPage } from '../treasure-chest/treasure-chest.page';
 import { checkVersion } from './home-version-check';
 import { keepBookCategories } from './keep-book-categories';
+import { runLaunchShortcut } from './launch-shortcuts';
 
 /** The home frame: two tabs, the ledger and "my", and the version check and the books' categories kept on every arrival. */
 export class HomeViewModel extends BaseViewModel<CommService> {
@@ -24,6 +25,7 @@ export class HomeViewModel extends BaseViewModel<CommService> {
     void checkVersion(this.service);
     keepBookCategories();
     this.initData();
+    runLaunchShortcut();
   }
 
   initData(): void {

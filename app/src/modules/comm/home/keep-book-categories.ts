@@ -29,6 +29,7 @@ async function keepAll(service: AccountService, userId: string): Promise<void> {
     if (book.id === undefined) continue;
     const bookId = String(book.id);
     const answer = await service.account_book_categorys(await RequestParams.encrypt({ saveUserAccountId: bookId }));
-    if (answer.code === 200 && answer.data && UserParamsModel.instance.userId === userId) OfflineEntryService.keepCategories(answer.data, bookId);
+    if (answer.code === 200 && answer.data && UserParamsModel.instance.userId === userId)
+      OfflineEntryService.keepCategories(answer.data, bookId);
   }
 }
