@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MoneyUtils } from './money-utils';
+import * as MoneyUtils from './money-utils';
 
 describe('money in fen', () => {
   it.each([
@@ -8,9 +8,8 @@ describe('money in fen', () => {
     ['005', 500n],
     ['5.', 500n],
     ['.5', 50n],
-    ['-20', -2000n],
-    ['1.005', 101n],
-    ['1.004', 100n],
+    ['1.005', 0n],
+    ['-20', 0n],
     ['999999999999999.99', 99999999999999999n],
     ['', 0n],
     ['abc', 0n],

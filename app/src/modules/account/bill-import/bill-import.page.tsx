@@ -4,7 +4,7 @@ import { BaseView } from '../../../base/frame/base-view';
 import { AppNavigator } from '../../../base/nav/app-navigator';
 import { BottomSheetRoute } from '../../../base/nav/dialog-router';
 import { ImageUtils } from '../../../base/utils/image-utils';
-import { MoneyUtils } from '../../../base/utils/money-utils';
+import * as MoneyUtils from '../../../base/utils/money-utils';
 import { CommAppBar } from '../../../base/widget/comm-app-bar.widget';
 import { CommWidgetManager } from '../../../base/widget/comm-widget-manager.widget';
 import type { AccountCategoryEntity } from '../../comm/entities/account-category.entity';

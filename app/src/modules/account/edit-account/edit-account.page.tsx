@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { BaseView } from '../../../base/frame/base-view';
 import { ImageUtils } from '../../../base/utils/image-utils';
 import { PxUtils } from '../../../base/utils/px-utils';
@@ -6,8 +6,7 @@ import { CommAppBar } from '../../../base/widget/comm-app-bar.widget';
 import { CommWidgetManager } from '../../../base/widget/comm-widget-manager.widget';
 import type { AccountCategoryEntity } from '../../comm/entities/account-category.entity';
 import { CommKeyBoardWidget } from '../keypad/comm-key-board.widget';
-import { QuickEntryLine, QuickEntryReview } from '../quick-entry/quick-entry.widget';
-import { CATEGORIES_MISSING, EXPENSE_TAB, EditAccountViewModel } from './edit-account.view-model';
+import { EXPENSE_TAB, EditAccountViewModel } from './edit-account.view-model';
 import './edit-account.css';
 
 export function EditAccountPage(): ReactNode {
@@ -15,8 +14,6 @@ export function EditAccountPage(): ReactNode {
 }
 
 function EditAccountContent({ vm }: { vm: EditAccountViewModel }): ReactNode {
-  // The reading of the quick entry takes the place of the categories while it is confirmed.
-  useSyncExternalStore(vm.quickEntry.subscribe, vm.quickEntry.getVersion);
   const book = vm.userAccountBook.accountBookEntity;
   const tabBar = (
     <div className="edit-account-tabs" role="tablist">
@@ -36,15 +33,16 @@ function EditAccountContent({ vm }: { vm: EditAccountViewModel }): ReactNode {
   );
   const pages = vm.tabTitles.map((title) => (
     <div key={title} className="edit-account-page" data-tab={title}>
-      {vm.categoriesMissing ? (
-        <div className="edit-account-missing" role="status">
-          {CATEGORIES_MISSING}
-        </div>
-      ) : (
-        buildTypeUi(vm, title, title === EXPENSE_TAB ? (book?.payOutCategories ?? []) : (book?.incomeCategories ?? []))
-      )}
+      {buildTypeUi(vm, title, title === EXPENSE_TAB ? (book?.payOutCategories ?? []) : (book?.incomeCategories ?? []))}
     </div>
   ));
+  const pager = (
+    <div className="edit-account-pager">
+      <div className="edit-account-pager-strip" style={{ transform: `translateX(${-100 * vm.tabIndex}%)` }}>
+        {pages}
+      </div>
+    </div>
+  );
   return (
     <CommWidgetManager.CommPageScaffoldWidget
       appBar={
@@ -61,20 +59,7 @@ function EditAccountContent({ vm }: { vm: EditAccountViewModel }): ReactNode {
           }
         />
       }
-      body={
-        <div className="edit-account-body">
-          {!vm.isEditing && !vm.categoriesMissing && <QuickEntryLine controller={vm.quickEntry} onFirstFocus={vm.loadQuickRules} />}
-          {vm.quickEntry.reviewing ? (
-            <QuickEntryReview controller={vm.quickEntry} />
-          ) : (
-            <div className="edit-account-pager">
-              <div className="edit-account-pager-strip" style={{ transform: `translateX(${-100 * vm.tabIndex}%)` }}>
-                {pages}
-              </div>
-            </div>
-          )}
-        </div>
-      }
+      body={vm.newEntryChunk ? <vm.newEntryChunk.QuickEntryArea editor={vm}>{pager}</vm.newEntryChunk.QuickEntryArea> : pager}
       bottomNavigationBar={
         <CommKeyBoardWidget
           key={vm.entryNumber}

@@ -393,16 +393,16 @@ describe('the entry editor, recording one entry after another', () => {
 });
 
 describe('the entry editor, quick entry', () => {
-  const quickField = () => screen.getByRole('textbox', { name: '快速记账' });
-  const read = (text: string) => {
-    fireEvent.change(quickField(), { target: { value: text } });
+  const read = async (text: string) => {
+    fireEvent.change(await screen.findByRole('textbox', { name: '快速记账' }), { target: { value: text } });
     tap('识别');
+    await screen.findByRole('region', { name: '确认快速记账' });
   };
   const confirmButton = () => document.querySelector<HTMLButtonElement>('.quick-entry-confirm')!;
 
   it('saves nothing before 记N笔, then each entry on its own through the editor, and closes', async () => {
     const { results } = await openEditor();
-    read('地铁5 午饭40 水果35');
+    await read('地铁5 午饭40 水果35');
     expect(screen.getAllByTestId('quick-entry-draft')).toHaveLength(3);
     expect(
       [...document.querySelectorAll<HTMLSelectElement>('.quick-entry-category')].map((select) => select.selectedOptions[0].text),
@@ -423,7 +423,7 @@ describe('the entry editor, quick entry', () => {
 
   it('asks for the category of a word it does not know, and refuses what it cannot read', async () => {
     await openEditor();
-    read('星巴克 30');
+    await read('星巴克 30');
     expect(confirmButton().disabled).toBe(true);
     expect(screen.getByText('请为每一笔选择分类')).toBeTruthy();
     step(() =>
@@ -432,7 +432,7 @@ describe('the entry editor, quick entry', () => {
     expect(confirmButton().disabled).toBe(false);
 
     tap('取消');
-    read('午饭 35 40');
+    await read('午饭 35 40');
     expect(screen.getByRole('alert').textContent).toBe('“午饭”有两个金额：35、40');
     expect(confirmButton().disabled).toBe(true);
     expect(added()).toEqual([]);
@@ -440,7 +440,7 @@ describe('the entry editor, quick entry', () => {
 
   it('stops at a refused entry with the service’s reason, keeps it and the rest listed, and saves them on another try', async () => {
     const { results } = await openEditor();
-    read('工资 9000 奖金 500');
+    await read('工资 9000 奖金 500');
     let adds = 0;
     service.override(ADD, () => (++adds === 2 ? { code: 403, msg: READ_ONLY, data: null } : undefined));
     step(() => confirmButton().click());

@@ -15,17 +15,17 @@ import { OfflineEntryService, QUEUED_SAVE } from '../../comm/offline/offline-ent
 import { UndoDeleteService } from '../../comm/undo-delete/undo-delete.service';
 import { refreshLedger } from '../account-book-list/account-default';
 import { AccountService } from '../account.service';
-import { QuickEntryController, type QuickDraft } from '../quick-entry/quick-entry.controller';
-import { LastCategory } from './last-category';
 import { withLoading } from './with-loading';
 
 export const EXPENSE_TAB = '支出';
 export const INCOME_TAB = '收入';
 
+type NewEntryChunk = typeof import('../quick-entry/quick-entry.chunk');
+
 const wholeNumber = (text: string): number | undefined => (/^-?\d+$/.test(text) ? Number(text) : undefined);
 
-/** Said in place of the categories when neither the service nor the phone has them. */
-export const CATEGORIES_MISSING = '分类还没有保存到手机，请联网后再记账';
+/** Said when neither the service nor the phone has the book's categories. */
+export const CATEGORIES_MISSING = '手机上还没有分类，请联网后再记账';
 
 /**
  * What follows a save: the editor closes; it opens afresh on the same kind and date for another entry
@@ -46,18 +46,12 @@ export class EditAccountViewModel extends BaseViewModel<AccountService> {
   private outboxRef: string | undefined;
   /** Counts the fresh entries of 再记一笔: each starts a new keypad. */
   entryNumber = 0;
-  /** Neither the service nor the phone could give the book's categories. */
-  categoriesMissing = false;
-  /** The 快速记账 line, for a new entry. */
-  readonly quickEntry = new QuickEntryController({
-    categoriesOf: (type) => this.categoriesOf(this.tabTitles[type]),
-    save: (draft) => this.saveQuickEntry(draft),
-    done: (count) => {
-      ToastUtils.toast(`已记${count}笔`);
-      NavigatorUtils.goBack({ from: RouteConfig.instance.editAccountPage, result: { value: 'ok' } });
-    },
-  });
-  private quickRulesAsked = false;
+  /**
+   * What a new entry has beyond the core editor (the category recorded with last, the quick line), in a
+   * chunk of its own asked for as the editor opens; without it (offline on a first visit) none of that.
+   */
+  private newEntry: Promise<NewEntryChunk | undefined> | undefined;
+  newEntryChunk: NewEntryChunk | undefined;
 
   createService(): AccountService {
     return new AccountService();
@@ -74,6 +68,16 @@ export class EditAccountViewModel extends BaseViewModel<AccountService> {
     this.outboxRef = given instanceof UserAccountEntity ? OfflineEntryService.refOf(given) : undefined;
     // The editor works on a copy: the ledger's row changes only when the service has taken the change.
     this.userAccountEntity = given instanceof UserAccountEntity ? Object.assign(new UserAccountEntity(), given) : new UserAccountEntity();
+    if (!this.isEditing) {
+      this.newEntry = import('../quick-entry/quick-entry.chunk').then(
+        (chunk) => {
+          this.newEntryChunk = chunk;
+          this.update();
+          return chunk;
+        },
+        () => undefined,
+      );
+    }
     void this.getAccountDatas();
   }
 
@@ -89,8 +93,7 @@ export class EditAccountViewModel extends BaseViewModel<AccountService> {
         this.userAccountBook = kept;
         this.checkDefaultDatas();
       } else {
-        this.categoriesMissing = true;
-        if (answer) ToastUtils.toast(answer.msg);
+        ToastUtils.toast(CATEGORIES_MISSING);
       }
     } else if (answer.code === 200) {
       if (answer.data) {
@@ -110,7 +113,7 @@ export class EditAccountViewModel extends BaseViewModel<AccountService> {
    */
   checkDefaultDatas(): void {
     if (!this.isEditing) {
-      this.chooseLastCategories();
+      void this.newEntry?.then((chunk) => chunk?.chooseLastCategories(this));
       return;
     }
     const entry = this.userAccountEntity;
@@ -119,19 +122,6 @@ export class EditAccountViewModel extends BaseViewModel<AccountService> {
     for (const category of this.categoriesOf(this.tabTitles[this.tabIndex])) {
       if (category.id === entry.accountCategoryId) category.selected = true;
     }
-  }
-
-  private chooseLastCategories(): void {
-    const bookId = UserParamsModel.instance.defAcbookId;
-    for (const [index, title] of this.tabTitles.entries()) {
-      const categories = this.categoriesOf(title);
-      const last = LastCategory.of(bookId, index === 1 ? 1 : 0, categories);
-      if (!last) continue;
-      for (const other of categories) other.selected = false;
-      last.selected = true;
-    }
-    const chosen = this.chosenCategory();
-    if (chosen) this.fillFrom(chosen);
   }
 
   /** The category marked on the tab shown. */
@@ -159,7 +149,7 @@ export class EditAccountViewModel extends BaseViewModel<AccountService> {
   }
 
   /** The entry takes the category's book, kind and id, with the time it was chosen. */
-  private fillFrom(category: AccountCategoryEntity): void {
+  fillFrom(category: AccountCategoryEntity): void {
     const session = UserParamsModel.instance;
     const entry = this.userAccountEntity;
     entry.userId = wholeNumber(session.userId);
@@ -232,7 +222,7 @@ export class EditAccountViewModel extends BaseViewModel<AccountService> {
 
   private afterSaved(editing: boolean, after: AfterSave, date: Date): void {
     const chosen = this.chosenCategory();
-    if (!editing && chosen) LastCategory.remember(UserParamsModel.instance.defAcbookId, chosen);
+    if (!editing && chosen) void this.newEntry?.then((chunk) => chunk?.rememberCategory(chosen));
     if (after === 'close' || editing) {
       NavigatorUtils.goBack({ from: RouteConfig.instance.editAccountPage, result: { value: 'ok' } });
       return;
@@ -246,35 +236,6 @@ export class EditAccountViewModel extends BaseViewModel<AccountService> {
     }
     this.update();
   }
-
-  /** One confirmed entry of the quick entry, saved as the keypad's 完成 saves one, with its own category chosen. */
-  private saveQuickEntry(draft: QuickDraft): Promise<boolean> {
-    const category = draft.category!;
-    this.tabIndex = draft.type === 1 ? 1 : 0;
-    for (const other of this.categoriesOf(this.tabTitles[this.tabIndex])) other.selected = false;
-    category.selected = true;
-    this.fillFrom(category);
-    return this.onConfirm(draft.remark, draft.money, draft.date, 'stay');
-  }
-
-  /**
-   * The categories the book learned from bill imports, asked once when the quick entry is first used;
-   * the import's answer holds them beside today's entries. Without an answer the words alone decide.
-   */
-  readonly loadQuickRules = (): void => {
-    if (this.quickRulesAsked || OfflineEntryService.mode.active) return;
-    this.quickRulesAsked = true;
-    const day = TimeUtils.formatDate(new Date(), { format: 'yyyy-MM-dd' });
-    void RequestParams.encrypt({
-      userAcbookId: UserParamsModel.instance.defAcbookId,
-      startTime: `${day} 00:00:00`,
-      endTime: `${day} 23:59:59`,
-    })
-      .then((params) => this.service.import_existing_accounts(params))
-      .then((answer) => {
-        if (answer.code === 200) this.quickEntry.useRules(answer.data?.rules ?? []);
-      });
-  };
 
   /** The bar's 删除, for an entry being edited: asked first, then deleted, with five seconds to take it back. */
   readonly onDelete = (): void => {

@@ -1,5 +1,4 @@
 import { BrnUtils } from '../../../base/utils/brn-utils';
-import { MoneyUtils } from '../../../base/utils/money-utils';
 import { ChangeNotifier } from '../../../platform/change-notifier';
 import { logDebug } from '../../../platform/debug-log';
 import { TimeUtils } from '../../../base/utils/time-utils';
@@ -19,7 +18,6 @@ export interface KeyBoardDefaultData {
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 const MAX_DIGITS = 15;
-const MAX_DECIMALS = 2;
 
 /**
  * The amount after one more digit, or undefined when the digit is refused: a 16th character, a third
@@ -27,9 +25,7 @@ const MAX_DECIMALS = 2;
  * so an amount is always one the service accepts.
  */
 function withDigit(money: string, digit: string): string | undefined {
-  if (money.length >= MAX_DIGITS) return undefined;
-  const point = money.indexOf('.');
-  if (point >= 0) return money.length - point - 1 >= MAX_DECIMALS ? undefined : money + digit;
+  if (money.length >= MAX_DIGITS || /\.\d\d$/.test(money)) return undefined;
   if (money === '0') return digit === '0' ? undefined : digit;
   return money + digit;
 }
@@ -53,8 +49,7 @@ export class CommKeyBoardState {
   ) {
     this.keyBoardList = KeyBoardModel.createKeyBoardList({ again: onFinishAgain !== undefined });
     this.remark = text(defaultData.remark);
-    // An entry saved before the digit rules may hold leading zeros; the keypad starts without them.
-    this._money = MoneyUtils.entryText(text(defaultData.money));
+    this._money = text(defaultData.money);
     const selectedDate = defaultData.selectedDate;
     this.timeData = selectedDate instanceof Date && !Number.isNaN(selectedDate.getTime()) ? selectedDate : new Date();
     this.setDateStr();

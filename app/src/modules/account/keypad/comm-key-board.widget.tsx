@@ -51,28 +51,24 @@ export function CommKeyBoardWidget({ onFinish, onFinishAgain, defaultData }: Com
       </div>
       <div className="comm-key-board-keys" style={{ height: keyAreaHeight }}>
         {state.keyBoardList.map((key, index) => (
-          <KeyCell
-            key={index}
-            model={key}
-            height={keyHeight}
-            width={keyWidth(key, onFinishAgain !== undefined)}
-            onTap={() => state.onKeyTap(key)}
-          />
+          <KeyCell key={index} model={key} height={keyHeight} again={onFinishAgain !== undefined} onTap={() => state.onKeyTap(key)} />
         ))}
       </div>
     </div>
   );
 }
 
-/** Digits, the point and the date key take a third of the width; the last row's two keys a half each, or a third with 再记一笔. */
-function keyWidth(model: KeyBoardModel, again: boolean): string {
-  const lastRow = model.type === KeyBoardEnum.DEL || model.type === KeyBoardEnum.FINISH || model.type === KeyBoardEnum.AGAIN;
-  return lastRow && !again ? '50%' : '33.3333%';
-}
-
-function KeyCell({ model, height, width, onTap }: { model: KeyBoardModel; height: number; width: string; onTap: () => void }): ReactNode {
+/** Digits, the point and the date key take a third of the width; 删除 and 完成 a half each, or a third beside 再记一笔. */
+function KeyCell({ model, height, again, onTap }: { model: KeyBoardModel; height: number; again: boolean; onTap: () => void }): ReactNode {
+  const half = !again && (model.type === KeyBoardEnum.DEL || model.type === KeyBoardEnum.FINISH);
   return (
-    <button type="button" className="comm-key-board-key" data-key-type={model.type} style={{ width, height }} onClick={onTap}>
+    <button
+      type="button"
+      className="comm-key-board-key"
+      data-key-type={model.type}
+      style={{ width: half ? '50%' : '33.3333%', height }}
+      onClick={onTap}
+    >
       {model.name}
     </button>
   );

@@ -1,5 +1,10 @@
+import { RequestParams } from '../../../base/net/request-params';
+import { UserParamsModel } from '../../../base/session/user-params-model';
+import { TimeUtils } from '../../../base/utils/time-utils';
 import { ChangeNotifier } from '../../../platform/change-notifier';
+import { AccountService } from '../account.service';
 import type { AccountCategoryEntity } from '../../comm/entities/account-category.entity';
+import { OfflineEntryService } from '../../comm/offline/offline-entry.service';
 import type { CategoryRuleEntity } from '../entities/import-review.entity';
 import { parseQuickEntry, type QuickEntryBook } from './quick-entry.parser';
 
@@ -15,11 +20,13 @@ export interface QuickDraft {
 /** What the quick entry needs of the editor it sits in. */
 export interface QuickEntryHost {
   /** The book's categories of a kind (0 expense, 1 income). */
-  categoriesOf(type: 0 | 1): readonly AccountCategoryEntity[];
+  categoriesOfType(type: 0 | 1): readonly AccountCategoryEntity[];
   /** Saves one entry through the editor's own save; false when it was refused (the editor has said why). */
-  save(draft: QuickDraft): Promise<boolean>;
+  saveQuickEntry(draft: QuickDraft): Promise<boolean>;
   /** Every entry is saved: the editor closes. */
-  done(count: number): void;
+  quickEntryDone(count: number): void;
+  /** The reading changed: the editor shows it in place of its categories, or its categories again. */
+  update(): void;
 }
 
 /** The book's rules keyed by "支出|word" or "收入|word" (refunds are income), as the bill import keeps them. */
@@ -33,22 +40,40 @@ export const PARSE_MEASURE = 'quick-entry-parse';
  * the person confirms, one after another. Nothing is saved before 记N笔 is tapped.
  */
 export class QuickEntryController {
-  text = '';
   drafts: QuickDraft[] = [];
   problems: string[] = [];
   /** A reading is shown for confirming. */
   reviewing = false;
   saving = false;
   private rules = new Map<string, { type: 0 | 1; category: string }>();
+  private rulesAsked = false;
   private readonly changes = new ChangeNotifier();
   readonly subscribe = this.changes.subscribe;
   readonly getVersion = this.changes.getVersion;
 
-  constructor(private readonly host: QuickEntryHost) {}
+  constructor(private readonly host: QuickEntryHost) {
+    this.subscribe(() => host.update());
+  }
 
-  /** The book's learned rules, when the service answered them; without them the words alone decide. */
+  /**
+   * The categories the book learned from bill imports, asked once when the line is first used: the
+   * import's answer holds them beside the day's entries. Without an answer the words alone decide.
+   */
+  askRules(): void {
+    if (this.rulesAsked || OfflineEntryService.mode.active) return;
+    this.rulesAsked = true;
+    const day = TimeUtils.formatDate(new Date(), { format: 'yyyy-MM-dd' });
+    const range = { userAcbookId: UserParamsModel.instance.defAcbookId, startTime: `${day} 00:00:00`, endTime: `${day} 23:59:59` };
+    void RequestParams.encrypt(range)
+      .then((params) => new AccountService().import_existing_accounts(params))
+      .then((answer) => {
+        if (answer.code === 200) this.useRules(answer.data?.rules ?? []);
+      });
+  }
+
+  /** The book's learned rules; a rule whose category the book no longer has is left out. */
   useRules(rules: readonly CategoryRuleEntity[]): void {
-    const byId = new Map([...this.host.categoriesOf(0), ...this.host.categoriesOf(1)].map((category) => [category.id, category]));
+    const byId = new Map([...this.categoriesOf(0), ...this.categoriesOf(1)].map((category) => [category.id, category]));
     for (const rule of rules) {
       const [kind, ...rest] = (rule.ruleKey ?? '').split('|');
       const category = byId.get(rule.accountCategoryId);
@@ -58,24 +83,19 @@ export class QuickEntryController {
   }
 
   categoriesOf(type: 0 | 1): readonly AccountCategoryEntity[] {
-    return this.host.categoriesOf(type);
+    return this.host.categoriesOfType(type);
   }
 
-  setText(text: string): void {
-    this.text = text;
-    this.changes.notify();
-  }
-
-  read(now: Date = new Date()): void {
-    const names = (type: 0 | 1) => this.host.categoriesOf(type).flatMap((category) => (category.name ? [category.name] : []));
+  read(text: string, now: Date = new Date()): void {
+    const names = (type: 0 | 1) => this.categoriesOf(type).flatMap((category) => (category.name ? [category.name] : []));
     const book: QuickEntryBook = { expense: names(0), income: names(1), rules: this.rules };
     const started = performance.now();
-    const reading = parseQuickEntry(this.text, book, now);
+    const reading = parseQuickEntry(text, book, now);
     performance.measure(PARSE_MEASURE, { start: started, end: performance.now() });
     this.problems = [...reading.problems];
     this.drafts = reading.entries.map((entry) => ({
       type: entry.type,
-      category: this.host.categoriesOf(entry.type).find((category) => category.name === entry.category),
+      category: this.categoriesOf(entry.type).find((category) => category.name === entry.category),
       money: entry.money,
       // The day read, at the time of day it was typed, so the ledger keeps the order of recording.
       date: new Date(entry.day.year, entry.day.month - 1, entry.day.day, now.getHours(), now.getMinutes(), now.getSeconds()),
@@ -88,7 +108,7 @@ export class QuickEntryController {
   choose(index: number, categoryId: number | undefined): void {
     const draft = this.drafts[index];
     if (!draft) return;
-    draft.category = this.host.categoriesOf(draft.type).find((category) => category.id === categoryId);
+    draft.category = this.categoriesOf(draft.type).find((category) => category.id === categoryId);
     this.changes.notify();
   }
 
@@ -115,7 +135,7 @@ export class QuickEntryController {
     let saved = 0;
     try {
       while (this.drafts.length > 0) {
-        if (!(await this.host.save(this.drafts[0]))) return;
+        if (!(await this.host.saveQuickEntry(this.drafts[0]))) return;
         this.drafts.shift();
         saved += 1;
       }
@@ -123,8 +143,7 @@ export class QuickEntryController {
       this.saving = false;
       this.changes.notify();
     }
-    this.text = '';
     this.reviewing = false;
-    this.host.done(saved);
+    this.host.quickEntryDone(saved);
   }
 }

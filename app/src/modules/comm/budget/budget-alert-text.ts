@@ -1,4 +1,4 @@
-import { MoneyUtils } from '../../../base/utils/money-utils';
+import * as MoneyUtils from '../../../base/utils/money-utils';
 import type { BudgetAlertEntity } from '../entities/budget.entity';
 
 /** The name a budget goes by: its category's, or 总预算 for the whole book. */

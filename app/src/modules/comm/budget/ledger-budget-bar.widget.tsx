@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { RequestParams } from '../../../base/net/request-params';
 import { NavigatorUtils } from '../../../base/nav/navigator-utils';
 import { UserParamsModel } from '../../../base/session/user-params-model';
-import { MoneyUtils } from '../../../base/utils/money-utils';
+import * as MoneyUtils from '../../../base/utils/money-utils';
 import { CommRouteNames } from '../comm.route-names';
 import { CommService } from '../comm.service';
 import type { BudgetEntity } from '../entities/budget.entity';

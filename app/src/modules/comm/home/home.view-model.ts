@@ -4,8 +4,6 @@ import { CommService } from '../comm.service';
 import { MyPage } from '../my/my.page';
 import { TreasureChestPage } from '../treasure-chest/treasure-chest.page';
 import { checkVersion } from './home-version-check';
-import { keepBookCategories } from './keep-book-categories';
-import { runLaunchShortcut } from './launch-shortcuts';
 
 /** The home frame: two tabs, the ledger and "my", and the version check and the books' categories kept on every arrival. */
 export class HomeViewModel extends BaseViewModel<CommService> {
@@ -23,9 +21,8 @@ export class HomeViewModel extends BaseViewModel<CommService> {
   override onInit(): void {
     super.onInit();
     void checkVersion(this.service);
-    keepBookCategories();
     this.initData();
-    runLaunchShortcut();
+    void import('./home-arrival').then((arrival) => arrival.afterArrival());
   }
 
   initData(): void {

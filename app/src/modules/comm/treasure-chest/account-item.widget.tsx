@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ImageUtils } from '../../../base/utils/image-utils';
-import { MoneyUtils } from '../../../base/utils/money-utils';
+import * as MoneyUtils from '../../../base/utils/money-utils';
 import type { UserAccountEntity } from '../entities/user-account.entity';
 import { PendingMark } from '../offline/pending-mark.widget';
 import { LedgerColors } from './ledger-colors';
@@ -34,8 +34,9 @@ export function buildAccountItemUi(entry: UserAccountEntity, recorder?: string):
 
 /** What a screen reader says for a row: its category, remark and amount, "餐饮 午饭 -35". */
 export function accountItemLabel(entry: UserAccountEntity): string {
-  const parts = [entry.accountCategory?.name ?? '', entry.remark ?? '', MoneyUtils.signedEntryText(entry.money, entry.acbookType === 1)];
-  return parts.filter((part) => part !== '').join(' ');
+  return [entry.accountCategory?.name, entry.remark, MoneyUtils.signedEntryText(entry.money, entry.acbookType === 1)]
+    .filter(Boolean)
+    .join(' ');
 }
 
 /** The row around an entry, flat on the page grey: a tap (or Enter) opens it in the editor, a long press offers 修改 and 删除. */

@@ -3,7 +3,7 @@ import { LK_CARD_COLUMN } from '../../../base/widget/lk-card-view.widget';
 import type { UserAccountMonthEntity } from '../entities/user-account-month.entity';
 import { AccountItemButton } from './account-item.widget';
 import { buildCardUi } from './ledger-card.widget';
-import { MoneyUtils } from '../../../base/utils/money-utils';
+import * as MoneyUtils from '../../../base/utils/money-utils';
 import { LedgerColors } from './ledger-colors';
 import type { TreasureChestViewModel } from './treasure-chest.view-model';
 import { useDayWindow } from './day-window.hook';
@@ -69,7 +69,7 @@ export function buildUserAccountListUi(
               key={entry.id ?? `at-${entryIndex}`}
               entry={entry}
               recorder={vm.sharing.recorderOf(entry)}
-              onTap={() => void vm.onAccountItemTap(dayIndex, entryIndex)}
+              onTap={() => void vm.openEditorUnlessViewer(entry)}
               onLongPress={() => void vm.onAccountItemLongPress(dayIndex, entryIndex)}
             />
           );

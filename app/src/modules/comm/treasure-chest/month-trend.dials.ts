@@ -84,8 +84,7 @@ export const MonthTrendDials = {
 function dialLabels(positions: readonly number[]): string[] {
   if (!positions.some((position) => position > 1000)) return positions.map(numberText);
   for (let decimals = 0; ; decimals++) {
-    const step = 10 ** (3 - decimals);
-    const labels = positions.map((position) => `${(Math.round(position / step) / 10 ** decimals).toFixed(decimals)}k`);
+    const labels = positions.map((position) => `${(position / 1000).toFixed(decimals)}k`);
     if (new Set(labels).size === labels.length || decimals === 3) return labels;
   }
 }

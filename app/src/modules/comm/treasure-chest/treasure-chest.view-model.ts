@@ -9,7 +9,7 @@ import { RouteConfig } from '../../../base/nav/route-config';
 import { UserParamsModel } from '../../../base/session/user-params-model';
 import { BrnUtils } from '../../../base/utils/brn-utils';
 import { LoadUtil } from '../../../base/utils/load-util';
-import { MoneyUtils } from '../../../base/utils/money-utils';
+import * as MoneyUtils from '../../../base/utils/money-utils';
 import { logDebug } from '../../../platform/debug-log';
 import { TimeUtils } from '../../../base/utils/time-utils';
 import { ToastUtils } from '../../../base/utils/toast-utils';
@@ -162,10 +162,11 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     else this.toLogin();
   };
 
-  /** A viewer of a shared book is told why instead: the editor would only be refused on saving. */
-  private async openEditorUnlessViewer(): Promise<void> {
-    if (await this.sharing.mayWrite(this.defAcbookId())) NavigatorUtils.pushByName(RouteConfig.instance.editAccountPage);
-    else ToastUtils.toast(VIEWER_REFUSAL);
+  /** The editor for a new entry, or for `entry` (a tap on its row, as 修改 of its sheet); a viewer of a shared book is told why instead: it would only be refused on saving. */
+  async openEditorUnlessViewer(entry?: UserAccountEntity): Promise<void> {
+    if (!(await this.sharing.mayWrite(this.defAcbookId()))) ToastUtils.toast(VIEWER_REFUSAL);
+    else if (entry) this.openEntry(entry);
+    else NavigatorUtils.pushByName(RouteConfig.instance.editAccountPage);
   }
 
   toLogin = (): void => {
@@ -176,14 +177,6 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     if (this.isLogin()) NavigatorUtils.pushByName(RouteConfig.instance.accountBookListPage);
     else this.toLogin();
   };
-
-  /** A tap on an entry opens it in the editor, as 修改 of its sheet does. */
-  async onAccountItemTap(day: number, index: number): Promise<void> {
-    const entry = this.entriesOf(day)[index];
-    if (!entry) return;
-    if (await this.sharing.mayWrite(this.defAcbookId())) this.openEntry(entry);
-    else ToastUtils.toast(VIEWER_REFUSAL);
-  }
 
   /** The entry is taken when pressed: loads that land while the sheet is open may reorder the lists. */
   async onAccountItemLongPress(day: number, index: number): Promise<void> {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { WeekMonthYearSumEntity } from '../entities/week-month-year-sum.entity';
 import { buildCardUi } from './ledger-card.widget';
-import { MoneyUtils } from '../../../base/utils/money-utils';
+import * as MoneyUtils from '../../../base/utils/money-utils';
 import { LedgerColors } from './ledger-colors';
 import { PeriodPager } from './period-pager.widget';
 import type { TreasureChestViewModel } from './treasure-chest.view-model';

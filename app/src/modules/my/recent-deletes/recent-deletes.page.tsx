@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { BaseView } from '../../../base/frame/base-view';
 import { ImageUtils } from '../../../base/utils/image-utils';
-import { MoneyUtils } from '../../../base/utils/money-utils';
+import * as MoneyUtils from '../../../base/utils/money-utils';
 import { CommAppBar } from '../../../base/widget/comm-app-bar.widget';
 import { CommWidgetManager } from '../../../base/widget/comm-widget-manager.widget';
 import { RefreshUtils } from '../../../base/widget/refresh-utils';

@@ -1,7 +1,13 @@
+// What the home page does once it has arrived, fetched apart so that nothing on the way to the ledger
+// waits for it: the books' categories kept for offline use, and a home-screen shortcut's page.
 import { RequestParams } from '../../../base/net/request-params';
+import { NavigatorUtils } from '../../../base/nav/navigator-utils';
+import { RouteConfig } from '../../../base/nav/route-config';
 import { UserParamsModel } from '../../../base/session/user-params-model';
+import { takeLaunchShortcut } from '../../../platform/launch-shortcut';
 import { whenIdle } from '../../../platform/idle';
 import { AccountService } from '../../account/account.service';
+import { CommRouteNames } from '../comm.route-names';
 import { OfflineEntryService } from '../offline/offline-entry.service';
 
 /** The users whose books' categories this run of the app has kept already. */
@@ -32,4 +38,17 @@ async function keepAll(service: AccountService, userId: string): Promise<void> {
     if (answer.code === 200 && answer.data && UserParamsModel.instance.userId === userId)
       OfflineEntryService.keepCategories(answer.data, bookId);
   }
+}
+
+/** The home-screen shortcuts of the manifest, once the ledger is reached after start (and sign-in): 记一笔 opens the editor, 搜索 the search. */
+export function runLaunchShortcut(): void {
+  const shortcut = takeLaunchShortcut();
+  const route =
+    shortcut === 'add' ? RouteConfig.instance.editAccountPage : shortcut === 'search' ? CommRouteNames.searchAccountPage : undefined;
+  if (route !== undefined) NavigatorUtils.pushByName(route);
+}
+
+export function afterArrival(): void {
+  runLaunchShortcut();
+  keepBookCategories();
 }

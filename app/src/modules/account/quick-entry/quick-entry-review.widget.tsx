@@ -1,33 +1,7 @@
-import { useSyncExternalStore, type FormEvent, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { TimeUtils } from '../../../base/utils/time-utils';
 import type { QuickDraft, QuickEntryController } from './quick-entry.controller';
-import './quick-entry.css';
-
-/** The 快速记账 line: type "午饭 35" or "地铁5 午饭40 水果35", then 识别. */
-export function QuickEntryLine({ controller, onFirstFocus }: { controller: QuickEntryController; onFirstFocus: () => void }): ReactNode {
-  useSyncExternalStore(controller.subscribe, controller.getVersion);
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    controller.read();
-  };
-  return (
-    <form className="quick-entry-line" onSubmit={submit}>
-      <input
-        className="quick-entry-input"
-        type="text"
-        enterKeyHint="done"
-        aria-label="快速记账"
-        placeholder="快速记账：午饭 35　昨天 打车 23.5"
-        value={controller.text}
-        onFocus={onFirstFocus}
-        onChange={(event) => controller.setText(event.target.value)}
-      />
-      <button type="submit" className="quick-entry-read" disabled={controller.text.trim() === '' || controller.saving}>
-        识别
-      </button>
-    </form>
-  );
-}
+import './quick-entry-review.css';
 
 function dayLabel(date: Date): string {
   if (TimeUtils.isToday(date.getTime())) return '今天';
