@@ -358,8 +358,10 @@ describe('the entry editor, recording one entry after another', () => {
     step(() => tab('收入').click());
     tap('工资');
     step(() => screen.getByText('今天', { selector: '.comm-key-board-key' }).click());
-    step(() => (screen.getByText(/^0?3日$/).closest('.adm-picker-view-column-item') as HTMLElement).click());
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    const day = await screen.findByText(/^0?3日$/);
+    step(() => (day.closest('.adm-picker-view-column-item') as HTMLElement).click());
+    // The wheel marks the picked day teal once it has taken it.
+    await waitFor(() => expect((screen.getByText(/^0?3日$/) as HTMLElement).style.color).toBe('rgb(41, 217, 190)'));
     tap('确定');
     expect(dateKey()).toBe('05-03');
 

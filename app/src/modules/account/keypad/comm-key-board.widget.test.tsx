@@ -107,7 +107,8 @@ describe('the amount keypad', () => {
   it('relabels the date key as soon as a day is picked, and finishes with that day', async () => {
     const onFinish = renderKeypad({ money: '3', selectedDate: new Date(2023, 11, 20, 10, 30) });
     tap('12-20');
-    step(() => (screen.getByText('25日').closest('.adm-picker-view-column-item') as HTMLElement).click());
+    const day = await screen.findByText('25日');
+    step(() => (day.closest('.adm-picker-view-column-item') as HTMLElement).click());
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
     step(() => screen.getByText('确定').click());
     expect(dateKey()).toBe('12-25');

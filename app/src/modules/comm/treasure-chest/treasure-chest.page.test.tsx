@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, screen, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { ViewModelRegistry } from '../../../base/frame/view-model-registry';
 import { AppNavigator } from '../../../base/nav/app-navigator';
@@ -93,11 +93,11 @@ describe('the ledger when nobody is signed in', () => {
     expect(routeNames()).toEqual(['/', '/LoginPage']);
   });
 
-  it('still opens the month picker from the month selector', () => {
+  it('still opens the month picker from the month selector', async () => {
     openLedger();
     step(() => (document.querySelector('.ledger-month-selector') as HTMLElement).click());
     expect(routeNames()).toEqual(['/', 'sheet']);
-    expect(document.querySelector('.brn-date-picker')).not.toBeNull();
+    await waitFor(() => expect(document.querySelector('.brn-date-picker')).not.toBeNull());
   });
 });
 

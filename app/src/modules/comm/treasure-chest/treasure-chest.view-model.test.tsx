@@ -140,7 +140,8 @@ describe("the ledger's three loads against the service", () => {
     const vm = await openLedger();
     const encrypt = vi.spyOn(RSAUtils, 'rsaEncryption');
     step(() => vm.selectDate());
-    step(() => (screen.getByText('2023年').closest('.adm-picker-view-column-item') as HTMLElement).click());
+    const year = await screen.findByText('2023年');
+    step(() => (year.closest('.adm-picker-view-column-item') as HTMLElement).click());
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
     step(() => (screen.getByText('03月').closest('.adm-picker-view-column-item') as HTMLElement).click());
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
