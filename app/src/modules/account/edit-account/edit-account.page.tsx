@@ -36,13 +36,7 @@ function EditAccountContent({ vm }: { vm: EditAccountViewModel }): ReactNode {
       {buildTypeUi(vm, title, title === EXPENSE_TAB ? (book?.payOutCategories ?? []) : (book?.incomeCategories ?? []))}
     </div>
   ));
-  const pager = (
-    <div className="edit-account-pager">
-      <div className="edit-account-pager-strip" style={{ transform: `translateX(${-100 * vm.tabIndex}%)` }}>
-        {pages}
-      </div>
-    </div>
-  );
+  const chunk = vm.newEntryChunk;
   return (
     <CommWidgetManager.CommPageScaffoldWidget
       appBar={
@@ -59,7 +53,18 @@ function EditAccountContent({ vm }: { vm: EditAccountViewModel }): ReactNode {
           }
         />
       }
-      body={vm.newEntryChunk ? <vm.newEntryChunk.QuickEntryArea editor={vm}>{pager}</vm.newEntryChunk.QuickEntryArea> : pager}
+      body={
+        <div className="edit-account-body">
+          {chunk && <chunk.QuickEntryLine editor={vm} />}
+          {chunk && <chunk.QuickEntryReview editor={vm} />}
+          {/* Always the same element, hidden while a quick entry is confirmed, so focus and scroll stay put. */}
+          <div className="edit-account-pager" hidden={chunk?.isReviewing(vm)}>
+            <div className="edit-account-pager-strip" style={{ transform: `translateX(${-100 * vm.tabIndex}%)` }}>
+              {pages}
+            </div>
+          </div>
+        </div>
+      }
       bottomNavigationBar={
         <CommKeyBoardWidget
           key={vm.entryNumber}
