@@ -37,12 +37,12 @@ async function recordExpense(page: Page, category: string, amount: string, remar
 }
 
 /** Sets the default book's monthly budget of one row of 预算 (总预算 or an expense category). */
-async function setBudget(page: Page, row: string, amount: string): Promise<void> {
+async function setBudget(page: Page, row: string, amount: string, shown: string): Promise<void> {
   const budgets = page.locator('[data-route="/BudgetPage"]');
   await budgets.getByTestId('budget-row').filter({ hasText: row }).tap();
   await page.getByLabel('每月预算金额').fill(amount);
   await page.getByRole('button', { name: '保存' }).tap();
-  await expect.poll(() => budgets.getByTestId('budget-row').filter({ hasText: row }).innerText()).toContain(`/ ¥${amount}`);
+  await expect.poll(() => budgets.getByTestId('budget-row').filter({ hasText: row }).innerText()).toContain(`/ ¥${shown}`);
 }
 
 const entryRows = (page: Page) => page.getByTestId('account-item').allInnerTexts();
@@ -195,9 +195,9 @@ for (const setup of SETUPS) {
 
         // Alice sets the book's budget and one for 餐饮, which already counts Bob's coffee.
         await openFromMyTab(a.page, '预算', '/BudgetPage');
-        await setBudget(a.page, '总预算', '1000');
-        await setBudget(a.page, '餐饮', '300');
-        expect(await a.page.getByTestId('budget-row').filter({ hasText: '餐饮' }).innerText()).toMatch(/已用 ¥18 \/ ¥300/);
+        await setBudget(a.page, '总预算', '1000', '1,000.00');
+        await setBudget(a.page, '餐饮', '300', '300.00');
+        expect(await a.page.getByTestId('budget-row').filter({ hasText: '餐饮' }).innerText()).toMatch(/已用 ¥18\.00 \/ ¥300\.00/);
         await backToHome(a.page);
         await a.page.getByRole('button', { name: '宝盒' }).click();
 
@@ -215,19 +215,19 @@ for (const setup of SETUPS) {
         await expect.poll(() => bobsDinner.getByTestId('recorder').textContent()).toBe(`${recorderName(BOB)}记`);
         await expect.poll(() => a.page.getByTestId('recorder').allTextContents()).toEqual(Array(4).fill(`${recorderName(BOB)}记`));
         const bar = a.page.getByTestId('ledger-budget-bar');
-        await expect.poll(() => bar.innerText()).toMatch(/本月预算 ¥1000\s*剩余 ¥749/);
+        await expect.poll(() => bar.innerText()).toMatch(/本月预算 ¥1,000\.00\s*剩余 ¥749\.00/);
 
         // Her own dinner passes 80 % of 餐饮: the alert counts everyone's spending, and shows on her save.
         await recordExpense(a.page, '餐饮', '30', '聚餐加菜');
-        await expect.poll(a.toasts).toContain('预算已用82%: 餐饮 ¥248 / ¥300');
-        await expect.poll(() => bar.innerText()).toMatch(/剩余 ¥719/);
+        await expect.poll(a.toasts).toContain('预算已用82%: 餐饮 ¥248.00 / ¥300.00');
+        await expect.poll(() => bar.innerText()).toMatch(/剩余 ¥719\.00/);
         expect((await b.toasts()).filter((text) => text.startsWith('预算已用'))).toEqual([]);
 
         // Her search for 聚餐 finds Bob's dinner with hers, and the totals hold both.
         await a.page.getByRole('button', { name: '搜索' }).tap();
         const search = a.page.locator('[data-route="/SearchAccountPage"]');
         await search.getByLabel('搜索关键字').fill('聚餐');
-        await expect.poll(() => search.getByTestId('search-totals').innerText()).toMatch(/共 2 笔[\s\S]*-230\.0/);
+        await expect.poll(() => search.getByTestId('search-totals').innerText()).toMatch(/共 2 笔[\s\S]*-230\.00/);
         expect(await search.getByTestId('search-result').allInnerTexts()).toEqual(
           expect.arrayContaining([expect.stringContaining('周末聚餐'), expect.stringContaining('聚餐加菜')]),
         );

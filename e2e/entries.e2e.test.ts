@@ -68,23 +68,15 @@ describe('recording entries in a phone browser', () => {
     await context.close();
   });
 
-  it('keeps the editor and what was typed when the service refuses the amount', async () => {
+  it('takes only amounts the service accepts: no leading zero, no third decimal', async () => {
     const { context, page } = await newPhone(browser);
-    const toasts = await recordToasts(page);
     await signInOnPhone(page, service.baseUrl, '13700000002', PASSWORD);
     await tapWhenStill(page.locator('.ledger-add'));
     const editor = editorRoute(page);
     await tapWhenStill(editor.getByText('交通', { exact: true }));
     await editor.getByPlaceholder('请输入备注').fill('打车');
-    await typeAmount(page, '8.888');
-    await editor.getByRole('button', { name: '完成', exact: true }).tap();
-
-    await expect.poll(toasts).toEqual(['注册成功', '添加失败']);
-    expect(await routeNames(page)).toEqual(['/HomePage', '/EditAccountPage']);
-    expect(await editor.locator('.comm-key-board-money').textContent()).toBe('8.888');
-    expect(await editor.getByPlaceholder('请输入备注').inputValue()).toBe('打车');
-
-    await typeAmount(page, ['删除']);
+    await typeAmount(page, '008.888');
+    expect(await editor.locator('.comm-key-board-money').textContent()).toBe('8.88');
     await editor.getByRole('button', { name: '完成', exact: true }).tap();
     await editor.waitFor({ state: 'detached' });
     await expect.poll(() => dayCards(page)).toEqual([{ day: today, total: '-8.88', money: ['-8.88'] }]);

@@ -111,6 +111,7 @@ describe('the app installs to the home screen', () => {
       theme_color: string;
       background_color: string;
       icons: { src: string; sizes: string; type: string; purpose: string }[];
+      shortcuts: { name: string; url: string }[];
     };
     expect(manifest).toMatchObject({
       name: '岚舟',
@@ -121,6 +122,11 @@ describe('the app installs to the home screen', () => {
     });
     expect(new URL(manifest.start_url, manifestAddress).href).toBe(service.baseUrl);
     expect(new URL(manifest.scope, manifestAddress).href).toBe(service.baseUrl);
+    // A long press on the icon: 记一笔 and 搜索, whose addresses the app opens on their pages.
+    expect(manifest.shortcuts.map((shortcut) => [shortcut.name, new URL(shortcut.url, manifestAddress).href])).toEqual([
+      ['记一笔', `${service.baseUrl}?shortcut=add`],
+      ['搜索', `${service.baseUrl}?shortcut=search`],
+    ]);
 
     const appleIcon = await page.locator('link[rel="apple-touch-icon"]').evaluate((link: HTMLLinkElement) => [link.href, link.sizes.value]);
     const icons = [

@@ -51,10 +51,10 @@ describe('搜索, 预算 and 撤销删除 in a phone browser', () => {
     await page.getByRole('button', { name: '搜索' }).tap();
     const search = page.locator('[data-route="/SearchAccountPage"]');
     await expect.poll(() => search.getByTestId('search-result').count()).toBe(4);
-    expect(await totals(page)).toMatch(/共 4 笔[\s\S]*\+5000\.0[\s\S]*-50\.5[\s\S]*\+4949\.5/);
+    expect(await totals(page)).toMatch(/共 4 笔[\s\S]*\+5,000\.00[\s\S]*-50\.50[\s\S]*\+4,949\.50/);
 
     await search.getByLabel('搜索关键字').fill('Kfc');
-    await expect.poll(() => totals(page)).toMatch(/共 2 笔[\s\S]*\+0\.0[\s\S]*-42\.5[\s\S]*-42\.5/);
+    await expect.poll(() => totals(page)).toMatch(/共 2 笔[\s\S]*\+0\.00[\s\S]*-42\.50[\s\S]*-42\.50/);
     expect(await search.getByTestId('search-result').allInnerTexts()).toEqual([
       expect.stringContaining('晚饭 kfc'),
       expect.stringContaining('和同事吃KFC'),
@@ -62,7 +62,7 @@ describe('搜索, 预算 and 撤销删除 in a phone browser', () => {
 
     // A filter narrows the same match further; the totals follow.
     await search.getByRole('button', { name: '最低金额' }).or(search.getByLabel('最低金额')).fill('20');
-    await expect.poll(() => totals(page)).toMatch(/共 1 笔[\s\S]*-30\.0/);
+    await expect.poll(() => totals(page)).toMatch(/共 1 笔[\s\S]*-30\.00/);
     await page.screenshot({ path: '/tmp/f17-search.png' });
 
     // A change in the editor opened from a result is searched again.
@@ -72,7 +72,7 @@ describe('搜索, 预算 and 撤销删除 in a phone browser', () => {
     await typeAmount(page, '45');
     await editor.getByRole('button', { name: '完成', exact: true }).tap();
     await editor.waitFor({ state: 'detached' });
-    await expect.poll(() => totals(page)).toMatch(/共 1 笔[\s\S]*-45\.0/);
+    await expect.poll(() => totals(page)).toMatch(/共 1 笔[\s\S]*-45\.00/);
     await context.close();
   });
 
@@ -85,7 +85,7 @@ describe('搜索, 预算 and 撤销删除 in a phone browser', () => {
     await page.getByLabel('每月预算金额').fill('800');
     await page.getByRole('button', { name: '保存' }).tap();
     const row = budgets.getByTestId('budget-row').filter({ hasText: '餐饮' });
-    await expect.poll(() => row.innerText()).toMatch(/已用 ¥500 \/ ¥800[\s\S]*62%[\s\S]*剩余 ¥300/);
+    await expect.poll(() => row.innerText()).toMatch(/已用 ¥500\.00 \/ ¥800\.00[\s\S]*62%[\s\S]*剩余 ¥300\.00/);
     await page.screenshot({ path: '/tmp/f17-budget.png' });
     await page.locator('.nav-layer').last().locator('.comm-app-bar-back').tap();
     await page.locator('.home-bottom-item', { hasText: '宝盒' }).click();
@@ -96,7 +96,7 @@ describe('搜索, 预算 and 撤销删除 in a phone browser', () => {
     await typeAmount(page, '140');
     await editor.getByRole('button', { name: '完成', exact: true }).tap();
     await editor.waitFor({ state: 'detached' });
-    await expect.poll(toasts).toContain('预算已用80%: 餐饮 ¥640 / ¥800');
+    await expect.poll(toasts).toContain('预算已用80%: 餐饮 ¥640.00 / ¥800.00');
     // The ledger has no whole-book budget, so no bar.
     expect(await page.getByTestId('ledger-budget-bar').count()).toBe(0);
     await context.close();
@@ -112,21 +112,21 @@ describe('搜索, 预算 and 撤销删除 in a phone browser', () => {
     await expect.poll(async () => (await dayCards(page))[0]?.total).toBe('-15.5');
     // The whole book's budget stands under the period cards.
     const bar = page.getByTestId('ledger-budget-bar');
-    await expect.poll(() => bar.innerText()).toMatch(/本月预算 ¥100\s*剩余 ¥84\.5/);
+    await expect.poll(() => bar.innerText()).toMatch(/本月预算 ¥100\.00\s*剩余 ¥84\.50/);
     const before = { days: await dayCards(page), periods: await periodCards(page) };
 
     await pressEntry(context, page, '午饭');
     await page.getByText('删除', { exact: true }).tap();
     await tapWhenStill(page.getByRole('button', { name: '确定' }));
     await expect.poll(async () => (await dayCards(page))[0]?.total).toBe('-3.0');
-    await expect.poll(() => bar.innerText()).toMatch(/剩余 ¥97/);
+    await expect.poll(() => bar.innerText()).toMatch(/剩余 ¥97\.00/);
     await page.getByRole('status').filter({ hasText: '已删除' }).waitFor();
     await page.screenshot({ path: '/tmp/f17-undo.png' });
     await page.getByRole('button', { name: '撤销' }).tap();
 
     await expect.poll(() => dayCards(page)).toEqual(before.days);
     await expect.poll(() => periodCards(page)).toEqual(before.periods);
-    await expect.poll(() => bar.innerText()).toMatch(/剩余 ¥84\.5/);
+    await expect.poll(() => bar.innerText()).toMatch(/剩余 ¥84\.50/);
     expect(await page.getByRole('button', { name: '撤销' }).count()).toBe(0);
     await context.close();
   });

@@ -4,7 +4,8 @@ import { AppNavigator } from '../nav/app-navigator';
 import { page, renderNavigator, step } from '../../../test/support/test-app';
 import { BrnUtils, type SelectDateOptions } from './brn-utils';
 
-function open(options: SelectDateOptions) {
+/** Opens the picker and waits for its wheels, which come in a chunk of their own. */
+async function open(options: SelectDateOptions) {
   renderNavigator([page('/', () => <div>ledger</div>)], '/');
   const calls: string[] = [];
   const handlers = {
@@ -14,6 +15,7 @@ function open(options: SelectDateOptions) {
     onConfirm: vi.fn(() => calls.push('confirm')),
   };
   step(() => BrnUtils.selectDate({ ...options, ...handlers }));
+  await screen.findByText('确定');
   return { calls, handlers };
 }
 
@@ -26,8 +28,8 @@ const wheelItems = (suffix: string) =>
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
 
 describe('BrnUtils.selectDate', () => {
-  it('opens as a route with year and month wheels by default, offering ten years back to fifty ahead', () => {
-    open({ initialDate: new Date(2024, 4, 7, 9, 5, 3) });
+  it('opens as a route with year and month wheels by default, offering ten years back to fifty ahead', async () => {
+    await open({ initialDate: new Date(2024, 4, 7, 9, 5, 3) });
     expect(AppNavigator.instance.routes).toHaveLength(2);
     const years = wheelItems('年');
     const thisYear = new Date().getFullYear();
@@ -41,7 +43,7 @@ describe('BrnUtils.selectDate', () => {
   });
 
   it("confirms the picked day with the opening time of day, with the wheels' indexes, then closes", async () => {
-    const { calls, handlers } = open({ initialDate: new Date(2024, 4, 7, 9, 5, 3), dateFormat: 'yyyy年-MM月-dd日' });
+    const { calls, handlers } = await open({ initialDate: new Date(2024, 4, 7, 9, 5, 3), dateFormat: 'yyyy年-MM月-dd日' });
     step(() => (screen.getByText('12日').closest('.adm-picker-view-column-item') as HTMLElement).click());
     await flush();
     expect(handlers.onChange).toHaveBeenLastCalledWith(new Date(2024, 4, 12, 9, 5, 3), [2024 - (new Date().getFullYear() - 10), 4, 11]);
@@ -53,7 +55,7 @@ describe('BrnUtils.selectDate', () => {
   });
 
   it('gives the day wheel as many days as the month the other wheels stand on, and marks the picked ones teal', async () => {
-    const { handlers } = open({ initialDate: new Date(2024, 0, 15, 8), dateFormat: 'yyyy年-MM月-dd日' });
+    const { handlers } = await open({ initialDate: new Date(2024, 0, 15, 8), dateFormat: 'yyyy年-MM月-dd日' });
     expect(wheelItems('日')).toHaveLength(31);
     step(() => (screen.getByText('02月').closest('.adm-picker-view-column-item') as HTMLElement).click());
     await flush();
@@ -76,7 +78,7 @@ describe('BrnUtils.selectDate', () => {
     ['the barrier', ['close']],
     ['the back key', ['close']],
   ])('closing with %s runs on-close once and never confirms', async (how, expected) => {
-    const { calls } = open({});
+    const { calls } = await open({});
     step(() => {
       if (how === '取消') screen.getByText('取消').click();
       else if (how === 'the barrier') (document.querySelector('.nav-barrier') as HTMLElement).click();

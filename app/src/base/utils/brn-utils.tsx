@@ -1,20 +1,7 @@
-import { PickerView, type PickerViewProps } from 'antd-mobile';
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { AppNavigator } from '../nav/app-navigator';
 import { BottomSheetRoute } from '../nav/dialog-router';
-
-type Precision = 'year' | 'month' | 'day';
-// The kit's index names only the wheel's props; its columns and values are read from them.
-type PickerValue = NonNullable<PickerViewProps['value']>[number];
-type PickerColumn = Extract<PickerViewProps['columns'], unknown[]>[number];
-type PickerColumnItem = Exclude<PickerColumn[number], string>;
-
-/** One wheel of the picker, read from one "-"-separated part of the pattern, such as "MM月". */
-interface DateColumn {
-  readonly precision: Precision;
-  readonly padded: boolean;
-  readonly suffix: string;
-}
+import type { DatePickerSheetProps } from './date-picker-sheet';
 
 export interface SelectDateOptions {
   /** The wheels' starting value; now when absent. */
@@ -28,85 +15,32 @@ export interface SelectDateOptions {
   onConfirm?: (date: Date, selectedIndexes: number[]) => void;
 }
 
-const DEFAULT_DATE_FORMAT = 'yyyy年-MM月';
-const TEAL = '#29D9BE';
-const LETTER_PRECISION: Record<string, Precision> = { y: 'year', M: 'month', d: 'day' };
-const PRECISION_ORDER: readonly Precision[] = ['year', 'month', 'day'];
+export const DEFAULT_DATE_FORMAT = 'yyyy年-MM月';
 
-function readColumns(pattern: string): DateColumn[] {
-  const columns: DateColumn[] = [];
-  for (const part of pattern.split('-')) {
-    const match = /([yMd])\1*/.exec(part);
-    if (!match) continue;
-    columns.push({ precision: LETTER_PRECISION[match[1]], padded: match[0].length > 1, suffix: part.replace(match[0], '') });
-  }
-  return columns.length > 0 ? columns : readColumns(DEFAULT_DATE_FORMAT);
-}
+/** As high as the sheet, so it slides up whole while its wheels arrive. */
+const SHEET_HEIGHT = 268;
 
-function finestPrecision(columns: readonly DateColumn[]): Precision {
-  return columns.reduce<Precision>(
-    (finest, column) => (PRECISION_ORDER.indexOf(column.precision) > PRECISION_ORDER.indexOf(finest) ? column.precision : finest),
-    'year',
-  );
-}
-
-/** The wheels give a calendar day; the time of day is kept from the value the picker opened with. */
-function withTimeOf(picked: Date, initial: Date, precision: Precision): Date {
-  const month = precision === 'year' ? initial.getMonth() : picked.getMonth();
-  const lastDay = new Date(picked.getFullYear(), month + 1, 0).getDate();
-  const day = precision === 'day' ? picked.getDate() : Math.min(initial.getDate(), lastDay);
-  return new Date(
-    picked.getFullYear(),
-    month,
-    day,
-    initial.getHours(),
-    initial.getMinutes(),
-    initial.getSeconds(),
-    initial.getMilliseconds(),
-  );
-}
-
-function clamp(date: Date, min: Date, max: Date): Date {
-  if (date < min) return min;
-  if (date > max) return max;
-  return date;
-}
-
-function daysInMonth(year: number, monthIndex: number): number {
-  return new Date(year, monthIndex + 1, 0).getDate();
-}
-
-/** The wheels from the year down to the finest one the pattern names, whether or not it names each. */
-function wheelPrecisions(precision: Precision): readonly Precision[] {
-  return PRECISION_ORDER.slice(0, PRECISION_ORDER.indexOf(precision) + 1);
-}
-
-/** Each wheel's number for a date: the year, the month from 1, the day of the month. */
-function wheelNumber(date: Date, precision: Precision): number {
-  if (precision === 'year') return date.getFullYear();
-  if (precision === 'month') return date.getMonth() + 1;
-  return date.getDate();
-}
-
-/** The date the wheels show; a day past the end of a shorter month becomes its last day. */
-function dateOfWheels(values: readonly PickerValue[], precisions: readonly Precision[]): Date {
-  const number = (precision: Precision, fallback: number) => {
-    const value = values[precisions.indexOf(precision)];
-    return typeof value === 'number' ? value : fallback;
-  };
-  const year = number('year', new Date().getFullYear());
-  const monthIndex = number('month', 1) - 1;
-  return new Date(year, monthIndex, Math.min(number('day', 1), daysInMonth(year, monthIndex)));
-}
-
-function range(from: number, to: number): number[] {
-  return Array.from({ length: to - from + 1 }, (_, k) => from + k);
-}
+// A picker that cannot be fetched (offline before the app's files were kept) says so instead of failing the page.
+const DatePickerSheet = lazy(() =>
+  import('./date-picker-sheet').then(
+    (sheet) => ({ default: sheet.DatePickerSheet }),
+    () => ({
+      default: ({ onCancel }: DatePickerSheetProps): ReactNode => (
+        <div
+          className="brn-date-picker"
+          style={{ height: SHEET_HEIGHT, background: '#fff', padding: 24, textAlign: 'center' }}
+          onClick={onCancel}
+        >
+          日期选择暂不可用，请联网后再试
+        </div>
+      ),
+    }),
+  ),
+);
 
 /** The app's one entry to the wheel date picker, shown as a bottom sheet on the navigation stack. */
 export const BrnUtils = {
   selectDate(options: SelectDateOptions = {}): void {
-    const columns = readColumns(options.dateFormat ?? DEFAULT_DATE_FORMAT);
     const thisYear = new Date().getFullYear();
     const min = new Date(thisYear - 10, 0, 1);
     const max = new Date(thisYear + 50, 11, 31, 23, 59, 59, 999);
@@ -114,108 +48,26 @@ export const BrnUtils = {
     let layerId = 0;
     const close = () => AppNavigator.instance.remove(layerId);
     const route = BottomSheetRoute(
-      <DatePickerSheet
-        columns={columns}
-        initial={initial}
-        min={min}
-        max={max}
-        onCancel={() => {
-          close();
-          options.onCancel?.();
-        }}
-        onChange={options.onChange}
-        onConfirm={(date, indexes) => {
-          close();
-          options.onConfirm?.(date, indexes);
-        }}
-      />,
+      <Suspense fallback={<div style={{ height: SHEET_HEIGHT, background: '#fff' }} />}>
+        <DatePickerSheet
+          dateFormat={options.dateFormat ?? DEFAULT_DATE_FORMAT}
+          initial={initial}
+          min={min}
+          max={max}
+          onCancel={() => {
+            close();
+            options.onCancel?.();
+          }}
+          onChange={options.onChange}
+          onConfirm={(date, indexes) => {
+            close();
+            options.onConfirm?.(date, indexes);
+          }}
+        />
+      </Suspense>,
     );
     const completed = AppNavigator.instance.push(route);
     layerId = AppNavigator.instance.current?.id ?? 0;
     void completed.then(() => options.onClose?.());
   },
-};
-
-interface DatePickerSheetProps {
-  columns: readonly DateColumn[];
-  initial: Date;
-  min: Date;
-  max: Date;
-  onCancel: () => void;
-  onChange?: (date: Date, selectedIndexes: number[]) => void;
-  onConfirm: (date: Date, selectedIndexes: number[]) => void;
-}
-
-function DatePickerSheet({ columns, initial, min, max, onCancel, onChange, onConfirm }: DatePickerSheetProps): ReactNode {
-  const precision = finestPrecision(columns);
-  const precisions = wheelPrecisions(precision);
-  const [value, setValue] = useState(() => clamp(initial, min, max));
-  const indexes = (date: Date) =>
-    columns.map((column) => {
-      if (column.precision === 'year') return date.getFullYear() - min.getFullYear();
-      if (column.precision === 'month') return date.getMonth();
-      return date.getDate() - 1;
-    });
-  const item = (wheel: Precision, number: number): PickerColumnItem => {
-    const column = columns.find((candidate) => candidate.precision === wheel);
-    const text = column?.padded && wheel !== 'year' ? String(number).padStart(2, '0') : String(number);
-    return { label: `${text}${column?.suffix ?? ''}`, value: number, key: `${wheel}-${number}` };
-  };
-  // The day wheel follows the year and month the other wheels stand on.
-  const wheels = (values: PickerValue[]): PickerColumn[] => {
-    const shown = dateOfWheels(values, precisions);
-    return precisions.map((wheel) => {
-      if (wheel === 'year') return range(min.getFullYear(), max.getFullYear()).map((year) => item(wheel, year));
-      if (wheel === 'month') return range(1, 12).map((month) => item(wheel, month));
-      return range(1, daysInMonth(shown.getFullYear(), shown.getMonth())).map((day) => item(wheel, day));
-    });
-  };
-  const selectedKeys = new Set(precisions.map((wheel) => `${wheel}-${wheelNumber(value, wheel)}`));
-  const renderLabel = (entry: PickerColumnItem) => (
-    <span style={{ color: selectedKeys.has(String(entry.key)) ? TEAL : '#333333', fontSize: 14 }}>{entry.label}</span>
-  );
-  return (
-    <div className="brn-date-picker" style={sheetStyle}>
-      <div style={titleBarStyle}>
-        <button type="button" style={{ ...titleButtonStyle, color: '#666666' }} onClick={onCancel}>
-          取消
-        </button>
-        <div style={titleStyle}>{''}</div>
-        <button
-          type="button"
-          style={{ ...titleButtonStyle, color: TEAL }}
-          onClick={() => {
-            const picked = withTimeOf(value, initial, precision);
-            onConfirm(picked, indexes(picked));
-          }}
-        >
-          确定
-        </button>
-      </div>
-      <PickerView
-        columns={wheels}
-        value={precisions.map((wheel) => wheelNumber(value, wheel))}
-        renderLabel={renderLabel}
-        style={{ '--height': '220px', '--item-height': '40px', '--item-font-size': '14px' } as CSSProperties}
-        onChange={(values) => {
-          const date = dateOfWheels(values, precisions);
-          setValue(date);
-          const picked = withTimeOf(date, initial, precision);
-          onChange?.(picked, indexes(picked));
-        }}
-      />
-    </div>
-  );
-}
-
-const sheetStyle: CSSProperties = { background: '#fff', borderRadius: '10px 10px 0 0', paddingBottom: 'env(safe-area-inset-bottom)' };
-const titleBarStyle: CSSProperties = { display: 'flex', alignItems: 'center', height: 48, borderBottom: '0.5px solid #F2F2F2' };
-const titleStyle: CSSProperties = { flex: 1, textAlign: 'center', fontSize: 16, color: '#333333' };
-const titleButtonStyle: CSSProperties = {
-  border: 'none',
-  background: 'transparent',
-  fontSize: 15,
-  padding: '0 16px',
-  height: '100%',
-  cursor: 'pointer',
 };

@@ -1,6 +1,7 @@
 import { ProgressBar, Switch } from 'antd-mobile';
 import { useState, type ReactNode } from 'react';
 import { BaseView } from '../../base/frame/base-view';
+import * as MoneyUtils from '../../base/utils/money-utils';
 import { AppNavigator } from '../../base/nav/app-navigator';
 import { BottomSheetRoute } from '../../base/nav/dialog-router';
 import { ImageUtils } from '../../base/utils/image-utils';
@@ -8,7 +9,6 @@ import { CommAppBar } from '../../base/widget/comm-app-bar.widget';
 import { CommWidgetManager } from '../../base/widget/comm-widget-manager.widget';
 import type { AccountCategoryEntity } from '../comm/entities/account-category.entity';
 import { BookChips } from '../account/account.exports';
-import { yuanText } from './yuan-text';
 import { BillImportViewModel } from './bill-import.view-model';
 import type { DateForm, TableMapping } from './reading/generic-table';
 import type { BookCategories, ReviewRow } from './reading/review-rows';
@@ -172,7 +172,7 @@ function MapStage({ vm }: { vm: BillImportViewModel }): ReactNode {
             <span>{row.time.slice(0, 16)}</span>
             <span className={row.kind === 'income' ? 'bill-income' : 'bill-expense'}>
               {row.kind === 'income' ? '+' : '-'}
-              {yuanText(row.fen)}
+              {MoneyUtils.yuan(row.fen)}
             </span>
             <span className="bill-preview-remark">{row.remark}</span>
           </div>
@@ -256,7 +256,7 @@ function pickCategory(vm: BillImportViewModel, review: ReviewRow): void {
 function ReviewItem({ vm, review }: { vm: BillImportViewModel; review: ReviewRow }): ReactNode {
   const { row, category } = review;
   const income = category.type === 1;
-  const label = `${row.time.slice(5, 16)} ${row.remark} ${income ? '收入' : '支出'}${yuanText(row.fen)}`;
+  const label = `${row.time.slice(5, 16)} ${row.remark} ${income ? '收入' : '支出'}${MoneyUtils.yuan(row.fen)}`;
   return (
     <div className={`bill-row${review.saved ? ' bill-row-saved' : ''}`}>
       <input
@@ -272,7 +272,7 @@ function ReviewItem({ vm, review }: { vm: BillImportViewModel; review: ReviewRow
           <span className="bill-row-remark">{row.remark || '（无备注）'}</span>
           <span className={income ? 'bill-income' : 'bill-expense'}>
             {income ? '+' : '-'}
-            {yuanText(row.fen)}
+            {MoneyUtils.yuan(row.fen)}
           </span>
         </div>
         <div className="bill-row-line">
@@ -324,10 +324,10 @@ function ReviewStage({ vm }: { vm: BillImportViewModel }): ReactNode {
         <div className="bill-totals-count">将导入 {totals.count} 笔</div>
         <div className="bill-totals-sums">
           <span>
-            支出 <span className="bill-expense">{yuanText(totals.expenseFen)}</span>
+            支出 <span className="bill-expense">{MoneyUtils.yuan(totals.expenseFen)}</span>
           </span>
           <span>
-            收入 <span className="bill-income">{yuanText(totals.incomeFen)}</span>
+            收入 <span className="bill-income">{MoneyUtils.yuan(totals.incomeFen)}</span>
           </span>
         </div>
         <div className="bill-hint">
@@ -349,7 +349,7 @@ function ReviewStage({ vm }: { vm: BillImportViewModel }): ReactNode {
       )}
       <Folded
         title={`已导入过 ${vm.imported.length} 笔，不再保存`}
-        lines={vm.imported.map((row) => `${row.time.slice(0, 16)} ${row.remark} ${yuanText(row.fen)}`)}
+        lines={vm.imported.map((row) => `${row.time.slice(0, 16)} ${row.remark} ${MoneyUtils.yuan(row.fen)}`)}
       />
       <Folded title={`已跳过 ${vm.skipped.length} 行`} lines={vm.skipped.map((row) => `第${row.line}行 ${row.reason}：${row.text}`)} />
     </>

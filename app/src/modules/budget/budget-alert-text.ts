@@ -1,3 +1,4 @@
+import * as MoneyUtils from '../../base/utils/money-utils';
 import type { BudgetAlertEntity } from '../comm/entities/budget.entity';
 
 /** The name a budget goes by: its category's, or 总预算 for the whole book. */
@@ -5,12 +6,7 @@ export function budgetName(categoryName: string | undefined): string {
   return categoryName ?? '总预算';
 }
 
-/** An amount of yuan as a person writes it: 640, 640.5, 0.05. */
-export function yuanText(value: number | undefined): string {
-  return String(Number((value ?? 0).toFixed(2)));
-}
-
-/** "预算已用80%: 餐饮 ¥640 / ¥800". */
+/** "预算已用80%: 餐饮 ¥640.00 / ¥800.00". */
 export function budgetAlertText(alert: BudgetAlertEntity): string {
-  return `预算已用${alert.percent ?? alert.level ?? 0}%: ${budgetName(alert.categoryName)} ¥${yuanText(alert.spent)} / ¥${yuanText(alert.budget)}`;
+  return `预算已用${alert.percent ?? alert.level ?? 0}%: ${budgetName(alert.categoryName)} ¥${MoneyUtils.yuanOfNumber(alert.spent)} / ¥${MoneyUtils.yuanOfNumber(alert.budget)}`;
 }

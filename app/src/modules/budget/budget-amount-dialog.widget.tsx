@@ -8,14 +8,16 @@ export type BudgetDialogResult = { readonly money: string } | { readonly remove:
 /** Asks for a budget's monthly amount; "删除预算" only when there is one to remove. */
 export function BudgetAmountDialog({ name, money, removable }: { name: string; money: string; removable: boolean }): ReactNode {
   const layer = useRouteLayer();
+  // 总预算 is a budget already: 设置总预算, not 设置总预算预算; a category's reads 设置餐饮预算.
+  const title = name.endsWith('预算') ? `设置${name}` : `设置${name}预算`;
   const [text, setText] = useState(money);
   const close = (result?: BudgetDialogResult) => {
     if (layer) AppNavigator.instance.remove(layer.id, result);
   };
   return (
     <div className="budget-dialog" onClick={(event) => event.target === event.currentTarget && close()}>
-      <div className="budget-dialog-card" role="dialog" aria-modal="true" aria-label={`设置${name}预算`}>
-        <div className="budget-dialog-title">设置{name}预算</div>
+      <div className="budget-dialog-card" role="dialog" aria-modal="true" aria-label={title}>
+        <div className="budget-dialog-title">{title}</div>
         <input
           className="budget-dialog-input"
           inputMode="decimal"

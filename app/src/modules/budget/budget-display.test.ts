@@ -20,9 +20,9 @@ describe("a budget's bar", () => {
 
 describe('the alert shown after a save', () => {
   it.each([
-    ['餐饮', 80, 640, 800, '预算已用80%: 餐饮 ¥640 / ¥800'],
-    [undefined, 103, 1030.5, 1000, '预算已用103%: 总预算 ¥1030.5 / ¥1000'],
-    ['交通', 100, 0.3, 0.3, '预算已用100%: 交通 ¥0.3 / ¥0.3'],
+    ['餐饮', 80, 640, 800, '预算已用80%: 餐饮 ¥640.00 / ¥800.00'],
+    [undefined, 103, 1030.5, 1000, '预算已用103%: 总预算 ¥1,030.50 / ¥1,000.00'],
+    ['交通', 100, 0.3, 0.3, '预算已用100%: 交通 ¥0.30 / ¥0.30'],
   ])('%s at %i %%', (categoryName, percent, spent, total, text) => {
     const alert = Object.assign(new BudgetAlertEntity(), { categoryName, percent, spent, budget: total, level: percent >= 100 ? 100 : 80 });
     expect(budgetAlertText(alert)).toBe(text);

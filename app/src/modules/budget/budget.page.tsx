@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { BaseView } from '../../base/frame/base-view';
+import * as MoneyUtils from '../../base/utils/money-utils';
 import { ImageUtils } from '../../base/utils/image-utils';
 import { CommAppBar } from '../../base/widget/comm-app-bar.widget';
 import { CommWidgetManager } from '../../base/widget/comm-widget-manager.widget';
 import { LedgerColors } from '../comm/comm.exports';
-import { yuanText } from './budget-alert-text';
 import { budgetColor } from './budget-colors';
 import { BudgetProgress } from './budget-progress.widget';
 import { type BudgetRow, BudgetViewModel } from './budget.view-model';
@@ -17,15 +17,17 @@ function Figures({ row, daysLeft }: { row: BudgetRow; daysLeft: number }): React
     <>
       <div className="budget-row-figures">
         <span>
-          已用 ¥{yuanText(budget.spent)} / ¥{yuanText(budget.budget)}
+          已用 ¥{MoneyUtils.yuanOfNumber(budget.spent)} / ¥{MoneyUtils.yuanOfNumber(budget.budget)}
         </span>
         <span style={{ color: budgetColor(budget) }}>{budget.percent ?? 0}%</span>
       </div>
       <BudgetProgress budget={budget} />
       <div className="budget-row-figures budget-row-hint">
-        <span>{over ? `已超支 ¥${yuanText(-(budget.remaining ?? 0))}` : `剩余 ¥${yuanText(budget.remaining)}`}</span>
         <span>
-          剩{daysLeft}天 · 日均可用 ¥{yuanText(budget.dailyAllowance)}
+          {over ? `已超支 ¥${MoneyUtils.yuanOfNumber(-(budget.remaining ?? 0))}` : `剩余 ¥${MoneyUtils.yuanOfNumber(budget.remaining)}`}
+        </span>
+        <span>
+          剩{daysLeft}天 · 日均可用 ¥{MoneyUtils.yuanOfNumber(budget.dailyAllowance)}
         </span>
       </div>
     </>

@@ -1,12 +1,12 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { bookChanges } from '../../base/frame/book-changes';
+import * as MoneyUtils from '../../base/utils/money-utils';
 import { RequestParams } from '../../base/net/request-params';
 import { NavigatorUtils } from '../../base/nav/navigator-utils';
 import { UserParamsModel } from '../../base/session/user-params-model';
 import { BUDGET_PAGE } from './budget.route';
 import { CommService } from '../comm/comm.service';
 import type { BudgetEntity } from '../comm/entities/budget.entity';
-import { yuanText } from './budget-alert-text';
 import { budgetColor } from './budget-colors';
 import { BudgetProgress } from './budget-progress.widget';
 import './ledger-budget-bar.widget.css';
@@ -47,9 +47,11 @@ export function LedgerBudgetBar({ reloadWith }: { reloadWith: unknown }): ReactN
       onClick={() => NavigatorUtils.pushByName(BUDGET_PAGE)}
     >
       <div className="ledger-budget-texts">
-        <span>本月预算 ¥{yuanText(budget.budget)}</span>
+        <span>本月预算 ¥{MoneyUtils.yuanOfNumber(budget.budget)}</span>
         <span style={{ color: budgetColor(budget) }}>
-          {(budget.remaining ?? 0) < 0 ? `超支 ¥${yuanText(-(budget.remaining ?? 0))}` : `剩余 ¥${yuanText(budget.remaining)}`}
+          {(budget.remaining ?? 0) < 0
+            ? `超支 ¥${MoneyUtils.yuanOfNumber(-(budget.remaining ?? 0))}`
+            : `剩余 ¥${MoneyUtils.yuanOfNumber(budget.remaining)}`}
         </span>
       </div>
       <BudgetProgress budget={budget} height={4} />

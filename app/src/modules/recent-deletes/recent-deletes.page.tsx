@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { BaseView } from '../../base/frame/base-view';
+import * as MoneyUtils from '../../base/utils/money-utils';
 import { ImageUtils } from '../../base/utils/image-utils';
 import { CommAppBar } from '../../base/widget/comm-app-bar.widget';
 import { CommWidgetManager } from '../../base/widget/comm-widget-manager.widget';
@@ -19,8 +20,7 @@ function DeletedRow({ vm, entry }: { vm: RecentDeletesViewModel; entry: UserAcco
         <div className="recent-delete-title">
           <span>{name}</span>
           <span className="recent-delete-money" style={{ color: income ? '#07C7AA' : '#F44336' }}>
-            {income ? '+' : '-'}
-            {entry.money ?? '0'}
+            {MoneyUtils.signedEntryText(entry.money, income)}
           </span>
         </div>
         <div className="recent-delete-remark">{entry.remark ?? ''}</div>

@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { BaseView } from '../../base/frame/base-view';
+import * as MoneyUtils from '../../base/utils/money-utils';
 import { ImageUtils } from '../../base/utils/image-utils';
 import { TimeUtils } from '../../base/utils/time-utils';
 import { CommAppBar } from '../../base/widget/comm-app-bar.widget';
@@ -7,7 +8,6 @@ import { CommWidgetManager } from '../../base/widget/comm-widget-manager.widget'
 import type { UserAccountEntity } from '../comm/entities/user-account.entity';
 import { buildAccountItemUi } from '../comm/comm.exports';
 import { LedgerColors } from '../comm/comm.exports';
-import { numberText } from '../comm/comm.exports';
 import { UndoDeleteBar } from '../undo-delete/undo-delete.exports';
 import { type DatePreset, KEYWORD_LENGTH, type KindFilter } from './search-filters';
 import { SearchViewModel } from './search.view-model';
@@ -123,7 +123,7 @@ function Totals({ vm }: { vm: SearchViewModel }): ReactNode {
     <div className="search-total">
       <span className="search-total-number" style={{ color }}>
         {sign}
-        {numberText(value ?? 0)}
+        {MoneyUtils.yuanOfNumber(value)}
       </span>
       <span className="search-total-label">{label}</span>
     </div>

@@ -1,13 +1,12 @@
 import type { ReactNode } from 'react';
 import { BaseView } from '../../base/frame/base-view';
+import * as MoneyUtils from '../../base/utils/money-utils';
 import { CommAppBar } from '../../base/widget/comm-app-bar.widget';
 import { CommWidgetManager } from '../../base/widget/comm-widget-manager.widget';
 import { RefreshUtils } from '../../base/widget/refresh-utils';
 import { roleLabel } from '../comm/entities/book-member.entity';
 import { MemberStatsViewModel } from './member-stats.view-model';
 import './shared-book.css';
-
-const yuan = (value: number | undefined) => (value ?? 0).toFixed(2);
 
 export function MemberStatsPage(): ReactNode {
   return <BaseView create={() => new MemberStatsViewModel()} builder={(vm) => <MemberStatsContent vm={vm} />} />;
@@ -23,8 +22,8 @@ function MemberStatsContent({ vm }: { vm: MemberStatsViewModel }): ReactNode {
             <span className="shared-book-member-tail">{total.role ? roleLabel(total.role) : '已退出'}</span>
           </span>
           <span className="shared-book-total-figures">
-            <span className="shared-book-income">{`收入 +${yuan(total.income)}`}</span>
-            <span className="shared-book-expense">{`支出 -${yuan(total.outPay)}`}</span>
+            <span className="shared-book-income">{`收入 +${MoneyUtils.yuanOfNumber(total.income)}`}</span>
+            <span className="shared-book-expense">{`支出 -${MoneyUtils.yuanOfNumber(total.outPay)}`}</span>
           </span>
         </div>
       ))}

@@ -36,6 +36,7 @@ function EditAccountContent({ vm }: { vm: EditAccountViewModel }): ReactNode {
       {buildTypeUi(vm, title, title === EXPENSE_TAB ? (book?.payOutCategories ?? []) : (book?.incomeCategories ?? []))}
     </div>
   ));
+  const chunk = vm.newEntryChunk;
   return (
     <CommWidgetManager.CommPageScaffoldWidget
       appBar={
@@ -53,9 +54,14 @@ function EditAccountContent({ vm }: { vm: EditAccountViewModel }): ReactNode {
         />
       }
       body={
-        <div className="edit-account-pager">
-          <div className="edit-account-pager-strip" style={{ transform: `translateX(${-100 * vm.tabIndex}%)` }}>
-            {pages}
+        <div className="edit-account-body">
+          {chunk && <chunk.QuickEntryLine editor={vm} />}
+          {chunk && <chunk.QuickEntryReview editor={vm} />}
+          {/* Always the same element, hidden while a quick entry is confirmed, so focus and scroll stay put. */}
+          <div className="edit-account-pager" hidden={chunk?.isReviewing(vm)}>
+            <div className="edit-account-pager-strip" style={{ transform: `translateX(${-100 * vm.tabIndex}%)` }}>
+              {pages}
+            </div>
           </div>
           <button type="button" className="edit-account-recurring-link" onClick={vm.makeRecurring}>
             将此笔设为周期记账
@@ -64,8 +70,10 @@ function EditAccountContent({ vm }: { vm: EditAccountViewModel }): ReactNode {
       }
       bottomNavigationBar={
         <CommKeyBoardWidget
+          key={vm.entryNumber}
           defaultData={vm.userAccountEntity.toDefaultDataJson() as unknown as Record<string, unknown>}
           onFinish={(remark, money, date) => void vm.onConfirm(remark, money, date)}
+          onFinishAgain={vm.isEditing ? undefined : (remark, money, date) => void vm.onConfirm(remark, money, date, 'again')}
         />
       }
     />

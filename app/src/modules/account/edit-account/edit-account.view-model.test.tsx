@@ -7,6 +7,7 @@ import { decodeJson, type JsonObject } from '../../../base/net/json-value';
 import { NavigatorUtils } from '../../../base/nav/navigator-utils';
 import { RouteConfig } from '../../../base/nav/route-config';
 import { UserParamsModel } from '../../../base/session/user-params-model';
+import { SpUtils } from '../../../base/utils/sp-utils';
 import { page, renderNavigator, step } from '../../../../test/support/test-app';
 import { UserAccountEntity } from '../../comm/entities/user-account.entity';
 import { EditAccountPage } from './edit-account.page';
@@ -100,6 +101,7 @@ const loadingText = () => document.querySelector('.loading-dialog-text')?.textCo
 const ADD = 'account/list/add/account';
 const EDIT = 'account/list/edit/account';
 const added = () => service.sentTo(ADD);
+const READ_ONLY = '你在该账本是只读成员，不能记账或改账';
 
 describe('the entry editor, adding', () => {
   it('sends the tapped category, the time of the tap and the keypad date, without an id', async () => {
@@ -148,25 +150,25 @@ describe('the entry editor, adding', () => {
     expect(added()).toEqual([]);
   });
 
-  it('keeps the editor and everything typed when the service refuses the save, so the user can try again', async () => {
+  it("keeps the editor and everything typed when the service refuses the save, says the service's reason, and saves on another try", async () => {
     const { results } = await openEditor();
     tap('餐饮');
     fireEvent.change(remarkField(), { target: { value: '午饭' } });
-    typeKeys('12.345');
+    typeKeys('12.34');
+    service.failNext(ADD, { code: 403, msg: READ_ONLY, data: null });
     tap('完成');
-    expect(await screen.findByText('添加失败')).toBeTruthy();
+    expect(await screen.findByText(READ_ONLY)).toBeTruthy();
     expect(editorOpen()).toBe(true);
-    expect(amount()).toBe('12.345');
+    expect(amount()).toBe('12.34');
     expect(remarkField().value).toBe('午饭');
     expect(markedCategories()).toEqual(['餐饮']);
     expect(ledger.refreshes).toBe(0);
     expect(results).toEqual([]);
 
-    tap('删除');
     tap('完成');
     await waitFor(() => expect(results).toEqual([{ value: 'ok' }]));
     expect(added().map((sent) => [sent.params.money, sent.params.remark])).toEqual([
-      ['12.345', '午饭'],
+      ['12.34', '午饭'],
       ['12.34', '午饭'],
     ]);
     expect(ledger.refreshes).toBe(1);
@@ -248,16 +250,17 @@ describe('the entry editor, changing an income entry', () => {
     expect(ledger.refreshes).toBe(1);
   });
 
-  it('shows "修改失败" when the service refuses and keeps the editor with everything typed; the service and the ledger keep the old entry', async () => {
+  it("shows the service's reason when it refuses and keeps the editor with everything typed; the service and the ledger keep the old entry", async () => {
     const { results } = await openEditor(salary);
     await waitFor(() => expect(markedCategories()).toHaveLength(1));
     fireEvent.change(remarkField(), { target: { value: '五月工资加奖金' } });
     typeKeys('.125');
+    service.failNext(EDIT, { code: 409, msg: '该账单已在别处修改', data: null });
     tap('完成');
 
-    expect(await screen.findByText('修改失败')).toBeTruthy();
+    expect(await screen.findByText('该账单已在别处修改')).toBeTruthy();
     expect(editorOpen()).toBe(true);
-    expect(amount()).toBe('300.125');
+    expect(amount()).toBe('300.12');
     expect(remarkField().value).toBe('五月工资加奖金');
     expect(tab('收入').getAttribute('aria-selected')).toBe('true');
     expect(markedCategories()).toEqual(['工资']);
@@ -266,12 +269,11 @@ describe('the entry editor, changing an income entry', () => {
     expect(salary.money).toBe('300');
     expect((await serviceEntries()).at(-1)).toMatchObject({ id: salary.id, money: '300', remark: '五月工资' });
 
-    tap('删除');
     tap('完成');
     await waitFor(() => expect(results).toEqual([{ value: 'ok' }]));
     expect(await screen.findByText('修改成功')).toBeTruthy();
     expect(service.sentTo(EDIT).map((sent) => [sent.params.id, sent.params.money, sent.params.remark])).toEqual([
-      [salary.id, '300.125', '五月工资加奖金'],
+      [salary.id, '300.12', '五月工资加奖金'],
       [salary.id, '300.12', '五月工资加奖金'],
     ]);
     expect(service.sentTo(ADD)).toEqual([]);
@@ -305,5 +307,154 @@ describe('the entry editor while the service has not answered a save', () => {
     expect(await screen.findByText(editing ? '修改成功' : '添加成功')).toBeTruthy();
     expect(screen.queryByTestId('loading-dialog')).toBeNull();
     expect(editorOpen()).toBe(false);
+  });
+});
+
+describe('the entry editor, recording one entry after another', () => {
+  beforeEach(async () => {
+    localStorage.clear();
+    SpUtils.resetForTest();
+    await SpUtils.getInstance();
+  });
+
+  afterEach(() => {
+    localStorage.clear();
+    SpUtils.resetForTest();
+  });
+
+  const dateKey = () => document.querySelector('[data-key-type="KeyBoardEnum.DAY"]')?.textContent;
+
+  it('starts a new entry on the category recorded with last in the book, for that kind only', async () => {
+    await openEditor();
+    expect(markedCategories()).toEqual([]);
+    tap('交通');
+    typeKeys('5');
+    tap('完成');
+    await waitFor(() => expect(editorOpen()).toBe(false));
+
+    await openEditor();
+    await waitFor(() => expect(markedCategories()).toEqual(['交通']));
+    typeKeys('3');
+    tap('完成');
+    await waitFor(() => expect(editorOpen()).toBe(false));
+    const traffic = categories.get('交通')!;
+    expect(added().map((sent) => [sent.params.accountCategoryId, sent.params.acbookType, sent.params.money])).toEqual([
+      [traffic.id, 0, '5'],
+      [traffic.id, 0, '3'],
+    ]);
+
+    await openEditor();
+    step(() => tab('收入').click());
+    expect(markedCategories()).toEqual(['交通']);
+    typeKeys('8');
+    tap('完成');
+    expect(await screen.findByText('请选择记账类型')).toBeTruthy();
+  });
+
+  it('再记一笔 saves, then offers a fresh entry on the same kind, category and date, three times over', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    at('2026-05-07 09:30:00');
+    const { results } = await openEditor();
+    step(() => tab('收入').click());
+    tap('工资');
+    step(() => screen.getByText('今天', { selector: '.comm-key-board-key' }).click());
+    const day = await screen.findByText(/^0?3日$/);
+    step(() => (day.closest('.adm-picker-view-column-item') as HTMLElement).click());
+    // The wheel marks the picked day teal once it has taken it.
+    await waitFor(() => expect((screen.getByText(/^0?3日$/) as HTMLElement).style.color).toBe('rgb(41, 217, 190)'));
+    tap('确定');
+    expect(dateKey()).toBe('05-03');
+
+    for (const [money, remark] of [
+      ['100', '奖金一'],
+      ['50', '奖金二'],
+      ['20', '奖金三'],
+    ]) {
+      fireEvent.change(remarkField(), { target: { value: remark } });
+      typeKeys(money);
+      const before = added().length;
+      tap('再记一笔');
+      await waitFor(() => expect(added()).toHaveLength(before + 1));
+      await waitFor(() => expect(amount()).toBe('请输入金额'));
+      expect(remarkField().value).toBe('');
+      expect(tab('收入').getAttribute('aria-selected')).toBe('true');
+      expect(markedCategories()).toEqual(['工资']);
+      expect(dateKey()).toBe('05-03');
+      expect(editorOpen()).toBe(true);
+    }
+    expect(results).toEqual([]);
+    expect(ledger.refreshes).toBe(3);
+    const pay = categories.get('工资')!;
+    expect(added().map((sent) => [sent.params.id, sent.params.accountCategoryId, sent.params.money, sent.params.remark])).toEqual([
+      [null, pay.id, '100', '奖金一'],
+      [null, pay.id, '50', '奖金二'],
+      [null, pay.id, '20', '奖金三'],
+    ]);
+    expect(added().every((sent) => String(sent.params.moneyTime).startsWith('2026-05-03'))).toBe(true);
+  });
+});
+
+describe('the entry editor, quick entry', () => {
+  const read = async (text: string) => {
+    fireEvent.change(await screen.findByRole('textbox', { name: '快速记账' }), { target: { value: text } });
+    tap('识别');
+    await screen.findByRole('region', { name: '确认快速记账' });
+  };
+  const confirmButton = () => document.querySelector<HTMLButtonElement>('.quick-entry-confirm')!;
+
+  it('saves nothing before 记N笔, then each entry on its own through the editor, and closes', async () => {
+    const { results } = await openEditor();
+    await read('地铁5 午饭40 水果35');
+    expect(screen.getAllByTestId('quick-entry-draft')).toHaveLength(3);
+    expect(
+      [...document.querySelectorAll<HTMLSelectElement>('.quick-entry-category')].map((select) => select.selectedOptions[0].text),
+    ).toEqual(['交通', '餐饮', '水果']);
+    expect(added()).toEqual([]);
+
+    step(() => confirmButton().click());
+    await waitFor(() => expect(results).toEqual([{ value: 'ok' }]));
+    expect(await screen.findByText('已记3笔')).toBeTruthy();
+    const id = (name: string) => categories.get(name)!.id;
+    expect(added().map((sent) => [sent.params.id, sent.params.accountCategoryId, sent.params.money, sent.params.remark])).toEqual([
+      [null, id('交通'), '5', '地铁'],
+      [null, id('餐饮'), '40', '午饭'],
+      [null, id('水果'), '35', ''],
+    ]);
+    expect(ledger.refreshes).toBe(3);
+  });
+
+  it('asks for the category of a word it does not know, and refuses what it cannot read', async () => {
+    await openEditor();
+    await read('星巴克 30');
+    expect(confirmButton().disabled).toBe(true);
+    expect(screen.getByText('请为每一笔选择分类')).toBeTruthy();
+    step(() =>
+      fireEvent.change(screen.getByRole('combobox', { name: '第1笔的分类' }), { target: { value: String(categories.get('零食')!.id) } }),
+    );
+    expect(confirmButton().disabled).toBe(false);
+
+    tap('取消');
+    await read('午饭 35 40');
+    expect(screen.getByRole('alert').textContent).toBe('“午饭”有两个金额：35、40');
+    expect(confirmButton().disabled).toBe(true);
+    expect(added()).toEqual([]);
+  });
+
+  it('stops at a refused entry with the service’s reason, keeps it and the rest listed, and saves them on another try', async () => {
+    const { results } = await openEditor();
+    await read('工资 9000 奖金 500');
+    let adds = 0;
+    service.override(ADD, () => (++adds === 2 ? { code: 403, msg: READ_ONLY, data: null } : undefined));
+    step(() => confirmButton().click());
+    expect(await screen.findByText(READ_ONLY)).toBeTruthy();
+    await waitFor(() => expect(screen.getAllByTestId('quick-entry-draft')).toHaveLength(1));
+    expect(editorOpen()).toBe(true);
+    step(() => confirmButton().click());
+    await waitFor(() => expect(results).toEqual([{ value: 'ok' }]));
+    expect(added().map((sent) => [sent.params.acbookType, sent.params.money])).toEqual([
+      [1, '9000'],
+      [1, '500'],
+      [1, '500'],
+    ]);
   });
 });

@@ -22,7 +22,18 @@ import { withLoading } from '../../../base/utils/with-loading';
 export const EXPENSE_TAB = '支出';
 export const INCOME_TAB = '收入';
 
+type NewEntryChunk = typeof import('../quick-entry/quick-entry.chunk');
+
 const wholeNumber = (text: string): number | undefined => (/^-?\d+$/.test(text) ? Number(text) : undefined);
+
+/** Said when neither the service nor the phone has the book's categories. */
+export const CATEGORIES_MISSING = '手机上还没有分类，请联网后再记账';
+
+/**
+ * What follows a save: the editor closes; it opens afresh on the same kind and date for another entry
+ * (再记一笔); or it stays as it is, for the next of several entries saved one after another.
+ */
+export type AfterSave = 'close' | 'again' | 'stay';
 
 /** Records a new entry in the default book, or changes the amount, remark and date of an existing one. */
 export class EditAccountViewModel extends BaseViewModel<AccountService> {
@@ -35,6 +46,14 @@ export class EditAccountViewModel extends BaseViewModel<AccountService> {
   userAccountEntity = new UserAccountEntity();
   /** How the outbox names the entry being changed: set for one of its own, or one the service has. */
   private outboxRef: string | undefined;
+  /** Counts the fresh entries of 再记一笔: each starts a new keypad. */
+  entryNumber = 0;
+  /**
+   * What a new entry has beyond the core editor (the category recorded with last, the quick line), in a
+   * chunk of its own asked for as the editor opens; without it (offline on a first visit) none of that.
+   */
+  private newEntry: Promise<NewEntryChunk | undefined> | undefined;
+  newEntryChunk: NewEntryChunk | undefined;
 
   createService(): AccountService {
     return new AccountService();
@@ -51,6 +70,16 @@ export class EditAccountViewModel extends BaseViewModel<AccountService> {
     this.outboxRef = given instanceof UserAccountEntity ? OfflineEntryService.refOf(given) : undefined;
     // The editor works on a copy: the ledger's row changes only when the service has taken the change.
     this.userAccountEntity = given instanceof UserAccountEntity ? Object.assign(new UserAccountEntity(), given) : new UserAccountEntity();
+    if (!this.isEditing) {
+      this.newEntry = import('../quick-entry/quick-entry.chunk').then(
+        (chunk) => {
+          this.newEntryChunk = chunk;
+          this.update();
+          return chunk;
+        },
+        () => undefined,
+      );
+    }
     void this.getAccountDatas();
   }
 
@@ -65,8 +94,8 @@ export class EditAccountViewModel extends BaseViewModel<AccountService> {
       if (kept) {
         this.userAccountBook = kept;
         this.checkDefaultDatas();
-      } else if (answer) {
-        ToastUtils.toast(answer.msg);
+      } else {
+        ToastUtils.toast(CATEGORIES_MISSING);
       }
     } else if (answer.code === 200) {
       if (answer.data) {
@@ -80,15 +109,26 @@ export class EditAccountViewModel extends BaseViewModel<AccountService> {
     this.update();
   }
 
-  /** An edited entry opens on its own kind with its category marked. */
+  /**
+   * An edited entry opens on its own kind with its category marked; a new one with the categories the
+   * user recorded with last in this book, one per kind, already chosen.
+   */
   checkDefaultDatas(): void {
-    if (!this.isEditing) return;
+    if (!this.isEditing) {
+      void this.newEntry?.then((chunk) => chunk?.chooseLastCategories(this));
+      return;
+    }
     const entry = this.userAccountEntity;
     this.tabIndex = entry.acbookType === 1 ? 1 : 0;
     if (this.userAccountBook.accountBookEntity?.id !== entry.accountBookId) return;
     for (const category of this.categoriesOf(this.tabTitles[this.tabIndex])) {
       if (category.id === entry.accountCategoryId) category.selected = true;
     }
+  }
+
+  /** The category marked on the tab shown. */
+  chosenCategory(): AccountCategoryEntity | undefined {
+    return this.categoriesOf(this.tabTitles[this.tabIndex]).find((category) => category.selected);
   }
 
   /** An edited entry keeps its kind: the tab stays where it is. */
@@ -106,6 +146,12 @@ export class EditAccountViewModel extends BaseViewModel<AccountService> {
     if (this.isEditing) return;
     for (const other of this.categoriesOf(tabText)) other.selected = false;
     category.selected = true;
+    this.fillFrom(category);
+    this.update();
+  }
+
+  /** The entry takes the category's book, kind and id, with the time it was chosen. */
+  fillFrom(category: AccountCategoryEntity): void {
     const session = UserParamsModel.instance;
     const entry = this.userAccountEntity;
     entry.userId = wholeNumber(session.userId);
@@ -114,7 +160,6 @@ export class EditAccountViewModel extends BaseViewModel<AccountService> {
     entry.userAcbookId = wholeNumber(session.defAcbookId);
     entry.acbookType = category.type;
     entry.createTime = TimeUtils.formatDate(new Date());
-    this.update();
   }
 
   /** 将此笔设为周期记账: the rule editor, with this entry's kind, category, amount, remark and day. */
@@ -134,18 +179,22 @@ export class EditAccountViewModel extends BaseViewModel<AccountService> {
   }
 
   /**
-   * The keypad's finish key. The editor stays open under the loading dialog until the service has
-   * answered, so a refused save leaves everything the user typed in place for another try.
+   * The keypad's finish key (and 再记一笔, and each entry of a quick entry). The editor stays open under
+   * the loading dialog until the service has answered, so a refused save leaves everything the user
+   * typed in place for another try, with the service's reason. True when the entry was saved or kept.
    */
-  readonly onConfirm = async (remark: string, money: string, date: Date): Promise<void> => {
+  readonly onConfirm = async (remark: string, money: string, date: Date, after: AfterSave = 'close'): Promise<boolean> => {
     logDebug(
       `CommKeyBoardWidget-->remark=${remark},money=${money},selectedDate=${TimeUtils.formatDate(date, { format: 'yyyy-MM-dd HH:mm:ss.SSS' })},`,
     );
     if (!this.isCheckAccount()) {
       ToastUtils.toast('请选择记账类型');
-      return;
+      return false;
     }
     const entry = this.userAccountEntity;
+    // The category of the tab shown, even when the one chosen last was on the other tab.
+    const chosen = this.chosenCategory();
+    if (!this.isEditing && chosen && entry.accountCategoryId !== chosen.id) this.fillFrom(chosen);
     entry.remark = remark;
     entry.money = money;
     entry.moneyTime = TimeUtils.formatDate(date);
@@ -156,25 +205,43 @@ export class EditAccountViewModel extends BaseViewModel<AccountService> {
       ref: this.outboxRef,
       around: (send) => withLoading(editing ? '修改中...' : '添加中...', send),
     });
-    if (outcome.status === 'unkept') return;
+    if (outcome.status === 'unkept') return false;
     if (outcome.status === 'queued') {
       // No budget alert is checked for a change kept on the phone.
       ToastUtils.toast(QUEUED_SAVE);
-      this.close();
-      return;
+      this.afterSaved(editing, after, date);
+      return true;
     }
     if (outcome.status === 'refused') {
-      ToastUtils.toast(editing ? '修改失败' : '添加失败');
-      return;
+      ToastUtils.toast(outcome.answer.msg || (editing ? '修改失败' : '添加失败'));
+      return false;
     }
     ToastUtils.toast(editing ? '修改成功' : '添加成功');
     refreshLedger();
-    this.close();
+    this.afterSaved(editing, after, date);
     void BudgetCheckService.checkAfterSave(outcome.answer.data?.userAcbookId ?? entry.userAcbookId);
+    return true;
   };
 
   private close(): void {
     NavigatorUtils.goBack({ from: RouteConfig.instance.editAccountPage, result: { value: 'ok' } });
+  }
+
+  private afterSaved(editing: boolean, after: AfterSave, date: Date): void {
+    const chosen = this.chosenCategory();
+    if (!editing && chosen) void this.newEntry?.then((chunk) => chunk?.rememberCategory(chosen));
+    if (after === 'close' || editing) {
+      this.close();
+      return;
+    }
+    // A new entry of its own: the next save must add again, not change the one just saved.
+    this.userAccountEntity = new UserAccountEntity();
+    if (chosen) this.fillFrom(chosen);
+    if (after === 'again') {
+      this.userAccountEntity.moneyTime = TimeUtils.formatDate(date);
+      this.entryNumber += 1;
+    }
+    this.update();
   }
 
   /** The bar's 删除, for an entry being edited: asked first, then deleted, with five seconds to take it back. */

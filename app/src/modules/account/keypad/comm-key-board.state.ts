@@ -20,20 +20,34 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 const MAX_DIGITS = 15;
 
 /**
+ * The amount after one more digit, or undefined when the digit is refused: a 16th character, a third
+ * decimal, or a second leading zero. A digit after a lone "0" takes its place (0, 5 gives 5, never 05),
+ * so an amount is always one the service accepts.
+ */
+function withDigit(money: string, digit: string): string | undefined {
+  if (money.length >= MAX_DIGITS || /\.\d\d$/.test(money)) return undefined;
+  if (money === '0') return digit === '0' ? undefined : digit;
+  return money + digit;
+}
+
+/**
  * What the amount keypad holds while its editor page lives: the remark, the typed amount, the
- * entry's date and the keys. The amount is never parsed here; it goes to the editor as typed.
+ * entry's date and the keys. The amount goes to the editor as typed, which the digit rules keep to
+ * at most two decimals and without leading zeros.
  */
 export class CommKeyBoardState {
   remark: string;
   _money: string;
   timeData: Date;
-  readonly keyBoardList: KeyBoardModel[] = KeyBoardModel.createKeyBoardList();
+  readonly keyBoardList: KeyBoardModel[];
   private readonly changes = new ChangeNotifier();
 
   constructor(
     defaultData: KeyBoardDefaultData = {},
     private onFinish?: KeyBoardFinish,
+    private onFinishAgain?: KeyBoardFinish,
   ) {
+    this.keyBoardList = KeyBoardModel.createKeyBoardList({ again: onFinishAgain !== undefined });
     this.remark = text(defaultData.remark);
     this._money = text(defaultData.money);
     const selectedDate = defaultData.selectedDate;
@@ -42,8 +56,9 @@ export class CommKeyBoardState {
   }
 
   /** The page may hand a new finish callback on every build. */
-  setOnFinish(onFinish: KeyBoardFinish | undefined): void {
+  setOnFinish(onFinish: KeyBoardFinish | undefined, onFinishAgain?: KeyBoardFinish): void {
     this.onFinish = onFinish;
+    this.onFinishAgain = onFinishAgain;
   }
 
   setRemark(remark: string): void {
@@ -65,11 +80,13 @@ export class CommKeyBoardState {
 
   onKeyTap(key: KeyBoardModel): void {
     switch (key.type) {
-      case KeyBoardEnum.NUM:
-        if (this._money.length >= MAX_DIGITS) return;
-        this._money += key.name;
+      case KeyBoardEnum.NUM: {
+        const typed = withDigit(this._money, key.name);
+        if (typed === undefined) return;
+        this._money = typed;
         this.rebuild();
         return;
+      }
       case KeyBoardEnum.DIAN:
         if (this._money === '') this._money = '0';
         if (!this._money.includes('.')) this._money += '.';
@@ -84,7 +101,10 @@ export class CommKeyBoardState {
         this.popSelectTime();
         return;
       case KeyBoardEnum.FINISH:
-        this.finish();
+        this.finish(this.onFinish);
+        return;
+      case KeyBoardEnum.AGAIN:
+        this.finish(this.onFinishAgain);
         return;
     }
   }
@@ -107,14 +127,14 @@ export class CommKeyBoardState {
 
   readonly getVersion = this.changes.getVersion;
 
-  private finish(): void {
+  private finish(onFinish: KeyBoardFinish | undefined): void {
     if (this._money.endsWith('.')) this._money += '0';
     this.rebuild();
     if (this._money === '') {
       ToastUtils.toast('请输入金额');
       return;
     }
-    this.onFinish?.(this.remark, this._money, this.timeData);
+    onFinish?.(this.remark, this._money, this.timeData);
   }
 
   private rebuild(): void {

@@ -39,7 +39,12 @@ describe('the amount keypad', () => {
   it.each([
     ['a point on an empty amount', ['.'], '0.'],
     ['a second point', ['1', '.', '5', '.'], '1.5'],
-    ['leading zeros', ['0', '0', '5'], '005'],
+    ['a second leading zero', ['0', '0'], '0'],
+    ['a digit after a lone zero, which it replaces', ['0', '0', '5'], '5'],
+    ['zeros after a first digit', ['5', '0', '0'], '500'],
+    ['a zero before the point', ['0', '.', '5'], '0.5'],
+    ['a third decimal', ['1', '.', '2', '5', '9'], '1.25'],
+    ['a digit after two decimals deleted and typed again', ['1', '.', '2', '5', '删除', '9'], '1.29'],
     ['a 16th digit', [...'1234567890123456'], '123456789012345'],
     ['a point after 15 digits', [...'123456789012345', '.'], '123456789012345.'],
     ['删除 on an empty amount', ['删除'], '请输入金额'],
@@ -102,7 +107,8 @@ describe('the amount keypad', () => {
   it('relabels the date key as soon as a day is picked, and finishes with that day', async () => {
     const onFinish = renderKeypad({ money: '3', selectedDate: new Date(2023, 11, 20, 10, 30) });
     tap('12-20');
-    step(() => (screen.getByText('25日').closest('.adm-picker-view-column-item') as HTMLElement).click());
+    const day = await screen.findByText('25日');
+    step(() => (day.closest('.adm-picker-view-column-item') as HTMLElement).click());
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
     step(() => screen.getByText('确定').click());
     expect(dateKey()).toBe('12-25');

@@ -8,6 +8,8 @@ import './comm-key-board.widget.css';
 
 export interface CommKeyBoardWidgetProps {
   onFinish?: KeyBoardFinish;
+  /** Given, the keypad has 再记一笔 beside 完成, which finishes through it. */
+  onFinishAgain?: KeyBoardFinish;
   defaultData?: KeyBoardDefaultData;
 }
 
@@ -21,9 +23,9 @@ const keyboardHeight = () => mediaInfo().keyboardHeight;
  * keys below. With the system keyboard open the key area takes the keyboard's height, so the top
  * row stays just above it.
  */
-export function CommKeyBoardWidget({ onFinish, defaultData }: CommKeyBoardWidgetProps): ReactNode {
-  const [state] = useState(() => new CommKeyBoardState(defaultData, onFinish));
-  state.setOnFinish(onFinish);
+export function CommKeyBoardWidget({ onFinish, onFinishAgain, defaultData }: CommKeyBoardWidgetProps): ReactNode {
+  const [state] = useState(() => new CommKeyBoardState(defaultData, onFinish, onFinishAgain));
+  state.setOnFinish(onFinish, onFinishAgain);
   useSyncExternalStore(state.subscribe, state.getVersion);
   const systemKeyboard = useSyncExternalStore(onMediaChange, keyboardHeight);
   const remarkField = useRef<HTMLInputElement>(null);
@@ -49,15 +51,16 @@ export function CommKeyBoardWidget({ onFinish, defaultData }: CommKeyBoardWidget
       </div>
       <div className="comm-key-board-keys" style={{ height: keyAreaHeight }}>
         {state.keyBoardList.map((key, index) => (
-          <KeyCell key={index} model={key} height={keyHeight} onTap={() => state.onKeyTap(key)} />
+          <KeyCell key={index} model={key} height={keyHeight} again={onFinishAgain !== undefined} onTap={() => state.onKeyTap(key)} />
         ))}
       </div>
     </div>
   );
 }
 
-function KeyCell({ model, height, onTap }: { model: KeyBoardModel; height: number; onTap: () => void }): ReactNode {
-  const half = model.type === KeyBoardEnum.DEL || model.type === KeyBoardEnum.FINISH;
+/** Digits, the point and the date key take a third of the width; 删除 and 完成 a half each, or a third beside 再记一笔. */
+function KeyCell({ model, height, again, onTap }: { model: KeyBoardModel; height: number; again: boolean; onTap: () => void }): ReactNode {
+  const half = !again && (model.type === KeyBoardEnum.DEL || model.type === KeyBoardEnum.FINISH);
   return (
     <button
       type="button"

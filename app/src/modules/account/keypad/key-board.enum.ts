@@ -9,4 +9,6 @@ export enum KeyBoardEnum {
   /** Opens the date picker; its label follows the chosen date. */
   DAY = 'KeyBoardEnum.DAY',
   FINISH = 'KeyBoardEnum.FINISH',
+  /** Finishes, and asks for a fresh entry on the same kind and date (再记一笔). */
+  AGAIN = 'KeyBoardEnum.AGAIN',
 }

@@ -11,8 +11,8 @@ export class KeyBoardModel {
     return `KeyBoardModel{name: ${this.name}, type: ${this.type}}`;
   }
 
-  /** The 14 keys in their fixed order; key 11 is the date key. */
-  static createKeyBoardList(): KeyBoardModel[] {
+  /** The 14 keys in their fixed order; key 11 is the date key. With `again`, 再记一笔 stands between 删除 and 完成. */
+  static createKeyBoardList({ again = false }: { again?: boolean } = {}): KeyBoardModel[] {
     const digits = ['1', '2', '3', '4', '5', '6', '7', '8', '9'].map((digit) => new KeyBoardModel(digit, KeyBoardEnum.NUM));
     return [
       ...digits,
@@ -20,6 +20,7 @@ export class KeyBoardModel {
       new KeyBoardModel('0', KeyBoardEnum.NUM),
       new KeyBoardModel('今天', KeyBoardEnum.DAY),
       new KeyBoardModel('删除', KeyBoardEnum.DEL),
+      ...(again ? [new KeyBoardModel('再记一笔', KeyBoardEnum.AGAIN)] : []),
       new KeyBoardModel('完成', KeyBoardEnum.FINISH),
     ];
   }

@@ -30,6 +30,7 @@ export class HomeViewModel extends BaseViewModel<CommService> {
     super.onInit();
     void checkVersion(this.service);
     this.initData();
+    void import('./home-arrival').then((arrival) => arrival.afterArrival());
   }
 
   initData(): void {

@@ -3,8 +3,8 @@ import { LK_CARD_COLUMN } from '../../../base/widget/lk-card-view.widget';
 import type { UserAccountMonthEntity } from '../entities/user-account-month.entity';
 import { AccountItemButton } from './account-item.widget';
 import { buildCardUi } from './ledger-card.widget';
-import { LedgerColors, signedText } from './ledger-colors';
-import { numberText } from './number-text.util';
+import * as MoneyUtils from '../../../base/utils/money-utils';
+import { LedgerColors } from './ledger-colors';
 import type { TreasureChestViewModel } from './treasure-chest.view-model';
 import { useDayWindow } from './day-window.hook';
 import { rowsUnder, type RowRange } from './day-rows';
@@ -57,8 +57,8 @@ export function buildUserAccountListUi(
       <div className="day-account-header">
         <span className="day-account-day">{`${day.dayTime ?? ''}日`}</span>
         <span className="day-account-total-label">{'总计' + '(' + '¥' + ')：'}</span>
-        <span className="day-account-total" style={{ color: total >= 0 ? LedgerColors.green : LedgerColors.red }}>
-          {signedText(total, numberText(total))}
+        <span className="day-account-total" style={{ color: total >= 0n ? LedgerColors.green : LedgerColors.red }}>
+          {MoneyUtils.signedLedgerText(total)}
         </span>
       </div>
       <div className="day-account-entries" ref={entriesRef}>
@@ -71,6 +71,7 @@ export function buildUserAccountListUi(
               entry={entry}
               recorder={vm.sharing.recorderOf(entry)}
               recurringMark={vm.recurringMarkOf(entry)}
+              onTap={() => void vm.openEditorUnlessViewer(entry)}
               onLongPress={() => void vm.onAccountItemLongPress(dayIndex, entryIndex)}
             />
           );

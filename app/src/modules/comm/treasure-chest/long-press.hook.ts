@@ -4,8 +4,11 @@ const LONG_PRESS_MS = 500;
 /** A finger that wanders further than this is scrolling, not pressing. */
 const SLOP_PX = 10;
 
-/** Pointer handlers that run `onLongPress` after a still press of half a second; a plain tap does nothing. */
-export function useLongPress(onLongPress: () => void) {
+/**
+ * Handlers that run `onLongPress` after a still press of half a second, and `onTap` on a plain tap (or
+ * Enter and Space on a focused button); the click that ends a long press is not a tap.
+ */
+export function useLongPress(onLongPress: () => void, onTap?: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const start = useRef<{ x: number; y: number } | undefined>(undefined);
   const fired = useRef(false);
@@ -35,6 +38,13 @@ export function useLongPress(onLongPress: () => void) {
     onTouchEnd: (event: TouchEvent) => {
       if (fired.current) event.preventDefault();
       fired.current = false;
+    },
+    onClick: () => {
+      if (fired.current) {
+        fired.current = false;
+        return;
+      }
+      onTap?.();
     },
     onPointerCancel: cancel,
     onPointerLeave: cancel,

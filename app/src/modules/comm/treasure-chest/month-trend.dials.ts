@@ -50,7 +50,8 @@ export const MonthTrendDials = {
 
   /**
    * Both the running value and the step count grow, so the ticks fall at min, min + 2d, min + 5d,
-   * min + 9d and, while the running value still fits, one last tick held at the top.
+   * min + 9d and, while the running value still fits, one last tick held at the top. Ticks that land
+   * on one place are drawn once, and all labels share one unit (`dialLabels`).
    */
   _getYDialValuesForExample1(nodes: readonly TrendNode[]): DialItem[] {
     const min = MonthTrendDials._getMinValueForExample1(nodes);
@@ -58,20 +59,32 @@ export const MonthTrendDials = {
     if (min === 0 && max === 0) max = 100;
     const d = (max - min) / 10;
     logDebug(`_getYDialValuesForExample1-->dValue=${d}`);
-    const dials: DialItem[] = [];
+    const positions: number[] = [];
     // A flat or falling range would never advance the walk.
-    if (!(d > 0)) return dials;
+    if (!(d > 0)) return [];
     let v = min;
     let i = 0;
     while (v <= max) {
       const t = v + i * d;
       let c = Math.ceil(t);
       if (c >= max) c = max;
-      const label = c > 1000 ? `${Math.trunc(c / 1000)}k` : numberText(c);
-      dials.push({ label, position: c });
+      if (!positions.includes(c)) positions.push(c);
       i += 1;
       v += i * d;
     }
-    return dials;
+    const labels = dialLabels(positions);
+    return positions.map((position, k) => ({ label: labels[k], position }));
   },
 };
+
+/**
+ * Labels in one unit for the whole axis: the ledger's number text up to 1000, thousands ("k") with as
+ * few decimals as keep every label distinct above it (0.8k, 1.3k, 2.0k, 3.0k, 3.3k, never 3k twice).
+ */
+function dialLabels(positions: readonly number[]): string[] {
+  if (!positions.some((position) => position > 1000)) return positions.map(numberText);
+  for (let decimals = 0; ; decimals++) {
+    const labels = positions.map((position) => `${(position / 1000).toFixed(decimals)}k`);
+    if (new Set(labels).size === labels.length || decimals === 3) return labels;
+  }
+}

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, screen, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { ViewModelRegistry } from '../../../base/frame/view-model-registry';
 import { AppNavigator } from '../../../base/nav/app-navigator';
@@ -93,16 +93,16 @@ describe('the ledger when nobody is signed in', () => {
     expect(routeNames()).toEqual(['/', '/LoginPage']);
   });
 
-  it('still opens the month picker from the month selector', () => {
+  it('still opens the month picker from the month selector', async () => {
     openLedger();
     step(() => (document.querySelector('.ledger-month-selector') as HTMLElement).click());
     expect(routeNames()).toEqual(['/', 'sheet']);
-    expect(document.querySelector('.brn-date-picker')).not.toBeNull();
+    await waitFor(() => expect(document.querySelector('.brn-date-picker')).not.toBeNull());
   });
 });
 
 describe("the ledger's cards", () => {
-  it("shows each day with its signed total and its entries' money as sent", () => {
+  it("shows each day with its exact signed total and its entries' money as typed", () => {
     const vm = openLedger();
     show(vm, () =>
       vm.dayAccountList.push(
@@ -111,6 +111,11 @@ describe("the ledger's cards", () => {
         day(9, [entry(1, '5'), entry(0, '5')]),
         day(10, [entry(0, '8.80', '交通')]),
         day(11, undefined),
+        day(
+          12,
+          ['4', '32', '18.8', '25.5', '29.9'].map((money) => entry(0, money)),
+        ),
+        day(13, [entry(0, '0'), entry(0, '005'), entry(1, '00.50')]),
       ),
     );
     const totals = screen.getAllByTestId('day-card').map((card) => {
@@ -123,6 +128,8 @@ describe("the ledger's cards", () => {
       ['9日', '+0.0', GREEN],
       ['10日', '-8.8', RED],
       ['11日', '+0.0', GREEN],
+      ['12日', '-110.2', RED],
+      ['13日', '-4.5', RED],
     ]);
     expect(within(dayCard('7日')).getByText('总计(¥)：')).toBeTruthy();
     const rows = within(dayCard('7日')).getAllByTestId('account-item');
@@ -132,11 +139,13 @@ describe("the ledger's cards", () => {
     expect(colorOf(expense)).toBe(RED);
     expect(dayCard('10日').querySelector('[data-tint]')?.getAttribute('data-tint')).toBe('#29D9BE');
     expect(within(dayCard('11日')).queryAllByTestId('account-item')).toHaveLength(0);
+    const typed = within(dayCard('13日')).getAllByTestId('account-item');
+    expect(typed.map((row) => row.querySelector('.account-item-money')!.textContent)).toEqual(['0', '-5', '+0.50']);
   });
 
   it("writes a period's net, income and expense, with three indicator segments for two pages", () => {
     const vm = openLedger();
-    show(vm, () => vm.weekMonthYearList.push(sums('本周', 100.0, 250.5), sums('本月', 0.1 + 0.2, 0)));
+    show(vm, () => vm.weekMonthYearList.push(sums('本周', 100.0, 250.5), sums('本月', 0.3, 0.1)));
     const first = document.querySelectorAll('.period-page')[0] as HTMLElement;
     expect(first.querySelector('.period-net-number')!.textContent).toBe('-150.5');
     expect(colorOf(first.querySelector('.period-net')!)).toBe(RED);
@@ -144,7 +153,7 @@ describe("the ledger's cards", () => {
     expect(within(first).getByText('-250.5')).toBeTruthy();
     expect(within(first).getByText('本周')).toBeTruthy();
     const second = document.querySelectorAll('.period-page')[1] as HTMLElement;
-    expect(second.querySelector('.period-net-number')!.textContent).toBe('+0.30000000000000004');
+    expect(second.querySelector('.period-net-number')!.textContent).toBe('+0.2');
     expect(colorOf(second.querySelector('.period-net')!)).toBe(TEAL);
     const segments = () => [...document.querySelectorAll<HTMLElement>('.period-indicator-segment')].map((s) => s.style.width);
     expect(segments()).toEqual(['20px', '10px', '10px']);

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { type BookChange, bookChanges } from '../../../base/frame/book-changes';
 import { ViewModelRegistry } from '../../../base/frame/view-model-registry';
@@ -125,7 +125,7 @@ describe("the ledger's three loads against the service", () => {
       { userAcbookId: Number(book), startTime: '2024-05-01 00:00:00', endTime: '2024-05-31 23:59:59' },
     ]);
     expect(vm.dayAccountList.map((day) => day.dayTime)).toEqual([7, 3]);
-    expect(vm.countSumMoney(vm.dayAccountList[dayOf(vm, 7)].userAccountLists)).toBe(-7.5);
+    expect(vm.countSumMoney(vm.dayAccountList[dayOf(vm, 7)].userAccountLists)).toBe(-750n);
     expect(vm.weekMonthYearList.map((period) => [period.income, period.outPay])).toEqual([
       [0, 0],
       [12.5, 28.8],
@@ -150,7 +150,8 @@ describe("the ledger's three loads against the service", () => {
     const vm = await openLedger();
     const encrypt = vi.spyOn(RSAUtils, 'rsaEncryption');
     step(() => vm.selectDate());
-    step(() => (screen.getByText('2023年').closest('.adm-picker-view-column-item') as HTMLElement).click());
+    const year = await screen.findByText('2023年');
+    step(() => (year.closest('.adm-picker-view-column-item') as HTMLElement).click());
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
     step(() => (screen.getByText('03月').closest('.adm-picker-view-column-item') as HTMLElement).click());
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
@@ -248,19 +249,24 @@ describe('countSumMoney', () => {
         { acbookType: 1, money: '12.5' },
         { acbookType: 0, money: '20' },
       ],
-      -7.5,
+      -750n,
     ],
-    ['an absent list', undefined, 0],
-    ['an empty list', [], 0],
-    ['absent money and a text that is no number', [{ acbookType: 0 }, { acbookType: 1, money: 'abc' }], 0],
-    ['any type but 1 counts as expense', [{ acbookType: 2, money: '3' }], -3],
+    ['an absent list', undefined, 0n],
+    ['an empty list', [], 0n],
+    ['absent money and a text that is no number', [{ acbookType: 0 }, { acbookType: 1, money: 'abc' }], 0n],
+    ['any type but 1 counts as expense', [{ acbookType: 2, money: '3' }], -300n],
     [
-      'doubles added unrounded',
+      'amounts whose doubles do not add up exactly',
+      ['4', '32', '18.8', '25.5', '29.9'].map((money) => ({ acbookType: 0, money })),
+      -11020n,
+    ],
+    [
+      'fifteen integer digits, past what a double holds in fen',
       [
-        { acbookType: 1, money: '0.1' },
-        { acbookType: 1, money: '0.2' },
+        { acbookType: 1, money: '999999999999999.99' },
+        { acbookType: 1, money: '0.01' },
       ],
-      0.30000000000000004,
+      100000000000000000n,
     ],
   ])('of %s', async (_, entries, total) => {
     renderNavigator([page('/', () => <TreasureChestPage />)], '/');
@@ -437,5 +443,36 @@ describe('a change another device made to the book on view', () => {
     await waitFor(() => expect(ledgerLoads()).toBe(6));
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(ledgerLoads()).toBe(6);
+  });
+});
+
+describe('tapping an entry', () => {
+  it('opens the tapped entry in the editor, from a row named by its category, remark and amount', async () => {
+    await signedInWithEntries();
+    const vm = await openLedger();
+    const entry = vm.dayAccountList[0].userAccountLists!.find((each) => each.remark === '五月');
+    const row = screen.getByRole('button', { name: '工资 五月 +12.5' });
+    step(() => row.click());
+    await waitFor(() => expect(AppNavigator.instance.current?.name).toBe('/EditAccountPage'));
+    expect(AppNavigator.instance.current?.arguments).toEqual({ userAccountEntity: entry });
+  });
+
+  it('takes the click that ends a long press for no tap: the sheet opens, the editor does not', async () => {
+    await signedInWithEntries();
+    await openLedger();
+    const row = screen.getAllByTestId('account-item')[1];
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      step(() => {
+        fireEvent.pointerDown(row, { clientX: 10, clientY: 10 });
+        vi.advanceTimersByTime(600);
+        fireEvent.pointerUp(row);
+        fireEvent.click(row);
+      });
+    } finally {
+      vi.useRealTimers();
+    }
+    await waitFor(() => expect(screen.getByText('修改')).toBeTruthy());
+    expect(AppNavigator.instance.routes.map((route) => route.name)).not.toContain('/EditAccountPage');
   });
 });

@@ -10,6 +10,7 @@ import { RouteConfig } from '../../../base/nav/route-config';
 import { UserParamsModel } from '../../../base/session/user-params-model';
 import { BrnUtils } from '../../../base/utils/brn-utils';
 import { LoadUtil } from '../../../base/utils/load-util';
+import * as MoneyUtils from '../../../base/utils/money-utils';
 import { logDebug } from '../../../platform/debug-log';
 import { TimeUtils } from '../../../base/utils/time-utils';
 import { ToastUtils } from '../../../base/utils/toast-utils';
@@ -26,7 +27,6 @@ import { OfflineEntryService } from '../../offline/offline-entry.service';
 import { UndoDeleteService } from '../../undo-delete/undo-delete.service';
 import { EditAccountPopWidget, EditAccountType } from './edit-account-pop.widget';
 import { isBookGone, LedgerSharing, VIEWER_REFUSAL } from './ledger-sharing';
-import { readDecimal } from './number-text.util';
 import { dayAccountParams, monthTrendParams, weekMonthYearParams } from './treasure-chest.params';
 
 type ListLoad<T> = (params: { data: string }) => Promise<BaseEntity<T[]>>;
@@ -214,12 +214,12 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     await this.load(weekMonthYearParams(new Date(), this.defAcbookId()), this.service.account_list_week_month_year_accounts, 'cards');
   }
 
-  /** The day's signed total: income counts positive, everything else negative, summed unrounded. */
-  countSumMoney(list: readonly UserAccountEntity[] | null | undefined): number {
+  /** The day's signed total in fen: income counts positive, everything else negative, added exactly. */
+  countSumMoney(list: readonly UserAccountEntity[] | null | undefined): bigint {
     return (list ?? []).reduce((sum, entry) => {
-      const money = entry.money ?? '0';
-      return sum + readDecimal(entry.acbookType === 1 ? money : `-${money}`);
-    }, 0);
+      const fen = MoneyUtils.fenOf(entry.money ?? '0');
+      return entry.acbookType === 1 ? sum + fen : sum - fen;
+    }, 0n);
   }
 
   selectDate = (): void => {
@@ -252,10 +252,11 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     else this.toLogin();
   };
 
-  /** A viewer of a shared book is told why instead: the editor would only be refused on saving. */
-  private async openEditorUnlessViewer(): Promise<void> {
-    if (await this.sharing.mayWrite(this.defAcbookId())) NavigatorUtils.pushByName(RouteConfig.instance.editAccountPage);
-    else ToastUtils.toast(VIEWER_REFUSAL);
+  /** The editor for a new entry, or for `entry` (a tap on its row, as 修改 of its sheet); a viewer of a shared book is told why instead: it would only be refused on saving. */
+  async openEditorUnlessViewer(entry?: UserAccountEntity): Promise<void> {
+    if (!(await this.sharing.mayWrite(this.defAcbookId()))) ToastUtils.toast(VIEWER_REFUSAL);
+    else if (entry) this.openEntry(entry);
+    else NavigatorUtils.pushByName(RouteConfig.instance.editAccountPage);
   }
 
   toLogin = (): void => {
@@ -283,13 +284,17 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     if (changing && !(await this.sharing.mayWrite(this.defAcbookId()))) {
       ToastUtils.toast(VIEWER_REFUSAL);
     } else if (choice === EditAccountType.Modify) {
-      NavigatorUtils.pushByName(RouteConfig.instance.editAccountPage, {
-        arguments: { userAccountEntity: entry },
-        resultFunc: (result) => this.replaceEntry(entry, result),
-      });
+      this.openEntry(entry);
     } else if (choice === EditAccountType.Delete) {
       this.popDeleteAccount(day, index, entry);
     }
+  }
+
+  private openEntry(entry: UserAccountEntity): void {
+    NavigatorUtils.pushByName(RouteConfig.instance.editAccountPage, {
+      arguments: { userAccountEntity: entry },
+      resultFunc: (result) => this.replaceEntry(entry, result),
+    });
   }
 
   popDeleteAccount(day: number, index: number, entry = this.entriesOf(day)[index]): void {

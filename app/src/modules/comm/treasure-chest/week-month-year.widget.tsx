@@ -1,35 +1,36 @@
 import type { ReactNode } from 'react';
 import type { WeekMonthYearSumEntity } from '../entities/week-month-year-sum.entity';
 import { buildCardUi } from './ledger-card.widget';
-import { LedgerColors, signedText } from './ledger-colors';
-import { numberText } from './number-text.util';
+import * as MoneyUtils from '../../../base/utils/money-utils';
+import { LedgerColors } from './ledger-colors';
 import { PeriodPager } from './period-pager.widget';
 import type { TreasureChestViewModel } from './treasure-chest.view-model';
 
 function PeriodPage({ period }: { period: WeekMonthYearSumEntity }): ReactNode {
-  const income = period.income ?? 0;
-  const outPay = period.outPay ?? 0;
+  // The service's sums are exact decimals; their difference is taken in fen, never in floating point.
+  const income = MoneyUtils.fenOfNumber(period.income);
+  const outPay = MoneyUtils.fenOfNumber(period.outPay);
   const net = income - outPay;
-  const netColor = net >= 0 ? LedgerColors.teal : LedgerColors.red;
+  const netColor = net >= 0n ? LedgerColors.teal : LedgerColors.red;
   return (
     <div className="period-page">
       <div className="period-net-block">
         <div className="period-net" style={{ color: netColor }}>
-          <span className="period-net-number">{signedText(net, numberText(net))}</span>
+          <span className="period-net-number">{MoneyUtils.signedLedgerText(net)}</span>
           <span className="period-yuan">¥</span>
         </div>
         <div className="period-type">{period.type ?? ''}</div>
       </div>
       <div className="period-line">
         <span className="period-line-label">收入：</span>
-        <span className="period-line-number" style={{ color: LedgerColors.teal }}>{`+${numberText(income)}`}</span>
+        <span className="period-line-number" style={{ color: LedgerColors.teal }}>{`+${MoneyUtils.ledgerText(income)}`}</span>
         <span className="period-yuan" style={{ color: LedgerColors.teal }}>
           ¥
         </span>
       </div>
       <div className="period-line">
         <span className="period-line-label">支出：</span>
-        <span className="period-line-number" style={{ color: LedgerColors.red }}>{`-${numberText(outPay)}`}</span>
+        <span className="period-line-number" style={{ color: LedgerColors.red }}>{`-${MoneyUtils.ledgerText(outPay)}`}</span>
         <span className="period-yuan" style={{ color: LedgerColors.red }}>
           ¥
         </span>
