@@ -89,6 +89,21 @@ async function expectSignedOut(page: Page, message = '登录已失效，请重�
   await toastShown(page, message);
 }
 
+/**
+ * The other phone of a deleted account is told 账号已注销 at its next request: at once when the live link
+ * hears of the deletion (the ledger asks again and is refused), else when it next asks for something.
+ */
+async function expectAccountDeletedOn(page: Page): Promise<void> {
+  const told = toastShown(page, '账号已注销');
+  const atLogin = await page
+    .locator('[data-route="/LoginPage"]')
+    .waitFor({ timeout: 3_000 })
+    .then(() => true)
+    .catch(() => false);
+  if (!atLogin) await openDevices(page);
+  await told;
+}
+
 describe('账号与安全', () => {
   it('signs a new number up with its code; without one it is told to get one first', async () => {
     const { context, page } = await newPhone(browser);
@@ -208,7 +223,7 @@ describe('账号与安全', () => {
     await first.page.locator('[data-route="/LoginPage"]').waitFor();
     await toastShown(first.page, '账号已注销');
 
-    await expectSignedOut(second.page, '账号已注销');
+    await expectAccountDeletedOn(second.page);
 
     // The deletion took the number's codes with it: a new one may be asked for at once.
     await signUpWithCode(first.page, phone, 'fresh.pass4');

@@ -52,7 +52,7 @@ it('reviews and saves a 1,000-row bill', async () => {
   for (let round = 0; round < ROUNDS; round++) {
     const { context, page } = await newPhone(browser);
     await signInOnPhone(page, service.baseUrl, `1350000${String(round).padStart(4, '0')}`, 'bench.123');
-    await page.getByRole('button', { name: '我的' }).click();
+    await page.getByRole('button', { name: '我的', exact: true }).click();
     await page.getByText('导入账单', { exact: true }).click();
     const importPage = page.locator('[data-route="/BillImportPage"]');
     await importPage.getByRole('radio', { name: /日常账本/ }).waitFor();

@@ -27,7 +27,7 @@ export async function signInOnPhone(page: Page, address: string, phone: string, 
 
 /** From the 我的 tab, opens the row with this text and waits for its page. */
 export async function openFromMyTab(page: Page, row: string, route: string): Promise<void> {
-  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByRole('button', { name: '我的', exact: true }).click();
   await page.getByText(row, { exact: true }).click();
   // Its callers tap on the page next: it must have finished sliding in.
   await waitUntilStill(page.locator(`[data-route="${route}"]`));
