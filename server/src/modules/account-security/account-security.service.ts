@@ -53,7 +53,7 @@ export const SECURITY_MESSAGES = {
 const DELETED_REASON = 'deleted';
 const ENDED_REASONS: Record<string, string> = { [DELETED_REASON]: SECURITY_MESSAGES.deleted };
 
-export const PLACEHOLDER_NAME = '已注销用户';
+const PLACEHOLDER_NAME = '已注销用户';
 
 /** The 401 message for a token that is no session any more but was ended by an account's deletion. */
 export async function endedSessionMessage(db: Kysely<Database>, token: string): Promise<string | undefined> {
