@@ -101,8 +101,12 @@ const serviceLayerZones = [
 ];
 
 /** Which feature owns each table: only its own files write it; the others go through its service. */
+// ended_sessions is the sessions' own record of how a session ended (a copy of its hash and expiry, made
+// in the same step that ends it), so it sits with sessions; the codes, the notices a deletion leaves and the
+// 已注销用户 slot are 账号与安全's own.
 const TABLE_OWNERS = {
-  users: ['users', 'sessions', 'device_tokens'],
+  users: ['users', 'sessions', 'device_tokens', 'ended_sessions'],
+  'account-security': ['sms_codes', 'account_notices', 'account_placeholder'],
   books: ['user_books', 'book_members', 'book_types', 'categories'],
   ledger: ['entries', 'change_keys'],
   sharing: ['book_invitations'],

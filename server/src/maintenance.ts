@@ -2,7 +2,6 @@ import type { Kysely } from 'kysely';
 import { exclusively } from './db/exclusive.js';
 import type { Dialect } from './db/migrations.js';
 import type { Database } from './db/schema.js';
-import { pruneEndedSessions } from './modules/account-security/account-security.service.js';
 import { pruneSmsCodes } from './modules/account-security/sms-codes.service.js';
 import { pruneBudgetAlerts } from './modules/budgets/budgets.service.js';
 import { pruneChangeKeys, pruneDeletedEntries } from './modules/ledger/entry-writes.service.js';
@@ -31,7 +30,6 @@ export async function pruneExpired(db: Kysely<Database>, dialect: Dialect): Prom
     await pruneDeletedEntries(trx);
     await pruneBudgetAlerts(trx);
     await pruneSmsCodes(trx);
-    await pruneEndedSessions(trx);
     return true;
   });
   return pruned ?? false;

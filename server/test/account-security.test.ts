@@ -71,6 +71,26 @@ async function addEntry(who: Person, userAcbookId: number, money: string) {
   });
   return ok(await service.post('account/list/add/account', entry, { token: who.token }));
 }
+/** A day counted from today in the users' zone (Beijing), "yyyy-MM-dd". */
+const dayFromToday = (days: number) => new Date(Date.now() + 8 * 3_600_000 + days * 86_400_000).toISOString().slice(0, 10);
+/** A daily rule of the book: from three days ago with 补记 it has made its two entries at once; from next month on, none yet. */
+async function addDailyRule(who: Person, userAcbookId: number, past: boolean) {
+  const rule = {
+    userAcbookId,
+    acbookType: 0,
+    accountCategoryId: (await expenseOf(who, userAcbookId)).id,
+    money: '2',
+    remark: '早餐',
+    frequency: 'daily',
+    startDate: dayFromToday(past ? -3 : 30),
+    endCount: 2,
+    backfill: past,
+  };
+  return ok(await service.post('account/recurring/save', rule, { token: who.token }));
+}
+const rulesOf = async (who: Person, userAcbookId: number) =>
+  ok(await service.get('account/recurring/list', { userAcbookId }, { token: who.token })).rules;
+
 async function share(owner: Person, userAcbookId: number, joiner: Person, role: 'member' | 'viewer') {
   const { code } = ok(await service.post('account/share/invite', { userAcbookId, role }, { token: owner.token }));
   ok(await service.post('account/share/join', { code }, { token: joiner.token }));
@@ -284,7 +304,7 @@ describe.each(backends)('账号与安全 on %s', (backend) => {
   });
 
   describe('注销账号', () => {
-    /** Columns that name a user (by id), and every text column (which might hold the phone). */
+    /** Columns that name a user (by id), and every text column (which might hold the phone, or a counter's key naming the user). */
     async function traces(userId: number, phone: string) {
       const tables =
         database.dialect === 'postgres'
@@ -317,7 +337,7 @@ describe.each(backends)('账号与安全 on %s', (backend) => {
       for (const { table, column, text } of tables) {
         const checks = [];
         if (namesUser(table, column) && !text) checks.push(sql`${sql.ref(column)} = ${userId}`);
-        if (text) checks.push(sql`${sql.ref(column)} like ${`%${phone}%`}`);
+        if (text) checks.push(sql`${sql.ref(column)} like ${`%${phone}%`} or ${sql.ref(column)} like ${`%:user:${userId}`}`);
         for (const check of checks) {
           const { rows } = await sql<{ n: number | string }>`select count(*) as n from ${sql.table(table)} where ${check}`.execute(
             database.db,
@@ -351,11 +371,16 @@ describe.each(backends)('账号与安全 on %s', (backend) => {
       await addEntry(leaving, neighbour.defAcbookId, '5.50');
       await addEntry(neighbour, neighbour.defAcbookId, '8');
       ok(await service.post('account/share/invite', { userAcbookId: leaving.defAcbookId, role: 'member' }, { token: leaving.token }));
+      // Their rules: one in their own book that has made its entries, and one waiting in each book that stays.
+      await addDailyRule(leaving, leaving.defAcbookId, true);
+      const sharedRule = await addDailyRule(leaving, sharedId, false);
+      const neighbourRule = await addDailyRule(leaving, neighbour.defAcbookId, false);
+      const neighbourOwnRule = await addDailyRule(neighbour, neighbour.defAcbookId, false);
 
       const summary = ok(await service.get('user/account/deletion', {}, { token: leaving.token }));
       expect(summary).toMatchObject({
         deletedBooks: 1,
-        deletedEntries: 2,
+        deletedEntries: 4,
         handedOver: [{ userAcbookId: sharedId, newOwnerName: expect.any(String) }],
         keptEntries: 2,
         confirmBy: { password: true, smsCode: true, weChat: false },
@@ -400,6 +425,31 @@ describe.each(backends)('账号与安全 on %s', (backend) => {
       ]);
       expect(await database.db.selectFrom('user_books').select('id').where('id', '=', leaving.defAcbookId).execute()).toEqual([]);
 
+      // Their own book's rule and the marks of what it made went with the book; their rules in the books that
+      // stay are stopped, shown so to each book's owner, and name the placeholder; the neighbour's own rule runs on.
+      for (const table of ['recurring_rules', 'recurring_entries'] as const) {
+        expect(
+          await database.db.selectFrom(table).select('user_book_id').where('user_book_id', '=', leaving.defAcbookId).execute(),
+        ).toEqual([]);
+      }
+      const stopped = { state: 'stopped', nextDate: null, creatorId: placeholder.id, creatorName: '已注销用户', isMine: false };
+      expect(await rulesOf(viewer, sharedId)).toEqual([expect.objectContaining({ id: sharedRule.id, ...stopped })]);
+      expect(await rulesOf(neighbour, neighbour.defAcbookId)).toEqual([
+        expect.objectContaining({ id: neighbourRule.id, ...stopped }),
+        expect.objectContaining({ id: neighbourOwnRule.id, state: 'active', creatorId: neighbour.id }),
+      ]);
+      expect(
+        await database.db
+          .selectFrom('recurring_rules')
+          .select(['status', 'due_at'])
+          .where('id', 'in', [sharedRule.id, neighbourRule.id])
+          .orderBy('id')
+          .execute(),
+      ).toEqual([
+        { status: 'stopped', due_at: null },
+        { status: 'stopped', due_at: null },
+      ]);
+
       // The number signs up afresh, as a new and empty account.
       await age(leaving.account, 61);
       const again = await signUp(leaving.account);
@@ -413,6 +463,7 @@ describe.each(backends)('账号与安全 on %s', (backend) => {
       await addEntry(leaving, leaving.defAcbookId, '9.90');
       await share(leaving, leaving.defAcbookId, member, 'member');
       await addEntry(member, leaving.defAcbookId, '1');
+      await addDailyRule(leaving, leaving.defAcbookId, false);
       const snapshot = async () => ({
         users: await database.db.selectFrom('users').select(['id', 'account']).where('id', 'in', [leaving.id, member.id]).execute(),
         books: await database.db.selectFrom('user_books').select(['id', 'user_id']).where('id', '=', leaving.defAcbookId).execute(),
@@ -429,6 +480,11 @@ describe.each(backends)('账号与安全 on %s', (backend) => {
           .orderBy('id')
           .execute(),
         sessions: await database.db.selectFrom('sessions').select('id').where('user_id', '=', leaving.id).execute(),
+        rules: await database.db
+          .selectFrom('recurring_rules')
+          .select(['user_id', 'status'])
+          .where('user_book_id', '=', leaving.defAcbookId)
+          .execute(),
       });
       const before = await snapshot();
       // The user's own row refuses to go: the last step of the deletion fails, after every other.

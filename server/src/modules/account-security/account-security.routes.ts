@@ -6,11 +6,9 @@ import type { Params } from '../../http/params.js';
 import { readParams } from '../../http/payload.js';
 import { dataInBody, dataInQuery } from '../../http/request-schema.js';
 import { refuseOverLimit } from '../rate-limits/rate-limits.service.js';
-import { WeChatError } from '../wechat/wechat-oauth.client.js';
-import { WECHAT_MESSAGES } from '../wechat/wechat.service.js';
 import { endOtherSessions, endSession, listSessions } from '../users/sessions.service.js';
-import { ACCOUNT_MESSAGES, checkPhone, credentialsOf } from '../users/users.service.js';
-import type { SignupProver } from '../users/users.routes.js';
+import { ACCOUNT_MESSAGES, checkPhone, credentialsOf, type SignupProver } from '../users/users.service.js';
+import { WECHAT_MESSAGES, WeChatError } from '../wechat/wechat.service.js';
 import {
   changePassword,
   deleteAccount,

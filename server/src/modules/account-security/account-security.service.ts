@@ -1,28 +1,38 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { ServerConfig } from '../../config.js';
 import { verifyPassword } from '../../crypto/passwords.js';
-import { tokenHash } from '../../crypto/tokens.js';
 import type { Dialect } from '../../db/migrations.js';
 import type { Database } from '../../db/schema.js';
 import { ApiError, badRequest } from '../../http/errors.js';
-import { now } from '../../time.js';
+import { bequeathBook, deleteBookWhole, forgetMembershipsIn } from '../books/books.service.js';
+import { forgetRecorderIn } from '../ledger/entry-writes.service.js';
 import { clearHits, countHit, currentHits } from '../rate-limits/rate-limits.service.js';
-import { profileForCode } from '../wechat/wechat-oauth.client.js';
-import { endOtherSessions, endSessions, nameSession } from '../users/sessions.service.js';
-import { checkPassword, checkPhone, credentialsOf, setPassword, startSession, userOfAccount } from '../users/users.service.js';
+import { forgetCreatorIn } from '../recurring/recurring.service.js';
+import { forgetInviterIn } from '../sharing/sharing.service.js';
+import { endedSessionReason, endOtherSessions, endSessions, nameSession } from '../users/sessions.service.js';
+import {
+  addUnreachableUser,
+  checkPassword,
+  checkPhone,
+  credentialsIn,
+  credentialsOf,
+  forgetUserIn,
+  setPassword,
+  startSession,
+  userOfAccount,
+} from '../users/users.service.js';
+import { weChatOpenidOf } from '../wechat/wechat.service.js';
 import {
   addNotice,
   booksOf,
-  deleteBook,
-  deleteEndedBefore,
-  endedReason,
+  deleteNoticesOf,
   entryCounts,
-  eraseUser,
-  handOverBook,
+  findPlaceholder,
+  keepPlaceholder,
   lockDeletions,
-  placeholderUser,
   takeNotices,
 } from './account-deletion.repository.js';
+import { deleteCodesOf } from './sms-codes.repository.js';
 import { requireCode, type SmsCodes } from './sms-codes.service.js';
 
 export const SECURITY_MESSAGES = {
@@ -39,17 +49,16 @@ export const SECURITY_MESSAGES = {
   deleted: '账号已注销',
 } as const;
 
-/** Why an ended token's device is signed out, in words. */
-const ENDED_REASONS: Record<string, string> = { deleted: SECURITY_MESSAGES.deleted };
+/** Why a device whose session the deletion ended is signed out: the reason kept with it, and its words. */
+const DELETED_REASON = 'deleted';
+const ENDED_REASONS: Record<string, string> = { [DELETED_REASON]: SECURITY_MESSAGES.deleted };
+
+const PLACEHOLDER_NAME = '已注销用户';
 
 /** The 401 message for a token that is no session any more but was ended by an account's deletion. */
 export async function endedSessionMessage(db: Kysely<Database>, token: string): Promise<string | undefined> {
-  const reason = await endedReason(db, tokenHash(token), now());
+  const reason = await endedSessionReason(db, token);
   return reason === undefined ? undefined : ENDED_REASONS[reason];
-}
-
-export function pruneEndedSessions(db: Kysely<Database>): Promise<void> {
-  return deleteEndedBefore(db, now());
 }
 
 /**
@@ -94,8 +103,7 @@ async function wrongTry(db: Kysely<Database>, config: ServerConfig, userId: numb
 /** The WeChat user of an authorisation code must be this user. */
 async function confirmByWeChat(config: ServerConfig, openid: string | null, weChatCode: string | undefined): Promise<void> {
   if (!config.weChat || openid === null || !weChatCode) throw badRequest(SECURITY_MESSAGES.weChatNeeded);
-  const profile = await profileForCode(config.weChat, weChatCode);
-  if (profile.openid !== openid) throw badRequest(SECURITY_MESSAGES.weChatMismatch);
+  if ((await weChatOpenidOf(config.weChat, weChatCode)) !== openid) throw badRequest(SECURITY_MESSAGES.weChatMismatch);
 }
 
 export interface PasswordChange {
@@ -190,24 +198,52 @@ export async function deleteAccount(codes: SmsCodes, config: ServerConfig, userI
   await eraseAccount(codes.db, codes.dialect, userId);
 }
 
-/** The deletion itself, with no confirmation: the user's own after they confirmed, or the operator's. */
+/**
+ * The one 已注销用户 user, made on the first deletion. It has no phone, no password and no WeChat id,
+ * so nobody can ever sign in as it. Deletions take turns (`lockDeletions`), so only the first makes it.
+ */
+async function placeholderUser(trx: Transaction<Database>): Promise<number> {
+  const known = await findPlaceholder(trx);
+  if (known !== undefined) return known;
+  const id = await addUnreachableUser(trx, PLACEHOLDER_NAME);
+  await keepPlaceholder(trx, id);
+  return id;
+}
+
+/**
+ * The deletion itself, with no confirmation: the user's own after they confirmed, or the operator's.
+ * One transaction, all or nothing; each feature forgets the user in its own tables through its service,
+ * in the order their keys need (what points at the user first, the user row last).
+ */
 export async function eraseAccount(db: Kysely<Database>, dialect: Dialect, userId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     // One deletion at a time: two of one user, or two first deletions making the placeholder, wait their turn.
     await lockDeletions(trx, dialect);
-    const user = await trx.selectFrom('users').select(['account']).where('id', '=', userId).executeTakeFirst();
+    const user = await credentialsIn(trx, userId);
     if (!user) throw new ApiError(401, SECURITY_MESSAGES.deleted);
     const placeholder = await placeholderUser(trx);
     for (const book of await booksOf(trx, userId)) {
       if (book.others.length === 0) {
-        await deleteBook(trx, book.id);
+        // Its entries, budgets, recurring rules and their marks, import keys and rules go with it.
+        await deleteBookWhole(trx, book.id);
       } else if (book.owned) {
         const heir = book.others[0];
-        await handOverBook(trx, book.id, heir.user_id);
+        await bequeathBook(trx, book.id, heir.user_id);
         await addNotice(trx, heir.user_id, `「${book.name}」的所有者已注销账号，你现在是这个共享账本的所有者`);
       }
     }
-    await eraseUser(trx, userId, user.account, placeholder);
+    await forgetRecorderIn(trx, userId, placeholder);
+    await forgetCreatorIn(trx, userId, placeholder);
+    await forgetInviterIn(trx, userId);
+    await forgetMembershipsIn(trx, userId);
+    await deleteNoticesOf(trx, userId);
+    const counterKeys = [`invite:user:${userId}`, tryKey(userId)];
+    if (user.account !== null) {
+      await deleteCodesOf(trx, user.account);
+      counterKeys.push(`login:phone:${user.account}`);
+    }
+    for (const key of counterKeys) await clearHits(trx, key);
+    await forgetUserIn(trx, userId, DELETED_REASON);
   });
 }
 

@@ -151,6 +151,15 @@ export async function setBookOwner(db: Db, userBookId: number, userId: number): 
 }
 
 /** The day of the month on which the book's months start, for its reports and budgets. */
+/** Deletes the book; what hangs on it (entries, budgets, rules, import keys and rules, members, invitations) goes with it by its cascading keys. */
+export async function deleteUserBook(db: Db, userBookId: number): Promise<void> {
+  await db.deleteFrom('user_books').where('id', '=', userBookId).execute();
+}
+
+export async function deleteMembershipsOf(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('book_members').where('user_id', '=', userId).execute();
+}
+
 export async function updateMonthStartDay(db: Db, userBookId: number, day: number): Promise<void> {
   await db.updateTable('user_books').set({ month_start_day: day }).where('id', '=', userBookId).execute();
 }

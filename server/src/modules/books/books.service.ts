@@ -17,6 +17,8 @@ import {
   countMembers,
   countUserBooks,
   deleteMember,
+  deleteMembershipsOf,
+  deleteUserBook,
   findBookType,
   findBookTypeByName,
   findBookTypes,
@@ -229,6 +231,25 @@ export async function handOver(db: Db, userBookId: number, ownerId: number, next
   await setMemberRole(db, userBookId, nextOwnerId, 'owner');
   await setMemberRole(db, userBookId, ownerId, 'member');
   await setBookOwner(db, userBookId, nextOwnerId);
+}
+
+/** Deletes a book whole, with everything in it, in the caller's transaction: the deletion of an account that was its only member. */
+export function deleteBookWhole(trx: Transaction<Database>, userBookId: number): Promise<void> {
+  return deleteUserBook(trx, userBookId);
+}
+
+/**
+ * Passes a book whose owner is leaving for good to `heirId`, a member of it (whatever their role), in the
+ * caller's transaction. Unlike `handOver`, the old owner keeps no membership: `forgetMembershipsIn` ends it.
+ */
+export async function bequeathBook(trx: Transaction<Database>, userBookId: number, heirId: number): Promise<void> {
+  await setBookOwner(trx, userBookId, heirId);
+  await setMemberRole(trx, userBookId, heirId, 'owner');
+}
+
+/** Ends every membership of the user, in the caller's transaction; what they recorded stays in the books. */
+export function forgetMembershipsIn(trx: Transaction<Database>, userId: number): Promise<void> {
+  return deleteMembershipsOf(trx, userId);
 }
 
 /** Sets the day the book's months start on; the caller has checked that it is the owner asking. */

@@ -60,6 +60,12 @@ export async function recordChangeAnswer(
     .execute();
 }
 
+/** What the user recorded passes to `placeholderId`; their change keys go. */
+export async function handOverRecorder(db: Db, userId: number, placeholderId: number): Promise<void> {
+  await db.updateTable('entries').set({ user_id: placeholderId }).where('user_id', '=', userId).execute();
+  await db.deleteFrom('change_keys').where('user_id', '=', userId).execute();
+}
+
 export async function deleteChangeKeysBefore(db: Db, time: string): Promise<void> {
   await db.deleteFrom('change_keys').where('create_time', '<', time).execute();
 }

@@ -27,6 +27,7 @@ import {
   deleteChangeKeysBefore,
   findChangeKey,
   findEntryInAnyState,
+  handOverRecorder,
   insertEntries,
   recordChangeAnswer,
   recordChangeAnswers,
@@ -264,6 +265,14 @@ const deletedKeptSince = () => hoursFromNow(-24 * DELETED_KEPT_DAYS);
 /** Removes for good what was deleted more than 30 days ago. */
 export function pruneDeletedEntries(db: Db): Promise<void> {
   return purgeEntriesDeletedBefore(db, deletedKeptSince());
+}
+
+/**
+ * The ledger's part of an account's deletion, in the caller's transaction: what the user recorded in
+ * books that stay passes to the 已注销用户 placeholder (`placeholderId`), and their change keys go.
+ */
+export function forgetRecorderIn(trx: Transaction<Database>, userId: number, placeholderId: number): Promise<void> {
+  return handOverRecorder(trx, userId, placeholderId);
 }
 
 /** Forgets keys old enough that no outbox still holds their change. */

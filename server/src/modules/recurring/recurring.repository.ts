@@ -61,6 +61,15 @@ export async function updateRuleIfUnchanged(db: Db, ruleId: number, seenModifyTi
   return result.numUpdatedRows > 0n;
 }
 
+/** Stops every rule the user made and points it at `placeholderId`: it makes nothing more until someone resumes it. */
+export async function stopRulesOf(db: Db, userId: number, placeholderId: number, time: string): Promise<void> {
+  await db
+    .updateTable('recurring_rules')
+    .set({ user_id: placeholderId, status: 'stopped', due_at: null, modify_time: time })
+    .where('user_id', '=', userId)
+    .execute();
+}
+
 export async function deleteRule(db: Db, ruleId: number): Promise<void> {
   await db.deleteFrom('recurring_rules').where('id', '=', ruleId).execute();
 }

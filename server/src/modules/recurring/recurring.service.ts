@@ -1,6 +1,6 @@
 // Rules of recurring entries: who may make and change them, where each stands, and what a rule
 // starting in the past would make. The entries themselves are made by the job (recurring.job.ts).
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database, RuleStatus } from '../../db/schema.js';
 import { badRequest } from '../../http/errors.js';
 import { fenToFractional } from '../../money.js';
@@ -22,6 +22,7 @@ import {
   type RuleChange,
   type RuleRow,
   rulesOfBook,
+  stopRulesOf,
   updateRuleIfUnchanged,
 } from './recurring.repository.js';
 import { LAST_DAY, occurrenceOnOrAfter, occurrencesThrough, type Schedule } from './schedule.js';
@@ -244,6 +245,16 @@ export async function resumeRule(db: Kysely<Database>, userId: number, ruleId: n
     await catchUp(rule.id);
   }
   return answerRule(db, rule.id, userId);
+}
+
+/**
+ * The recurring feature's part of an account's deletion, in the caller's transaction, once the user's
+ * own books are gone (their rules and marks with them): the rules they made in books that stay stop,
+ * shown as stopped to the book's owner, and name the 已注销用户 placeholder (`placeholderId`) as their
+ * creator. A member who may write resumes one and it becomes theirs.
+ */
+export function forgetCreatorIn(trx: Transaction<Database>, userId: number, placeholderId: number): Promise<void> {
+  return stopRulesOf(trx, userId, placeholderId, now());
 }
 
 /** Deletes a rule; the entries it made stay in the book, their marks naming it as it was. */

@@ -139,6 +139,12 @@ export async function claimInvitation(db: Db, invitationId: number, userId: numb
   return Number(result.numUpdatedRows) === 1;
 }
 
+/** Deletes the invitations the user made and forgets which ones they used. */
+export async function forgetInvitationsOf(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('book_invitations').where('invited_by', '=', userId).execute();
+  await db.updateTable('book_invitations').set({ used_by: null }).where('used_by', '=', userId).execute();
+}
+
 /** Revokes an open invitation of the book; answers whether there was one. */
 export async function revokeInvitation(db: Db, userBookId: number, invitationId: number, time: string): Promise<boolean> {
   const result = await db

@@ -26,6 +26,7 @@ import {
   countMembers,
   fallbackBook,
   findOpenInvitation,
+  forgetInvitationsOf,
   insertInvitation,
   type InvitationRow,
   type MemberRow,
@@ -275,6 +276,11 @@ export async function memberTotals(db: Db, userId: number, userBookId: number, r
     const sum = sums.find((candidate) => candidate.userId === person.userId);
     return memberTotalEntity(person, fenToFractional(sum?.income ?? 0n), fenToFractional(sum?.outPay ?? 0n));
   });
+}
+
+/** The sharing feature's part of an account's deletion, in the caller's transaction: their invitations go, the ones they used no longer name them. */
+export function forgetInviterIn(trx: Transaction<Database>, userId: number): Promise<void> {
+  return forgetInvitationsOf(trx, userId);
 }
 
 export const isInvitedRole = (role: string): role is BookRole => (INVITED_ROLES as readonly string[]).includes(role);

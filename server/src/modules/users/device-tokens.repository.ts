@@ -25,6 +25,10 @@ export async function deleteDeviceToken(db: Db, tokenHash: string): Promise<void
   await db.deleteFrom('device_tokens').where('token_hash', '=', tokenHash).execute();
 }
 
+export async function deleteDeviceTokensOf(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('device_tokens').where('user_id', '=', userId).execute();
+}
+
 export async function deleteDeviceTokensExpiredAt(db: Db, time: string): Promise<void> {
   await db.deleteFrom('device_tokens').where('expire_time', '<=', time).execute();
 }

@@ -1,8 +1,14 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { newToken, tokenHash } from '../../crypto/tokens.js';
 import type { Database } from '../../db/schema.js';
 import { hoursFromNow, now } from '../../time.js';
-import { deleteDeviceToken, deleteDeviceTokensExpiredAt, insertDeviceToken, liveDeviceTokenUser } from './device-tokens.repository.js';
+import {
+  deleteDeviceToken,
+  deleteDeviceTokensExpiredAt,
+  deleteDeviceTokensOf,
+  insertDeviceToken,
+  liveDeviceTokenUser,
+} from './device-tokens.repository.js';
 
 // A device token marks a device its user signed in on successfully. It signs nobody in by itself: it
 // only lets its user past the lock that wrong passwords from elsewhere put on their phone number.
@@ -29,6 +35,11 @@ export async function renewDeviceToken(db: Kysely<Database>, userId: number, pre
 
 /** The key the failures of one device are counted under. */
 export const deviceFailureKey = (token: string) => `login:device:${tokenHash(token)}`;
+
+/** Drops every device token of the user, in the caller's transaction. */
+export function forgetDeviceTokensOf(trx: Transaction<Database>, userId: number): Promise<void> {
+  return deleteDeviceTokensOf(trx, userId);
+}
 
 export function pruneDeviceTokens(db: Kysely<Database>): Promise<void> {
   return deleteDeviceTokensExpiredAt(db, now());

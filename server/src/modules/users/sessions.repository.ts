@@ -76,6 +76,36 @@ export async function deleteSessionsExpiredAt(db: Db, time: string): Promise<voi
   await db.deleteFrom('sessions').where('expire_time', '<=', time).execute();
 }
 
+/** Ends every session of the user, keeping each token's hash with why it ended until the session would have expired. */
+export async function deleteSessionsOfWithReason(db: Db, userId: number, reason: string): Promise<void> {
+  await db
+    .insertInto('ended_sessions')
+    .columns(['token_hash', 'reason', 'expire_time'])
+    .expression((eb) =>
+      eb
+        .selectFrom('sessions')
+        .select(['token_hash', eb.val(reason).as('reason'), 'expire_time'])
+        .where('user_id', '=', userId),
+    )
+    .execute();
+  await deleteSessionsOf(db, userId);
+}
+
+/** Why the session with that token hash ended, while it would still be live at `time`. */
+export async function endedReason(db: Db, tokenHash: string, time: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('ended_sessions')
+    .select('reason')
+    .where('token_hash', '=', tokenHash)
+    .where('expire_time', '>', time)
+    .executeTakeFirst();
+  return row?.reason;
+}
+
+export async function deleteEndedSessionsExpiredAt(db: Db, time: string): Promise<void> {
+  await db.deleteFrom('ended_sessions').where('expire_time', '<=', time).execute();
+}
+
 const liveSessionByHash = preparedQuery(2, (db, tokenHash: string, time: string) =>
   db.selectFrom('sessions').select(['id', 'user_id', 'expire_time']).where('token_hash', '=', tokenHash).where('expire_time', '>', time),
 );

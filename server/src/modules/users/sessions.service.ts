@@ -1,13 +1,16 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { newToken, tokenHash } from '../../crypto/tokens.js';
 import type { Database } from '../../db/schema.js';
 import { formatDateTime, hoursFromNow, now } from '../../time.js';
 import { deviceName } from './device-name.js';
 import {
+  deleteEndedSessionsExpiredAt,
   deleteOtherSessionsOf,
   deleteSessionOf,
   deleteSessionsExpiredAt,
   deleteSessionsOf,
+  deleteSessionsOfWithReason,
+  endedReason,
   insertSession,
   liveSession as liveSessionOfHash,
   liveSessionIds,
@@ -61,8 +64,23 @@ export function endSessions(db: Kysely<Database>, userId: number): Promise<numbe
   return deleteSessionsOf(db, userId);
 }
 
-export function pruneSessions(db: Kysely<Database>): Promise<void> {
-  return deleteSessionsExpiredAt(db, now());
+/**
+ * Ends every session of the user in the caller's transaction, keeping why: each of their devices is told
+ * the reason on its next request (by a hash that names nobody), until its session would have expired.
+ */
+export function endSessionsSaying(trx: Transaction<Database>, userId: number, reason: string): Promise<void> {
+  return deleteSessionsOfWithReason(trx, userId, reason);
+}
+
+/** Why the token's session was ended with a reason, if it was and would still be live. */
+export function endedSessionReason(db: Kysely<Database>, token: string): Promise<string | undefined> {
+  return endedReason(db, tokenHash(token), now());
+}
+
+export async function pruneSessions(db: Kysely<Database>): Promise<void> {
+  const time = now();
+  await deleteSessionsExpiredAt(db, time);
+  await deleteEndedSessionsExpiredAt(db, time);
 }
 
 /** Names a new session after the device it was opened on (its browser's user agent). */

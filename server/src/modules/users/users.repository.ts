@@ -55,6 +55,10 @@ export async function insertUser(db: Db, fields: NewUserFields): Promise<number>
   return row.id;
 }
 
+export async function deleteUser(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('users').where('id', '=', userId).execute();
+}
+
 export async function setPasswordHash(db: Db, userId: number, passwordHash: string): Promise<void> {
   await db.updateTable('users').set({ password_hash: passwordHash, modify_time: now() }).where('id', '=', userId).execute();
 }

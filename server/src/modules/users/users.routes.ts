@@ -14,11 +14,8 @@ import {
   chooseDefaultBook,
   currentUser,
   phoneSignIn,
-  type SignupProof,
+  type SignupProver,
 } from './users.service.js';
-
-/** Proves an unknown number by the code its sign-in carries (header `X-Sms-Code`); absent while sign-up needs no proof. */
-export type SignupProver = (request: FastifyRequest, account: string) => SignupProof;
 
 export function userRoutes(app: FastifyInstance, ctx: Context, signupProver: SignupProver = () => undefined): void {
   const { config, db } = ctx;

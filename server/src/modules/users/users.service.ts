@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import type { FastifyRequest } from 'fastify';
+import type { Kysely, Transaction } from 'kysely';
 import type { ServerConfig } from '../../config.js';
 import { hashPassword, verifyPassword } from '../../crypto/passwords.js';
 import { isUniqueViolation } from '../../db/errors.js';
@@ -6,10 +7,11 @@ import type { Database } from '../../db/schema.js';
 import { ApiError, badRequest } from '../../http/errors.js';
 import { addEverydayBook, bookAccess } from '../books/books.service.js';
 import { clearHits, countHit, currentHits } from '../rate-limits/rate-limits.service.js';
-import { deviceFailureKey, deviceTokenUser, renewDeviceToken } from './device-tokens.service.js';
-import { openSession } from './sessions.service.js';
+import { deviceFailureKey, deviceTokenUser, forgetDeviceTokensOf, renewDeviceToken } from './device-tokens.service.js';
+import { endSessionsSaying, openSession } from './sessions.service.js';
 import { userEntity } from './user.entity.js';
 import {
+  deleteUser,
   findCredentials,
   findUserByAccount,
   findUserIdByOpenid,
@@ -46,6 +48,9 @@ export const ACCOUNT_MESSAGES = {
 
 /** Whether the SMS code that came with a sign-in proves an unknown number; undefined while sign-up needs no proof. */
 export type SignupProof = (() => Promise<boolean>) | undefined;
+
+/** Proves an unknown number by the code its sign-in carries (header `X-Sms-Code`); absent while sign-up needs no proof. */
+export type SignupProver = (request: FastifyRequest, account: string) => SignupProof;
 
 export function checkPhone(account: string): void {
   if (!PHONE.test(account)) throw badRequest(ACCOUNT_MESSAGES.phoneFormat);
@@ -213,6 +218,37 @@ export async function credentialsOf(db: Kysely<Database>, userId: number) {
   const user = await findCredentials(db, userId);
   if (!user) throw new ApiError(401, '登录已失效，请重新登录');
   return user;
+}
+
+/** The user's phone, password hash and WeChat id in the caller's transaction; undefined once the user is gone. */
+export function credentialsIn(trx: Transaction<Database>, userId: number) {
+  return findCredentials(trx, userId);
+}
+
+/** A user nobody can sign in as (no phone, no password, no WeChat id), made in the caller's transaction. */
+export function addUnreachableUser(trx: Transaction<Database>, name: string): Promise<number> {
+  return insertUser(trx, {
+    account: null,
+    name,
+    password_hash: null,
+    avatar: null,
+    openid: null,
+    sex: null,
+    province: null,
+    city: null,
+    country: null,
+  });
+}
+
+/**
+ * The users feature's part of an account's deletion, in the caller's transaction: the user's sessions
+ * end (their devices are told `endReason`), their device tokens go, and then the user row itself. Run it
+ * last, once nothing of other features points at the user any more.
+ */
+export async function forgetUserIn(trx: Transaction<Database>, userId: number, endReason: string): Promise<void> {
+  await endSessionsSaying(trx, userId, endReason);
+  await forgetDeviceTokensOf(trx, userId);
+  await deleteUser(trx, userId);
 }
 
 /** Sets a new password (format checked) for the user. */

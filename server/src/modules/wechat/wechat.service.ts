@@ -6,6 +6,9 @@ import { ApiError } from '../../http/errors.js';
 import { createUserWithDefaultBook, refreshProfile, startSession, userIdOfOpenid } from '../users/users.service.js';
 import { profileForCode, type WeChatProfile } from './wechat-oauth.client.js';
 
+/** Why WeChat refused or could not be reached; other features tell their callers by it. */
+export { WeChatError } from './wechat-oauth.client.js';
+
 /** The profile fields a WeChat user keeps, cut to what the columns hold. */
 interface WeChatUserProfile {
   openid: string;
@@ -23,6 +26,11 @@ export const WECHAT_MESSAGES = {
   refused: '微信授权已失效，请重新授权',
   unreachable: '微信服务暂时不可用，请稍后再试',
 } as const;
+
+/** The WeChat user an authorisation code stands for: a confirmation that it is the caller. */
+export async function weChatOpenidOf(settings: WeChatSettings, code: string): Promise<string> {
+  return (await profileForCode(settings, code)).openid;
+}
 
 /** The name of a user whose WeChat nickname is empty. */
 const DEFAULT_NAME = '微信用户';
