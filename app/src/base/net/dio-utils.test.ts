@@ -220,6 +220,24 @@ describe('a session the service no longer accepts', () => {
     expect(UserParamsModel.instance.token).toBe('');
     expect(CredentialStore.shared.get('token')).toBe('');
   });
+
+  it('a 401 that arrives after a sign-out and the next sign-in leaves the new session alone', async () => {
+    signIn();
+    const held: ServerResponse[] = [];
+    server.reply((_request, response) => void held.push(response));
+    const late = getList();
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    UserParamsModel.instance.clear();
+    UserParamsModel.instance.setToken('tok-456').setDefAcbookId('8');
+    await SpUtils.putString('lastMonth', '2024-05');
+    answer(held[0], 401, '{"code":401,"msg":"登录已失效，请重新登录"}');
+
+    expect(summary(await late)).toEqual({ code: 401, msg: '登录已失效，请重新登录' });
+    expect(UserParamsModel.instance.token).toBe('tok-456');
+    expect(UserParamsModel.instance.defAcbookId).toBe('8');
+    expect(SpUtils.getString('lastMonth', { defValue: undefined })).toBe('2024-05');
+    server.replyWith(200, '{"code":200,"msg":"ok"}');
+  });
 });
 
 describe('what goes on the wire', () => {

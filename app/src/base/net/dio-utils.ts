@@ -1,10 +1,9 @@
 import { BuildSettings } from '../../platform/build-settings';
 import { ChangeNotifier } from '../../platform/change-notifier';
 import { DeviceToken } from '../session/device-token';
-import { SessionCredentials } from '../session/session-credentials';
+import { currentToken, endRefusedSession } from '../session/session-refusal';
 import { UserParamsModel } from '../session/user-params-model';
 import { logDebug } from '../../platform/debug-log';
-import { SpUtils } from '../utils/sp-utils';
 import { AdapterInterceptor } from './adapter.interceptor';
 import { BaseApi } from './base-api';
 import { BaseEntity } from './base-entity';
@@ -27,6 +26,9 @@ export interface RequestNetworkOptions {
   /** Headers besides the bearer token, for the few requests that must carry one (`Idempotency-Key`). */
   headers?: Readonly<Record<string, string>>;
 }
+
+/** What one request sends: its options, and the bearer token read once as it starts. */
+type SendOptions = Omit<RequestNetworkOptions, 'isList'> & { token?: string };
 
 export interface Timeouts {
   connectTimeout: number;
@@ -124,21 +126,21 @@ export class DioUtils {
     const queryParameters = options.queryParameters ?? {};
     logDebug(`requestNetwork-->method=${method},path=${path},isList=${isList},isFormData=${isFormData}`);
     logDebug(`requestNetwork-->params=${describeMap(params)},queryParameters=${describeMap(queryParameters)}`);
-    const sending = { isFormData, params, queryParameters, headers };
+    const token = currentToken();
+    const sending = { isFormData, params, queryParameters, headers, token };
     return isList
-      ? this.settle(() => this.requestList(method, path, converter, sending))
-      : this.settle(() => this.request(method, path, converter, sending));
+      ? this.settle(token, () => this.requestList(method, path, converter, sending))
+      : this.settle(token, () => this.request(method, path, converter, sending));
   }
 
-  /** A 401 clears the store (awaited) and then the session; anything thrown becomes a client-side code. */
-  private async settle<P>(run: () => Promise<BaseEntity<P>>): Promise<BaseEntity<P>> {
+  /** A 401 ends the session the request carried; anything thrown becomes a client-side code. */
+  private async settle<P>(token: string, run: () => Promise<BaseEntity<P>>): Promise<BaseEntity<P>> {
     try {
       const entity = await run();
       if ((entity.code ?? 0) === 401) {
         // Told while the session still names the user; what it does waits for the store, after the clearing.
-        if (entity.msg === ACCOUNT_DELETED) DioUtils.onAccountDeleted?.(UserParamsModel.instance.userId);
-        await SpUtils.clear();
-        UserParamsModel.instance.clear();
+        if (entity.msg === ACCOUNT_DELETED && currentToken() === token) DioUtils.onAccountDeleted?.(UserParamsModel.instance.userId);
+        await endRefusedSession(token);
       }
       logDebug(`requestNetwork-->code=${entity.code ?? null},msg=${entity.msg ?? null}`);
       if (entity.code === 200) DioUtils.answered.notify();
@@ -150,12 +152,7 @@ export class DioUtils {
   }
 
   /** Object mode: the payload is one converted value, or absent. */
-  async request<T>(
-    method: RequestMethod,
-    path: string,
-    converter: PayloadConverter<T>,
-    options: Omit<RequestNetworkOptions, 'isList'> = {},
-  ): Promise<BaseEntity<T>> {
+  async request<T>(method: RequestMethod, path: string, converter: PayloadConverter<T>, options: SendOptions = {}): Promise<BaseEntity<T>> {
     const body = await this.send(method, path, options, false);
     try {
       const json = readEnvelope(body);
@@ -174,7 +171,7 @@ export class DioUtils {
     method: RequestMethod,
     path: string,
     converter: PayloadConverter<T>,
-    options: Omit<RequestNetworkOptions, 'isList'> = {},
+    options: SendOptions = {},
   ): Promise<BaseEntity<T[]>> {
     const body = await this.send(method, path, options, true);
     try {
@@ -198,19 +195,14 @@ export class DioUtils {
     }
   }
 
-  /** Request options: the method and exactly one header, the bearer token read from storage. */
-  _checkOptions(method: RequestMethod): { method: RequestMethod; headers: { Authorization: string } } {
-    return { method, headers: { Authorization: `Bearer ${SessionCredentials.read('token') ?? ''}` } };
+  /** Request options: the method and exactly one header, the bearer token (read from storage unless given). */
+  _checkOptions(method: RequestMethod, token = currentToken()): { method: RequestMethod; headers: { Authorization: string } } {
+    return { method, headers: { Authorization: `Bearer ${token}` } };
   }
 
-  private async send(
-    method: RequestMethod,
-    path: string,
-    options: Omit<RequestNetworkOptions, 'isList'>,
-    isList: boolean,
-  ): Promise<string> {
-    const { isFormData = false, params, queryParameters = {}, headers } = options;
-    const request: Omit<HttpRequest, 'baseUrl'> = { ...this._checkOptions(method), path, query: queryParameters };
+  private async send(method: RequestMethod, path: string, options: SendOptions, isList: boolean): Promise<string> {
+    const { isFormData = false, params, queryParameters = {}, headers, token } = options;
+    const request: Omit<HttpRequest, 'baseUrl'> = { ...this._checkOptions(method, token), path, query: queryParameters };
     if (headers) Object.assign(request.headers, headers);
     const signingIn = path === LOGIN_PATH;
     if (signingIn) Object.assign(request.headers, DeviceToken.requestHeaders());

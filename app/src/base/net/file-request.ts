@@ -1,8 +1,6 @@
 import { BuildSettings } from '../../platform/build-settings';
 import { fetchFile } from '../../platform/file-transport';
-import { SessionCredentials } from '../session/session-credentials';
-import { UserParamsModel } from '../session/user-params-model';
-import { SpUtils } from '../utils/sp-utils';
+import { currentToken, endRefusedSession } from '../session/session-refusal';
 import { BaseEntity } from './base-entity';
 import type { EncryptedParams } from './request-params';
 
@@ -35,9 +33,10 @@ export function fileNameOf(disposition: string, fallback: string): string {
  */
 export async function requestFile(path: string, params: EncryptedParams, fallbackName: string): Promise<BaseEntity<AnsweredFile>> {
   const url = `${BuildSettings.apiBaseUrl()}${path}?data=${encodeURIComponent(params.data)}`;
+  const token = currentToken();
   const answer = await fetchFile({
     url,
-    headers: { Authorization: `Bearer ${SessionCredentials.read('token') ?? ''}` },
+    headers: { Authorization: `Bearer ${token}` },
     timeoutMs: BuildSettings.connectTimeoutMs() + BuildSettings.receiveTimeoutMs(),
   });
   if ('failure' in answer)
@@ -46,10 +45,7 @@ export async function requestFile(path: string, params: EncryptedParams, fallbac
     return new BaseEntity(200, undefined, { name: fileNameOf(answer.contentDisposition, fallbackName), content: answer.body });
   }
   const envelope = await readEnvelope(answer.body);
-  if (envelope.code === 401) {
-    await SpUtils.clear();
-    UserParamsModel.instance.clear();
-  }
+  if (envelope.code === 401) await endRefusedSession(token);
   return new BaseEntity(envelope.code, envelope.msg);
 }
 

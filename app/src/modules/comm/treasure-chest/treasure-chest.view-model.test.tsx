@@ -182,6 +182,20 @@ describe("the ledger's three loads against the service", () => {
     await waitFor(() => expect(toast()).toBe('服务繁忙，请稍后再试'));
     expect(screen.queryByText('本月趋势')).toBeNull();
   });
+
+  it('drop a day list that lands after the ledger closed, and ask for nothing after it', async () => {
+    await signedInWithEntries();
+    const release = service.holdAnswers(DAYS);
+    const before = { days: service.sentTo(DAYS).length, marks: service.sentTo(MARKS).length };
+    renderNavigator([page('/', () => <TreasureChestPage />)], '/');
+    const vm = ViewModelRegistry.find<TreasureChestViewModel>('TreasureChestViewModel')!;
+    await waitFor(() => expect(service.sentTo(DAYS)).toHaveLength(before.days + 1));
+    vm.onClose();
+    release();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(vm.dayAccountList).toEqual([]);
+    expect(service.sentTo(MARKS)).toHaveLength(before.marks);
+  });
 });
 
 describe('a month without entries', () => {
@@ -213,6 +227,9 @@ describe('a month without entries', () => {
 
 describe('notices of a changed book', () => {
   const notice = (bookId: number, kind: BookChange['kind']): BookChange => ({ bookId, kind, origin: 'local' });
+  /** The ledger's day-list loads from now on, one per reload; the month's recurring marks, asked once the list is in, are no reload. */
+  const dayListLoads = (vm: TreasureChestViewModel) =>
+    vi.spyOn((vm as unknown as { service: CommService }).service, 'account_list_month_accounts');
 
   it.each([
     ['its entries changed', (book: number) => notice(book, 'entries'), 1],
@@ -221,23 +238,22 @@ describe('notices of a changed book', () => {
     ["another book's entries changed", (book: number) => notice(book + 1000, 'entries'), 0],
   ])('reload the ledger as often as needed when %s', async (_case, change, reloads) => {
     const user = await signedInWithEntries();
-    await openLedger();
-    const encrypt = vi.spyOn(RSAUtils, 'rsaEncryption');
+    const sent = dayListLoads(await openLedger());
     step(() => bookChanges.notify(change(user.defAcbookId)));
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(sentMaps(encrypt).filter((map) => 'startTime' in map)).toHaveLength(reloads);
+    expect(sent.mock.calls).toHaveLength(reloads);
   });
 
   it("are joined by the editor's own reload after its save, in the same task", async () => {
     const user = await signedInWithEntries();
     const vm = await openLedger();
-    const encrypt = vi.spyOn(RSAUtils, 'rsaEncryption');
+    const sent = dayListLoads(vm);
     step(() => {
       bookChanges.notify(notice(user.defAcbookId, 'entries'));
       vm.onRefresh();
     });
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(sentMaps(encrypt).filter((map) => 'startTime' in map)).toHaveLength(1);
+    expect(sent.mock.calls).toHaveLength(1);
   });
 });
 

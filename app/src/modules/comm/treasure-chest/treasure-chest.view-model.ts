@@ -198,6 +198,8 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
       const { RecurringLedgerMarks } = await import('../../recurring/recurring-marks.service');
       this.recurringMarks ??= new RecurringLedgerMarks(() => this.update());
     }
+    // Its code may arrive after the ledger left the stack (a sign-out): a closed ledger asks nothing more.
+    if (this.isClosed) return;
     await this.recurringMarks.load(Number(params.userAcbookId), params.startTime, params.endTime);
   }
 
@@ -413,7 +415,8 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
 
   /**
    * One load: encrypt the map, ask, release the pull-down, keep the list on 200 or show why not. A
-   * `quiet` load (for another device's change) shows no failure: what is on screen stays.
+   * `quiet` load (for another device's change) shows no failure: what is on screen stays. An answer that
+   * lands after the ledger closed is dropped: after a sign-out it would be kept for the next session's book.
    */
   private async load<T extends UserAccountMonthEntity | WeekMonthYearSumEntity>(
     params: Record<string, string>,
@@ -424,7 +427,7 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     const serial = ++this.loadSerial[part];
     const answer = await call.call(this.service, await RequestParams.encrypt(params));
     this.refreshController.refreshCompleted();
-    if (serial !== this.loadSerial[part]) return false;
+    if (serial !== this.loadSerial[part] || this.isClosed) return false;
     const loaded = answer.code === 200;
     if (loaded) {
       const into = this.loaded[part] as T[];
