@@ -19,6 +19,8 @@ export interface UsersTable {
   country: string | null;
   /** The user's default book link (user_books.id). */
   def_user_book_id: number | null;
+  /** When the user chose their name themselves; null while it is the one given at sign-up or by WeChat. */
+  name_set_time: Generated<string | null>;
   create_time: string;
   modify_time: string;
 }
@@ -30,6 +32,8 @@ export interface SessionsTable {
   token_hash: string;
   create_time: string;
   expire_time: string;
+  /** No renewal of this session, or of the ones renewed from it, outlives this (null: its own expiry). */
+  absolute_expire_time: string | null;
 }
 
 export interface BookTypesTable {
@@ -53,6 +57,10 @@ export interface UserBooksTable {
   user_id: number;
   book_type_id: number;
   description: string | null;
+  /** The book's own name (1 to 20 characters, one per name among its owner's live books); null: its type's name. */
+  name: Generated<string | null>;
+  /** When its owner removed it; it is restorable for 30 days, its memberships kept in removed_book_members. */
+  remove_time: Generated<string | null>;
   create_time: string;
   modify_time: string;
   /** Bumped by the database on every change of what the book's ledger loads answer (see the migrations). */
@@ -185,6 +193,16 @@ export interface ChangeKeysTable {
   create_time: string;
 }
 
+/** A membership of a removed book, kept to restore it and to tell the member once. */
+export interface RemovedBookMembersTable {
+  user_book_id: number;
+  user_id: number;
+  role: BookRole;
+  join_time: string;
+  /** When the member was told the book was removed (the owner needs no telling). */
+  told_time: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -202,6 +220,7 @@ export interface Database {
   budget_alerts: BudgetAlertsTable;
   device_tokens: DeviceTokensTable;
   change_keys: ChangeKeysTable;
+  removed_book_members: RemovedBookMembersTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
