@@ -21,6 +21,8 @@ import { MAINTENANCE_PERIOD_MS, pruneExpired } from './maintenance.js';
 import { bookRoutes } from './modules/books/books.routes.js';
 import { budgetRoutes } from './modules/budgets/budgets.routes.js';
 import { ledgerRoutes } from './modules/ledger/ledger.routes.js';
+import { bookRemovalRoutes } from './modules/book-removal/book-removal.routes.js';
+import { nameRoutes } from './modules/names/names.routes.js';
 import { policyRoutes } from './modules/policy/policy.routes.js';
 import { sharingRoutes } from './modules/sharing/sharing.routes.js';
 import { searchRoutes } from './modules/search/search.routes.js';
@@ -126,6 +128,8 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
   searchRoutes(app, ctx);
   budgetRoutes(app, ctx);
   recentDeleteRoutes(app, ctx);
+  nameRoutes(app, ctx);
+  bookRemovalRoutes(app, ctx);
   versionRoutes(app, ctx);
   policyRoutes(app);
   await registerAppFiles(app, config.appDistDir);

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { exclusively } from './db/exclusive.js';
 import type { Dialect } from './db/migrations.js';
 import type { Database } from './db/schema.js';
+import { pruneRemovedBooks } from './modules/book-removal/book-removal.service.js';
 import { pruneBudgetAlerts } from './modules/budgets/budgets.service.js';
 import { pruneChangeKeys } from './modules/ledger/change-keys.service.js';
 import { countHit, pruneRateLimits } from './modules/rate-limits/rate-limits.service.js';
@@ -28,6 +29,7 @@ export async function pruneExpired(db: Kysely<Database>, dialect: Dialect): Prom
     await pruneDeviceTokens(trx);
     await pruneChangeKeys(trx);
     await pruneDeletedEntries(trx);
+    await pruneRemovedBooks(trx);
     await pruneBudgetAlerts(trx);
     return true;
   });

@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 import { preparedQuery } from '../../db/prepared.js';
 import type { BookRole, Database } from '../../db/schema.js';
 import type { BookTypeView, CategoryView, UserBookView } from './book.entity.js';
@@ -104,24 +104,72 @@ export async function insertMember(db: Db, userBookId: number, userId: number, r
   await db.insertInto('book_members').values({ user_book_id: userBookId, user_id: userId, role, join_time: now() }).execute();
 }
 
-/** Books the user owns (the others they belong to count for their owners). */
+/** Books the user owns and has not removed (the others they belong to count for their owners). */
 export async function countUserBooks(db: Db, userId: number): Promise<number> {
   const row = await db
     .selectFrom('user_books')
     .select((eb) => eb.fn.countAll().as('n'))
     .where('user_id', '=', userId)
+    .where('remove_time', 'is', null)
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
-export async function insertUserBook(db: Db, userId: number, bookTypeId: number, description: string | null): Promise<number> {
+export async function insertUserBook(
+  db: Db,
+  userId: number,
+  bookTypeId: number,
+  description: string | null,
+  name: string,
+): Promise<number> {
   const time = now();
   const row = await db
     .insertInto('user_books')
-    .values({ user_id: userId, book_type_id: bookTypeId, description, create_time: time, modify_time: time })
+    .values({ user_id: userId, book_type_id: bookTypeId, description, name, create_time: time, modify_time: time })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/**
+ * Holds the user's row until the transaction ends, so two changes of the names of one owner's books
+ * (a new book, a rename, a restore) happen one after another. SQLite runs one writing transaction at a time anyway.
+ */
+export async function lockOwner(db: Transaction<Database>, userId: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ modify_time: sql`modify_time` })
+    .where('id', '=', userId)
+    .execute();
+}
+
+/** The names of the live books the user owns, but the one `except` names. */
+export async function ownedBookNames(db: Db, userId: number, except?: number): Promise<Set<string>> {
+  let query = db.selectFrom('user_books').select('name').where('user_id', '=', userId).where('remove_time', 'is', null);
+  if (except !== undefined) query = query.where('id', '!=', except);
+  const rows = await query.execute();
+  return new Set(rows.flatMap((row) => (row.name === null ? [] : [row.name])));
+}
+
+export async function findBookName(db: Db, userBookId: number): Promise<string | undefined> {
+  const row = await db.selectFrom('user_books').select('name').where('id', '=', userBookId).executeTakeFirst();
+  return row?.name ?? undefined;
+}
+
+export async function updateUserBookName(db: Db, userBookId: number, name: string): Promise<void> {
+  await db.updateTable('user_books').set({ name, modify_time: now() }).where('id', '=', userBookId).execute();
+}
+
+/** Each book the user belongs to, with its own name and its type's, oldest first. */
+export async function bookNamesOf(db: Db, userId: number) {
+  return db
+    .selectFrom('book_members as m')
+    .innerJoin('user_books as ub', 'ub.id', 'm.user_book_id')
+    .innerJoin('book_types as bt', 'bt.id', 'ub.book_type_id')
+    .select(['ub.id', 'ub.name', 'bt.name as type_name'])
+    .where('m.user_id', '=', userId)
+    .orderBy('ub.id')
+    .execute();
 }
 
 export async function updateUserBookDescription(db: Db, userBookId: number, description: string | null): Promise<void> {

@@ -193,6 +193,9 @@ async function otherMember(trx: Transaction<Database>, ownerId: number, userBook
   return role;
 }
 
+/** Holds the book's row until the transaction ends: changes of its members happen one after another. */
+export { lockBook } from './sharing.repository.js';
+
 /** Changes a member's role between member and viewer; only the owner does. */
 export async function changeRole(db: Db, userId: number, userBookId: number, targetId: number, role: BookRole): Promise<void> {
   await db.transaction().execute(async (trx) => {
@@ -235,14 +238,19 @@ export async function transferBook(db: Db, userId: number, userBookId: number, t
   });
 }
 
-/**
- * Ends the user's membership. When the book was their default, one of their own books becomes the
- * default (else another they belong to); someone left with no book at all gets a new everyday book.
- */
+/** Ends the user's membership, and moves their default away from the book. */
 async function loseBook(trx: Transaction<Database>, userId: number, userBookId: number): Promise<void> {
   await deleteMember(trx, userBookId, userId);
+  await moveDefaultAway(trx, userId, userBookId);
+}
+
+/**
+ * Once the user no longer belongs to the book: when it was their default, one of their own books
+ * becomes the default (else another they belong to), and someone left with no book gets a new everyday one.
+ */
+export async function moveDefaultAway(trx: Transaction<Database>, userId: number, lostUserBookId: number): Promise<void> {
   const next = (await fallbackBook(trx, userId)) ?? (await addEverydayBook(trx, userId));
-  await replaceDefault(trx, userId, userBookId, next, now());
+  await replaceDefault(trx, userId, lostUserBookId, next, now());
 }
 
 /** The range's income and expense per member; people who recorded entries and left since come last. */

@@ -59,6 +59,12 @@ export async function setPasswordHash(db: Db, userId: number, passwordHash: stri
   await db.updateTable('users').set({ password_hash: passwordHash, modify_time: now() }).where('id', '=', userId).execute();
 }
 
+/** The name the user chose for themselves. */
+export async function setChosenName(db: Db, userId: number, name: string): Promise<void> {
+  const time = now();
+  await db.updateTable('users').set({ name, name_set_time: time, modify_time: time }).where('id', '=', userId).execute();
+}
+
 export async function setDefaultBook(db: Db, userId: number, userBookId: number): Promise<void> {
   await db.updateTable('users').set({ def_user_book_id: userBookId, modify_time: now() }).where('id', '=', userId).execute();
 }

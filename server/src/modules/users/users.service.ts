@@ -4,7 +4,7 @@ import { hashPassword, verifyPassword } from '../../crypto/passwords.js';
 import { isUniqueViolation } from '../../db/errors.js';
 import type { Database } from '../../db/schema.js';
 import { ApiError, badRequest, MESSAGES } from '../../http/errors.js';
-import { addEverydayBook, bookAccess } from '../books/books.service.js';
+import { addEverydayBook, bookAccess, checkName } from '../books/books.service.js';
 import { clearHits, countHit, currentHits } from '../rate-limits/rate-limits.service.js';
 import { deviceFailureKey, deviceTokenUser, renewDeviceToken } from './device-tokens.service.js';
 import { openSession, renewSession, type SessionLifetimes } from './sessions.service.js';
@@ -15,6 +15,7 @@ import {
   insertUser,
   linkFirstBook,
   type NewUserFields,
+  setChosenName,
   setDefaultBook,
   setPasswordHash,
 } from './users.repository.js';
@@ -181,6 +182,17 @@ export async function continueSession(db: Kysely<Database>, token: string, lifet
 /** The user as the app reads them, without a token: what the default book is now. */
 export async function currentUser(db: Kysely<Database>, userId: number) {
   return userEntity((await findUserView(db, userId))!, null);
+}
+
+export const NICKNAME_LENGTH = 20;
+
+export const checkNickname = (typed: unknown) =>
+  checkName(typed, { missing: '请输入昵称', tooLong: `昵称不能超过${NICKNAME_LENGTH}个字` }, NICKNAME_LENGTH);
+
+/** The name the user goes by in their books (the recorder of entries, member lists); kept over WeChat's. */
+export async function setNickname(db: Kysely<Database>, userId: number, name: string) {
+  await setChosenName(db, userId, name);
+  return { userId, name };
 }
 
 /** Makes one of the books the user belongs to their default; answers the user. */

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { now } from '../../time.js';
 
@@ -18,12 +18,15 @@ export async function findUserIdByOpenid(db: Kysely<Database>, openid: string): 
   return row?.id;
 }
 
-/** WeChat's profile is the newer one: a changed nickname or picture shows at the next sign-in. */
+/**
+ * WeChat's profile is the newer one: a changed nickname or picture shows at the next sign-in, unless
+ * the user chose a name of their own here.
+ */
 export async function updateWeChatProfile(db: Kysely<Database>, userId: number, profile: WeChatUserProfile): Promise<void> {
-  const { openid: _openid, ...fields } = profile;
+  const { openid: _openid, name, ...fields } = profile;
   await db
     .updateTable('users')
-    .set({ ...fields, modify_time: now() })
+    .set({ ...fields, name: sql<string>`case when name_set_time is null then ${name} else name end`, modify_time: now() })
     .where('id', '=', userId)
     .execute();
 }
