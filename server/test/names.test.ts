@@ -35,10 +35,14 @@ const refusal = (answer: Answer) => ({ status: answer.status, msg: answer.body.m
 const names = (who: Person) => service.get('account/book/names', {}, { token: who.token });
 const rename = (who: Person, userAcbookId: number, name: unknown) =>
   service.post('account/book/name', { userAcbookId, name }, { token: who.token });
-const addNamed = (who: Person, name: unknown, accountBookId = 1) =>
-  service.post('account/book/add_named', { accountBookId, name, description: '' }, { token: who.token });
 const addPlain = (who: Person, accountBookId = 1) =>
   service.post('account/add/account_book', { userId: who.id, accountBookId, description: '' }, { token: who.token });
+/** A new book, then its name, as the book editor makes one. */
+async function addNamed(who: Person, name: string): Promise<{ id: number }> {
+  const made = ok(await addPlain(who));
+  ok(await rename(who, made.id, name));
+  return made;
+}
 const remove = (who: Person, userAcbookId: number) => service.post('account/book/remove', { userAcbookId }, { token: who.token });
 const restore = (who: Person, userAcbookId: number) => service.post('account/book/restore', { userAcbookId }, { token: who.token });
 const removed = (who: Person) => service.get('account/book/removed', {}, { token: who.token });
@@ -93,10 +97,9 @@ describe.each(backends)('names of books and people on %s', (backend) => {
       expect(second.accountBookEntity.name).toBe('日常账本');
     });
 
-    it('is given at making and changed by the owner, and shows in the export file name', async () => {
+    it('is changed by the owner, trimmed, and shows in the export file name', async () => {
       const me = await person();
-      const made = ok(await addNamed(me, '  家里的开销 '));
-      expect(made.accountBookEntity.payOutCategories.length).toBeGreaterThan(0);
+      const made = await addNamed(me, '  家里的开销 ');
       expect(ok(await names(me))).toContainEqual({ userAcbookId: made.id, name: '家里的开销', typeName: '日常账本' });
       expect(ok(await rename(me, made.id, '家用'))).toEqual({ userAcbookId: made.id, name: '家用', typeName: '日常账本' });
       const file = await service.get('account/export/accounts', { userAcbookId: made.id, format: 'csv' }, { token: me.token });
@@ -110,13 +113,12 @@ describe.each(backends)('names of books and people on %s', (backend) => {
       ['a line break', '家\n用', '名称不能包含换行等特殊字符'],
       ['not text', 12, '请输入账本名称'],
       ['the name of another book of mine', '日常账本', '已有名为「日常账本」的账本，请换一个名称'],
-    ])('refuses a name %s, making and renaming alike', async (_case, name, msg) => {
+    ])('refuses a name %s, changing nothing', async (_case, name, msg) => {
       const me = await person();
+      const other = await addNamed(me, '旅行');
       const before = ok(await names(me));
-      expect(refusal(await addNamed(me, name))).toEqual({ status: 400, msg });
-      const other = ok(await addNamed(me, '旅行'));
       expect(refusal(await rename(me, other.id, name))).toEqual({ status: 400, msg });
-      expect(ok(await names(me))).toEqual([...before, { userAcbookId: other.id, name: '旅行', typeName: '日常账本' }]);
+      expect(ok(await names(me))).toEqual(before);
     });
 
     it('takes exactly 20 characters, and lets a book keep its own name', async () => {
@@ -135,9 +137,10 @@ describe.each(backends)('names of books and people on %s', (backend) => {
       expect(ok(await names(member))).toContainEqual({ userAcbookId: owner.defAcbookId, name: '全家', typeName: '日常账本' });
     });
 
-    it('gives one of two names made at once, not both', async () => {
+    it('gives one name to one book only, when several books take it at once', async () => {
       const me = await person();
-      const answers = await Promise.all([addNamed(me, '同名'), addNamed(me, '同名'), addNamed(me, '同名')]);
+      const books = [ok(await addPlain(me)), ok(await addPlain(me)), ok(await addPlain(me))];
+      const answers = await Promise.all(books.map((book) => rename(me, book.id, '同名')));
       expect(answers.filter((a) => a.body.code === 200)).toHaveLength(1);
       expect((ok(await names(me)) as { name: string }[]).filter((b) => b.name === '同名')).toHaveLength(1);
     });
@@ -169,7 +172,7 @@ describe.each(backends)('names of books and people on %s', (backend) => {
   describe('removing a book', () => {
     it('counts what goes with it, takes it from everyone, tells the members once, and brings it all back', async () => {
       const [owner, member] = [await person(), await person()];
-      const book = ok(await addNamed(owner, '家庭共用')).id as number;
+      const book = (await addNamed(owner, '家庭共用')).id;
       await share(owner, book, member);
       ok(await service.post('user/edit/user', { defAcbookId: book }, { token: member.token }));
       await record(owner, book, '12.5');
@@ -232,15 +235,15 @@ describe.each(backends)('names of books and people on %s', (backend) => {
 
     it('refuses to bring a book back under a name another book took meanwhile', async () => {
       const me = await person();
-      const book = ok(await addNamed(me, '旅行')).id as number;
+      const book = (await addNamed(me, '旅行')).id;
       ok(await remove(me, book));
-      ok(await addNamed(me, '旅行'));
+      await addNamed(me, '旅行');
       expect(refusal(await restore(me, book))).toEqual({ status: 400, msg: '已有名为「旅行」的账本，请换一个名称' });
     });
 
     it('lets the book and its entries go for good after 30 days', async () => {
       const me = await person();
-      const book = ok(await addNamed(me, '过期')).id as number;
+      const book = (await addNamed(me, '过期')).id;
       await record(me, book, '3');
       ok(await remove(me, book));
       const longAgo = formatDateTime(new Date(Date.now() - 31 * DAY));

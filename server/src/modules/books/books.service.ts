@@ -153,15 +153,14 @@ export async function typeForNewBook(db: Db, bookTypeId: number): Promise<BookTy
   return type;
 }
 
-/** A new book of the caller's, named `name` (checked with `checkBookName`) or after its type when none is given. */
-export async function addBook(db: Kysely<Database>, userId: number, type: BookTypeView, description: string | null, name?: string) {
+/** A new book of the caller's, named after its type (with a number when another book of theirs has that name). */
+export async function addBook(db: Kysely<Database>, userId: number, type: BookTypeView, description: string | null) {
   const id = await db.transaction().execute(async (trx) => {
     await lockOwner(trx, userId);
     if ((await countUserBooks(trx, userId)) >= MAX_BOOKS_PER_USER) {
       throw badRequest(`账本数量已达上限（${MAX_BOOKS_PER_USER}个）`);
     }
-    if (name !== undefined) await checkNameFree(trx, userId, name);
-    return insertOwnedBook(trx, userId, type, description, name);
+    return insertOwnedBook(trx, userId, type, description);
   });
   return withCategories(db, (await findBookAccess(db, userId, id))!);
 }
@@ -260,8 +259,8 @@ export async function addEverydayBook(db: Db, userId: number): Promise<number> {
 }
 
 /** A new book with its maker as its owner: every book has exactly one owner among its members. */
-async function insertOwnedBook(db: Db, userId: number, type: BookTypeView, description: string | null, name?: string): Promise<number> {
-  const id = await insertUserBook(db, userId, type.id, description, name ?? (await freeNameFor(db, userId, type.name)));
+async function insertOwnedBook(db: Db, userId: number, type: BookTypeView, description: string | null): Promise<number> {
+  const id = await insertUserBook(db, userId, type.id, description, await freeNameFor(db, userId, type.name));
   await insertMember(db, id, userId, 'owner');
   return id;
 }

@@ -3,6 +3,7 @@ import { NavigatorUtils } from '../../../base/nav/navigator-utils';
 import { SpUtils } from '../../../base/utils/sp-utils';
 import { ToastUtils } from '../../../base/utils/toast-utils';
 import type { AccountCategoryEntity } from '../../comm/entities/account-category.entity';
+import { BookNames } from '../../comm/book-names/book-names.service';
 import { refreshLedger } from '../account-book-list/account-default';
 import { BillBooksViewModel } from '../bill-books/bill-books.view-model';
 import { ImportReviewEntity } from '../entities/import-review.entity';
@@ -66,7 +67,7 @@ export class BillImportViewModel extends BillBooksViewModel {
   }
 
   get bookName(): string {
-    return this.books.find((book) => book.id === this.bookId)?.accountBookEntity?.name ?? '';
+    return BookNames.display(this.bookId, this.books.find((book) => book.id === this.bookId)?.accountBookEntity?.name);
   }
 
   get canPickFile(): boolean {

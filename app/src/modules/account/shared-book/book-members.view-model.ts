@@ -14,6 +14,7 @@ import type { BookInvitationEntity } from '../../comm/entities/book-invitation.e
 import { type BookMemberEntity, roleLabel } from '../../comm/entities/book-member.entity';
 import type { UserAccountBookEntity } from '../../comm/entities/user-account-book.entity';
 import { refreshLedger } from '../account-book-list/account-default';
+import { BookNames } from '../../comm/book-names/book-names.service';
 import { AccountService } from '../account.service';
 import { withLoading } from '../edit-account/with-loading';
 import { choiceSheetRoute } from './choice-sheet.widget';
@@ -170,7 +171,7 @@ export class BookMembersViewModel extends BaseViewModel<AccountService> {
 
   toStats(): void {
     NavigatorUtils.pushByName(MEMBER_STATS_PAGE, {
-      arguments: { userAcbookId: this.bookId ?? 0, bookName: this.book?.accountBookEntity?.name ?? '' },
+      arguments: { userAcbookId: this.bookId ?? 0, bookName: BookNames.display(this.bookId, this.book?.accountBookEntity?.name) },
     });
   }
 
