@@ -6,12 +6,16 @@ import { UserParamsModel } from '../../../base/session/user-params-model';
 import { ToastUtils } from '../../../base/utils/toast-utils';
 import { AccountBookEntity } from '../../comm/entities/account-book.entity';
 import { UserAccountBookEntity } from '../../comm/entities/user-account-book.entity';
-import { setAccountDefault } from '../account-book-list/account-default';
+import { bookChanges } from '../../../base/frame/book-changes';
+import { CommMessageDialog } from '../../../base/widget/comm-message-dialog.widget';
+import { BookNames } from '../../comm/book-names/book-names.service';
+import { refreshLedger, setAccountDefault } from '../account-book-list/account-default';
 import { AccountApi } from '../account.api';
 import { AccountService } from '../account.service';
 import { withLoading } from '../edit-account/with-loading';
 
 const WHOLE_NUMBER = /^-?\d+$/;
+export const BOOK_NAME_LENGTH = 20;
 
 /** Adds a book of a chosen type, or changes a book's description; either can make it the default. */
 export class EditAccountBookViewModel extends BaseViewModel<AccountService> {
@@ -21,6 +25,11 @@ export class EditAccountBookViewModel extends BaseViewModel<AccountService> {
   userAccountBookEntity = new UserAccountBookEntity();
   chosenBook = new AccountBookEntity();
   isDefault = false;
+  /** The book's own name as typed; a new book is offered its type's name, numbered when taken. */
+  bookName = '';
+  private nameTyped = false;
+  /** The name the book has on the service, to tell whether a save changes it. */
+  private savedName: string | undefined;
 
   createService(): AccountService {
     return new AccountService();
@@ -32,12 +41,15 @@ export class EditAccountBookViewModel extends BaseViewModel<AccountService> {
 
   override onInit(): void {
     super.onInit();
+    void BookNames.refresh(this.service);
     const given = NavigatorUtils.getArguments(RouteConfig.instance.editAccountBookPage).userAccountBookEntity;
     if (!(given instanceof UserAccountBookEntity)) return;
     this.userAccountBookEntity = copyOf(given);
     if (this.isAddMode) return;
     this.chosenBook = this.userAccountBookEntity.accountBookEntity ?? new AccountBookEntity();
     this.isDefault = this.isSessionDefault();
+    this.savedName = BookNames.display(this.userAccountBookEntity.id, this.chosenBook.name);
+    this.bookName = this.savedName;
   }
 
   selectAccountBook(): void {
@@ -53,6 +65,7 @@ export class EditAccountBookViewModel extends BaseViewModel<AccountService> {
         if (!(chosen[0] instanceof AccountBookEntity)) return;
         this.chosenBook = chosen[0];
         this.userAccountBookEntity.accountBookId = this.chosenBook.id;
+        if (!this.nameTyped) this.bookName = BookNames.freeName(this.chosenBook.name ?? '');
         this.update();
       },
     });
@@ -61,6 +74,12 @@ export class EditAccountBookViewModel extends BaseViewModel<AccountService> {
   /** Typing does not rebuild the page: the text field keeps its own text. */
   inputChanged(text: string): void {
     this.userAccountBookEntity.description = text;
+  }
+
+  nameChanged(text: string): void {
+    this.bookName = text;
+    this.nameTyped = true;
+    this.update();
   }
 
   onSwitchChange(value: boolean | undefined): void {
@@ -84,6 +103,11 @@ export class EditAccountBookViewModel extends BaseViewModel<AccountService> {
       ToastUtils.toast('请选择账本');
       return;
     }
+    const name = this.bookName.trim();
+    const refusal = nameRefusal(name, record.id);
+    if (refusal) return ToastUtils.toast(refusal);
+    // An existing book takes its new name first, so a refused name leaves the description unsaved too.
+    if (!this.isAddMode && name !== this.savedName && !(await this.saveName(record.id!, name, '修改中...'))) return;
     const userId = UserParamsModel.instance.userId;
     if (!WHOLE_NUMBER.test(userId)) return;
     record.userId = Number(userId);
@@ -98,8 +122,51 @@ export class EditAccountBookViewModel extends BaseViewModel<AccountService> {
     }
     // An answer without a record still names the book when it was an existing one.
     const savedId = answer.data?.id ?? record.id;
+    // The new book is made as it always was, named by the service after its type (numbered when taken, as
+    // offered here), then given the name typed: a refusal of that (taken meanwhile) leaves it the service's.
+    const named = !adding || !this.nameTyped || savedId === undefined || (await this.saveName(savedId, name, '添加中...'));
     if (this.isDefault && savedId !== undefined) await setAccountDefault(this.service, savedId, this.chosenBook.name);
-    ToastUtils.toast(adding ? '添加成功' : '修改成功');
+    if (named) ToastUtils.toast(adding ? '添加成功' : '修改成功');
+    NavigatorUtils.goBack({ from: RouteConfig.instance.editAccountBookPage, result: { value: 'ok' } });
+  }
+
+  /** Gives the book its name on the service; its message is shown when refused. */
+  private async saveName(userAcbookId: number, name: string, loadingText: string): Promise<boolean> {
+    const params = await RequestParams.encrypt({ userAcbookId, name });
+    const answer = await withLoading(loadingText, () => this.service.account_book_name(params));
+    if (answer.code !== 200) {
+      ToastUtils.toast(answer.msg);
+      return false;
+    }
+    this.savedName = answer.data?.name ?? name;
+    BookNames.put(userAcbookId, this.savedName);
+    bookChanges.notify({ bookId: userAcbookId, kind: 'book', origin: 'local' });
+    return true;
+  }
+
+  /** Asks first, naming what goes with the book; only its owner reaches this editor. */
+  async remove(): Promise<void> {
+    const userAcbookId = this.userAccountBookEntity.id;
+    if (userAcbookId === undefined) return;
+    const params = await RequestParams.encrypt({ userAcbookId });
+    const preview = await withLoading('加载中...', () => this.service.account_book_removal_preview(params));
+    if (preview.code !== 200) return ToastUtils.toast(preview.msg);
+    await CommMessageDialog.show({
+      message: removalQuestion(this.savedName ?? '', preview.data?.entryCount ?? 0, preview.data?.memberCount ?? 1),
+      closeText: '取消',
+      positiveText: '删除',
+      onPositivePressEvent: () => void this.confirmRemoval(userAcbookId),
+    });
+  }
+
+  private async confirmRemoval(userAcbookId: number): Promise<void> {
+    const params = await RequestParams.encrypt({ userAcbookId });
+    const answer = await withLoading('删除中...', () => this.service.account_book_remove(params));
+    if (answer.code !== 200) return ToastUtils.toast(answer.msg);
+    await followDefault(this.service);
+    bookChanges.notify({ bookId: userAcbookId, kind: 'book', origin: 'local' });
+    refreshLedger();
+    ToastUtils.toast('账本已删除，30天内可在最近删除中恢复');
     NavigatorUtils.goBack({ from: RouteConfig.instance.editAccountBookPage, result: { value: 'ok' } });
   }
 
@@ -107,6 +174,29 @@ export class EditAccountBookViewModel extends BaseViewModel<AccountService> {
     const id = this.userAccountBookEntity.id;
     return id !== undefined && String(id) === UserParamsModel.instance.defAcbookId;
   }
+}
+
+/** The name's own faults, before anything is sent; the service says the rest. */
+function nameRefusal(name: string, ownId: number | undefined): string | undefined {
+  if (name === '') return '请输入账本名称';
+  if ([...name].length > BOOK_NAME_LENGTH) return `账本名称不能超过${BOOK_NAME_LENGTH}个字`;
+  if (BookNames.takenByAnother(name, ownId)) return `已有名为「${name}」的账本，请换一个名称`;
+  return undefined;
+}
+
+export function removalQuestion(name: string, entryCount: number, memberCount: number): string {
+  const entries = entryCount > 0 ? `其中的${entryCount}笔账单将一并删除` : '账本中没有账单';
+  const members = memberCount > 1 ? `，其他${memberCount - 1}位成员也将看不到它` : '';
+  return `确定删除「${name}」吗？${entries}${members}。30天内可在最近删除中恢复。`;
+}
+
+/** The session follows the default the service gave, which moves when the removed book was it. */
+async function followDefault(service: AccountService): Promise<void> {
+  const answer = await service.user_default_book(await RequestParams.encrypt({}));
+  const id = answer.code === 200 ? answer.data?.defAcbookId : undefined;
+  if (id === undefined) return;
+  const name = answer.data?.defAcbookName;
+  UserParamsModel.instance.setDefAcbookId(String(id)).setDefAcbookName(typeof name === 'string' ? name : undefined);
 }
 
 function copyOf(record: UserAccountBookEntity): UserAccountBookEntity {

@@ -46,6 +46,19 @@ class BookNamesState {
     return this.loading;
   }
 
+  /** Whether a book other than `ownId` is known by that name. */
+  takenByAnother(name: string, ownId: number | undefined): boolean {
+    return [...this.held()].some(([id, held]) => held === name && id !== ownId);
+  }
+
+  /** The type's name for a new book, numbered from 2 when a known book has it, as the service names one. */
+  freeName(typeName: string): string {
+    if (typeName === '' || !this.takenByAnother(typeName, undefined)) return typeName;
+    for (let number = 2; ; number++) {
+      if (!this.takenByAnother(`${typeName}${number}`, undefined)) return `${typeName}${number}`;
+    }
+  }
+
   /** A name this phone just gave or learnt, shown before the next load. */
   put(userAcbookId: number, name: string): void {
     const names = new Map(this.held());
