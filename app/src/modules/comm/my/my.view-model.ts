@@ -9,6 +9,7 @@ import { CommRouteNames } from '../comm.route-names';
 import { CommService } from '../comm.service';
 import { JOIN_SHARED_BOOK_PAGE } from '../../account/shared-book/shared-book.route';
 import { TypeModel } from '../entities/type.model';
+import { editNickname } from '../nickname/nickname';
 
 const ABOUT_US_ICON = 'assets/images/icon_my_about_us.png';
 const SET_ICON = 'assets/images/icon_my_set.png';
@@ -24,7 +25,7 @@ const SEX_UNKNOWN_ICON = 'assets/images/icon_sex_unknown.png';
 /** The pages the menu opens. */
 type MenuRoute = typeof RouteConfig.instance.aboutUsPage | typeof RouteConfig.instance.setPage | typeof JOIN_SHARED_BOOK_PAGE;
 
-/** The "my" tab: everything it shows comes from the session; it never asks the service. */
+/** The "my" tab: everything it shows comes from the session; it asks the service only to change the nickname. */
 export class MyViewModel extends BaseViewModel<CommService> {
   static override readonly tag = 'MyViewModel';
 
@@ -88,4 +89,9 @@ export class MyViewModel extends BaseViewModel<CommService> {
   getUserName(): string {
     return UserParamsModel.instance.userName;
   }
+
+  /** The one request of this tab: a nickname of the user's choosing. */
+  editName = (): void => {
+    void editNickname(this.service).then(() => this.update());
+  };
 }
