@@ -3,7 +3,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openLoginPage, routeNames, signIn, signInOnPhone, toastShown } from '../support/app-page';
+import { agreeToPrivacy, openLoginPage, routeNames, signIn, signInOnPhone, toastShown } from '../support/app-page';
 import { alipayBill } from '../support/bill-files';
 import { launchBrowser, newPhone } from '../support/browser';
 import { LedgerClient, thisMonth, type Category, type LedgerUser } from '../support/ledger-client';
@@ -86,6 +86,7 @@ it('takes every screen and dialog', async () => {
   });
   await page.getByLabel('请输入手机号').fill('13900000002');
   await page.getByLabel('请输入密码').fill('shots.2');
+  await agreeToPrivacy(page);
   await page.getByRole('button', { name: '登录', exact: true }).tap();
   await page.getByText('登录中...').waitFor();
   await take(page, 'loading-dialog', 300);

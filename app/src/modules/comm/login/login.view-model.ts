@@ -86,11 +86,15 @@ export class LoginViewModel extends BaseViewModel<CommService> {
     super.onClose();
   }
 
-  /** Editing either field means signing in anew, with the password. */
+  /**
+   * Editing either field means signing in anew, with the password. A report of the text the field
+   * already held (the browser's autofill writing the same number again) changes nothing.
+   */
   inputChanged(text: string, index: number): void {
+    if (index !== 0 && index !== 1) return;
+    if (text === (index === 0 ? this.account : this.password)) return;
     if (index === 0) this.account = text;
-    else if (index === 1) this.password = text;
-    else return;
+    else this.password = text;
     this.sessionSaved.value = false;
   }
 

@@ -83,7 +83,11 @@ export function TreasureChestPage(): ReactNode {
           }
           body={RefreshUtils.init({
             controller: vm.refreshController,
-            onRefresh: vm.onRefresh,
+            onRefresh: () => {
+              // Pulled down by hand: the book's name too, which another member may have changed.
+              void BookNames.refresh();
+              vm.onRefresh();
+            },
             child: buildChildUi(vm),
             enablePullUp: false,
             hasMore: false,
