@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { agreeToPrivacy, countRequests, sessionKept, openLoginPage, recordToasts, routeNames, toastShown } from './support/app-page';
+import {
+  agreeToPrivacy,
+  countRequests,
+  passwordInput,
+  sessionKept,
+  openLoginPage,
+  recordToasts,
+  routeNames,
+  toastShown,
+} from './support/app-page';
 import { launchBrowser, newPhone } from './support/browser';
 import { startService, type RunningService } from './support/service';
 
@@ -17,7 +26,7 @@ afterAll(async () => {
 });
 
 const phoneField = (page: Page) => page.getByLabel('请输入手机号');
-const passwordField = (page: Page) => page.getByLabel('请输入密码');
+const passwordField = passwordInput;
 
 async function signIn(page: Page, phone: string, password: string): Promise<void> {
   await phoneField(page).fill(phone);

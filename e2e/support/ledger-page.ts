@@ -63,7 +63,13 @@ export async function openBookList(page: Page): Promise<Locator> {
   await page.locator('.ledger-book-selector').tap();
   const list = page.locator('[data-route="/AccountBookListPage"]');
   await list.locator('.account-book-card').first().waitFor();
+  await slidIn(list);
   return list;
+}
+
+/** Waits for a page's slide-in to end: a tap during it lands where the control no longer is. */
+export async function slidIn(layer: Locator): Promise<void> {
+  await layer.evaluate((element) => Promise.all(element.getAnimations().map((animation) => animation.finished)));
 }
 
 /** From the ledger to a new book's type choice: the book list, its add button, then 选择账本 in the book editor. */
@@ -71,6 +77,8 @@ export async function openNewBookTypeChoice(page: Page): Promise<{ list: Locator
   const list = await openBookList(page);
   await list.locator('.account-book-add').tap();
   const bookEditor = page.locator('[data-route="/EditAccountBookPage"]');
+  await bookEditor.getByText('选择账本', { exact: true }).waitFor();
+  await slidIn(bookEditor);
   await bookEditor.getByText('选择账本', { exact: true }).tap();
   return { list, bookEditor };
 }
