@@ -7,7 +7,7 @@ import { agreeToPrivacy, openLoginPage, routeNames, sessionKept, signIn, signInO
 import { alipayBill } from '../support/bill-files';
 import { launchBrowser, newPhone } from '../support/browser';
 import { LedgerClient, thisMonth, type Category, type LedgerUser } from '../support/ledger-client';
-import { pressEntry, typeAmount } from '../support/ledger-page';
+import { openBookList, openNewBookTypeChoice, pressEntry, slidIn, typeAmount } from '../support/ledger-page';
 import { publishVersion } from '../support/operator-cli';
 import { startService, type RunningService } from '../support/service';
 
@@ -488,13 +488,8 @@ it('takes the daily loop’s screens: the saved session, a book’s name, the ni
   await route(page, '/HomePage').waitFor();
 
   // A second book, named, shared with a member, with two entries.
-  await page.locator('.ledger-book-selector').tap();
-  const list = route(page, '/AccountBookListPage');
-  await list.locator('.account-book-card').first().waitFor();
-  await list.getByRole('button', { name: '新建账本' }).tap();
-  const editor = route(page, '/EditAccountBookPage');
-  await editor.getByText('选择账本', { exact: true }).tap();
-  await page.getByText('旅行账本', { exact: true }).tap();
+  const { list, bookEditor: editor } = await openNewBookTypeChoice(page);
+  await page.locator('.comm-select-card', { hasText: '旅行账本' }).tap();
   await page.getByText('确定', { exact: true }).tap();
   await editor.getByPlaceholder('给账本起个名字').fill('海边旅行');
   await take(page, 'book-editor-new-name');
@@ -511,11 +506,12 @@ it('takes the daily loop’s screens: the saved session, a book’s name, the ni
   await client.addEntry({ ...owner, defAcbookId: tripId }, payOut[0], '120', thisMonth(1), '车票');
   await client.addEntry({ ...member, defAcbookId: tripId }, payOut[1], '35', thisMonth(1), '午饭');
   await list.locator('.comm-app-bar-back-button').tap();
-  await page.locator('.ledger-book-selector').tap();
+  await openBookList(page);
   await trip.getByTestId('sharing-mark').waitFor();
   await take(page, 'book-list-named', 800);
   await trip.getByRole('button', { name: '编辑账本', exact: true }).tap();
   await editor.getByRole('button', { name: '删除账本' }).waitFor();
+  await slidIn(editor);
   await take(page, 'book-editor-name', 800, { docs: true });
   await editor.getByRole('button', { name: '删除账本' }).tap();
   await page.getByRole('button', { name: '删除', exact: true }).waitFor();
@@ -533,7 +529,8 @@ it('takes the daily loop’s screens: the saved session, a book’s name, the ni
   await page.getByText('设置', { exact: true }).tap();
   await page.getByText('最近删除', { exact: true }).tap();
   await route(page, '/RecentDeletesPage').getByTestId('removed-book').waitFor();
-  await take(page, 'recent-deletes-books', 600, { docs: true });
+  // After the nickname's toast has gone.
+  await take(page, 'recent-deletes-books', 1600, { docs: true });
 
   // The member is told on their next open.
   const other = await newPhone(browser);

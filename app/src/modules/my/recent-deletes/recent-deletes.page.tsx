@@ -49,7 +49,7 @@ function RemovedBookRow({ vm, book }: { vm: RecentDeletesViewModel; book: Remove
           <span className="recent-delete-count">{book.entryCount ?? 0}笔账单</span>
         </div>
         <div className="recent-delete-times">
-          {book.typeName ?? ''} · 删除于 {(book.removeTime ?? '').slice(5, 16)} · {(book.purgeTime ?? '').slice(5, 10)}后彻底删除
+          {book.typeName ?? ''} · {(book.removeTime ?? '').slice(5, 10)}删除 · {(book.purgeTime ?? '').slice(5, 10)}前可恢复
         </div>
       </div>
       <button
