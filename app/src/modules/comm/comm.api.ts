@@ -16,15 +16,6 @@ export class CommApi extends BaseApi {
   readonly account_budget_check = 'account/budget/check';
   readonly account_list_restore_account = 'account/list/restore/account';
   readonly account_list_deleted_accounts = 'account/list/deleted/accounts';
-  /** Each of the user's books with its own name and its type's. */
-  readonly account_book_names = 'account/book/names';
-  readonly account_book_name = 'account/book/name';
-  readonly account_book_removal_preview = 'account/book/removal_preview';
-  readonly account_book_remove = 'account/book/remove';
-  readonly account_book_removed = 'account/book/removed';
-  readonly account_book_restore = 'account/book/restore';
-  readonly account_book_removal_notices = 'account/book/removal_notices';
-  readonly user_nickname = 'user/nickname';
 
   constructor() {
     super();

@@ -2,9 +2,6 @@ import { BaseEntityFactory, entityRow, textRow, type FactoryRow } from '../../ba
 import { AccountBookEntity } from './entities/account-book.entity';
 import { AccountCategoryEntity } from './entities/account-category.entity';
 import { BookMemberEntity } from './entities/book-member.entity';
-import { BookNameEntity } from './entities/book-name.entity';
-import { NicknameEntity } from './entities/nickname.entity';
-import { RemovalNoticeEntity, RemovedBookEntity } from './entities/removed-book.entity';
 import { BudgetCheckEntity, BudgetListEntity } from './entities/budget.entity';
 import { SearchResultEntity } from './entities/search-result.entity';
 import { UserAccountBookEntity } from './entities/user-account-book.entity';
@@ -32,10 +29,6 @@ export class CommEntityFactory extends BaseEntityFactory {
     entityRow(SearchResultEntity),
     entityRow(BudgetListEntity),
     entityRow(BudgetCheckEntity),
-    entityRow(BookNameEntity),
-    entityRow(RemovedBookEntity),
-    entityRow(RemovalNoticeEntity),
-    entityRow(NicknameEntity),
   ];
 
   constructor() {

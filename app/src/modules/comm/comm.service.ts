@@ -7,9 +7,6 @@ import { CommEntityFactory } from './comm.entity-factory';
 import { CommNetUtils } from './comm.net-utils';
 import { AccountBookEntity } from './entities/account-book.entity';
 import { BookMemberEntity } from './entities/book-member.entity';
-import { BookNameEntity } from './entities/book-name.entity';
-import { NicknameEntity } from './entities/nickname.entity';
-import { RemovalNoticeEntity, RemovedBookEntity } from './entities/removed-book.entity';
 import { BudgetCheckEntity, BudgetListEntity } from './entities/budget.entity';
 import { SearchResultEntity } from './entities/search-result.entity';
 import { UserAccountBookEntity } from './entities/user-account-book.entity';
@@ -114,40 +111,6 @@ export class CommService extends BaseService {
 
   account_list_restore_account(params: EncryptedParams): Promise<BaseEntity<UserAccountEntity>> {
     return net().postData(factory(), UserAccountEntity, api().account_list_restore_account, params);
-  }
-
-  account_book_names(params: EncryptedParams): Promise<BaseEntity<BookNameEntity[]>> {
-    return net().getData(factory(), BookNameEntity, api().account_book_names, params, { isList: true });
-  }
-
-  account_book_name(params: EncryptedParams): Promise<BaseEntity<BookNameEntity>> {
-    return net().postData(factory(), BookNameEntity, api().account_book_name, params);
-  }
-
-  /** What removing a book takes with it: its entries and members. */
-  account_book_removal_preview(params: EncryptedParams): Promise<BaseEntity<RemovedBookEntity>> {
-    return net().getData(factory(), RemovedBookEntity, api().account_book_removal_preview, params);
-  }
-
-  account_book_remove(params: EncryptedParams): Promise<BaseEntity<RemovedBookEntity>> {
-    return net().postData(factory(), RemovedBookEntity, api().account_book_remove, params);
-  }
-
-  account_book_removed(params: EncryptedParams): Promise<BaseEntity<RemovedBookEntity[]>> {
-    return net().getData(factory(), RemovedBookEntity, api().account_book_removed, params, { isList: true });
-  }
-
-  account_book_restore(params: EncryptedParams): Promise<BaseEntity<RemovedBookEntity>> {
-    return net().postData(factory(), RemovedBookEntity, api().account_book_restore, params);
-  }
-
-  /** The removals of shared books not told yet; asking marks them told. */
-  account_book_removal_notices(params: EncryptedParams): Promise<BaseEntity<RemovalNoticeEntity[]>> {
-    return net().postList(factory(), RemovalNoticeEntity, api().account_book_removal_notices, params);
-  }
-
-  user_nickname(params: EncryptedParams): Promise<BaseEntity<NicknameEntity>> {
-    return net().postData(factory(), NicknameEntity, api().user_nickname, params);
   }
 
   account_list_deleted_accounts(params: EncryptedParams): Promise<BaseEntity<UserAccountEntity[]>> {

@@ -45,7 +45,7 @@ export class AccountBookListViewModel extends BaseViewModel<AccountService> {
     if (options.pageCur !== undefined) this.pageCur = options.pageCur;
     const userId = UserParamsModel.instance.userId;
     void this.loadSharing();
-    void BookNames.refresh(this.service);
+    void BookNames.refresh();
     const answer = await this.service.get_accbooks_by_user(await RequestParams.encrypt({ userId: userId === '' ? '-1' : userId }));
     this.refreshController.refreshCompleted();
     this.refreshController.loadComplete();

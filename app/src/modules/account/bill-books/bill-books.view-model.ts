@@ -27,7 +27,7 @@ export abstract class BillBooksViewModel extends BaseViewModel<AccountService> {
   async loadBooks(): Promise<void> {
     this.booksState = 'loading';
     this.update();
-    void BookNames.refresh(this.service);
+    void BookNames.refresh();
     const answer = await this.service.get_accbooks_by_user(await RequestParams.encrypt({ userId: '-1' }));
     if (this.isClosed) return;
     if (answer.code !== 200) {

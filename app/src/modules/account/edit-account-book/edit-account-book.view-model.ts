@@ -6,10 +6,8 @@ import { UserParamsModel } from '../../../base/session/user-params-model';
 import { ToastUtils } from '../../../base/utils/toast-utils';
 import { AccountBookEntity } from '../../comm/entities/account-book.entity';
 import { UserAccountBookEntity } from '../../comm/entities/user-account-book.entity';
-import { bookChanges } from '../../../base/frame/book-changes';
-import { CommMessageDialog } from '../../../base/widget/comm-message-dialog.widget';
 import { BookNames } from '../../comm/book-names/book-names.service';
-import { refreshLedger, setAccountDefault } from '../account-book-list/account-default';
+import { setAccountDefault } from '../account-book-list/account-default';
 import { AccountApi } from '../account.api';
 import { AccountService } from '../account.service';
 import { withLoading } from '../edit-account/with-loading';
@@ -41,7 +39,7 @@ export class EditAccountBookViewModel extends BaseViewModel<AccountService> {
 
   override onInit(): void {
     super.onInit();
-    void BookNames.refresh(this.service);
+    void BookNames.refresh();
     const given = NavigatorUtils.getArguments(RouteConfig.instance.editAccountBookPage).userAccountBookEntity;
     if (!(given instanceof UserAccountBookEntity)) return;
     this.userAccountBookEntity = copyOf(given);
@@ -61,11 +59,13 @@ export class EditAccountBookViewModel extends BaseViewModel<AccountService> {
         isSingle: true,
         selectedValues: [this.chosenBook],
       },
-      resultFunc: ({ result: chosen }) => {
+      resultFunc: async ({ result: chosen }) => {
         if (!(chosen[0] instanceof AccountBookEntity)) return;
         this.chosenBook = chosen[0];
         this.userAccountBookEntity.accountBookId = this.chosenBook.id;
-        if (!this.nameTyped) this.bookName = BookNames.freeName(this.chosenBook.name ?? '');
+        this.update();
+        const { freeName } = await import('./book-naming');
+        if (!this.nameTyped) this.bookName = freeName(this.chosenBook.name ?? '');
         this.update();
       },
     });
@@ -104,7 +104,9 @@ export class EditAccountBookViewModel extends BaseViewModel<AccountService> {
       return;
     }
     const name = this.bookName.trim();
-    const refusal = nameRefusal(name, record.id);
+    // Naming loads its code with the first save.
+    const naming = await import('./book-naming');
+    const refusal = naming.nameRefusal(name, record.id);
     if (refusal) return ToastUtils.toast(refusal);
     // An existing book takes its new name first, so a refused name leaves the description unsaved too.
     if (!this.isAddMode && name !== this.savedName && !(await this.saveName(record.id!, name, '修改中...'))) return;
@@ -132,41 +134,18 @@ export class EditAccountBookViewModel extends BaseViewModel<AccountService> {
 
   /** Gives the book its name on the service; its message is shown when refused. */
   private async saveName(userAcbookId: number, name: string, loadingText: string): Promise<boolean> {
-    const params = await RequestParams.encrypt({ userAcbookId, name });
-    const answer = await withLoading(loadingText, () => this.service.account_book_name(params));
-    if (answer.code !== 200) {
-      ToastUtils.toast(answer.msg);
-      return false;
-    }
-    this.savedName = answer.data?.name ?? name;
-    BookNames.put(userAcbookId, this.savedName);
-    bookChanges.notify({ bookId: userAcbookId, kind: 'book', origin: 'local' });
-    return true;
+    const { saveBookName } = await import('./book-naming');
+    const saved = await withLoading(loadingText, () => saveBookName(userAcbookId, name));
+    if (saved !== undefined) this.savedName = saved;
+    return saved !== undefined;
   }
 
-  /** Asks first, naming what goes with the book; only its owner reaches this editor. */
+  /** Asks first, naming what goes with the book; only its owner reaches this editor. Its code loads when used. */
   async remove(): Promise<void> {
     const userAcbookId = this.userAccountBookEntity.id;
     if (userAcbookId === undefined) return;
-    const params = await RequestParams.encrypt({ userAcbookId });
-    const preview = await withLoading('加载中...', () => this.service.account_book_removal_preview(params));
-    if (preview.code !== 200) return ToastUtils.toast(preview.msg);
-    await CommMessageDialog.show({
-      message: removalQuestion(this.savedName ?? '', preview.data?.entryCount ?? 0, preview.data?.memberCount ?? 1),
-      closeText: '取消',
-      positiveText: '删除',
-      onPositivePressEvent: () => void this.confirmRemoval(userAcbookId),
-    });
-  }
-
-  private async confirmRemoval(userAcbookId: number): Promise<void> {
-    const params = await RequestParams.encrypt({ userAcbookId });
-    const answer = await withLoading('删除中...', () => this.service.account_book_remove(params));
-    if (answer.code !== 200) return ToastUtils.toast(answer.msg);
-    await followDefault(this.service);
-    bookChanges.notify({ bookId: userAcbookId, kind: 'book', origin: 'local' });
-    refreshLedger();
-    ToastUtils.toast('账本已删除，30天内可在最近删除中恢复');
+    const { removeBook } = await import('./book-removal');
+    if (!(await removeBook(this.service, userAcbookId, this.savedName ?? ''))) return;
     NavigatorUtils.goBack({ from: RouteConfig.instance.editAccountBookPage, result: { value: 'ok' } });
   }
 
@@ -174,29 +153,6 @@ export class EditAccountBookViewModel extends BaseViewModel<AccountService> {
     const id = this.userAccountBookEntity.id;
     return id !== undefined && String(id) === UserParamsModel.instance.defAcbookId;
   }
-}
-
-/** The name's own faults, before anything is sent; the service says the rest. */
-function nameRefusal(name: string, ownId: number | undefined): string | undefined {
-  if (name === '') return '请输入账本名称';
-  if ([...name].length > BOOK_NAME_LENGTH) return `账本名称不能超过${BOOK_NAME_LENGTH}个字`;
-  if (BookNames.takenByAnother(name, ownId)) return `已有名为「${name}」的账本，请换一个名称`;
-  return undefined;
-}
-
-export function removalQuestion(name: string, entryCount: number, memberCount: number): string {
-  const entries = entryCount > 0 ? `其中的${entryCount}笔账单将一并删除` : '账本中没有账单';
-  const members = memberCount > 1 ? `，其他${memberCount - 1}位成员也将看不到它` : '';
-  return `确定删除「${name}」吗？${entries}${members}。30天内可在最近删除中恢复。`;
-}
-
-/** The session follows the default the service gave, which moves when the removed book was it. */
-async function followDefault(service: AccountService): Promise<void> {
-  const answer = await service.user_default_book(await RequestParams.encrypt({}));
-  const id = answer.code === 200 ? answer.data?.defAcbookId : undefined;
-  if (id === undefined) return;
-  const name = answer.data?.defAcbookName;
-  UserParamsModel.instance.setDefAcbookId(String(id)).setDefAcbookName(typeof name === 'string' ? name : undefined);
 }
 
 function copyOf(record: UserAccountBookEntity): UserAccountBookEntity {

@@ -3,7 +3,6 @@ import { RequestParams } from '../../../base/net/request-params';
 import { SpUtils } from '../../../base/utils/sp-utils';
 import { ChangeNotifier } from '../../../platform/change-notifier';
 import { logDebug } from '../../../platform/debug-log';
-import { CommService } from '../comm.service';
 
 /** Kept with the session, so the ledger opened offline still names its book; signing out clears it. */
 const STORE_KEY = 'bookNames';
@@ -39,24 +38,16 @@ class BookNamesState {
   }
 
   /** Asks the service; several callers at once share one request. A failure keeps what is known. */
-  refresh(service: CommService = new CommService()): Promise<void> {
-    this.loading ??= this.load(service)
+  refresh(): Promise<void> {
+    this.loading ??= this.load()
       .catch((error: unknown) => logDebug(`BookNames-->refresh failed: ${String(error)}`))
       .finally(() => (this.loading = undefined));
     return this.loading;
   }
 
-  /** Whether a book other than `ownId` is known by that name. */
-  takenByAnother(name: string, ownId: number | undefined): boolean {
-    return [...this.held()].some(([id, held]) => held === name && id !== ownId);
-  }
-
-  /** The type's name for a new book, numbered from 2 when a known book has it, as the service names one. */
-  freeName(typeName: string): string {
-    if (typeName === '' || !this.takenByAnother(typeName, undefined)) return typeName;
-    for (let number = 2; ; number++) {
-      if (!this.takenByAnother(`${typeName}${number}`, undefined)) return `${typeName}${number}`;
-    }
+  /** Every known book's id and name. */
+  entries(): [number, string][] {
+    return [...this.held()];
   }
 
   /** A name this phone just gave or learnt, shown before the next load. */
@@ -66,8 +57,10 @@ class BookNamesState {
     this.keep(names);
   }
 
-  private async load(service: CommService): Promise<void> {
-    const answer = await service.account_book_names(await RequestParams.encrypt({}));
+  /** Its request and reader load with the first refresh, apart from the pages that show names. */
+  private async load(): Promise<void> {
+    const { NamesService } = await import('./names.service');
+    const answer = await new NamesService().account_book_names(await RequestParams.encrypt({}));
     if (answer.code !== 200) return;
     const names = new Map<number, string>();
     for (const book of answer.data ?? []) {
@@ -88,11 +81,6 @@ class BookNamesState {
     if (stored === undefined) return new Map();
     this.names ??= readStored(stored);
     return this.names;
-  }
-
-  /** Forgets what is held in memory, as a restart would. */
-  resetForTest(): void {
-    this.names = undefined;
   }
 }
 

@@ -1,7 +1,7 @@
 import { RequestParams } from '../../../base/net/request-params';
 import { CommMessageDialog } from '../../../base/widget/comm-message-dialog.widget';
 import { logDebug } from '../../../platform/debug-log';
-import type { CommService } from '../comm.service';
+import { NamesService } from './names.service';
 import type { RemovalNoticeEntity } from '../entities/removed-book.entity';
 
 /** What a member is told of shared books their owners removed since: each once, on the next open. */
@@ -11,7 +11,7 @@ export function removalMessage(notices: readonly RemovalNoticeEntity[]): string 
 }
 
 /** Nothing is lost when this fails: the notices stay untold until the next open. */
-export async function tellBookRemovals(service: CommService): Promise<void> {
+export async function tellBookRemovals(service: NamesService = new NamesService()): Promise<void> {
   const params = await RequestParams.encrypt({}).catch((error: unknown) => logDebug(`removal notices-->error=${String(error)}`));
   if (!params) return;
   const answer = await service.account_book_removal_notices(params);

@@ -1,7 +1,6 @@
 import { createElement, type ReactNode } from 'react';
 import { BaseViewModel } from '../../../base/frame/base-view-model';
 import { BookNames } from '../book-names/book-names.service';
-import { tellBookRemovals } from '../book-names/removal-notices';
 import { CommService } from '../comm.service';
 import { MyPage } from '../my/my.page';
 import { TreasureChestPage } from '../treasure-chest/treasure-chest.page';
@@ -23,8 +22,9 @@ export class HomeViewModel extends BaseViewModel<CommService> {
   override onInit(): void {
     super.onInit();
     void checkVersion(this.service);
-    void BookNames.refresh(this.service);
-    void tellBookRemovals(this.service);
+    void BookNames.refresh();
+    // Its dialog loads only with something to tell.
+    void import('../book-names/removal-notices').then(({ tellBookRemovals }) => tellBookRemovals());
     this.initData();
   }
 

@@ -9,7 +9,6 @@ import { CommRouteNames } from '../comm.route-names';
 import { CommService } from '../comm.service';
 import { JOIN_SHARED_BOOK_PAGE } from '../../account/shared-book/shared-book.route';
 import { TypeModel } from '../entities/type.model';
-import { editNickname } from '../nickname/nickname';
 
 const ABOUT_US_ICON = 'assets/images/icon_my_about_us.png';
 const SET_ICON = 'assets/images/icon_my_set.png';
@@ -92,6 +91,7 @@ export class MyViewModel extends BaseViewModel<CommService> {
 
   /** The one request of this tab: a nickname of the user's choosing. */
   editName = (): void => {
-    void editNickname(this.service).then(() => this.update());
+    // Its dialog loads when first asked for.
+    void import('../nickname/nickname').then(({ editNickname }) => editNickname()).then(() => this.update());
   };
 }

@@ -4,6 +4,7 @@ import { ToastUtils } from '../../../base/utils/toast-utils';
 import { RefreshController } from '../../../base/widget/refresh-controller';
 import { RefreshState } from '../../../base/widget/refresh-state';
 import { bookChanges } from '../../../base/frame/book-changes';
+import { NamesService } from '../../comm/book-names/names.service';
 import type { RemovedBookEntity } from '../../comm/entities/removed-book.entity';
 import type { UserAccountEntity } from '../../comm/entities/user-account.entity';
 import { UndoDeleteService } from '../../comm/undo-delete/undo-delete.service';
@@ -24,6 +25,7 @@ export class RecentDeletesViewModel extends BaseViewModel<MyService> {
   /** Ids being restored, whose button waits for the answer. */
   readonly restoring = new Set<number>();
   readonly restoringBooks = new Set<number>();
+  private readonly names = new NamesService();
   private page = 1;
 
   createService(): MyService {
@@ -83,7 +85,7 @@ export class RecentDeletesViewModel extends BaseViewModel<MyService> {
 
   /** A failure leaves the books as they were shown; the entries below still load. */
   private async loadBooks(): Promise<void> {
-    const answer = await this.service.account_book_removed(await RequestParams.encrypt({}));
+    const answer = await this.names.account_book_removed(await RequestParams.encrypt({}));
     if (answer.code === 200) this.books = answer.data ?? [];
   }
 
@@ -93,7 +95,7 @@ export class RecentDeletesViewModel extends BaseViewModel<MyService> {
     if (id === undefined || this.restoringBooks.has(id)) return;
     this.restoringBooks.add(id);
     this.update();
-    const answer = await this.service.account_book_restore(await RequestParams.encrypt({ userAcbookId: id }));
+    const answer = await this.names.account_book_restore(await RequestParams.encrypt({ userAcbookId: id }));
     this.restoringBooks.delete(id);
     ToastUtils.toast(answer.code === 200 ? `「${book.name ?? ''}」已恢复` : answer.msg);
     if (answer.code === 200) {
