@@ -248,7 +248,7 @@ describe("the account book editor's name and removal", () => {
   it('offers a new book its type’s name, and gives it the name typed', async () => {
     const { results } = openEditor();
     await chooseType('装修账本');
-    expect(nameField().value).toBe('装修账本');
+    await waitFor(() => expect(nameField().value).toBe('装修账本'));
     fireEvent.change(nameField(), { target: { value: '新家装修' } });
     expect(cover()).toBe('新家装修');
     step(() => screen.getByText('保存').click());

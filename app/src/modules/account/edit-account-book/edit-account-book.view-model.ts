@@ -59,16 +59,22 @@ export class EditAccountBookViewModel extends BaseViewModel<AccountService> {
         isSingle: true,
         selectedValues: [this.chosenBook],
       },
-      resultFunc: async ({ result: chosen }) => {
+      resultFunc: ({ result: chosen }) => {
         if (!(chosen[0] instanceof AccountBookEntity)) return;
         this.chosenBook = chosen[0];
         this.userAccountBookEntity.accountBookId = this.chosenBook.id;
         this.update();
-        const { freeName } = await import('./book-naming');
-        if (!this.nameTyped) this.bookName = freeName(this.chosenBook.name ?? '');
-        this.update();
+        void this.offerName(this.chosenBook.name ?? '');
       },
     });
+  }
+
+  /** A new book is offered its type's name, numbered when taken, until a name is typed. */
+  private async offerName(typeName: string): Promise<void> {
+    const { freeName } = await import('./book-naming');
+    if (this.nameTyped) return;
+    this.bookName = freeName(typeName);
+    this.update();
   }
 
   /** Typing does not rebuild the page: the text field keeps its own text. */
