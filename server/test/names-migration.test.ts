@@ -61,15 +61,13 @@ describe.each(backends)('the names migration over existing data on %s', (backend
 
     expect((await migrator.migrateToLatest()).error).toBeUndefined();
     const names = await db.selectFrom('user_books').select(['id', 'name', 'remove_time']).orderBy('id').execute();
-    expect(names).toEqual(
-      [
-        { id: 1, name: '日常账本', remove_time: null },
-        { id: 2, name: '旅行账本', remove_time: null },
-        { id: 3, name: '日常账本2', remove_time: null },
-        { id: 4, name: '日常账本', remove_time: null },
-        { id: 5, name: '日常账本3', remove_time: null },
-      ].map((row) => ({ ...row, id: backend === 'postgres' ? String(row.id) : row.id })),
-    );
+    expect(names).toEqual([
+      { id: 1, name: '日常账本', remove_time: null },
+      { id: 2, name: '旅行账本', remove_time: null },
+      { id: 3, name: '日常账本2', remove_time: null },
+      { id: 4, name: '日常账本', remove_time: null },
+      { id: 5, name: '日常账本3', remove_time: null },
+    ]);
     expect(await db.selectFrom('sessions').select('absolute_expire_time').execute()).toEqual([
       { absolute_expire_time: '2026-12-31 08:00:00' },
     ]);
