@@ -13,7 +13,8 @@ const STORE_KEY = 'bookNames';
  * phone between visits. A book whose name is not known yet shows its type's name, as before.
  */
 class BookNamesState {
-  private names: Map<number, string> | undefined;
+  /** By book id, as kept in the store. */
+  private names: Record<string, string> | undefined;
   private readonly changes = new ChangeNotifier();
   private loading: Promise<void> | undefined;
 
@@ -26,15 +27,9 @@ class BookNamesState {
     });
   }
 
-  /** The book's own name, or undefined while it is not known. */
-  nameOf(userAcbookId: number | string | undefined): string | undefined {
-    if (userAcbookId === undefined || userAcbookId === '') return undefined;
-    return this.held().get(Number(userAcbookId));
-  }
-
-  /** What to call the book: its own name, else `fallback` (its type's). */
+  /** What to call the book: its own name, else `fallback` (its type's) while its own is not known. */
   display(userAcbookId: number | string | undefined, fallback: string | null | undefined): string {
-    return this.nameOf(userAcbookId) ?? fallback ?? '';
+    return (userAcbookId !== undefined && this.held()[userAcbookId]) || (fallback ?? '');
   }
 
   /** Asks the service; several callers at once share one request. A failure keeps what is known. */
@@ -47,14 +42,12 @@ class BookNamesState {
 
   /** Every known book's id and name. */
   entries(): [number, string][] {
-    return [...this.held()];
+    return Object.entries(this.held()).map(([id, name]) => [Number(id), name]);
   }
 
   /** A name this phone just gave or learnt, shown before the next load. */
   put(userAcbookId: number, name: string): void {
-    const names = new Map(this.held());
-    names.set(userAcbookId, name);
-    this.keep(names);
+    this.keep({ ...this.held(), [userAcbookId]: name });
   }
 
   /** Its request and reader load with the first refresh, apart from the pages that show names. */
@@ -62,37 +55,25 @@ class BookNamesState {
     const { NamesService } = await import('./names.service');
     const answer = await new NamesService().account_book_names(await RequestParams.encrypt({}));
     if (answer.code !== 200) return;
-    const names = new Map<number, string>();
-    for (const book of answer.data ?? []) {
-      if (book.userAcbookId !== undefined && book.name !== undefined) names.set(book.userAcbookId, book.name);
-    }
-    this.keep(names);
+    this.keep(Object.fromEntries((answer.data ?? []).map((book) => [book.userAcbookId ?? 0, book.name ?? ''])));
   }
 
-  private keep(names: Map<number, string>): void {
+  private keep(names: Record<string, string>): void {
     this.names = names;
-    void SpUtils.putString(STORE_KEY, JSON.stringify([...names]));
+    void SpUtils.putString(STORE_KEY, JSON.stringify(names));
     this.changes.notify();
   }
 
-  private held(): Map<number, string> {
-    // Read again after the store was cleared (signing out, a refused session): another user may follow.
+  /** Read again after the store was cleared (signing out, a refused session): another user may follow. */
+  private held(): Record<string, string> {
     const stored = SpUtils.getString(STORE_KEY, { defValue: undefined });
-    if (stored === undefined) return new Map();
-    this.names ??= readStored(stored);
+    if (stored === undefined) return {};
+    try {
+      this.names ??= JSON.parse(stored) as Record<string, string>;
+    } catch {
+      this.names = {};
+    }
     return this.names;
-  }
-}
-
-function readStored(text: string): Map<number, string> {
-  try {
-    const pairs: unknown = JSON.parse(text);
-    if (!Array.isArray(pairs)) return new Map();
-    return new Map(
-      pairs.filter((pair): pair is [number, string] => Array.isArray(pair) && typeof pair[0] === 'number' && typeof pair[1] === 'string'),
-    );
-  } catch {
-    return new Map();
   }
 }
 
