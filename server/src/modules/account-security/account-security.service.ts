@@ -9,7 +9,15 @@ import { now } from '../../time.js';
 import { clearHits, countHit, currentHits } from '../rate-limits/rate-limits.service.js';
 import { profileForCode } from '../wechat/wechat-oauth.client.js';
 import { endOtherSessions, endSessions, nameSession } from '../users/sessions.service.js';
-import { checkPassword, checkPhone, credentialsOf, setPassword, startSession, userOfAccount } from '../users/users.service.js';
+import {
+  checkPassword,
+  checkPhone,
+  credentialsOf,
+  sessionLifetimes,
+  setPassword,
+  startSession,
+  userOfAccount,
+} from '../users/users.service.js';
 import {
   addNotice,
   booksOf,
@@ -72,7 +80,7 @@ export async function resetWithCode(
   await setPassword(codes.db, user.id, password, config.scryptCost);
   await endSessions(codes.db, user.id);
   await clearHits(codes.db, `login:phone:${phone}`);
-  const signedIn = await startSession(codes.db, user.id, config.tokenLifetimeHours);
+  const signedIn = await startSession(codes.db, user.id, sessionLifetimes(config));
   await nameSession(codes.db, signedIn.token!, userAgent);
   return signedIn;
 }
