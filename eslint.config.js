@@ -115,6 +115,7 @@ const TABLE_OWNERS = {
   'rate-limits': ['rate_limits'],
   versions: ['app_versions'],
   recurring: ['recurring_rules', 'recurring_entries'],
+  'book-removal': ['removed_book_members'],
 };
 const ownerOfTable = new Map(Object.entries(TABLE_OWNERS).flatMap(([feature, tables]) => tables.map((table) => [table, feature])));
 const WRITES = new Set(['insertInto', 'updateTable', 'deleteFrom', 'replaceInto', 'mergeInto']);

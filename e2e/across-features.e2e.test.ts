@@ -241,7 +241,8 @@ for (const setup of SETUPS) {
           a.page.waitForEvent('download'),
           exportPage.getByRole('button', { name: '导出', exact: true }).tap(),
         ]);
-        expect(download.suggestedFilename()).toBe(`岚舟-日常账本-${thisMonth(1).slice(0, 7)}.xlsx`);
+        // Her second everyday book is told apart by its number.
+        expect(download.suggestedFilename()).toBe(`岚舟-日常账本2-${thisMonth(1).slice(0, 7)}.xlsx`);
         const rows = await readSheet(readFileSync((await download.path())!), '账单');
         expect(rows[0]).toEqual(['日期', '类型', '分类', '金额', '备注', '记录人']);
         const byRemark = rows.slice(1).map(([, kind, category, amount, remark, recorder]) => [remark, kind, category, amount, recorder]);

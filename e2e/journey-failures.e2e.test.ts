@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { openLoginPage, recordToasts, routeNames, signIn, signInOnPhone } from './support/app-page';
+import { agreeToPrivacy, openLoginPage, recordToasts, routeNames, signIn, signInOnPhone } from './support/app-page';
 import { launchBrowser, newPhone } from './support/browser';
 import { LedgerClient, thisMonth } from './support/ledger-client';
 import { dayCards, pullDown } from './support/ledger-page';
@@ -30,6 +30,7 @@ describe('failures as a user meets them', () => {
 
     await page.getByLabel('请输入手机号').fill('13500000001');
     await page.getByLabel('请输入密码').fill('abc.123');
+    await agreeToPrivacy(page);
     await page.getByRole('button', { name: '登录', exact: true }).tap();
     await expect.poll(toasts).toEqual(['网络异常，请检查你的网络！']);
     await expect.poll(() => routeNames(page)).toEqual(['/LoginPage']);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openLoginPage, recordToasts, routeNames } from './support/app-page';
+import { agreeToPrivacy, openLoginPage, recordToasts, routeNames } from './support/app-page';
 import { buildApp } from './support/app-build';
 import { launchBrowser, newPhone } from './support/browser';
 import { startService, type RunningService } from './support/service';
@@ -43,6 +43,7 @@ describe('a service that accepts and never answers', () => {
   const pressLogin = async (page: Page, phone: string): Promise<void> => {
     await page.getByLabel('请输入手机号').fill(phone);
     await page.getByLabel('请输入密码').fill('abc.123');
+    await agreeToPrivacy(page);
     await page.getByRole('button', { name: '登录', exact: true }).tap();
     await page.getByText('登录中...').waitFor();
   };

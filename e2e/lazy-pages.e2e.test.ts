@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openLoginPage, routeNames } from './support/app-page';
+import { agreeToPrivacy, openLoginPage, routeNames } from './support/app-page';
 import { launchBrowser, newPhone } from './support/browser';
 import { startService, type RunningService } from './support/service';
 
@@ -21,6 +21,7 @@ afterAll(async () => {
 async function tapSignIn(page: Page, phone: string): Promise<void> {
   await page.getByLabel('请输入手机号').fill(phone);
   await page.getByLabel('请输入密码').fill('abc.123');
+  await agreeToPrivacy(page);
   await page.getByRole('button', { name: '登录', exact: true }).tap();
 }
 

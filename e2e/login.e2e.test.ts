@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { countRequests, openLoginPage, recordToasts, routeNames, toastShown } from './support/app-page';
+import {
+  agreeToPrivacy,
+  countRequests,
+  passwordInput,
+  sessionKept,
+  openLoginPage,
+  recordToasts,
+  routeNames,
+  toastShown,
+} from './support/app-page';
 import { launchBrowser, newPhone } from './support/browser';
 import { startService, type RunningService } from './support/service';
 
@@ -17,16 +26,17 @@ afterAll(async () => {
 });
 
 const phoneField = (page: Page) => page.getByLabel('请输入手机号');
-const passwordField = (page: Page) => page.getByLabel('请输入密码');
+const passwordField = passwordInput;
 
 async function signIn(page: Page, phone: string, password: string): Promise<void> {
   await phoneField(page).fill(phone);
   await passwordField(page).fill(password);
+  await agreeToPrivacy(page);
   await page.getByRole('button', { name: '登录', exact: true }).click();
 }
 
 describe('signing in with a phone number', () => {
-  it('registers a new number, lands on home alone on the stack, and pre-fills the number after a restart', async () => {
+  it('registers a new number, lands on home alone on the stack, and pre-fills the number after a restart with the session saved', async () => {
     const { context, page } = await newPhone(browser);
     await openLoginPage(page, service.baseUrl);
     await signIn(page, '13800138001', 'abc.123');
@@ -37,10 +47,13 @@ describe('signing in with a phone number', () => {
     await page.waitForTimeout(300);
     expect(await routeNames(page)).toEqual(['/HomePage']);
 
+    await sessionKept(page);
     await openLoginPage(page, service.baseUrl);
     await expect.poll(() => phoneField(page).inputValue()).toBe('13800138001');
-    // The service never answers the password, so there is none to remember.
-    expect(await passwordField(page).inputValue()).toBe('');
+    // The service never answers the password, so there is none to remember: the session is, instead.
+    const saved = page.getByLabel('已保存登录，点登录即可继续');
+    await saved.waitFor();
+    expect(await saved.inputValue()).toBe('');
     await context.close();
   });
 
@@ -108,7 +121,7 @@ describe('signing in with a phone number', () => {
     await phoneField(page).fill('13800138003');
     await login.click();
     await passwordField(page).fill('abc123');
-    await page.getByText('请阅读并同意').click();
+    // Nobody agreed on this phone yet: the box starts unticked.
     await login.click();
     await expect.poll(toasts).toEqual(['请输入手机号', '请输入密码', '请阅读并同意《用户隐私政策》和《隐私政策》']);
     expect(logins()).toBe(0);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { countRequests, openLoginPage, recordToasts, routeNames, toastShown } from './support/app-page';
+import { agreeToPrivacy, countRequests, openLoginPage, recordToasts, routeNames, toastShown } from './support/app-page';
 import { launchBrowser, newPhone, newWeChatPhone } from './support/browser';
 import { startFakeWeChat, type Consent, type FakeWeChatServer } from '@lanzhou/server/test-support';
 import { startService, type RunningService } from './support/service';
@@ -26,15 +26,20 @@ afterAll(async () => {
 /** Taps the WeChat block; the user does `consent` in WeChat, which sends the browser back to the app. */
 async function authoriseInWeChat(page: Page, consent: Consent): Promise<void> {
   weChat.consent = consent;
+  await agreeToPrivacy(page);
   await page.getByRole('button', { name: '微信授权登录', exact: true }).first().click();
   await page.waitForURL((url) => url.searchParams.has('state'));
 }
 
 describe('signing in with WeChat inside WeChat’s browser', () => {
-  it('signs in with a good code and lands on home alone on the stack, even with the agreement unchecked', async () => {
+  it('signs in with a good code once the agreement is ticked, and lands on home alone on the stack', async () => {
     const { context, page } = await newWeChatPhone(browser, weChat);
+    const toasts = await recordToasts(page);
     await openLoginPage(page, service.baseUrl);
-    await page.getByRole('checkbox').click();
+    // Our privacy policy is agreed to whichever way one signs in.
+    await page.getByRole('button', { name: '微信授权登录', exact: true }).first().click();
+    await expect.poll(toasts).toEqual(['请阅读并同意《用户隐私政策》和《隐私政策》']);
+    expect(new URL(page.url()).searchParams.has('state')).toBe(false);
 
     await authoriseInWeChat(page, 'allow');
     await toastShown(page, '注册成功');
@@ -93,6 +98,7 @@ describe('WeChat outside WeChat’s browser', () => {
   it('asks to download WeChat', async () => {
     const { context, page } = await newPhone(browser);
     await openLoginPage(page, service.baseUrl);
+    await agreeToPrivacy(page);
     await page.getByText('微信授权登录').click();
     await toastShown(page, '请先下载微信');
     expect(await routeNames(page)).toEqual(['/LoginPage']);

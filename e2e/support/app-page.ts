@@ -11,10 +11,43 @@ export async function openLoginPage(page: Page, address: string): Promise<void> 
   await page.locator('[data-route="/LoginPage"]').waitFor({ timeout: 10_000 });
 }
 
+/** Ticks the privacy agreement's box unless this phone agreed before (then it starts ticked). */
+export async function agreeToPrivacy(page: Page): Promise<void> {
+  const box = page.locator('[data-route="/LoginPage"]').getByRole('checkbox');
+  if ((await box.getAttribute('aria-checked')) !== 'true') await box.click();
+}
+
+/**
+ * Waits until the sign-in's token is sealed in the phone's credential store, which is written in the
+ * background: a phone reopened before that has no session to continue.
+ */
+export async function sessionKept(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const opening = indexedDB.open('lanzhou-credentials');
+        opening.onerror = () => resolve(false);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          if (!db.objectStoreNames.contains('values')) return resolve(false);
+          const keys = db.transaction('values').objectStore('values').getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.includes('token'));
+          keys.onerror = () => resolve(false);
+        };
+      }),
+    undefined,
+    { polling: 100 },
+  );
+}
+
+/** The login page's password field, labelled 请输入密码, or 已保存登录… while a session is saved. */
+export const passwordInput = (page: Page) => page.locator('[data-route="/LoginPage"] input[type="password"]');
+
 /** Signs in on the open login page (an unknown number is registered) and waits for the home page. */
 export async function signIn(page: Page, phone: string, password: string): Promise<void> {
   await page.getByLabel('请输入手机号').fill(phone);
-  await page.getByLabel('请输入密码').fill(password);
+  await passwordInput(page).fill(password);
+  await agreeToPrivacy(page);
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.locator('[data-route="/HomePage"]').waitFor({ timeout: 10_000 });
 }

@@ -3,12 +3,13 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openLoginPage, routeNames, signIn, signInOnPhone, toastShown } from '../support/app-page';
+import { agreeToPrivacy, openLoginPage, routeNames, sessionKept, signIn, signInOnPhone, toastShown } from '../support/app-page';
 import { alipayBill } from '../support/bill-files';
 import { launchBrowser, newPhone } from '../support/browser';
 import { LedgerClient, thisMonth, type Category, type LedgerUser } from '../support/ledger-client';
-import { pressEntry, typeAmount } from '../support/ledger-page';
+import { openBookList, openNewBookTypeChoice, pressEntry, typeAmount } from '../support/ledger-page';
 import { publishVersion } from '../support/operator-cli';
+import { waitUntilStill } from '../support/settle';
 import { startService, type RunningService } from '../support/service';
 
 const outDir = resolve(import.meta.dirname, '../screenshots');
@@ -89,6 +90,7 @@ it('takes every screen and dialog', async () => {
   });
   await page.getByLabel('请输入手机号').fill('13900000002');
   await page.getByLabel('请输入密码').fill('shots.2');
+  await agreeToPrivacy(page);
   await page.getByRole('button', { name: '登录', exact: true }).tap();
   await page.getByText('登录中...').waitFor();
   await take(page, 'loading-dialog', 300);
@@ -478,5 +480,71 @@ it('takes the screens of shared books, bills, search, budgets and undo', async (
   await Promise.all([page.waitForEvent('download'), exportPage.getByRole('button', { name: '导出', exact: true }).tap()]);
   await exportPage.getByText('已保存', { exact: false }).waitFor();
   await take(page, 'bill-export-saved');
+  await context.close();
+});
+
+it('takes the daily loop’s screens: the saved session, a book’s name, the nickname, a removed book', async () => {
+  const client = new LedgerClient(service.baseUrl);
+  const member = await client.signIn('13900000011', 'shots.11');
+  const { context, page } = await newPhone(browser);
+  await signInOnPhone(page, service.baseUrl, '13900000010', 'shots.10');
+  await sessionKept(page);
+  await openLoginPage(page, service.baseUrl);
+  await page.getByLabel('已保存登录，点登录即可继续').waitFor();
+  await take(page, 'login-session-saved', 600, { docs: true });
+  await page.getByRole('button', { name: '登录', exact: true }).tap();
+  await route(page, '/HomePage').waitFor();
+
+  // A second book, named, shared with a member, with two entries.
+  const { list, bookEditor: editor } = await openNewBookTypeChoice(page);
+  await page.locator('.comm-select-card', { hasText: '旅行账本' }).tap();
+  await page.getByText('确定', { exact: true }).tap();
+  await editor.getByPlaceholder('给账本起个名字').fill('海边旅行');
+  await take(page, 'book-editor-new-name');
+  await editor.getByText('保存', { exact: true }).tap();
+  await toastShown(page, '添加成功');
+  const trip = list.locator('.account-book-card', { hasText: '海边旅行' });
+  await trip.waitFor();
+  const owner = await client.signIn('13900000010', 'shots.10');
+  const names = await client.call('GET', 'account/book/names', {}, owner.token);
+  const tripId = (names.data as { userAcbookId: number; name: string }[]).find((book) => book.name === '海边旅行')!.userAcbookId;
+  const invitation = await client.call('POST', 'account/share/invite', { userAcbookId: tripId, role: 'member' }, owner.token);
+  await client.call('POST', 'account/share/join', { code: invitation.data.code }, member.token);
+  const { payOut } = await client.categories({ ...owner, defAcbookId: tripId });
+  await client.addEntry({ ...owner, defAcbookId: tripId }, payOut[0], '120', thisMonth(1), '车票');
+  await client.addEntry({ ...member, defAcbookId: tripId }, payOut[1], '35', thisMonth(1), '午饭');
+  await list.locator('.comm-app-bar-back-button').tap();
+  await openBookList(page);
+  await trip.getByTestId('sharing-mark').waitFor();
+  await take(page, 'book-list-named', 800);
+  await trip.getByRole('button', { name: '编辑账本', exact: true }).tap();
+  await editor.getByRole('button', { name: '删除账本' }).waitFor();
+  await waitUntilStill(editor);
+  await take(page, 'book-editor-name', 800, { docs: true });
+  await editor.getByRole('button', { name: '删除账本' }).tap();
+  await page.getByRole('button', { name: '删除', exact: true }).waitFor();
+  await take(page, 'book-remove-confirmation', 400);
+  await page.getByRole('button', { name: '删除', exact: true }).tap();
+  await toastShown(page, '账本已删除，30天内可在最近删除中恢复');
+  await list.locator('.comm-app-bar-back-button').tap();
+
+  await onTab(page, '我的');
+  await page.getByRole('button', { name: /^昵称：/ }).tap();
+  await page.getByRole('dialog', { name: '修改昵称' }).getByLabel('昵称').fill('小岚');
+  await take(page, 'nickname-dialog', 400);
+  await page.getByRole('dialog', { name: '修改昵称' }).getByRole('button', { name: '保存' }).tap();
+  await toastShown(page, '昵称已修改');
+  await page.getByText('设置', { exact: true }).tap();
+  await page.getByText('最近删除', { exact: true }).tap();
+  await route(page, '/RecentDeletesPage').getByTestId('removed-book').waitFor();
+  // After the nickname's toast has gone.
+  await take(page, 'recent-deletes-books', 1600, { docs: true });
+
+  // The member is told on their next open.
+  const other = await newPhone(browser);
+  await signInOnPhone(other.page, service.baseUrl, '13900000011', 'shots.11');
+  await other.page.getByRole('button', { name: '知道了' }).waitFor();
+  await take(other.page, 'book-removed-notice', 400);
+  await other.context.close();
   await context.close();
 });

@@ -26,6 +26,8 @@ import { bookRoutes } from './modules/books/books.routes.js';
 import { budgetRoutes } from './modules/budgets/budgets.routes.js';
 import { ledgerRoutes } from './modules/ledger/ledger.routes.js';
 import { liveRoutes } from './modules/live/live.routes.js';
+import { bookRemovalRoutes } from './modules/book-removal/book-removal.routes.js';
+import { nameRoutes } from './modules/names/names.routes.js';
 import { policyRoutes } from './modules/policy/policy.routes.js';
 import { sharingRoutes } from './modules/sharing/sharing.routes.js';
 import { searchRoutes } from './modules/search/search.routes.js';
@@ -165,6 +167,8 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
   recentDeleteRoutes(app, ctx);
   statisticsRoutes(app, ctx);
   recurringRoutes(app, ctx);
+  nameRoutes(app, ctx);
+  bookRemovalRoutes(app, ctx);
   versionRoutes(app, ctx);
   await liveRoutes(app, ctx, { sqlite: database.sqlite });
   policyRoutes(app);

@@ -15,6 +15,7 @@ describe('settings', () => {
       rsaPrivateKeyFile: '/tmp/lanzhou-config-test/rsa-private.pem',
       registrationOpen: true,
       tokenLifetimeHours: 720,
+      sessionAbsoluteHours: 2160,
       loginLimitPerAddress: { max: 30, windowSeconds: 60 },
       loginFailuresPerPhone: { max: 10, windowSeconds: 900 },
       databasePoolMax: 10,

@@ -55,6 +55,8 @@ export interface ServerConfig {
   logLevel: string;
   registrationOpen: boolean;
   tokenLifetimeHours: number;
+  /** How long after a sign-in with the password its session may be renewed without it (never less than one lifetime). */
+  sessionAbsoluteHours: number;
   /** scrypt cost parameter N for new password hashes (a power of two). */
   scryptCost: number;
   loginLimitPerAddress: WindowLimit;
@@ -176,6 +178,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     logLevel,
     registrationOpen: flag('REGISTRATION_OPEN', env.REGISTRATION_OPEN, true),
     tokenLifetimeHours: wholeNumber('TOKEN_LIFETIME_HOURS', env.TOKEN_LIFETIME_HOURS, 720, 1, 24 * 366),
+    sessionAbsoluteHours: wholeNumber('SESSION_ABSOLUTE_HOURS', env.SESSION_ABSOLUTE_HOURS, 2160, 1, 24 * 3660),
     scryptCost,
     loginLimitPerAddress: windowLimit('LOGIN_LIMIT_PER_ADDRESS', env.LOGIN_LIMIT_PER_ADDRESS, { max: 30, windowSeconds: 60 }),
     loginFailuresPerPhone: windowLimit('LOGIN_FAILURES_PER_PHONE', env.LOGIN_FAILURES_PER_PHONE, { max: 10, windowSeconds: 900 }),

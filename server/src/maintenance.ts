@@ -3,6 +3,7 @@ import { exclusively } from './db/exclusive.js';
 import type { Dialect } from './db/migrations.js';
 import type { Database } from './db/schema.js';
 import { pruneSmsCodes } from './modules/account-security/sms-codes.service.js';
+import { pruneRemovedBooks } from './modules/book-removal/book-removal.service.js';
 import { pruneBudgetAlerts } from './modules/budgets/budgets.service.js';
 import { pruneChangeKeys, pruneDeletedEntries } from './modules/ledger/entry-writes.service.js';
 import { countHit, pruneRateLimits } from './modules/rate-limits/rate-limits.service.js';
@@ -28,6 +29,7 @@ export async function pruneExpired(db: Kysely<Database>, dialect: Dialect): Prom
     await pruneDeviceTokens(trx);
     await pruneChangeKeys(trx);
     await pruneDeletedEntries(trx);
+    await pruneRemovedBooks(trx);
     await pruneBudgetAlerts(trx);
     await pruneSmsCodes(trx);
     return true;

@@ -41,7 +41,7 @@ describe.each(backends)('the repositories on %s', (backend) => {
       .executeTakeFirstOrThrow());
     const everyday = await db.selectFrom('book_types').select('id').where('name', '=', BOOK_TYPES[0].name).executeTakeFirstOrThrow();
     bookTypeId = everyday.id;
-    userBookId = await insertUserBook(db, userId, bookTypeId, null);
+    userBookId = await insertUserBook(db, userId, bookTypeId, null, '日常账本');
     await insertMember(db, userBookId, userId, 'owner');
     const categoryOf = async (type: number) =>
       (
@@ -89,7 +89,7 @@ describe.each(backends)('the repositories on %s', (backend) => {
   });
 
   it('enforces foreign keys', async () => {
-    await expect(insertUserBook(open.db, PAST_INT32 + 1, 1, null)).rejects.toThrow(/foreign key/i);
+    await expect(insertUserBook(open.db, PAST_INT32 + 1, 1, null, '日常账本')).rejects.toThrow(/foreign key/i);
   });
 
   it('answers keys and counts as numbers, also past 2^31', async () => {

@@ -131,6 +131,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '2027-01-04-time-zones-recurring': timeZonesAndRecurring(dialect),
         '2027-01-04-live-notices': liveNotices(dialect),
         '2027-01-04-account-security': accountSecurity(dialect),
+        '2027-01-04-names-and-renewal': namesAndRenewal(dialect),
       };
     },
   };
@@ -606,6 +607,51 @@ function accountSecurity(dialect: Dialect): Migration {
       }
       await db.schema.alterTable('sessions').dropColumn('last_used_time').execute();
       await db.schema.alterTable('sessions').dropColumn('device_name').execute();
+    },
+  };
+}
+
+/**
+ * Sessions renewed without the password, each within the absolute lifetime of the sign-in it
+ * descends from; names of their own for books and people; books removed for 30 days before they go
+ * for good, with the memberships they had (kept aside, so no membership check reaches a removed book).
+ * An older session may be renewed until its own expiry; an older book keeps showing its type's name,
+ * the second and later unnamed book of one type and owner a number after it, so no two look alike.
+ */
+function namesAndRenewal(dialect: Dialect): Migration {
+  const key = dialect === 'postgres' ? 'bigint' : 'integer';
+  return {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('sessions').addColumn('absolute_expire_time', 'varchar(19)').execute();
+      await sql`update sessions set absolute_expire_time = expire_time`.execute(db);
+      await db.schema.alterTable('users').addColumn('name_set_time', 'varchar(19)').execute();
+      await db.schema.alterTable('user_books').addColumn('name', 'varchar(20)').execute();
+      await db.schema.alterTable('user_books').addColumn('remove_time', 'varchar(19)').execute();
+      await sql`update user_books set name = (
+                  select bt.name || case when n.rank > 1 then cast(n.rank as varchar(4)) else '' end
+                  from book_types bt, (
+                    select ub2.id, row_number() over (partition by ub2.user_id, ub2.book_type_id order by ub2.id) as rank from user_books ub2
+                  ) n
+                  where bt.id = user_books.book_type_id and n.id = user_books.id)`.execute(db);
+      await db.schema.createIndex('user_books_removed').on('user_books').columns(['remove_time']).execute();
+      await db.schema
+        .createTable('removed_book_members')
+        .addColumn('user_book_id', key, (c) => c.notNull().references('user_books.id').onDelete('cascade'))
+        .addColumn('user_id', key, (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('role', 'varchar(10)', (c) => c.notNull())
+        .addColumn('join_time', 'varchar(19)', (c) => c.notNull())
+        .addColumn('told_time', 'varchar(19)')
+        .addPrimaryKeyConstraint('removed_book_members_pk', ['user_book_id', 'user_id'])
+        .execute();
+      await db.schema.createIndex('removed_book_members_by_user').on('removed_book_members').columns(['user_id', 'told_time']).execute();
+    },
+    async down(db: Kysely<any>) {
+      await db.schema.dropTable('removed_book_members').ifExists().execute();
+      await db.schema.dropIndex('user_books_removed').ifExists().execute();
+      await db.schema.alterTable('user_books').dropColumn('remove_time').execute();
+      await db.schema.alterTable('user_books').dropColumn('name').execute();
+      await db.schema.alterTable('users').dropColumn('name_set_time').execute();
+      await db.schema.alterTable('sessions').dropColumn('absolute_expire_time').execute();
     },
   };
 }

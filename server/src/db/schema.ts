@@ -21,6 +21,8 @@ export interface UsersTable {
   def_user_book_id: number | null;
   /** The IANA zone the user's days and months are counted in (the phone's, as its requests last said). */
   time_zone: Generated<string>;
+  /** When the user chose their name themselves; null while it is the one given at sign-up or by WeChat. */
+  name_set_time: Generated<string | null>;
   create_time: string;
   modify_time: string;
 }
@@ -36,6 +38,8 @@ export interface SessionsTable {
   device_name: string | null;
   /** When a request last came with the session, to the few minutes. */
   last_used_time: string | null;
+  /** No renewal of this session, or of the ones renewed from it, outlives this (null: its own expiry). */
+  absolute_expire_time: string | null;
 }
 
 export interface BookTypesTable {
@@ -59,6 +63,10 @@ export interface UserBooksTable {
   user_id: number;
   book_type_id: number;
   description: string | null;
+  /** The book's own name (1 to 20 characters, one per name among its owner's live books); null: its type's name. */
+  name: Generated<string | null>;
+  /** When its owner removed it; it is restorable for 30 days, its memberships kept in removed_book_members. */
+  remove_time: Generated<string | null>;
   create_time: string;
   modify_time: string;
   /** Bumped by the database on every change of what the book's ledger loads answer (see the migrations). */
@@ -276,6 +284,16 @@ export interface AccountPlaceholderTable {
   user_id: number;
 }
 
+/** A membership of a removed book, kept to restore it and to tell the member once. */
+export interface RemovedBookMembersTable {
+  user_book_id: number;
+  user_id: number;
+  role: BookRole;
+  join_time: string;
+  /** When the member was told the book was removed (the owner needs no telling). */
+  told_time: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -299,6 +317,7 @@ export interface Database {
   ended_sessions: EndedSessionsTable;
   account_notices: AccountNoticesTable;
   account_placeholder: AccountPlaceholderTable;
+  removed_book_members: RemovedBookMembersTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -4,6 +4,10 @@ export class BaseApi {
   /** Sign-in with a WeChat authorisation code; answered like "user/login". */
   readonly user_wechat_login = 'user/wechat_login';
   readonly user_edit_user = 'user/edit/user';
+  /** The stored session swapped for a new one, without the password; answered like "user/login". */
+  readonly user_session_renew = 'user/session/renew';
+  /** Ends the session on the service. */
+  readonly user_logout = 'user/logout';
   /** Never requested: the tag that tells the selection list to load account books (from the page below). */
   readonly account_account_book_list = 'account/account_book_list';
   readonly account_account_book_page = 'account/account_book_page';

@@ -51,6 +51,13 @@ export class RequestManager {
     }) as Promise<BaseEntity<T>>;
   }
 
+  /** A POST whose answer is a list (a multipart form). */
+  postList<T>(factory: BaseEntityFactory, type: RequestedType<T>, path: string, params: RequestParamsMap): Promise<BaseEntity<T[]>> {
+    return this._requestData('POST', path, this._converter(factory, type), { isFormData: true, isList: true, params }) as Promise<
+      BaseEntity<T[]>
+    >;
+  }
+
   _requestData<T>(
     method: RequestMethod,
     path: string,

@@ -21,6 +21,8 @@ export interface CommTextFieldProps {
   textInputAction?: 'done' | 'next' | 'go' | 'search' | 'send';
   /** The browser's autofill hint, so a password manager can fill the field ("tel", "current-password"…). */
   autoComplete?: string;
+  /** The on-screen keyboard: the full one unless a field takes digits only ("numeric"). */
+  inputMode?: 'text' | 'numeric';
 }
 
 const CLEAR_ICON = 'assets/images/icon_editcloseimg.png';
@@ -40,6 +42,7 @@ export function CommTextField({
   maxLength = 20,
   textInputAction = 'done',
   autoComplete,
+  inputMode = 'text',
 }: CommTextFieldProps): ReactNode {
   const { text, setText, edit } = useEditedText(initialText ?? '', inputFormatters, maxLength);
   const [showClear, setShowClear] = useState(false);
@@ -89,7 +92,7 @@ export function CommTextField({
           className="comm-text-field-input"
           style={textStyle}
           type={isInputPwd ? 'password' : 'text'}
-          inputMode="text"
+          inputMode={inputMode}
           enterKeyHint={textInputAction}
           autoCorrect={isInputPwd ? 'off' : 'on'}
           autoCapitalize="off"

@@ -6,6 +6,7 @@ import { ToastUtils } from '../../base/utils/toast-utils';
 import type { AccountCategoryEntity } from '../comm/entities/account-category.entity';
 import { BillBooksViewModel } from '../account/account.exports';
 import { ImportReviewEntity } from '../account/entities/import-review.entity';
+import { BookNames } from '../comm/book-names/book-names.service';
 import type { BillFile } from './reading/bill-reader';
 import type { BillRow, Grid, ParsedBill, SkippedRow } from './reading/bill.model';
 import type { TableHeader, TableMapping } from './reading/generic-table';
@@ -66,7 +67,7 @@ export class BillImportViewModel extends BillBooksViewModel {
   }
 
   get bookName(): string {
-    return this.books.find((book) => book.id === this.bookId)?.accountBookEntity?.name ?? '';
+    return BookNames.display(this.bookId, this.books.find((book) => book.id === this.bookId)?.accountBookEntity?.name);
   }
 
   get canPickFile(): boolean {

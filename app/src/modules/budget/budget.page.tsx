@@ -1,14 +1,23 @@
-import type { ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { BaseView } from '../../base/frame/base-view';
+import { UserParamsModel } from '../../base/session/user-params-model';
 import * as MoneyUtils from '../../base/utils/money-utils';
 import { ImageUtils } from '../../base/utils/image-utils';
 import { CommAppBar } from '../../base/widget/comm-app-bar.widget';
 import { CommWidgetManager } from '../../base/widget/comm-widget-manager.widget';
 import { LedgerColors } from '../comm/comm.exports';
+import { BookNames } from '../comm/book-names/book-names.service';
 import { budgetColor } from './budget-colors';
 import { BudgetProgress } from './budget-progress.widget';
 import { type BudgetRow, BudgetViewModel } from './budget.view-model';
 import './budget.css';
+
+/** The book whose budgets these are: the default one, by its own name. */
+function BookName(): ReactNode {
+  const session = UserParamsModel.instance;
+  useSyncExternalStore(BookNames.subscribe, BookNames.getVersion);
+  return <span className="budget-book-name">{BookNames.display(session.defAcbookId, session.defAcbookName)}</span>;
+}
 
 function Figures({ row, daysLeft }: { row: BudgetRow; daysLeft: number }): ReactNode {
   const budget = row.budget!;
@@ -70,7 +79,7 @@ function Body({ vm }: { vm: BudgetViewModel }): ReactNode {
   return (
     <div className="budget-body">
       <div className="budget-month">
-        {vm.summary?.month ?? ''} · 本月还剩 {vm.summary?.daysLeft ?? 0} 天
+        <BookName /> · {vm.summary?.month ?? ''} · 本月还剩 {vm.summary?.daysLeft ?? 0} 天
       </div>
       <div className="budget-card">
         <Row vm={vm} row={whole} />

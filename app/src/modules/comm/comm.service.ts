@@ -1,6 +1,7 @@
 import { BaseService } from '../../base/frame/base-service';
 import type { BaseEntity } from '../../base/net/base-entity';
 import type { EncryptedParams } from '../../base/net/request-params';
+import { TextType } from '../../base/net/requested-type';
 import { CommApi } from './comm.api';
 import { CommEntityFactory } from './comm.entity-factory';
 import { CommNetUtils } from './comm.net-utils';
@@ -33,6 +34,15 @@ export class CommService extends BaseService {
   /** Sign-in with a WeChat authorisation code ({"code": …}); a JSON body, like the login. */
   wechat_login(params: EncryptedParams): Promise<BaseEntity<UserEntity>> {
     return net().postData(factory(), UserEntity, api().user_wechat_login, params, { isFormData: false });
+  }
+
+  /** One tap to continue: the stored session renewed, answered as a sign-in is. */
+  user_session_renew(params: EncryptedParams): Promise<BaseEntity<UserEntity>> {
+    return net().postData(factory(), UserEntity, api().user_session_renew, params);
+  }
+
+  user_logout(params: EncryptedParams): Promise<BaseEntity<string>> {
+    return net().postData(factory(), TextType, api().user_logout, params);
   }
 
   user_edit_user(params: EncryptedParams): Promise<BaseEntity<UserEntity>> {

@@ -6,6 +6,8 @@ import { CommAppBar } from '../../base/widget/comm-app-bar.widget';
 import { CommWidgetManager } from '../../base/widget/comm-widget-manager.widget';
 import { RefreshUtils } from '../../base/widget/refresh-utils';
 import type { UserAccountEntity } from '../comm/entities/user-account.entity';
+import { BookNames } from '../comm/book-names/book-names.service';
+import type { RemovedBookEntity } from '../comm/entities/removed-book.entity';
 import { RecentDeletesViewModel } from './recent-deletes.view-model';
 import './recent-deletes.css';
 
@@ -25,10 +27,38 @@ function DeletedRow({ vm, entry }: { vm: RecentDeletesViewModel; entry: UserAcco
         </div>
         <div className="recent-delete-remark">{entry.remark ?? ''}</div>
         <div className="recent-delete-times">
-          {(entry.moneyTime ?? '').slice(0, 10)} · {entry.accountBook?.name ?? ''} · 删除于 {(entry.modifyTime ?? '').slice(5, 16)}
+          {(entry.moneyTime ?? '').slice(0, 10)} · {BookNames.display(entry.userAcbookId, entry.accountBook?.name)} · 删除于{' '}
+          {(entry.modifyTime ?? '').slice(5, 16)}
         </div>
       </div>
       <button type="button" className="recent-delete-restore" disabled={busy} onClick={() => void vm.restore(entry)}>
+        恢复
+      </button>
+    </div>
+  );
+}
+
+function RemovedBookRow({ vm, book }: { vm: RecentDeletesViewModel; book: RemovedBookEntity }): ReactNode {
+  const busy = book.userAcbookId !== undefined && vm.restoringBooks.has(book.userAcbookId);
+  return (
+    <div className="recent-delete" data-testid="removed-book">
+      <span className="recent-delete-cover" style={{ backgroundImage: `url("assets/images/bg_${book.typeName ?? ''}.jpeg")` }} />
+      <div className="recent-delete-texts">
+        <div className="recent-delete-title">
+          <span>{book.name ?? ''}</span>
+          <span className="recent-delete-count">{book.entryCount ?? 0}笔账单</span>
+        </div>
+        <div className="recent-delete-times">
+          {book.typeName ?? ''} · {(book.removeTime ?? '').slice(5, 10)}删除 · {(book.purgeTime ?? '').slice(5, 10)}前可恢复
+        </div>
+      </div>
+      <button
+        type="button"
+        className="recent-delete-restore"
+        disabled={busy}
+        aria-label={`恢复账本${book.name ?? ''}`}
+        onClick={() => void vm.restoreBook(book)}
+      >
         恢复
       </button>
     </div>
@@ -50,7 +80,18 @@ export function RecentDeletesPage(): ReactNode {
             onLoading: () => void vm.onLoading(),
             child: (
               <div className="recent-deletes">
-                <div className="recent-deletes-hint">删除的账单保留30天，之后将彻底删除</div>
+                <div className="recent-deletes-hint">删除的账本和账单保留30天，之后将彻底删除</div>
+                {vm.books.length > 0 && (
+                  <>
+                    <div className="recent-deletes-section">账本</div>
+                    <div className="recent-deletes-card">
+                      {vm.books.map((book) => (
+                        <RemovedBookRow key={book.userAcbookId} vm={vm} book={book} />
+                      ))}
+                    </div>
+                    {vm.entries.length > 0 && <div className="recent-deletes-section">账单</div>}
+                  </>
+                )}
                 <div className="recent-deletes-card">
                   {vm.entries.map((entry) => (
                     <DeletedRow key={entry.id} vm={vm} entry={entry} />

@@ -1,3 +1,4 @@
+import { bookChanges } from '../../base/frame/book-changes';
 import { BaseViewModel } from '../../base/frame/base-view-model';
 import { RequestParams } from '../../base/net/request-params';
 import { ToastUtils } from '../../base/utils/toast-utils';
@@ -6,6 +7,8 @@ import { RefreshState } from '../../base/widget/refresh-state';
 import type { UserAccountEntity } from '../comm/entities/user-account.entity';
 import { UndoDeleteService } from '../undo-delete/undo-delete.service';
 import { MyService } from '../my/my.service';
+import { NamesService } from '../comm/book-names/names.service';
+import type { RemovedBookEntity } from '../comm/entities/removed-book.entity';
 
 export const PAGE_SIZE = 20;
 
@@ -16,9 +19,13 @@ export class RecentDeletesViewModel extends BaseViewModel<MyService> {
   readonly refreshController = new RefreshController();
   refreshState: RefreshState = RefreshState.LOADING;
   entries: UserAccountEntity[] = [];
+  /** Books the user removed, restorable with all their entries. */
+  books: RemovedBookEntity[] = [];
   hasMore = false;
   /** Ids being restored, whose button waits for the answer. */
   readonly restoring = new Set<number>();
+  readonly restoringBooks = new Set<number>();
+  private readonly names = new NamesService();
   private page = 1;
 
   createService(): MyService {
@@ -40,6 +47,7 @@ export class RecentDeletesViewModel extends BaseViewModel<MyService> {
   readonly onLoading = (): Promise<void> => this.load(this.page + 1);
 
   async load(page: number): Promise<void> {
+    if (page === 1) await this.loadBooks();
     const answer = await this.service.account_list_deleted_accounts(await RequestParams.encrypt({ pageSize: PAGE_SIZE, currPage: page }));
     this.refreshController.refreshCompleted();
     this.refreshController.loadComplete();
@@ -49,7 +57,7 @@ export class RecentDeletesViewModel extends BaseViewModel<MyService> {
       this.entries = page === 1 ? received : [...this.entries, ...received];
       this.hasMore = received.length === PAGE_SIZE;
       if (!this.hasMore) this.refreshController.loadNoData();
-      this.refreshState = this.entries.length > 0 ? RefreshState.OK : RefreshState.EMPTY;
+      this.refreshState = this.isEmpty ? RefreshState.EMPTY : RefreshState.OK;
     } else {
       ToastUtils.toast(answer.msg);
       if (page === 1) this.refreshState = RefreshState.NET_ERROR;
@@ -66,7 +74,34 @@ export class RecentDeletesViewModel extends BaseViewModel<MyService> {
     this.restoring.delete(entry.id);
     if (restored) {
       this.entries = this.entries.filter((other) => other.id !== entry.id);
-      if (this.entries.length === 0) this.refreshState = RefreshState.EMPTY;
+      if (this.isEmpty) this.refreshState = RefreshState.EMPTY;
+    }
+    this.update();
+  };
+
+  private get isEmpty(): boolean {
+    return this.entries.length === 0 && this.books.length === 0;
+  }
+
+  /** A failure leaves the books as they were shown; the entries below still load. */
+  private async loadBooks(): Promise<void> {
+    const answer = await this.names.account_book_removed(await RequestParams.encrypt({}));
+    if (answer.code === 200) this.books = answer.data ?? [];
+  }
+
+  /** 恢复 of a book: it is back in the book list with its entries and members, and leaves this list. */
+  restoreBook = async (book: RemovedBookEntity): Promise<void> => {
+    const id = book.userAcbookId;
+    if (id === undefined || this.restoringBooks.has(id)) return;
+    this.restoringBooks.add(id);
+    this.update();
+    const answer = await this.names.account_book_restore(await RequestParams.encrypt({ userAcbookId: id }));
+    this.restoringBooks.delete(id);
+    ToastUtils.toast(answer.code === 200 ? `「${book.name ?? ''}」已恢复` : answer.msg);
+    if (answer.code === 200) {
+      this.books = this.books.filter((other) => other.userAcbookId !== id);
+      if (this.isEmpty) this.refreshState = RefreshState.EMPTY;
+      bookChanges.notify({ bookId: id, kind: 'book', origin: 'local' });
     }
     this.update();
   };

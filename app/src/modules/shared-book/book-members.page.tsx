@@ -7,6 +7,7 @@ import { LK_CARD_COLUMN } from '../../base/widget/lk-card-view.widget';
 import { RefreshUtils } from '../../base/widget/refresh-utils';
 import type { BookInvitationEntity } from '../comm/entities/book-invitation.entity';
 import { roleLabel } from '../comm/entities/book-member.entity';
+import { BookNames } from '../comm/book-names/book-names.service';
 import { BookMembersViewModel, INVITATION_LIFETIMES, INVITED_ROLES } from './book-members.view-model';
 import './shared-book.css';
 
@@ -15,10 +16,11 @@ export function BookMembersPage(): ReactNode {
 }
 
 function BookMembersContent({ vm }: { vm: BookMembersViewModel }): ReactNode {
-  const name = vm.book?.accountBookEntity?.name ?? '';
+  const typeName = vm.book?.accountBookEntity?.name ?? '';
+  const name = BookNames.display(vm.book?.id, typeName);
   const content = (
     <div className={`shared-book ${LK_CARD_COLUMN}`}>
-      <div className="shared-book-cover" style={{ backgroundImage: `url("assets/images/bg_${name}.jpeg")` }}>
+      <div className="shared-book-cover" style={{ backgroundImage: `url("assets/images/bg_${typeName}.jpeg")` }}>
         <div className="shared-book-cover-name">{name}</div>
         <div className="shared-book-cover-line">{vm.myRole ? `共${vm.members.length}人 · 我是${roleLabel(vm.myRole)}` : ''}</div>
       </div>

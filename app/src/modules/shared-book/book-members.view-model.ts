@@ -15,6 +15,7 @@ import { type BookMemberEntity, roleLabel } from '../comm/entities/book-member.e
 import type { UserAccountBookEntity } from '../comm/entities/user-account-book.entity';
 import { AccountService } from '../account/account.service';
 import { withLoading } from '../../base/utils/with-loading';
+import { BookNames } from '../comm/book-names/book-names.service';
 import { choiceSheetRoute } from './choice-sheet.widget';
 import { BOOK_MEMBERS_PAGE, MEMBER_STATS_PAGE } from './shared-book.route';
 
@@ -175,7 +176,7 @@ export class BookMembersViewModel extends BaseViewModel<AccountService> {
 
   toStats(): void {
     NavigatorUtils.pushByName(MEMBER_STATS_PAGE, {
-      arguments: { userAcbookId: this.bookId ?? 0, bookName: this.book?.accountBookEntity?.name ?? '' },
+      arguments: { userAcbookId: this.bookId ?? 0, bookName: BookNames.display(this.bookId, this.book?.accountBookEntity?.name) },
     });
   }
 

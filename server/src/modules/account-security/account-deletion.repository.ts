@@ -26,7 +26,8 @@ export async function booksOf(trx: Trx, userId: number) {
     .selectFrom('book_members as m')
     .innerJoin('user_books as ub', 'ub.id', 'm.user_book_id')
     .innerJoin('book_types as bt', 'bt.id', 'ub.book_type_id')
-    .select(['ub.id', 'ub.user_id as owner_id', 'm.role', 'bt.name'])
+    // A book goes by its own name, else its type's.
+    .select(['ub.id', 'ub.user_id as owner_id', 'm.role', (eb) => eb.fn.coalesce('ub.name', 'bt.name').as('name')])
     .where('m.user_id', '=', userId)
     .orderBy('ub.id')
     .execute();

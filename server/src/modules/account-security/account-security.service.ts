@@ -17,6 +17,7 @@ import {
   credentialsIn,
   credentialsOf,
   forgetUserIn,
+  sessionLifetimes,
   setPassword,
   startSession,
   userOfAccount,
@@ -81,7 +82,7 @@ export async function resetWithCode(
   await setPassword(codes.db, user.id, password, config.scryptCost);
   await endSessions(codes.db, user.id);
   await clearHits(codes.db, `login:phone:${phone}`);
-  const signedIn = await startSession(codes.db, user.id, config.tokenLifetimeHours);
+  const signedIn = await startSession(codes.db, user.id, sessionLifetimes(config));
   await nameSession(codes.db, signedIn.token!, userAgent);
   return signedIn;
 }

@@ -5,7 +5,7 @@ import { Params } from '../../http/params.js';
 import { parseMoney } from '../../money.js';
 import { now, parseDateTime } from '../../time.js';
 import type { CategoryView, UserBookView } from '../books/book.entity.js';
-import { bookAccess, bookTypeOf, categoryOfBook } from '../books/books.service.js';
+import { bookAccess, categoryOfBook, nameOfBook } from '../books/books.service.js';
 import { MONEY_FORMAT, type Range, TIME_FORMAT } from '../ledger/ledger.service.js';
 import { addEntry } from '../ledger/entry-writes.service.js';
 import { importResultEntity, importReviewEntity } from './bill.entity.js';
@@ -187,9 +187,9 @@ export async function exportBill(
   if ((await countEntries(db, link.id, range.start, range.end)) > MAX_EXPORT_ROWS) {
     throw badRequest(`导出的账单超过${MAX_EXPORT_ROWS}笔，请缩小时间范围`);
   }
-  const [type, entries] = await Promise.all([bookTypeOf(db, link), exportedEntries(db, link.id, range.start, range.end)]);
+  const [name, entries] = await Promise.all([nameOfBook(db, link), exportedEntries(db, link.id, range.start, range.end)]);
   return {
-    fileName: `岚舟-${type.name}-${range.label}.${format}`,
+    fileName: `岚舟-${name}-${range.label}.${format}`,
     contentType: CONTENT_TYPES[format],
     bytes: await billFile(entries, format),
   };

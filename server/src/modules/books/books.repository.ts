@@ -101,24 +101,60 @@ export async function countMembers(db: Db, userBookId: number): Promise<number> 
   return Number(row.n);
 }
 
-/** Books the user owns (the others they belong to count for their owners). */
+/** Books the user owns and has not removed (the others they belong to count for their owners). */
 export async function countUserBooks(db: Db, userId: number): Promise<number> {
   const row = await db
     .selectFrom('user_books')
     .select((eb) => eb.fn.countAll().as('n'))
     .where('user_id', '=', userId)
+    .where('remove_time', 'is', null)
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
-export async function insertUserBook(db: Db, userId: number, bookTypeId: number, description: string | null): Promise<number> {
+export async function insertUserBook(
+  db: Db,
+  userId: number,
+  bookTypeId: number,
+  description: string | null,
+  name: string,
+): Promise<number> {
   const time = now();
   const row = await db
     .insertInto('user_books')
-    .values({ user_id: userId, book_type_id: bookTypeId, description, create_time: time, modify_time: time })
+    .values({ user_id: userId, book_type_id: bookTypeId, description, name, create_time: time, modify_time: time })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** The names of the live books the user owns, but the one `except` names. */
+export async function ownedBookNames(db: Db, userId: number, except?: number): Promise<Set<string>> {
+  let query = db.selectFrom('user_books').select('name').where('user_id', '=', userId).where('remove_time', 'is', null);
+  if (except !== undefined) query = query.where('id', '!=', except);
+  const rows = await query.execute();
+  return new Set(rows.flatMap((row) => (row.name === null ? [] : [row.name])));
+}
+
+export async function findBookName(db: Db, userBookId: number): Promise<string | undefined> {
+  const row = await db.selectFrom('user_books').select('name').where('id', '=', userBookId).executeTakeFirst();
+  return row?.name ?? undefined;
+}
+
+export async function updateUserBookName(db: Db, userBookId: number, name: string): Promise<void> {
+  await db.updateTable('user_books').set({ name, modify_time: now() }).where('id', '=', userBookId).execute();
+}
+
+/** Each book the user belongs to, with its own name and its type's, oldest first. */
+export async function bookNamesOf(db: Db, userId: number) {
+  return db
+    .selectFrom('book_members as m')
+    .innerJoin('user_books as ub', 'ub.id', 'm.user_book_id')
+    .innerJoin('book_types as bt', 'bt.id', 'ub.book_type_id')
+    .select(['ub.id', 'ub.name', 'bt.name as type_name'])
+    .where('m.user_id', '=', userId)
+    .orderBy('ub.id')
+    .execute();
 }
 
 export async function updateUserBookDescription(db: Db, userBookId: number, description: string | null): Promise<void> {
@@ -162,4 +198,33 @@ export async function deleteMembershipsOf(db: Db, userId: number): Promise<void>
 
 export async function updateMonthStartDay(db: Db, userBookId: number, day: number): Promise<void> {
   await db.updateTable('user_books').set({ month_start_day: day }).where('id', '=', userBookId).execute();
+}
+
+/** Marks the book removed and ends its memberships (the caller keeps them aside to restore them). */
+export async function markBookRemoved(db: Transaction<Database>, userBookId: number, time: string): Promise<void> {
+  await db.deleteFrom('book_members').where('user_book_id', '=', userBookId).execute();
+  await db.updateTable('user_books').set({ remove_time: time, modify_time: time }).where('id', '=', userBookId).execute();
+}
+
+/** Gives a removed book the memberships it had and marks it live again. */
+export async function markBookRestored(
+  db: Transaction<Database>,
+  userBookId: number,
+  members: readonly { user_id: number; role: BookRole; join_time: string }[],
+  time: string,
+): Promise<void> {
+  if (members.length > 0) {
+    await db
+      .insertInto('book_members')
+      .values(
+        members.map((member) => ({ user_book_id: userBookId, user_id: member.user_id, role: member.role, join_time: member.join_time })),
+      )
+      .execute();
+  }
+  await db.updateTable('user_books').set({ remove_time: null, modify_time: time }).where('id', '=', userBookId).execute();
+}
+
+/** Deletes for good the books removed at `before` or earlier, with everything of theirs. */
+export async function deleteBooksRemovedAt(db: Db, before: string): Promise<void> {
+  await db.deleteFrom('user_books').where('remove_time', '<=', before).execute();
 }

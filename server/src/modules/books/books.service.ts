@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { EVERYDAY_BOOK_NAME } from '../../catalogue/book-types.js';
 import type { BookRole, Database } from '../../db/schema.js';
 import { badRequest, forbidden } from '../../http/errors.js';
+import { lockUser } from '../users/users.service.js';
 import {
   type BookAccess,
   bookCover,
@@ -31,7 +32,14 @@ import {
   setBookOwner,
   setMemberRole,
   updateMonthStartDay,
+  bookNamesOf,
+  findBookName,
+  deleteBooksRemovedAt,
+  markBookRemoved,
+  markBookRestored,
+  ownedBookNames,
   updateUserBookDescription,
+  updateUserBookName,
   userBooks,
 } from './books.repository.js';
 
@@ -165,12 +173,88 @@ export async function typeForNewBook(db: Db, bookTypeId: number): Promise<BookTy
   return type;
 }
 
+/** A new book of the caller's, named after its type (with a number when another book of theirs has that name). */
 export async function addBook(db: Kysely<Database>, userId: number, type: BookTypeView, description: string | null) {
-  if ((await countUserBooks(db, userId)) >= MAX_BOOKS_PER_USER) {
-    throw badRequest(`账本数量已达上限（${MAX_BOOKS_PER_USER}个）`);
-  }
-  const id = await db.transaction().execute((trx) => insertOwnedBook(trx, userId, type.id, description));
+  const id = await db.transaction().execute(async (trx) => {
+    await lockUser(trx, userId);
+    if ((await countUserBooks(trx, userId)) >= MAX_BOOKS_PER_USER) {
+      throw badRequest(`账本数量已达上限（${MAX_BOOKS_PER_USER}个）`);
+    }
+    return insertOwnedBook(trx, userId, type, description);
+  });
   return withCategories(db, (await findBookAccess(db, userId, id))!);
+}
+
+export const BOOK_NAME_LENGTH = 20;
+
+export const NAME_MESSAGES = {
+  bookNameMissing: '请输入账本名称',
+  bookNameTooLong: `账本名称不能超过${BOOK_NAME_LENGTH}个字`,
+  bookNameTaken: (name: string) => `已有名为「${name}」的账本，请换一个名称`,
+  badCharacters: '名称不能包含换行等特殊字符',
+} as const;
+
+/** A name as typed, trimmed; refused when empty, too long or holding control characters. */
+export function checkName(typed: unknown, messages: { missing: string; tooLong: string }, maxLength: number): string {
+  if (typed !== undefined && typed !== null && typeof typed !== 'string') throw badRequest(messages.missing);
+  const name = (typed ?? '').normalize('NFC').trim();
+  if (name === '') throw badRequest(messages.missing);
+  if ([...name].length > maxLength) throw badRequest(messages.tooLong);
+  // Control characters, and the quote and backslash an error message cannot carry.
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f"\\]/.test(name)) throw badRequest(NAME_MESSAGES.badCharacters);
+  return name;
+}
+
+export const checkBookName = (typed: unknown) =>
+  checkName(typed, { missing: NAME_MESSAGES.bookNameMissing, tooLong: NAME_MESSAGES.bookNameTooLong }, BOOK_NAME_LENGTH);
+
+/** Refuses a name another live book of the owner has; run it with `lockUser` held. */
+async function checkNameFree(db: Db, ownerId: number, name: string, except?: number): Promise<void> {
+  if ((await ownedBookNames(db, ownerId, except)).has(name)) throw badRequest(NAME_MESSAGES.bookNameTaken(name));
+}
+
+/** Gives a book of the caller's a name of its own; answers the book's names. */
+export async function renameBook(db: Kysely<Database>, userId: number, userBookId: number, name: string) {
+  await db.transaction().execute(async (trx) => {
+    const book = await bookAccess(trx, userId, userBookId, 'owner');
+    await lockUser(trx, book.user_id);
+    await checkNameFree(trx, book.user_id, name, book.id);
+    await updateUserBookName(trx, book.id, name);
+  });
+  return (await bookNames(db, userId)).find((book) => book.userAcbookId === userBookId)!;
+}
+
+/** The names of every book the user belongs to: its own, and its type's. */
+export async function bookNames(db: Db, userId: number) {
+  const rows = await bookNamesOf(db, userId);
+  return rows.map((row) => ({ userAcbookId: row.id, name: row.name ?? row.type_name, typeName: row.type_name }));
+}
+
+/** May the book be restored under its name: refused while another live book of its owner has it. */
+export async function checkRestorableName(db: Transaction<Database>, ownerId: number, userBookId: number, name: string): Promise<void> {
+  await lockUser(db, ownerId);
+  await checkNameFree(db, ownerId, name, userBookId);
+}
+
+/** The type's name, or it with the first number from 2 on that no live book of the owner has. */
+async function freeNameFor(db: Db, ownerId: number, typeName: string): Promise<string> {
+  const taken = await ownedBookNames(db, ownerId);
+  if (!taken.has(typeName)) return typeName;
+  for (let number = 2; ; number++) {
+    const name = `${typeName}${number}`;
+    if (!taken.has(name)) return name;
+  }
+}
+
+/** The name a book goes by: its own, or its type's. */
+export async function nameOfBook(db: Db, link: Pick<UserBookView, 'id' | 'book_type_id'>): Promise<string> {
+  return (await findBookName(db, link.id)) ?? (await bookTypeOf(db, link)).name;
+}
+
+/** The live books the user owns. */
+export function countOwnedBooks(db: Db, userId: number): Promise<number> {
+  return countUserBooks(db, userId);
 }
 
 /** A book keeps its type: naming another one is refused. */
@@ -191,12 +275,12 @@ export async function changeDescription(db: Db, userId: number, book: BookAccess
 export async function addEverydayBook(db: Db, userId: number): Promise<number> {
   const everyday = await findBookTypeByName(db, EVERYDAY_BOOK_NAME);
   if (!everyday) throw new Error(`the catalogue has no ${EVERYDAY_BOOK_NAME}`);
-  return insertOwnedBook(db, userId, everyday.id, everyday.description);
+  return insertOwnedBook(db, userId, everyday, everyday.description);
 }
 
 /** A new book with its maker as its owner: every book has exactly one owner among its members. */
-async function insertOwnedBook(db: Db, userId: number, bookTypeId: number, description: string | null): Promise<number> {
-  const id = await insertUserBook(db, userId, bookTypeId, description);
+async function insertOwnedBook(db: Db, userId: number, type: BookTypeView, description: string | null): Promise<number> {
+  const id = await insertUserBook(db, userId, type.id, description, await freeNameFor(db, userId, type.name));
   await insertMember(db, id, userId, 'owner');
   return id;
 }
@@ -255,4 +339,24 @@ export function forgetMembershipsIn(trx: Transaction<Database>, userId: number):
 /** Sets the day the book's months start on; the caller has checked that it is the owner asking. */
 export async function setMonthStartDay(db: Db, userBookId: number, day: number): Promise<void> {
   await updateMonthStartDay(db, userBookId, day);
+}
+
+/** Ends a removed book's memberships and marks it removed; the book-removal feature keeps them aside. */
+export function setBookRemoved(trx: Transaction<Database>, userBookId: number, time: string): Promise<void> {
+  return markBookRemoved(trx, userBookId, time);
+}
+
+/** Gives a removed book back the memberships it had, and marks it live. */
+export function setBookRestored(
+  trx: Transaction<Database>,
+  userBookId: number,
+  members: readonly { user_id: number; role: BookRole; join_time: string }[],
+  time: string,
+): Promise<void> {
+  return markBookRestored(trx, userBookId, members, time);
+}
+
+/** Deletes for good, with their entries, the books removed at `before` or earlier. */
+export function purgeBooksRemovedAt(db: Db, before: string): Promise<void> {
+  return deleteBooksRemovedAt(db, before);
 }

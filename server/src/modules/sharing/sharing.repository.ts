@@ -158,3 +158,14 @@ export async function revokeInvitation(db: Db, userBookId: number, invitationId:
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
+
+/** Ends every invitation to the book that is still open (its book was removed). */
+export async function revokeOpenInvitations(db: Db, userBookId: number, time: string): Promise<void> {
+  await db
+    .updateTable('book_invitations')
+    .set({ revoked_time: time })
+    .where('user_book_id', '=', userBookId)
+    .where('used_by', 'is', null)
+    .where('revoked_time', 'is', null)
+    .execute();
+}

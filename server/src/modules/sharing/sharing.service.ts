@@ -33,6 +33,7 @@ import {
   membersOf,
   openInvitations,
   revokeInvitation,
+  revokeOpenInvitations,
   sharingOf,
   usersByIds,
 } from './sharing.repository.js';
@@ -251,14 +252,19 @@ export async function transferBook(db: Db, userId: number, userBookId: number, t
   });
 }
 
-/**
- * Ends the user's membership. When the book was their default, one of their own books becomes the
- * default (else another they belong to); someone left with no book at all gets a new everyday book.
- */
+/** Ends the user's membership, and moves their default away from the book. */
 async function loseBook(trx: Transaction<Database>, userId: number, userBookId: number): Promise<void> {
   await endMembership(trx, userBookId, userId);
+  await moveDefaultAway(trx, userId, userBookId);
+}
+
+/**
+ * Once the user no longer belongs to the book: when it was their default, one of their own books
+ * becomes the default (else another they belong to), and someone left with no book gets a new everyday one.
+ */
+export async function moveDefaultAway(trx: Transaction<Database>, userId: number, lostUserBookId: number): Promise<void> {
   const next = (await fallbackBook(trx, userId)) ?? (await addEverydayBook(trx, userId));
-  await moveDefaultOff(trx, userId, userBookId, next);
+  await moveDefaultOff(trx, userId, lostUserBookId, next);
 }
 
 /** The range's income and expense per member; people who recorded entries and left since come last. */
@@ -284,3 +290,8 @@ export function forgetInviterIn(trx: Transaction<Database>, userId: number): Pro
 }
 
 export const isInvitedRole = (role: string): role is BookRole => (INVITED_ROLES as readonly string[]).includes(role);
+
+/** Ends the book's open invitations: nobody joins a removed book. */
+export function endInvitations(trx: Transaction<Database>, userBookId: number, time: string): Promise<void> {
+  return revokeOpenInvitations(trx, userBookId, time);
+}

@@ -8,8 +8,7 @@ export async function insertSession(
   db: Db,
   userId: number,
   tokenHash: string,
-  createTime: string,
-  expireTime: string,
+  times: { createTime: string; expireTime: string; absoluteExpireTime: string },
   deviceName: string | null = null,
 ): Promise<void> {
   await db
@@ -17,12 +16,40 @@ export async function insertSession(
     .values({
       user_id: userId,
       token_hash: tokenHash,
-      create_time: createTime,
-      expire_time: expireTime,
+      create_time: times.createTime,
+      expire_time: times.expireTime,
+      absolute_expire_time: times.absoluteExpireTime,
       device_name: deviceName,
-      last_used_time: createTime,
+      last_used_time: times.createTime,
     })
     .execute();
+}
+
+/**
+ * Ends the live session with that token hash, when its lineage has not ended either, and answers its
+ * user, the end of its lineage and the device it was opened on; undefined when there was none to end.
+ * Two renewals of one token at once: the second finds it gone.
+ */
+export async function takeLiveSession(
+  db: Db,
+  tokenHash: string,
+  time: string,
+): Promise<{ userId: number; absoluteExpireTime: string; deviceName: string | null } | undefined> {
+  const row = await db
+    .deleteFrom('sessions')
+    .where('token_hash', '=', tokenHash)
+    .where('expire_time', '>', time)
+    .where((eb) => eb.fn.coalesce('absolute_expire_time', 'expire_time'), '>', time)
+    .returning(['user_id', 'expire_time', 'absolute_expire_time', 'device_name'])
+    .executeTakeFirst();
+  return row === undefined
+    ? undefined
+    : { userId: Number(row.user_id), absoluteExpireTime: row.absolute_expire_time ?? row.expire_time, deviceName: row.device_name };
+}
+
+/** Ends the one session with that token hash, live or not. */
+export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
 }
 
 const liveSessionRows = preparedQuery(2, (db, tokenHash: string, time: string) =>

@@ -6,6 +6,7 @@ import { deviceName } from './device-name.js';
 import {
   deleteEndedSessionsExpiredAt,
   deleteOtherSessionsOf,
+  deleteSession,
   deleteSessionOf,
   deleteSessionsExpiredAt,
   deleteSessionsOf,
@@ -17,14 +18,57 @@ import {
   liveSessionRow,
   liveSessionsOf,
   nameSession as nameSessionRow,
+  takeLiveSession,
   touchSession,
 } from './sessions.repository.js';
 
-/** A new session; answers the bearer token (only its hash is stored). */
-export async function openSession(db: Kysely<Database>, userId: number, lifetimeHours: number): Promise<string> {
+/** How long each session lasts, and how long its renewals may carry it on after the sign-in with the password. */
+export interface SessionLifetimes {
+  lifetimeHours: number;
+  absoluteHours: number;
+}
+
+/** A new session after a sign-in; answers the bearer token (only its hash is stored). */
+export async function openSession(db: Kysely<Database>, userId: number, lifetimes: SessionLifetimes): Promise<string> {
   const token = newToken();
-  await insertSession(db, userId, tokenHash(token), now(), hoursFromNow(lifetimeHours));
+  const time = now();
+  const absoluteExpireTime = hoursFromNow(Math.max(lifetimes.absoluteHours, lifetimes.lifetimeHours));
+  await insertSession(db, userId, tokenHash(token), {
+    createTime: time,
+    expireTime: hoursFromNow(lifetimes.lifetimeHours),
+    absoluteExpireTime,
+  });
   return token;
+}
+
+/**
+ * Swaps a live session's token for a new one, in one transaction: the old token ends as the new one
+ * begins, and the new one lasts its lifetime but never past the end of the lineage the sign-in began.
+ * Answers the user and the new token; undefined for a token that is unknown, expired, already renewed
+ * or at the end of its lineage (nothing is changed then).
+ */
+export async function renewSession(
+  db: Kysely<Database>,
+  token: string,
+  lifetimes: SessionLifetimes,
+): Promise<{ userId: number; token: string } | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const time = now();
+    const ended = await takeLiveSession(trx, tokenHash(token), time);
+    if (ended === undefined) return undefined;
+    const next = newToken();
+    const ownExpiry = hoursFromNow(lifetimes.lifetimeHours);
+    const expireTime = ownExpiry < ended.absoluteExpireTime ? ownExpiry : ended.absoluteExpireTime;
+    // The renewed session is the same phone's: it keeps the name 登录设备 lists it by.
+    await insertSession(
+      trx,
+      ended.userId,
+      tokenHash(next),
+      { createTime: time, expireTime, absoluteExpireTime: ended.absoluteExpireTime },
+      ended.deviceName,
+    );
+    return { userId: ended.userId, token: next };
+  });
 }
 
 /** How stale a session's "last used" may grow before a request writes it again: a write per request would cost every load. */
@@ -57,6 +101,11 @@ export async function liveSession(db: Kysely<Database>, token: string): Promise<
 /** Which of the sessions are still live. */
 export function stillLive(db: Kysely<Database>, sessionIds: readonly number[]): Promise<Set<number>> {
   return liveSessionIds(db, sessionIds, now());
+}
+
+/** Ends the session of that token (signing out on one phone). */
+export function endSessionOfToken(db: Kysely<Database>, token: string): Promise<void> {
+  return deleteSession(db, tokenHash(token));
 }
 
 /** Ends every session of the user (their app must sign in again); answers how many there were. */

@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 import type { Database, UsersTable } from '../../db/schema.js';
 import { now } from '../../time.js';
 import type { UserView } from './user.entity.js';
@@ -63,6 +63,21 @@ export async function setPasswordHash(db: Db, userId: number, passwordHash: stri
   await db.updateTable('users').set({ password_hash: passwordHash, modify_time: now() }).where('id', '=', userId).execute();
 }
 
+/** Holds the user's row until the transaction ends. */
+export async function lockUserRow(db: Transaction<Database>, userId: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ modify_time: sql`modify_time` })
+    .where('id', '=', userId)
+    .execute();
+}
+
+/** The name the user chose for themselves. */
+export async function setChosenName(db: Db, userId: number, name: string): Promise<void> {
+  const time = now();
+  await db.updateTable('users').set({ name, name_set_time: time, modify_time: time }).where('id', '=', userId).execute();
+}
+
 export async function setDefaultBook(db: Db, userId: number, userBookId: number): Promise<void> {
   await db.updateTable('users').set({ def_user_book_id: userBookId, modify_time: now() }).where('id', '=', userId).execute();
 }
@@ -80,10 +95,12 @@ export async function findUserIdByOpenid(db: Db, openid: string): Promise<number
   return row?.id;
 }
 
+/** A name the user chose here themselves outlives another sign-in's profile. */
 export async function updateProfile(db: Db, userId: number, fields: ProfileFields): Promise<void> {
+  const { name, ...rest } = fields;
   await db
     .updateTable('users')
-    .set({ ...fields, modify_time: now() })
+    .set({ ...rest, name: sql<string>`case when name_set_time is null then ${name} else name end`, modify_time: now() })
     .where('id', '=', userId)
     .execute();
 }

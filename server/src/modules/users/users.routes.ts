@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { bearerToken } from '../../http/auth.js';
 import type { Context } from '../../http/context.js';
 import { sendOk } from '../../http/envelope.js';
 import { badRequest } from '../../http/errors.js';
@@ -6,14 +7,16 @@ import type { Params } from '../../http/params.js';
 import { readParams } from '../../http/payload.js';
 import { dataInBody, dataInQuery } from '../../http/request-schema.js';
 import { refuseOverLimit } from '../rate-limits/rate-limits.service.js';
-import { nameSession } from './sessions.service.js';
+import { endSessionOfToken, nameSession } from './sessions.service.js';
 import {
   ACCOUNT_MESSAGES,
   checkPassword,
   checkPhone,
   chooseDefaultBook,
+  continueSession,
   currentUser,
   phoneSignIn,
+  sessionLifetimes,
   type SignupProver,
 } from './users.service.js';
 
@@ -48,6 +51,19 @@ export function userRoutes(app: FastifyInstance, ctx: Context, signupProver: Sig
       reply.header(DEVICE_TOKEN_HEADER, deviceToken);
       return sendOk(reply, user, registered ? '注册成功' : '登录成功');
     },
+  });
+
+  // One tap to continue: the caller's session swapped for a new one, answered as a sign-in is.
+  app.post('/user/session/renew', { preValidation: ctx.signedIn, schema: dataInBody }, async (request, reply) => {
+    readParams(request, ctx.cipher);
+    return sendOk(reply, await continueSession(db, bearerToken(request), sessionLifetimes(config)), '登录成功');
+  });
+
+  // Signing out ends the session on the service too, so a token left behind on the phone opens nothing.
+  app.post('/user/logout', { preValidation: ctx.signedIn, schema: dataInBody }, async (request, reply) => {
+    readParams(request, ctx.cipher);
+    await endSessionOfToken(db, bearerToken(request));
+    return sendOk(reply, null, '已退出登录');
   });
 
   app.post('/user/edit/user', { preValidation: ctx.signedIn, schema: dataInBody }, async (request, reply) => {

@@ -4,11 +4,11 @@ import type { ServerConfig } from '../../config.js';
 import { hashPassword, verifyPassword } from '../../crypto/passwords.js';
 import { isUniqueViolation } from '../../db/errors.js';
 import type { Database } from '../../db/schema.js';
-import { ApiError, badRequest } from '../../http/errors.js';
-import { addEverydayBook, bookAccess } from '../books/books.service.js';
+import { ApiError, badRequest, MESSAGES } from '../../http/errors.js';
+import { addEverydayBook, bookAccess, checkName } from '../books/books.service.js';
 import { clearHits, countHit, currentHits } from '../rate-limits/rate-limits.service.js';
 import { deviceFailureKey, deviceTokenUser, forgetDeviceTokensOf, renewDeviceToken } from './device-tokens.service.js';
-import { endSessionsSaying, openSession } from './sessions.service.js';
+import { endSessionsSaying, openSession, renewSession, type SessionLifetimes } from './sessions.service.js';
 import { userEntity } from './user.entity.js';
 import {
   deleteUser,
@@ -18,9 +18,11 @@ import {
   findUserView,
   insertUser,
   linkFirstBook,
+  lockUserRow,
   type NewUserFields,
   type ProfileFields,
   replaceDefault,
+  setChosenName,
   setDefaultBook,
   setPasswordHash,
   updateProfile,
@@ -174,21 +176,55 @@ export async function phoneSignIn(
   }
   await clearHits(db, lockKey);
   return {
-    user: await startSession(db, outcome.userId, config.tokenLifetimeHours),
+    user: await startSession(db, outcome.userId, sessionLifetimes(config)),
     registered: outcome.registered,
     deviceToken: await renewDeviceToken(db, outcome.userId, trusted ? deviceToken : undefined),
   };
 }
 
+export const sessionLifetimes = (config: ServerConfig): SessionLifetimes => ({
+  lifetimeHours: config.tokenLifetimeHours,
+  absoluteHours: config.sessionAbsoluteHours,
+});
+
 /** A new session of the user, answered as the `UserEntity` that carries its token. */
-export async function startSession(db: Kysely<Database>, userId: number, lifetimeHours: number) {
-  const token = await openSession(db, userId, lifetimeHours);
+export async function startSession(db: Kysely<Database>, userId: number, lifetimes: SessionLifetimes) {
+  const token = await openSession(db, userId, lifetimes);
   return userEntity((await findUserView(db, userId))!, token);
+}
+
+/**
+ * The session of `token` swapped for a new one (see `renewSession`), answered as the `UserEntity` a
+ * sign-in answers; 401 when the token can no longer be renewed.
+ */
+export async function continueSession(db: Kysely<Database>, token: string, lifetimes: SessionLifetimes) {
+  const renewed = await renewSession(db, token, lifetimes);
+  if (renewed === undefined) throw new ApiError(401, MESSAGES.sessionExpired);
+  return userEntity((await findUserView(db, renewed.userId))!, renewed.token);
 }
 
 /** The user as the app reads them, without a token: what the default book is now. */
 export async function currentUser(db: Kysely<Database>, userId: number) {
   return userEntity((await findUserView(db, userId))!, null);
+}
+
+/**
+ * Holds the user's row until the transaction ends, so that changes of what is theirs alone (the names of
+ * the books they own) happen one after another. SQLite runs one writing transaction at a time anyway.
+ */
+export function lockUser(trx: Transaction<Database>, userId: number): Promise<void> {
+  return lockUserRow(trx, userId);
+}
+
+export const NICKNAME_LENGTH = 20;
+
+export const checkNickname = (typed: unknown) =>
+  checkName(typed, { missing: '请输入昵称', tooLong: `昵称不能超过${NICKNAME_LENGTH}个字` }, NICKNAME_LENGTH);
+
+/** The name the user goes by in their books (the recorder of entries, member lists); kept over WeChat's. */
+export async function setNickname(db: Kysely<Database>, userId: number, name: string) {
+  await setChosenName(db, userId, name);
+  return { userId, name };
 }
 
 /** Makes one of the books the user belongs to their default; answers the user. */

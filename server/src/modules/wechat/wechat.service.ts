@@ -3,6 +3,7 @@ import type { WeChatSettings } from '../../config.js';
 import { isUniqueViolation } from '../../db/errors.js';
 import type { Database } from '../../db/schema.js';
 import { ApiError } from '../../http/errors.js';
+import type { SessionLifetimes } from '../users/sessions.service.js';
 import { createUserWithDefaultBook, refreshProfile, startSession, userIdOfOpenid } from '../users/users.service.js';
 import { profileForCode, type WeChatProfile } from './wechat-oauth.client.js';
 
@@ -79,9 +80,9 @@ async function userOfProfile(db: Kysely<Database>, fields: WeChatUserProfile): P
  * asks WeChat who the code belongs to, so nobody can sign in as somebody else by naming their openid.
  * WeChat's refusals and failures reach the caller as `WeChatError`.
  */
-export async function weChatSignIn(db: Kysely<Database>, settings: WeChatSettings, code: string, lifetimeHours: number) {
+export async function weChatSignIn(db: Kysely<Database>, settings: WeChatSettings, code: string, lifetimes: SessionLifetimes) {
   const profile = await profileForCode(settings, code);
   if ([...profile.openid].length > 128) throw new ApiError(502, WECHAT_MESSAGES.unreachable);
   const { userId, registered } = await userOfProfile(db, userProfile(profile));
-  return { user: await startSession(db, userId, lifetimeHours), registered };
+  return { user: await startSession(db, userId, lifetimes), registered };
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { BaseView } from '../../../base/frame/base-view';
 import { ImageUtils } from '../../../base/utils/image-utils';
 import { CommAppBar } from '../../../base/widget/comm-app-bar.widget';
@@ -6,6 +6,7 @@ import { CommWidgetManager } from '../../../base/widget/comm-widget-manager.widg
 import { InkWellButton } from '../../../base/widget/ink-well-button.widget';
 import { LK_CARD_COLUMN } from '../../../base/widget/lk-card-view.widget';
 import { RefreshUtils } from '../../../base/widget/refresh-utils';
+import { BookNames } from '../../comm/book-names/book-names.service';
 import type { UserAccountBookEntity } from '../../comm/entities/user-account-book.entity';
 import { SharingMark } from '../../shared-book/shared-book.exports';
 import { AccountBookListViewModel } from './account-book-list.view-model';
@@ -16,6 +17,7 @@ export function AccountBookListPage(): ReactNode {
 }
 
 function AccountBookListContent({ vm }: { vm: AccountBookListViewModel }): ReactNode {
+  useSyncExternalStore(BookNames.subscribe, BookNames.getVersion);
   const addButton = (
     <InkWellButton key="add" onTap={() => vm.addAccountBook()} className="account-book-add" ariaLabel="新建账本">
       {ImageUtils.loadAssetImage('assets/images/icon_add_white.png', 26, { fit: 'contain' })}
@@ -69,14 +71,15 @@ function BookCard({
   onEdit?: () => void;
   extra: ReactNode;
 }): ReactNode {
-  const name = book.accountBookEntity?.name ?? '';
+  const typeName = book.accountBookEntity?.name ?? '';
+  const name = BookNames.display(book.id, typeName);
   return (
     <div
       className="account-book-card"
       role="button"
       aria-pressed={book.selected}
       data-book-id={book.id}
-      style={{ backgroundImage: `url("assets/images/bg_${name}.jpeg")` }}
+      style={{ backgroundImage: `url("assets/images/bg_${typeName}.jpeg")` }}
       onClick={onTap}
     >
       {book.selected && <span className="account-book-card-check">{ImageUtils.loadAssetImage('assets/images/icon_selected.png', 18)}</span>}

@@ -10,6 +10,7 @@ import { RefreshState } from '../../../base/widget/refresh-state';
 import type { BookSharingEntity } from '../../comm/entities/book-sharing.entity';
 import type { UserAccountBookEntity } from '../../comm/entities/user-account-book.entity';
 import { BOOK_MEMBERS_PAGE, JOIN_SHARED_BOOK_PAGE } from '../../shared-book/shared-book.route';
+import { BookNames } from '../../comm/book-names/book-names.service';
 import { AccountService } from '../account.service';
 import { setAccountDefault } from './account-default';
 
@@ -55,6 +56,7 @@ export class AccountBookListViewModel extends BaseViewModel<AccountService> {
     if (options.pageCur !== undefined) this.pageCur = options.pageCur;
     const userId = UserParamsModel.instance.userId;
     void this.loadSharing();
+    void BookNames.refresh();
     const answer = await this.service.get_accbooks_by_user(await RequestParams.encrypt({ userId: userId === '' ? '-1' : userId }));
     this.refreshController.refreshCompleted();
     this.refreshController.loadComplete();

@@ -3,6 +3,7 @@ import { RequestParams } from '../../../base/net/request-params';
 import { UserParamsModel } from '../../../base/session/user-params-model';
 import { ToastUtils } from '../../../base/utils/toast-utils';
 import type { UserAccountBookEntity } from '../../comm/entities/user-account-book.entity';
+import { BookNames } from '../../comm/book-names/book-names.service';
 import { AccountService } from '../account.service';
 
 /**
@@ -26,6 +27,7 @@ export abstract class BillBooksViewModel extends BaseViewModel<AccountService> {
   async loadBooks(): Promise<void> {
     this.booksState = 'loading';
     this.update();
+    void BookNames.refresh();
     const answer = await this.service.get_accbooks_by_user(await RequestParams.encrypt({ userId: '-1' }));
     if (this.isClosed) return;
     if (answer.code !== 200) {

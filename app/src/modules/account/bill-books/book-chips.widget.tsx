@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { BookNames } from '../../comm/book-names/book-names.service';
 import type { UserAccountBookEntity } from '../../comm/entities/user-account-book.entity';
 import './book-chips.css';
 
@@ -16,6 +17,7 @@ export function BookChips({
   onChoose: (id: number | undefined) => void;
   onRetry: () => void;
 }): ReactNode {
+  useSyncExternalStore(BookNames.subscribe, BookNames.getVersion);
   if (state === 'loading') return <div className="book-chips-note">正在加载账本…</div>;
   if (state === 'failed') {
     return (
@@ -39,7 +41,7 @@ export function BookChips({
           className={`book-chip${book.id === chosenId ? ' book-chip-chosen' : ''}`}
           onClick={() => onChoose(book.id)}
         >
-          {book.accountBookEntity?.name ?? ''}
+          {BookNames.display(book.id, book.accountBookEntity?.name)}
           {book.description ? <span className="book-chip-description">{book.description}</span> : null}
         </button>
       ))}

@@ -239,3 +239,60 @@ describe("the account book editor's default switch", () => {
     expect(editorOpen()).toBe(false);
   });
 });
+
+describe("the account book editor's name and removal", () => {
+  const nameField = () => screen.getByPlaceholderText('给账本起个名字') as HTMLInputElement;
+  const namesOnService = async () =>
+    ((await service.call('GET', 'account/book/names', {}, user.token)).data as { userAcbookId: number; name: string }[]).map((b) => b.name);
+
+  it('offers a new book its type’s name, and gives it the name typed', async () => {
+    const { results } = openEditor();
+    await chooseType('装修账本');
+    await waitFor(() => expect(nameField().value).toBe('装修账本'));
+    fireEvent.change(nameField(), { target: { value: '新家装修' } });
+    expect(cover()).toBe('新家装修');
+    step(() => screen.getByText('保存').click());
+    await waitFor(() => expect(results).toEqual([{ value: 'ok' }]));
+    expect(await namesOnService()).toContain('新家装修');
+    expect(service.sentTo('account/book/name').map((sent) => sent.params.name)).toEqual(['新家装修']);
+  });
+
+  it.each([
+    ['an empty name', '  ', '请输入账本名称'],
+    ['the name of another book', '日常账本', '已有名为「日常账本」的账本，请换一个名称'],
+  ])('keeps the editor open with %s, saving nothing', async (_case, typed, message) => {
+    const travel = (await userBooks()).find((book) => book.id !== everydayBookId)!;
+    const { results } = openEditor(travel);
+    await waitFor(() => expect(nameField().value).not.toBe(''));
+    fireEvent.change(nameField(), { target: { value: typed } });
+    fireEvent.change(screen.getByPlaceholderText('请输入账本描述'), { target: { value: '不该保存' } });
+    step(() => screen.getByText('保存').click());
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(results).toEqual([]);
+    expect(service.sentTo('account/modify/account_book')).toEqual([]);
+    expect((await userBooks()).find((book) => book.id === travel.id)?.description).not.toBe('不该保存');
+  });
+
+  it('removes a book after a question naming its entries, and the session moves off it', async () => {
+    const added = await service.call(
+      'POST',
+      'account/add/account_book',
+      { userId: user.id, accountBookId: 1, description: '' },
+      user.token,
+    );
+    const book = (await userBooks()).find((candidate) => candidate.id === added.data.id)!;
+    await service.call('POST', 'user/edit/user', { defAcbookId: book.id, defAcbookName: '日常账本' }, user.token);
+    UserParamsModel.instance.setDefAcbookId(String(book.id));
+    const { payOut } = await service.categories({ ...user, defAcbookId: book.id! });
+    await service.addEntry({ ...user, defAcbookId: book.id! }, payOut[0], '8', '2024-05-07 10:00:00');
+    const { results } = openEditor(book);
+    step(() => screen.getByText('删除账本').click());
+    expect(await screen.findByText(/其中的1笔账单将一并删除/)).toBeTruthy();
+    step(() => screen.getByText('删除').click());
+    await waitFor(() => expect(results).toEqual([{ value: 'ok' }]));
+    expect((await userBooks()).map((candidate) => candidate.id)).not.toContain(book.id);
+    expect(UserParamsModel.instance.defAcbookId).toBe(String(everydayBookId));
+    const removed = await service.call('GET', 'account/book/removed', {}, user.token);
+    expect(removed.data.map((entry: { userAcbookId: number }) => entry.userAcbookId)).toEqual([book.id]);
+  });
+});

@@ -1,6 +1,7 @@
 import { createElement, type ReactNode } from 'react';
 import { BaseViewModel } from '../../../base/frame/base-view-model';
 import { StatisticsRouteNames } from '../../statistics/statistics.route';
+import { BookNames } from '../book-names/book-names.service';
 import { CommService } from '../comm.service';
 import { MyPage } from '../my/my.page';
 import { TreasureChestPage } from '../treasure-chest/treasure-chest.page';
@@ -29,6 +30,9 @@ export class HomeViewModel extends BaseViewModel<CommService> {
   override onInit(): void {
     super.onInit();
     void checkVersion(this.service);
+    void BookNames.refresh();
+    // Its dialog loads only with something to tell.
+    void import('../book-names/removal-notices').then(({ tellBookRemovals }) => tellBookRemovals());
     this.initData();
     void import('./home-arrival').then((arrival) => arrival.afterArrival());
   }

@@ -54,6 +54,7 @@ async function signInByPhone(): Promise<void> {
   ]) {
     fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
   }
+  step(() => fireEvent.click(screen.getByRole('checkbox')));
   step(() => fireEvent.click(screen.getByText('登录')));
   await waitUntil(() => toasts.mock.calls.length > 0);
 }

@@ -10,6 +10,7 @@ import { FakeWeChatBridge } from '../../../../test/support/fake-wechat-bridge';
 import { page, renderNavigator, step } from '../../../../test/support/test-app';
 import { LoginPage } from './login.page';
 import { WECHAT_AUTH_STATE } from './login.view-model';
+import { PrivacyConsent } from './privacy-consent';
 
 const realBridge: WeChatBridge = WeChat.bridge;
 let weChat: FakeWeChatBridge;
@@ -51,12 +52,21 @@ afterEach(() => {
 });
 
 describe('the login form', () => {
-  it('starts empty on a first start, with the agreement accepted and the fields hinted for autofill', async () => {
+  it('starts empty on a first start, with the agreement not yet given and the fields hinted for autofill and the keypad', async () => {
     await openLogin();
     expect(input('请输入手机号').value).toBe('');
     expect(input('请输入密码').value).toBe('');
     expect(input('请输入手机号').autocomplete).toBe('tel');
+    expect(input('请输入手机号').inputMode).toBe('numeric');
     expect(input('请输入密码').autocomplete).toBe('current-password');
+    expect(agreementBox().getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('starts with the agreement given once it was given on this phone, signed out or not', async () => {
+    PrivacyConsent.remember();
+    await SpUtils.getInstance();
+    await SpUtils.clear();
+    await openLogin();
     expect(agreementBox().getAttribute('aria-checked')).toBe('true');
   });
 
@@ -88,9 +98,9 @@ describe('the login form', () => {
   it('flips the agreement from the box and from its text', async () => {
     await openLogin();
     step(() => fireEvent.click(agreementBox().querySelector('.asset-image')!));
-    expect(agreementBox().getAttribute('aria-checked')).toBe('false');
-    step(() => fireEvent.click(screen.getByText('请阅读并同意')));
     expect(agreementBox().getAttribute('aria-checked')).toBe('true');
+    step(() => fireEvent.click(screen.getByText('请阅读并同意')));
+    expect(agreementBox().getAttribute('aria-checked')).toBe('false');
   });
 
   it.each([
@@ -101,7 +111,7 @@ describe('the login form', () => {
     await openLogin();
     typeInto(input('请输入手机号'), phone);
     typeInto(input('请输入密码'), password);
-    if (!accepted) step(() => fireEvent.click(agreementBox()));
+    if (accepted) step(() => fireEvent.click(agreementBox()));
     step(() => fireEvent.click(screen.getByText('登录')));
     await settle();
     expect(toasted()).toEqual([message]);
@@ -131,14 +141,19 @@ describe('signing in with WeChat', () => {
     await openLogin();
     expect(weChat.registrations).toEqual([{ appId: '', universalLink: 'WECHAT_UNIVERSAL_LINK' }]);
     expect(weChat.launchRequestsHandled).toBe(1);
+    step(() => fireEvent.click(agreementBox()));
     step(() => fireEvent.click(screen.getByText('微信授权登录')));
     await settle();
     expect(weChat.authRequests).toEqual([{ scope: 'snsapi_userinfo', state: WECHAT_AUTH_STATE }]);
     expect(WECHAT_AUTH_STATE).toMatch(/^[A-Za-z]{4}$/);
   });
 
-  it('works with the agreement unchecked', async () => {
+  it('needs the agreement too', async () => {
     await openLogin();
+    step(() => fireEvent.click(screen.getByLabelText('微信授权登录')));
+    await settle();
+    expect(toasted()).toEqual(['请阅读并同意《用户隐私政策》和《隐私政策》']);
+    expect(weChat.authRequests).toEqual([]);
     step(() => fireEvent.click(agreementBox()));
     step(() => fireEvent.click(screen.getByLabelText('微信授权登录')));
     await settle();
@@ -148,6 +163,7 @@ describe('signing in with WeChat', () => {
   it('asks to download WeChat where there is none', async () => {
     weChat.installed = false;
     await openLogin();
+    step(() => fireEvent.click(agreementBox()));
     step(() => fireEvent.click(screen.getByText('微信授权登录')));
     await settle();
     expect(toasted()).toEqual(['请先下载微信']);

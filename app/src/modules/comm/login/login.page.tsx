@@ -20,6 +20,8 @@ const PASSWORD_CHARACTERS = [FilteringTextInputFormatter.allow(/[0-9A-Za-z,.@]/)
 // The hints' grey is dark enough to read on the mint background (4.5:1).
 const HINT_GREY = '#666666';
 const LABEL_STYLE = { color: HINT_GREY, fontSize: 14 };
+// The accent's darker shade, which reads on the mint (the accent itself does not).
+const SAVED_LABEL_STYLE = { color: '#14806F', fontSize: 14 };
 const TEXT_STYLE = { color: '#333333', fontSize: 14 };
 const CLEAR_PADDING = '0 12px 0 0';
 
@@ -65,21 +67,11 @@ function LoginScreen({ vm }: { vm: LoginViewModel }): ReactNode {
                   maxLength={11}
                   textInputAction="next"
                   autoComplete="tel"
+                  inputMode="numeric"
                 />
               </div>
               <div className="login-field login-password" ref={passwordBox}>
-                <CommTextField
-                  clearPadding={CLEAR_PADDING}
-                  initialText={vm.password}
-                  label={LoginTexts.enter + LoginTexts.password}
-                  labelStyle={LABEL_STYLE}
-                  onChanged={(text) => vm.inputChanged(text, 1)}
-                  prefixIcon={<LockIcon color={ACCENT} />}
-                  textStyle={TEXT_STYLE}
-                  inputFormatters={PASSWORD_CHARACTERS}
-                  isInputPwd
-                  autoComplete="current-password"
-                />
+                <PasswordField vm={vm} />
               </div>
               <Suspense fallback={null}>
                 <AccountSecurityPart part="login" login={vm} />
@@ -118,6 +110,25 @@ function LoginScreen({ vm }: { vm: LoginViewModel }): ReactNode {
           </div>
         </div>
       }
+    />
+  );
+}
+
+/** Says by itself when a session is saved, so that 登录 alone continues; typing a password signs in anew. */
+function PasswordField({ vm }: { vm: LoginViewModel }): ReactNode {
+  const saved = useSyncExternalStore(vm.sessionSaved.subscribe, vm.sessionSaved.get);
+  return (
+    <CommTextField
+      clearPadding={CLEAR_PADDING}
+      initialText={vm.password}
+      label={saved ? LoginTexts.sessionSaved : LoginTexts.enter + LoginTexts.password}
+      labelStyle={saved ? SAVED_LABEL_STYLE : LABEL_STYLE}
+      onChanged={(text) => vm.inputChanged(text, 1)}
+      prefixIcon={<LockIcon color={ACCENT} />}
+      textStyle={TEXT_STYLE}
+      inputFormatters={PASSWORD_CHARACTERS}
+      isInputPwd
+      autoComplete="current-password"
     />
   );
 }

@@ -13,6 +13,7 @@ import { CommService } from '../comm.service';
 import { UserEntity } from '../entities/user.entity';
 import { storeSession } from './login-session';
 import { ObservableValue } from './observable-value';
+import { PrivacyConsent } from './privacy-consent';
 
 /** The state the app sends with every WeChat authorisation and requires, unchanged, in the answer. */
 export const WECHAT_AUTH_STATE = 'LZWX';
@@ -29,7 +30,12 @@ export const LoginTexts = {
   password: '密码',
   agreementPrefix: '请阅读并同意',
   weChatMissing: '请先下载微信',
+  /** The password field's label while a session of the phone is saved. */
+  sessionSaved: '已保存登录，点登录即可继续',
+  sessionRefused: '登录已过期，请输入密码登录',
 } as const;
+
+const agreementToast = () => `${LoginTexts.agreementPrefix}《${POLICY_TITLE}》和《隐私政策》`;
 
 /** Where every session begins: the phone number and password, or WeChat. */
 export class LoginViewModel extends BaseViewModel<CommService> {
@@ -37,7 +43,9 @@ export class LoginViewModel extends BaseViewModel<CommService> {
 
   account = '';
   password = '';
-  readonly agreementAccepted = new ObservableValue(true);
+  readonly agreementAccepted = new ObservableValue(PrivacyConsent.given());
+  /** Whether a session of the phone shown is stored and the service still accepts it: 登录 then continues with it. */
+  readonly sessionSaved = new ObservableValue(false);
   /** The sign-up code typed in, sent in a header with the sign-in; shown while the service proves new numbers. */
   smsCode = '';
   private weChatSubscription: (() => void) | undefined;
@@ -53,6 +61,26 @@ export class LoginViewModel extends BaseViewModel<CommService> {
     this.account = session.account;
     this.password = session.password;
     void this.initWeixin();
+    void this.checkSavedSession();
+  }
+
+  /**
+   * Asks the service whether the stored session still counts, and for this phone number. A refused one
+   * is cleared as every refused session is; the phone number stays remembered for the password.
+   */
+  private async checkSavedSession(): Promise<void> {
+    const session = UserParamsModel.instance;
+    const account = this.account;
+    if (session.token === '' || account === '') return;
+    const answer = await this.service.user_default_book(await RequestParams.encrypt({}));
+    if (answer.code === 401) return this.keepAccount(account);
+    const stillThisPhone = this.account === account && this.password === '';
+    if (answer.code === 200 && answer.data?.account === account && stillThisPhone) this.sessionSaved.value = true;
+  }
+
+  private keepAccount(account: string): void {
+    this.sessionSaved.value = false;
+    if (UserParamsModel.instance.account === '') UserParamsModel.instance.setAccount(account);
   }
 
   override onClose(): void {
@@ -61,10 +89,21 @@ export class LoginViewModel extends BaseViewModel<CommService> {
     super.onClose();
   }
 
+  /**
+   * Editing the phone or the password means signing in anew, with the password. A report of the text the
+   * field already held (the browser's autofill writing the same number again) changes nothing. The code
+   * field only keeps the code for the sign-in it goes with.
+   */
   inputChanged(text: string, index: number): void {
+    if (index === 2) {
+      this.smsCode = text;
+      return;
+    }
+    if (index !== 0 && index !== 1) return;
+    if (text === (index === 0 ? this.account : this.password)) return;
     if (index === 0) this.account = text;
-    else if (index === 1) this.password = text;
-    else if (index === 2) this.smsCode = text;
+    else this.password = text;
+    this.sessionSaved.value = false;
   }
 
   selectAgreement(): void {
@@ -77,16 +116,28 @@ export class LoginViewModel extends BaseViewModel<CommService> {
     });
   }
 
+  /** With a session saved there is no password to ask for: the session is renewed instead. */
   async loginByAccount(): Promise<void> {
     if (this.account === '') return ToastUtils.toast(LoginTexts.enter + LoginTexts.phone);
-    if (this.password === '') return ToastUtils.toast(LoginTexts.enter + LoginTexts.password);
-    if (!this.agreementAccepted.value) {
-      return ToastUtils.toast(`${LoginTexts.agreementPrefix}《${POLICY_TITLE}》和《隐私政策》`);
-    }
+    const continuing = this.sessionSaved.value;
+    if (!continuing && this.password === '') return ToastUtils.toast(LoginTexts.enter + LoginTexts.password);
+    if (!this.agreementAccepted.value) return ToastUtils.toast(agreementToast());
+    if (continuing) return this.continueSession();
     const params = await RequestParams.encrypt({ account: this.account, password: this.password });
     LoadUtil.showLoad(LOADING_TEXT);
     // The code field takes digits only; the service trims what it reads.
     this.finishLogin(await this.service.login(params, this.smsCode === '' ? undefined : { [SMS_CODE_HEADER]: this.smsCode }));
+  }
+
+  private async continueSession(): Promise<void> {
+    const account = this.account;
+    const params = await RequestParams.encrypt({});
+    LoadUtil.showLoad(LOADING_TEXT);
+    const answer = await this.service.user_session_renew(params);
+    if (answer.code !== 401) return this.finishLogin(answer);
+    LoadUtil.hideLoad();
+    this.keepAccount(account);
+    ToastUtils.toast(LoginTexts.sessionRefused);
   }
 
   async initWeixin(): Promise<void> {
@@ -100,8 +151,9 @@ export class LoginViewModel extends BaseViewModel<CommService> {
     return WeChat.bridge.isInstalled();
   }
 
-  /** The agreement box is not consulted here: WeChat shows its own consent. */
+  /** The privacy policy is ours to agree to, whichever way in. */
   async onLoginWexinPressed(): Promise<void> {
+    if (!this.agreementAccepted.value) return ToastUtils.toast(agreementToast());
     if (!(await this.isWeixinInstalled())) return ToastUtils.toast(LoginTexts.weChatMissing);
     void WeChat.bridge.sendAuth({ scope: WECHAT_SCOPE, state: WECHAT_AUTH_STATE });
   }
@@ -134,6 +186,8 @@ export class LoginViewModel extends BaseViewModel<CommService> {
     LoadUtil.hideLoad();
     ToastUtils.toast(answer.msg);
     if (answer.code !== 200 || !(answer.data instanceof UserEntity)) return;
-    if (storeSession(answer.data)) NavigatorUtils.offAllByName(RouteConfig.instance.homePage);
+    if (!storeSession(answer.data)) return;
+    PrivacyConsent.remember();
+    NavigatorUtils.offAllByName(RouteConfig.instance.homePage);
   }
 }

@@ -17,7 +17,15 @@ function Profile({ vm }: { vm: MyViewModel }): ReactNode {
       <div style={{ width: 10, flex: 'none' }} />
       <div className="my-profile-texts">
         <div className="my-profile-name-row">
-          <span className="my-profile-name">{userName !== '' ? userName : '昵称'}</span>
+          <button
+            type="button"
+            className="my-profile-name"
+            aria-label={`昵称：${userName !== '' ? userName : '未设置'}，点击修改`}
+            onClick={vm.editName}
+          >
+            {userName !== '' ? userName : '昵称'}
+            {ImageUtils.loadAssetImage('assets/images/icon_edit.png', 14, { color: '#FFFFFF', fit: 'contain' })}
+          </button>
           <span style={{ width: 5, flex: 'none' }} />
           {ImageUtils.loadAssetImage(vm.getSexIcon(), 18, { fit: 'contain' })}
         </div>

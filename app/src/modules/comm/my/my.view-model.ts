@@ -27,7 +27,7 @@ const SEX_UNKNOWN_ICON = 'assets/images/icon_sex_unknown.png';
 /** The pages the menu opens. */
 type MenuRoute = typeof RouteConfig.instance.aboutUsPage | typeof RouteConfig.instance.setPage | typeof JOIN_SHARED_BOOK_PAGE;
 
-/** The "my" tab: everything it shows comes from the session; it never asks the service. */
+/** The "my" tab: everything it shows comes from the session; it asks the service only to change the nickname. */
 export class MyViewModel extends BaseViewModel<CommService> {
   static override readonly tag = 'MyViewModel';
 
@@ -93,4 +93,10 @@ export class MyViewModel extends BaseViewModel<CommService> {
   getUserName(): string {
     return UserParamsModel.instance.userName;
   }
+
+  /** The one request of this tab: a nickname of the user's choosing. */
+  editName = (): void => {
+    // Its dialog loads when first asked for.
+    void import('../nickname/nickname').then(({ editNickname }) => editNickname()).then(() => this.update());
+  };
 }

@@ -8,6 +8,7 @@ import { CommWidgetManager } from '../../../base/widget/comm-widget-manager.widg
 import { InkWellButton } from '../../../base/widget/ink-well-button.widget';
 import { LK_CARD_COLUMN } from '../../../base/widget/lk-card-view.widget';
 import { RefreshUtils } from '../../../base/widget/refresh-utils';
+import { BookNames } from '../book-names/book-names.service';
 import { LedgerBudgetBar } from '../../budget/budget.exports';
 import { OfflineLedgerMark } from '../../offline/offline.exports';
 import { LEDGER_SEARCH_ACTION_WIDTH, LedgerSearchAction } from '../../search/search.exports';
@@ -23,7 +24,8 @@ import './treasure-chest.page.css';
 function BookSelector({ vm }: { vm: TreasureChestViewModel }): ReactNode {
   const session = UserParamsModel.instance;
   useSyncExternalStore(session.subscribe, session.getVersion);
-  const name = session.defAcbookName ?? '';
+  useSyncExternalStore(BookNames.subscribe, BookNames.getVersion);
+  const name = BookNames.display(session.defAcbookId, session.defAcbookName);
   return (
     <InkWellButton onTap={vm.toMyAccountBook} className="ledger-book-selector">
       <span className="ledger-book-name">{name !== '' ? name : '我的' + '账本'}</span>
@@ -81,7 +83,11 @@ export function TreasureChestPage(): ReactNode {
           }
           body={RefreshUtils.init({
             controller: vm.refreshController,
-            onRefresh: vm.onRefresh,
+            onRefresh: () => {
+              // Pulled down by hand: the book's name too, which another member may have changed.
+              void BookNames.refresh();
+              vm.onRefresh();
+            },
             child: buildChildUi(vm),
             enablePullUp: false,
             hasMore: false,

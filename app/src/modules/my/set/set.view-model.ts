@@ -1,5 +1,6 @@
 import { BaseViewModel } from '../../../base/frame/base-view-model';
 import { NavigatorUtils } from '../../../base/nav/navigator-utils';
+import { RequestParams } from '../../../base/net/request-params';
 import { RouteConfig } from '../../../base/nav/route-config';
 import { UserParamsModel } from '../../../base/session/user-params-model';
 import { AppInfoUtils } from '../../../base/utils/app-info-utils';
@@ -86,8 +87,14 @@ export class SetViewModel extends BaseViewModel<MyService> {
     });
   }
 
-  /** Signs out on this phone only: nothing is sent to the service. */
+  /**
+   * Forgets the session on this phone, and asks the service to end it too, so the token left behind
+   * opens nothing; without a network the phone forgets it all the same.
+   */
   private logout(): void {
+    RequestParams.encrypt({})
+      .then((params) => this.service.user_logout(params))
+      .catch((error: unknown) => logDebug(`logout-->error=${String(error)}`));
     LoadUtil.showLoad('退出中...');
     setTimeout(() => {
       void SpUtils.clear();
