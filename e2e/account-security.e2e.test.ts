@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { type FakeSmsProvider, startFakeSmsProvider } from '@lanzhou/server/test-support';
-import { openFromMyTab, openLoginPage, routeNames, signInOnPhone, toastShown } from './support/app-page';
+import { agreeToPrivacy, openFromMyTab, openLoginPage, routeNames, signInOnPhone, toastShown } from './support/app-page';
 import { launchBrowser, newPhone } from './support/browser';
 import { operator } from './support/operator-cli';
 import { startService, type RunningService } from './support/service';
@@ -49,6 +49,7 @@ async function signUpWithCode(page: Page, phone: string, password: string): Prom
   await page.getByRole('button', { name: '获取验证码' }).tap();
   await page.getByRole('button', { name: /秒后重新获取$/ }).waitFor();
   await page.getByLabel('新用户请输入验证码').fill(await codeSentTo(phone, before));
+  await agreeToPrivacy(page);
   await page.getByRole('button', { name: '登录', exact: true }).tap();
   await page.locator('[data-route="/HomePage"]').waitFor();
 }
@@ -111,6 +112,7 @@ describe('账号与安全', () => {
     await openLoginPage(page, service.baseUrl);
     await page.getByLabel('请输入手机号').fill(phone);
     await page.getByLabel('请输入密码').fill('first.pass1');
+    await agreeToPrivacy(page);
     await page.getByRole('button', { name: '登录', exact: true }).tap();
     await toastShown(page, '账号或密码错误，新用户请先获取验证码');
     expect(await routeNames(page)).toEqual(['/LoginPage']);
