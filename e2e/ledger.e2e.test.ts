@@ -114,6 +114,29 @@ describe('the ledger in a phone browser', () => {
     await context.close();
   });
 
+  it("fetches the trend chart and its library only once the month's day cards are drawn", async () => {
+    const { phone } = await userWithEntries();
+    const { context, page } = await newPhone(browser);
+    // When the first day card entered the page, by the page's own clock.
+    await context.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-testid="day-card"]')) return;
+        Object.assign(window, { dayCardsAt: performance.now() });
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openLoginPage(page, service.baseUrl);
+    await signIn(page, phone, PASSWORD);
+    await page.locator('.month-trend-chart canvas').first().waitFor();
+    const { cardsAt, chartAt } = await page.evaluate(() => ({
+      cardsAt: (window as unknown as { dayCardsAt?: number }).dayCardsAt,
+      chartAt: performance.getEntriesByType('resource').find((entry) => /month-trend-chart\.widget-[^/]*\.js$/.test(entry.name))?.startTime,
+    }));
+    expect(cardsAt).toBeDefined();
+    expect(chartAt).toBeGreaterThan(cardsAt!);
+    await context.close();
+  });
+
   it("keeps the ledger's scroll position and data across a visit to the my tab", async () => {
     const { phone } = await userWithEntries();
     const { context, page } = await newPhone(browser);
@@ -139,6 +162,8 @@ describe('the ledger in a phone browser', () => {
     const { context, page } = await newPhone(browser);
     const dayLoads = countRequests(page, service.baseUrl, 'account/list/month/accounts');
     const periodLoads = countRequests(page, service.baseUrl, 'account/list/week_month_year/accounts');
+    // The live link is held down, so the entry added elsewhere can only arrive with the pull.
+    await page.routeWebSocket(/\/user\/live/, (socket) => socket.close());
     await openLoginPage(page, service.baseUrl);
     await signIn(page, phone, PASSWORD);
     await page.getByText('9日', { exact: true }).waitFor();

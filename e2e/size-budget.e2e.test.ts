@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import {
   BUDGETS,
-  FEATURE_CHUNKS,
+  LATER_CHUNKS,
   MANIFEST,
   SERVICE_WORKER,
   formatMeasurement,
@@ -59,7 +59,7 @@ describe("the app's build keeps within its size budgets", () => {
     expect(measured.firstScreen.files.filter((file) => pages.files.includes(file))).toEqual([]);
   });
 
-  it.each(FEATURE_CHUNKS)("fetches the $label only when it is first opened, within its budget and out of today's pages", (feature) => {
+  it.each(LATER_CHUNKS)("fetches the $label only once the ledger has painted, within its budget and out of today's pages", (feature) => {
     const chunk = measured.later.find((later) => later.source === feature.source);
     expect(chunk, `the build has no chunk from ${feature.source}`).toBeDefined();
     expect(chunk!.total, formatMeasurement(measured).join('\n')).toBeLessThanOrEqual(feature.budget);
@@ -173,8 +173,8 @@ describe('measuring a build', () => {
     // Imported only from the pages, so what the pages already loaded is not the chart's.
     ['trend chart', ['static/chart-EEEEEEEE.js'], true],
     ['download worker', ['static/download.worker-GGGGGGGG.js'], true],
-    // A later feature's chunk is listed by its source; the piece it shares with the pages is its too.
-    ['src/budget.page.tsx', ['static/budget-FFFFFFFF.js', 'static/common-DDDDDDDD.js'], false],
+    // A later feature's chunk is listed by its source; it opens from the pages, so the piece it shares with them is theirs.
+    ['src/budget.page.tsx', ['static/budget-FFFFFFFF.js'], false],
   ])('lists %s with what it alone adds', (label, files, today) => {
     expect(chunk(label)).toMatchObject({ files, today, total: total(files) });
   });

@@ -21,8 +21,8 @@ export interface KnownChunk {
 /** The chunks fetched after the first screen that today's pages load. */
 export const TODAYS_CHUNKS: readonly KnownChunk[];
 
-/** Chunks of features beyond the core app, fetched when the feature is first opened, each with its own budget in gzip bytes. */
-export const FEATURE_CHUNKS: readonly (KnownChunk & { readonly budget: number })[];
+/** Chunks fetched only once the ledger has painted (a feature's page, the trend chart), each with its own budget in gzip bytes. */
+export const LATER_CHUNKS: readonly (KnownChunk & { readonly budget: number })[];
 
 /** Gzip bytes of some files, JavaScript and CSS apart. */
 export interface Part {

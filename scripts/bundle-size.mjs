@@ -24,21 +24,29 @@ export const SERVICE_WORKER = {
 };
 
 /**
- * The chunks fetched after the first screen that today's pages load, by the source each starts from. A
- * later feature's chunk is measured and listed by its source, and kept out of today's pages.
+ * The chunks fetched after the first screen that today's pages load, by the source each starts from. Any
+ * other chunk is measured and listed by its source, beyond today's pages and kept out of them.
  */
 export const TODAYS_CHUNKS = [
   { source: 'src/pages-after-sign-in.ts', label: 'pages after sign-in' },
-  { source: 'src/modules/comm/treasure-chest/month-trend-chart.widget.tsx', label: 'trend chart' },
+  // Fetched while the ledger's loads are on their way: the outbox's changes are drawn over what they bring.
+  { source: 'src/modules/offline/offline-machinery.ts', label: 'offline machinery' },
+  { source: 'src/modules/comm/home/home-arrival.ts', label: 'home arrival' },
+  { source: 'src/modules/live/live-start.ts', label: 'live link' },
+  { source: 'src/platform/service-worker.ts', label: 'worker registration' },
   { source: 'src/upgrade/update-dialog.widget.tsx', label: 'update dialog' },
   { source: 'src/platform/download.worker.ts', label: 'download worker' },
 ];
 
 /**
- * Chunks of features beyond the core app, each fetched only when its feature is first opened: listed by name
- * with a budget of their own, and kept out of the first screen and today's pages.
+ * Chunks fetched only once the ledger has painted, listed by name with a budget of their own and kept out of
+ * the first screen and today's pages: a feature's page when it is first opened, and the trend chart with its
+ * library once its card is on screen and the browser idle.
  */
-export const FEATURE_CHUNKS = [{ source: 'src/modules/statistics/statistics-pages.ts', label: '统计 tab', budget: 25_000 }];
+export const LATER_CHUNKS = [
+  { source: 'src/modules/statistics/statistics-pages.ts', label: '统计 tab', budget: 25_000 },
+  { source: 'src/modules/comm/treasure-chest/month-trend-chart.widget.tsx', label: 'trend chart', budget: 26_000 },
+];
 
 const isCode = (file) => file.endsWith('.js') || file.endsWith('.css');
 
@@ -148,7 +156,7 @@ function codeFilesUnder(dist) {
 
 /**
  * Measures the build in `dist`. `firstScreen` is what index.html loads before the app runs; `later` lists
- * each chunk fetched afterwards (a dynamic import with what it alone needs, or a worker script), labelled
+ * each chunk fetched afterwards (a dynamic import with what it alone adds, or a worker script), labelled
  * from `todaysChunks` or else by its source; `todaysPages` is the first screen and every chunk of today's;
  * `missing` names today's sources the build no longer holds, so a rename cannot shrink the count unseen.
  * `serviceWorker` holds the registration's chunk (`undefined` when the build has none), the worker's script
@@ -163,23 +171,37 @@ export function measureBuild(dist, todaysChunks = TODAYS_CHUNKS) {
   const firstKeys = staticClosure(manifest, entry);
   const firstFiles = filesOf(manifest, firstKeys);
   const labels = new Map(todaysChunks.map((chunk) => [chunk.source, chunk.label]));
-  const featureLabels = new Map(FEATURE_CHUNKS.map((chunk) => [chunk.source, chunk.label]));
+  const laterLabels = new Map(LATER_CHUNKS.map((chunk) => [chunk.source, chunk.label]));
   const workerSources = new Map(todaysChunks.map((chunk) => [stem(chunk.source), chunk.source]));
 
   const loaded = loadedBefore(manifest, firstKeys);
-  const dynamic = Object.keys(manifest)
-    .filter((key) => manifest[key].isDynamicEntry)
-    .map((key) => {
-      const keys = [...staticClosure(manifest, key)].filter((held) => !loaded(key).has(held));
-      const files = [...filesOf(manifest, keys)].filter((file) => !firstFiles.has(file));
-      return { source: manifest[key].src ?? key, files };
-    });
+  const dynamicKeys = Object.keys(manifest).filter((key) => manifest[key].isDynamicEntry);
+  const sourceOf = (key) => manifest[key].src ?? key;
+  const ownKeys = (key) => [...staticClosure(manifest, key)].filter((held) => !loaded(key).has(held));
+  // Every page beyond the first screen is reached through today's pages (the pages after sign-in are
+  // fetched while the login page is shown), so each of today's chunks adds only what the ones listed
+  // before it do not hold, and any other chunk only what today's pages do not, wherever its dynamic
+  // import happens to sit (a feature's route table is in the first screen).
+  const heldBefore = new Map();
+  const todaysKeys = new Set(firstKeys);
+  for (const { source } of todaysChunks) {
+    const key = dynamicKeys.find((dynamicKey) => sourceOf(dynamicKey) === source);
+    if (key === undefined) continue;
+    heldBefore.set(key, new Set(todaysKeys));
+    for (const held of ownKeys(key)) todaysKeys.add(held);
+  }
+  const dynamic = dynamicKeys.map((key) => {
+    const before = heldBefore.get(key) ?? todaysKeys;
+    const keys = ownKeys(key).filter((held) => !before.has(held));
+    const files = [...filesOf(manifest, keys)].filter((file) => !firstFiles.has(file));
+    return { source: sourceOf(key), files };
+  });
   const workers = workersOf(manifest).map((file) => ({ source: workerSources.get(stem(file)) ?? file, files: [file] }));
 
   const later = [...dynamic, ...workers]
     .map(({ source, files }) => ({
       source,
-      label: labels.get(source) ?? featureLabels.get(source) ?? source,
+      label: labels.get(source) ?? laterLabels.get(source) ?? source,
       today: labels.has(source),
       ...sum(files, sizes),
     }))
@@ -239,8 +261,8 @@ export function formatMeasurement(measured) {
     '',
     'fetched later:',
     ...measured.later.map((chunk) => {
-      const feature = FEATURE_CHUNKS.find((one) => one.source === chunk.source);
-      if (feature) return budget(`  ${chunk.label} (on first opening)`, chunk, feature.budget);
+      const listed = LATER_CHUNKS.find((one) => one.source === chunk.source);
+      if (listed) return budget(`  ${chunk.label} (after the ledger)`, chunk, listed.budget);
       return row(`  ${chunk.label}${chunk.today ? '' : ' (new)'}`, chunk);
     }),
   ];

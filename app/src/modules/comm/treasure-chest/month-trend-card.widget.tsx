@@ -1,4 +1,5 @@
-import { lazy, Suspense, useMemo, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { whenIdle } from '../../../platform/idle';
 import { DBDataNodeModel } from '../entities/db-data-node.model';
 import type { WeekMonthYearSumEntity } from '../entities/week-month-year-sum.entity';
 import { buildCardUi } from './ledger-card.widget';
@@ -11,7 +12,9 @@ function ChartBox(): ReactNode {
   return <div className="month-trend-chart-box" style={{ height: chartSize().height }} />;
 }
 
-// The chart and its library are fetched when a trend is first shown, so they stay out of the first screen.
+// The chart and its library are fetched once the month's days have landed and the chart's box is on
+// screen, when the browser is idle: neither the first screen nor the ledger's loads and first paint wait
+// for them.
 // One that cannot be fetched (offline, or a newer build replaced it) leaves its box empty rather than
 // taking the whole page down with it.
 const BrokenLine = lazy(() =>
@@ -50,12 +53,52 @@ export function trendFocusIndex(trend: readonly WeekMonthYearSumEntity[], monthD
   return 0;
 }
 
+/** Set once the chart has first been asked for: a card drawn again later shows it at once. */
+let chartWanted = false;
+
+/** Whether the box has been on screen (after a paint) once `ready`, and the browser idle since; once true, true for good. */
+function useSeenOnScreen(box: RefObject<HTMLDivElement | null>, ready: boolean): boolean {
+  const [seen, setSeen] = useState(chartWanted);
+  useEffect(() => {
+    const node = box.current;
+    if (seen || !ready || !node) return;
+    let cancelIdle: (() => void) | undefined;
+    const show = () =>
+      (cancelIdle ??= whenIdle(() => {
+        chartWanted = true;
+        setSeen(true);
+      }));
+    if (typeof IntersectionObserver !== 'function') {
+      show();
+      return () => cancelIdle?.();
+    }
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) show();
+    });
+    observer.observe(node);
+    return () => {
+      observer.disconnect();
+      cancelIdle?.();
+    };
+  }, [box, seen, ready]);
+  return seen;
+}
+
 function TrendChart({ vm }: { vm: TreasureChestViewModel }): ReactNode {
+  const box = useRef<HTMLDivElement>(null);
+  const seen = useSeenOnScreen(box, vm.dayListSettled);
   const trend = vm.monthTrendList;
   // The chart redraws only when the day values or the switch change, not on every ledger rebuild.
   const signature = trend.map((day) => `${day.type}:${day.income}:${day.outPay}`).join('|');
   const nodes = useMemo(() => trendNodes(trend, vm.trendType), [trend, signature, vm.trendType]);
   const focusIndex = useMemo(() => trendFocusIndex(trend, vm.monthDate), [trend, signature, vm.monthDate]);
+  if (!seen) {
+    return (
+      <div ref={box}>
+        <ChartBox />
+      </div>
+    );
+  }
   return (
     <Suspense fallback={<ChartBox />}>
       <BrokenLine nodes={nodes} focusIndex={focusIndex} />

@@ -192,7 +192,11 @@ describe("the ledger's cards", () => {
     const vm = openLedger();
     show(vm, () => vm.monthTrendList.push(sums('1', 30.0, 12.5), sums('3', 0.0, 40.0)));
     const encrypt = vi.spyOn(RSAUtils, 'rsaEncryption');
-    // The chart's code arrives after the card is drawn.
+    // The chart's code is asked for only once the month's days have landed, after the card is drawn.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByTestId('chart')).toBeNull();
+    expect(document.querySelector('.month-trend-chart-box')).not.toBeNull();
+    show(vm, () => (vm.dayListSettled = true));
     await screen.findByTestId('chart');
     const points = () =>
       within(screen.getByTestId('chart'))

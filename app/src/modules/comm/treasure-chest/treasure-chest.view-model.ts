@@ -50,6 +50,8 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
   trendType = 0;
   /** Whether the day list on view is the service's answer for this month, so an empty one means no entries. */
   dayListLoaded = false;
+  /** Whether the month's day list has been answered (or shown from the phone), well or not: the trend chart waits for it. */
+  dayListSettled = false;
   /** Who recorded what in a shared book, and whether the user only reads it. */
   readonly sharing = new LedgerSharing(
     () => this.service,
@@ -130,6 +132,7 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     this.monthTrendList.length = 0;
     for (const list of Object.values(this.loaded)) list.length = 0;
     this.dayListLoaded = false;
+    this.dayListSettled = false;
     this.sharing.forget();
     this.recurringMarks?.forget();
     if (this.isLogin() && OfflineEntryService.mode.active) {
@@ -410,6 +413,7 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
       this.loaded.trend.push(...snapshot.trend);
     }
     this.dayListLoaded = true;
+    this.dayListSettled = true;
     this.showWithOutbox();
   }
 
@@ -428,6 +432,7 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     const answer = await call.call(this.service, await RequestParams.encrypt(params));
     this.refreshController.refreshCompleted();
     if (serial !== this.loadSerial[part] || this.isClosed) return false;
+    if (part === 'days') this.dayListSettled = true;
     const loaded = answer.code === 200;
     if (loaded) {
       const into = this.loaded[part] as T[];
