@@ -10,6 +10,7 @@ import { loadConfig } from '../src/config.js';
 import { openDatabase, type OpenDatabase } from '../src/db/database.js';
 import { migrationProvider } from '../src/db/migrations.js';
 import { pruneExpired } from '../src/maintenance.js';
+import { LISTENER_APPLICATION_NAME } from '../src/modules/live/postgres-notices.js';
 import { registerUser } from '../src/modules/users/users.service.js';
 import { backends, scratchPostgres, type ScratchDatabase } from './support/databases.js';
 import { privateKeyPem, startService } from './support/service.js';
@@ -83,25 +84,23 @@ postgresOnly('several instances on one PostgreSQL database', () => {
     expect((await service.post('user/login', { account: '13900139000', password: 'secret123' })).body.code).toBe(200);
   });
 
-  it('keep at most DATABASE_POOL_MAX connections each, however many requests come at once', async () => {
+  it('keep at most DATABASE_POOL_MAX connections each, however many requests come at once, besides the one that listens', async () => {
     const { url } = await freshPostgres();
     const app = await build(serviceConfig({ DATABASE_URL: url, DATABASE_POOL_MAX: '2' }));
     cleanUps.push(() => app.close());
     const check = await openDatabase({ databaseUrl: url, sqliteFile: '', migrate: false, poolMax: 1 });
     cleanUps.push(() => check.close());
-    const connections = async () =>
-      Number(
-        (
-          await sql<{
-            n: number;
-          }>`select count(*)::int as n from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()`.execute(
-            check.db,
-          )
-        ).rows[0].n,
+    const connections = async () => {
+      const { rows } = await sql<{ listener: boolean; n: number }>`select application_name = ${LISTENER_APPLICATION_NAME} as listener,
+        count(*)::int as n from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid() group by 1`.execute(
+        check.db,
       );
+      return { pool: rows.find((row) => !row.listener)?.n ?? 0, listener: rows.find((row) => row.listener)?.n ?? 0 };
+    };
     const answers = await Promise.all(Array.from({ length: 30 }, () => app.inject({ method: 'GET', url: '/ready' })));
     expect(answers.every((answer) => answer.statusCode === 200)).toBe(true);
-    expect(await connections()).toBeLessThanOrEqual(2);
+    await expect.poll(async () => (await connections()).listener).toBe(1);
+    expect((await connections()).pool).toBeLessThanOrEqual(2);
   });
 
   it('prune expired sessions once per period, in one instance only', async () => {

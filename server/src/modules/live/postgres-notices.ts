@@ -10,6 +10,9 @@ export interface ListenerEvents {
   failed(error: unknown): void;
 }
 
+/** How the listening connection names itself, so that it can be told from the pool's in `pg_stat_activity`. */
+export const LISTENER_APPLICATION_NAME = 'lanzhou-live-listener';
+
 const FIRST_RETRY_MS = 250;
 const LAST_RETRY_MS = 10_000;
 /** A LISTEN connection that went silent (a cut network) is found by a query of its own this often. */
@@ -42,7 +45,12 @@ export function postgresNotices(url: string, events: ListenerEvents): NoticeFeed
   };
 
   async function connect(): Promise<void> {
-    const next = new pg.Client({ connectionString: url, keepAlive: true, connectionTimeoutMillis: 5000 });
+    const next = new pg.Client({
+      connectionString: url,
+      application_name: LISTENER_APPLICATION_NAME,
+      keepAlive: true,
+      connectionTimeoutMillis: 5000,
+    });
     client = next;
     next.on('error', (error) => lost(next, error));
     next.on('end', () => lost(next, new Error('the listening connection ended')));

@@ -63,9 +63,12 @@ function sentMaps(encrypt: { mock: { calls: unknown[][] } }): Record<string, str
   return encrypt.mock.calls.map(([text]) => JSON.parse(text as string) as Record<string, string>);
 }
 
+/** The phone number of the latest user `signedInWithEntries` made. */
+const latestAccount = () => `1390000${String(accountSeq).padStart(4, '0')}`;
+
 async function signedInWithEntries(): Promise<SignedInUser> {
   accountSeq += 1;
-  const user = await service.signIn(`1390000${String(accountSeq).padStart(4, '0')}`);
+  const user = await service.signIn(latestAccount());
   const { payOut, income } = await service.categories(user);
   await service.addEntry(user, income[0], '12.5', '2024-05-07 08:00:00', '五月');
   await service.addEntry(user, payOut[0], '20', '2024-05-07 09:00:00');
@@ -76,7 +79,11 @@ async function signedInWithEntries(): Promise<SignedInUser> {
 async function openLedger(options: { strict?: boolean } = {}): Promise<TreasureChestViewModel> {
   const count = (path: string) => service.requests.filter((sent) => sent.path === path).length;
   const before = { days: count(DAYS), marks: count(MARKS) };
-  renderNavigator([page('/', () => <TreasureChestPage />), page('/EditAccountPage', () => <div>editor</div>)], '/', options);
+  renderNavigator(
+    [page('/', () => <TreasureChestPage />), page('/EditAccountPage', () => <div>editor</div>), page('/LoginPage', () => <div>login</div>)],
+    '/',
+    options,
+  );
   const vm = ViewModelRegistry.find<TreasureChestViewModel>('TreasureChestViewModel')!;
   await waitFor(() => expect(vm.dayAccountList.length * vm.weekMonthYearList.length * vm.monthTrendList.length).toBeGreaterThan(0));
   await waitFor(() => expect(count(MARKS) - before.marks).toBe(count(DAYS) - before.days));
@@ -447,6 +454,31 @@ describe('a change another device made to the book on view', () => {
     });
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(ledgerLoads()).toBe(0);
+  });
+
+  it.each([
+    {
+      ended: 'the account deleted on another phone',
+      message: '账号已注销',
+      end: (user: SignedInUser) => service.call('POST', 'user/account/delete', { password: 'secret123' }, user.token),
+    },
+    {
+      ended: 'this phone signed out from another',
+      message: '登录已失效，请重新登录',
+      end: async () => {
+        const other = await service.call('POST', 'user/login', { account: latestAccount(), password: 'secret123' }, '');
+        return service.call('POST', 'user/sessions/end_others', {}, (other.data as SignedInUser).token);
+      },
+    },
+  ])("signs out with the service's message when the reload is refused: $ended", async ({ message, end }) => {
+    const user = await signedInWithEntries();
+    const vm = await openLedger();
+    expect((await end(user)).code).toBe(200);
+    act(() => bookChanges.notify({ bookId: user.defAcbookId, kind: 'members', origin: 'remote' }));
+    await waitFor(() => expect(AppNavigator.instance.current?.name).toBe('/LoginPage'));
+    expect(toast()).toBe(message);
+    expect(UserParamsModel.instance.token).toBe('');
+    expect(vm.isClosed).toBe(true);
   });
 
   it('makes one more reload for a burst of changes, not one each', async () => {

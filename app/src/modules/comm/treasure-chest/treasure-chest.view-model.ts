@@ -78,6 +78,8 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
   /** A reload for another device's change is running; `againAfter` asks for one more when it ends. */
   private reloadingInPlace = false;
   private againAfter = false;
+  /** The service's message when a reload in place was refused for the session (signed out, or the account deleted elsewhere). */
+  private sessionEndedWith: string | undefined;
 
   createService(): CommService {
     return new CommService();
@@ -172,10 +174,24 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
           this.load(monthTrendParams(this.monthDate, this.defAcbookId()), this.service.account_list_month_trend_accounts, 'trend', true),
           this.load(days, this.service.account_list_month_accounts, 'days', true).then((loaded) => loaded && this.noteDays(days)),
         ]);
-      } while (this.againAfter);
+      } while (this.againAfter && this.sessionEndedWith === undefined);
     } finally {
       this.reloadingInPlace = false;
     }
+    this.signOutIfEnded();
+  }
+
+  /**
+   * The 401 has cleared the session and what the phone kept; nobody tapped anything, so nothing on screen
+   * would say so: the ledger of a signed-out user must not stay up. The message is shown and the phone
+   * goes to the login page, as after signing out here.
+   */
+  private signOutIfEnded(): void {
+    const message = this.sessionEndedWith;
+    if (message === undefined) return;
+    this.sessionEndedWith = undefined;
+    ToastUtils.toast(message);
+    NavigatorUtils.offAllByName(RouteConfig.instance.loginPage);
   }
 
   /** A day list landed: the recurring marks of its month are asked for, and who recorded each entry noted. */
@@ -419,8 +435,9 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
 
   /**
    * One load: encrypt the map, ask, release the pull-down, keep the list on 200 or show why not. A
-   * `quiet` load (for another device's change) shows no failure: what is on screen stays. An answer that
-   * lands after the ledger closed is dropped: after a sign-out it would be kept for the next session's book.
+   * `quiet` load (for another device's change) shows no failure, what is on screen stays; only a refused
+   * session is kept, for the reload to sign out once its loads are in. An answer that lands after the ledger
+   * closed is dropped: after a sign-out it would be kept for the next session's book.
    */
   private async load<T extends UserAccountMonthEntity | WeekMonthYearSumEntity>(
     params: Record<string, string>,
@@ -443,6 +460,8 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
       this.showWithOutbox();
     } else if (isBookGone(answer)) {
       this.sharing.onBookGone(this.onRefresh, () => ToastUtils.toast(answer.msg));
+    } else if (quiet && answer.code === 401) {
+      this.sessionEndedWith ??= answer.msg ?? '';
     } else if (!quiet) {
       ToastUtils.toast(answer.msg);
     }
