@@ -161,6 +161,13 @@ describe("the ledger's cards", () => {
     expect(segments()).toEqual(['10px', '20px', '10px']);
   });
 
+  it('writes a period that spent nothing as 0.0, never as -0.0', () => {
+    const vm = openLedger();
+    show(vm, () => vm.weekMonthYearList.push(sums('本周', 0, 0)));
+    const lines = [...document.querySelectorAll('.period-page .period-line-number')].map((line) => line.textContent);
+    expect(lines).toEqual(['+0.0', '0.0']);
+  });
+
   it('reports the page the finger leaves the pager on once, and a reload opens it on that page again', () => {
     // jsdom lays nothing out: the pager is given a phone column's width.
     const width = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(300);

@@ -6,6 +6,11 @@ import { LedgerColors } from './ledger-colors';
 import { PeriodPager } from './period-pager.widget';
 import type { TreasureChestViewModel } from './treasure-chest.view-model';
 
+/** The period's spending with its minus, but a period that spent nothing reads 0.0, never -0.0. */
+function outPayText(outPay: bigint): string {
+  return outPay === 0n ? MoneyUtils.ledgerText(outPay) : `-${MoneyUtils.ledgerText(outPay)}`;
+}
+
 function PeriodPage({ period }: { period: WeekMonthYearSumEntity }): ReactNode {
   // The service's sums are exact decimals; their difference is taken in fen, never in floating point.
   const income = MoneyUtils.fenOfNumber(period.income);
@@ -30,7 +35,7 @@ function PeriodPage({ period }: { period: WeekMonthYearSumEntity }): ReactNode {
       </div>
       <div className="period-line">
         <span className="period-line-label">支出：</span>
-        <span className="period-line-number" style={{ color: LedgerColors.red }}>{`-${MoneyUtils.ledgerText(outPay)}`}</span>
+        <span className="period-line-number" style={{ color: LedgerColors.red }}>{outPayText(outPay)}</span>
         <span className="period-yuan" style={{ color: LedgerColors.red }}>
           ¥
         </span>
