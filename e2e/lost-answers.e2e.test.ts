@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { signInOnPhone } from './support/app-page';
 import { launchBrowser, newPhone } from './support/browser';
 import { LedgerClient, type LedgerUser } from './support/ledger-client';
-import { pressEntry, reloadLedger, typeAmount } from './support/ledger-page';
+import { addEntry, pressEntry, reloadLedger, typeAmount } from './support/ledger-page';
 import { startService, type RunningService } from './support/service';
 import { startSwitch, type ServiceSwitch } from './support/service-switch';
 import { tapWhenStill } from './support/settle';
@@ -47,17 +47,6 @@ interface Phone {
 
 const editorRoute = (page: Page) => page.locator('[data-route="/EditAccountPage"]');
 const rows = (page: Page, remark: string) => page.getByTestId('account-item').filter({ hasText: remark });
-
-async function addEntry(page: Page, category: string, amount: string, remark: string): Promise<void> {
-  await tapWhenStill(page.locator('.ledger-add'));
-  const editor = editorRoute(page);
-  await editor.getByText(category, { exact: true }).waitFor();
-  await tapWhenStill(editor.getByText(category, { exact: true }));
-  await editor.getByPlaceholder('请输入备注').fill(remark);
-  await typeAmount(page, amount);
-  await editor.getByRole('button', { name: '完成', exact: true }).tap();
-  await editor.waitFor({ state: 'detached' });
-}
 
 async function changeAmount(context: BrowserContext, page: Page, remark: string, keys: readonly string[]): Promise<void> {
   await pressEntry(context, page, remark);

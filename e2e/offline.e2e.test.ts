@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { signInOnPhone } from './support/app-page';
 import { launchBrowser, newPhone } from './support/browser';
 import { LedgerClient, type LedgerUser } from './support/ledger-client';
-import { pressEntry, typeAmount } from './support/ledger-page';
+import { addEntry, pressEntry, typeAmount } from './support/ledger-page';
 import { startService, type RunningService } from './support/service';
 import { startSwitch, type ServiceSwitch } from './support/service-switch';
 import { tapWhenStill } from './support/settle';
@@ -43,17 +43,6 @@ const remarks = async (page: Page, testId: string) =>
       .locator('.account-item-remark')
       .allTextContents()
   ).sort();
-
-async function addEntry(page: Page, category: string, amount: string, remark: string): Promise<void> {
-  await tapWhenStill(page.locator('.ledger-add'));
-  const editor = editorRoute(page);
-  await editor.getByText(category, { exact: true }).waitFor();
-  await tapWhenStill(editor.getByText(category, { exact: true }));
-  await editor.getByPlaceholder('请输入备注').fill(remark);
-  await typeAmount(page, amount);
-  await editor.getByRole('button', { name: '完成', exact: true }).tap();
-  await editor.waitFor({ state: 'detached' });
-}
 
 /** The user's entries this month as the service holds them: remark and amount, sorted. */
 async function serviceEntries(user: LedgerUser): Promise<string[]> {

@@ -5,20 +5,15 @@
 //
 // Every load asks another range (a window of days moved on by one each time), so each is answered
 // from the database rather than from the kept answers, the case the job competes with.
-import { generateKeyPairSync } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { sql } from 'kysely';
-import { build } from '../src/app.js';
-import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { runDueRules } from '../src/modules/recurring/recurring.job.js';
 import { dateIn, startOfDayIn } from '../src/time-zones.js';
 import { addDays, dateText, formatDateTime } from '../src/time.js';
 import { scratchPostgres } from '../test/support/databases.js';
 import { seedEntries } from '../test/support/ledger-seed.js';
-import { encryptPayload } from '../test/support/wire.js';
+import { encrypt, ms, quantile, startBenchService } from './bench-service.js';
 
 const RULES = Number(process.env.BENCH_RULES ?? 100_000);
 const BOOKS = 1_000;
@@ -29,42 +24,11 @@ if (!process.env.TEST_DATABASE_URL) {
   process.exit(0);
 }
 
-const keys = generateKeyPairSync('rsa', {
-  modulusLength: 1024,
-  publicKeyEncoding: { type: 'spki', format: 'pem' },
-  privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
-});
-const encrypt = (params: object) => encryptPayload(JSON.stringify(params), keys.publicKey);
-const quantile = (values: number[], q: number) =>
-  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * q))];
-const ms = (value: number) => `${value.toFixed(2)} ms`;
-
-const dir = mkdtempSync(join(tmpdir(), 'lanzhou-bench-recurring-'));
 const postgres = await scratchPostgres();
-writeFileSync(join(dir, 'key.pem'), keys.privateKey);
-const config = loadConfig({
-  DATA_DIR: dir,
-  RSA_PRIVATE_KEY_FILE: join(dir, 'key.pem'),
-  APP_DIST_DIR: join(dir, 'none'),
-  SCRYPT_COST: '1024',
+const { dir, config, app, elapsed, call } = await startBenchService('recurring', {
   DATABASE_URL: postgres.url,
   RECURRING_JOB_SECONDS: '0',
 });
-const app = await build(config, { logStream: { write: () => undefined } });
-const elapsed: number[] = [];
-app.addHook('onResponse', async (_request, reply) => void elapsed.push(reply.elapsedTime));
-await app.ready();
-
-async function call(method: 'GET' | 'POST', url: string, data: string, token?: string) {
-  const headers = token ? { authorization: `Bearer ${token}` } : undefined;
-  const response =
-    method === 'GET'
-      ? await app.inject({ method, url: `${url}?data=${encodeURIComponent(data)}`, headers })
-      : await app.inject({ method, url, headers: { ...headers, 'content-type': 'application/json' }, payload: { data } });
-  const body = response.json();
-  if (body.code !== 200) throw new Error(`${url}: ${response.body}`);
-  return body.data;
-}
 
 const reader = await call('POST', '/user/login', encrypt({ account: '18900000009', password: 'bench123' }));
 const database = await openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });

@@ -5,59 +5,21 @@
 //
 // Server time is Fastify's own measure of each request (reply.elapsedTime): decryption, the queries
 // and writing the answer, without the client. Every request carries its own ciphertext.
-import { generateKeyPairSync } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build } from '../src/app.js';
-import { loadConfig } from '../src/config.js';
+import { rmSync } from 'node:fs';
 import { openDatabase } from '../src/db/database.js';
 import { formatDateTime } from '../src/time.js';
 import { scratchPostgres } from '../test/support/databases.js';
 import { seedEntries } from '../test/support/ledger-seed.js';
-import { encryptPayload } from '../test/support/wire.js';
+import { encrypt, ms, quantile, startBenchService } from './bench-service.js';
 
 const BOOK_SIZE = 50_000;
 const RUNS = 200;
 const WARM_UP = 20;
 const SAVES = 200;
 
-const keys = generateKeyPairSync('rsa', {
-  modulusLength: 1024,
-  publicKeyEncoding: { type: 'spki', format: 'pem' },
-  privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
-});
-const encrypt = (params: object) => encryptPayload(JSON.stringify(params), keys.publicKey);
-const quantile = (values: number[], q: number) =>
-  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * q))];
-const ms = (value: number) => `${value.toFixed(2)} ms`;
-
 async function benchOn(backend: 'sqlite' | 'postgres'): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'lanzhou-bench-search-'));
   const postgres = backend === 'postgres' ? await scratchPostgres() : undefined;
-  writeFileSync(join(dir, 'key.pem'), keys.privateKey);
-  const config = loadConfig({
-    DATA_DIR: dir,
-    RSA_PRIVATE_KEY_FILE: join(dir, 'key.pem'),
-    APP_DIST_DIR: join(dir, 'none'),
-    SCRYPT_COST: '1024',
-    ...(postgres ? { DATABASE_URL: postgres.url } : {}),
-  });
-  const app = await build(config, { logStream: { write: () => undefined } });
-  const elapsed: number[] = [];
-  app.addHook('onResponse', async (_request, reply) => void elapsed.push(reply.elapsedTime));
-  await app.ready();
-
-  async function call(method: 'GET' | 'POST', url: string, data: string, token?: string) {
-    const headers = token ? { authorization: `Bearer ${token}` } : undefined;
-    const response =
-      method === 'GET'
-        ? await app.inject({ method, url: `${url}?data=${encodeURIComponent(data)}`, headers })
-        : await app.inject({ method, url, headers: { ...headers, 'content-type': 'application/json' }, payload: { data } });
-    const body = response.json();
-    if (body.code !== 200) throw new Error(`${url}: ${response.body}`);
-    return body.data;
-  }
+  const { dir, config, app, elapsed, call } = await startBenchService('search', postgres ? { DATABASE_URL: postgres.url } : {});
 
   const user = await call('POST', '/user/login', encrypt({ account: '18900000001', password: 'bench123' }));
   const { db, close } = await openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });

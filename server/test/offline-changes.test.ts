@@ -4,16 +4,13 @@ import { openDatabase, type OpenDatabase } from '../src/db/database.js';
 import { pruneChangeKeys } from '../src/modules/ledger/entry-writes.service.js';
 import { formatDateTime } from '../src/time.js';
 import { backends } from './support/databases.js';
-import { uploadEntry } from './support/fixtures.js';
+import { ADD, EDIT, editOf, KEY_REUSED, upload, withKey } from './support/keyed-writes.js';
 import { startLossyProxy } from './support/lossy-proxy.js';
 import { type Person, signedInPerson } from './support/people.js';
 import { type Answer, encrypt, startService, type TestService } from './support/service.js';
 
-const ADD = 'account/list/add/account';
-const EDIT = 'account/list/edit/account';
 const CHANGED_ELSEWHERE = { code: 409, msg: '该账单已在别处修改' };
 const NOT_YOUR_ENTRY = { code: 403, msg: '账单不存在或无权访问' };
-const KEY_REUSED = { code: 400, msg: '该操作编号已用于另一项修改' };
 
 let service: TestService;
 let database: OpenDatabase;
@@ -21,24 +18,6 @@ let nextPhone = 0;
 
 const newKey = () => randomBytes(16).toString('hex');
 const person = () => signedInPerson(service, `137${String(10_000_000 + nextPhone++).slice(-8)}`);
-const withKey = (who: Person, key: string) => ({ token: who.token, headers: { 'Idempotency-Key': key } });
-
-const upload = (who: Person, money: string, remark = '') =>
-  uploadEntry({
-    userId: who.user.id,
-    userAcbookId: who.user.defAcbookId,
-    category: who.expense[0],
-    money,
-    moneyTime: '2024-05-07 09:00:00',
-    remark,
-  });
-
-/** The edit the app sends for an entry it was answered with: the entry's form, its id and the stamp it saw. */
-const editOf = (who: Person, saved: { id: number; modifyTime: string }, money: string, remark = '') => ({
-  ...upload(who, money, remark),
-  id: saved.id,
-  modifyTime: saved.modifyTime,
-});
 const deleteOf = (who: Person, saved: { id: number; modifyTime: string; money: string }) => ({
   ...editOf(who, saved, saved.money),
   isDelete: 1,

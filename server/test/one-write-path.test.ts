@@ -4,15 +4,12 @@ import { openDatabase, type OpenDatabase } from '../src/db/database.js';
 import { pruneChangeKeys } from '../src/modules/ledger/entry-writes.service.js';
 import { formatDateTime } from '../src/time.js';
 import { backends } from './support/databases.js';
-import { uploadEntry } from './support/fixtures.js';
+import { ADD, EDIT, editOf, KEY_REUSED, upload, withKey } from './support/keyed-writes.js';
 import { type LossyProxy, startLossyProxy } from './support/lossy-proxy.js';
 import { type Person, signedInPerson } from './support/people.js';
 import { type Answer, encrypt, startService, type TestService } from './support/service.js';
 
-const ADD = 'account/list/add/account';
-const EDIT = 'account/list/edit/account';
 const RESTORE = 'account/list/restore/account';
-const KEY_REUSED = { code: 400, msg: '该操作编号已用于另一项修改' };
 
 let service: TestService;
 let database: OpenDatabase;
@@ -20,21 +17,6 @@ let nextPhone = 0;
 
 const newKey = () => randomBytes(12).toString('base64url');
 const person = () => signedInPerson(service, `136${String(10_000_000 + nextPhone++).slice(-8)}`);
-const withKey = (who: Person, key: string) => ({ token: who.token, headers: { 'Idempotency-Key': key } });
-const upload = (who: Person, money: string, remark = '') =>
-  uploadEntry({
-    userId: who.user.id,
-    userAcbookId: who.user.defAcbookId,
-    category: who.expense[0],
-    money,
-    moneyTime: '2024-05-07 09:00:00',
-    remark,
-  });
-const editOf = (who: Person, saved: { id: number; modifyTime: string }, money: string, remark = '') => ({
-  ...upload(who, money, remark),
-  id: saved.id,
-  modifyTime: saved.modifyTime,
-});
 const ok = (answer: Answer) => {
   expect(answer.body, answer.text).toMatchObject({ code: 200 });
   return answer.body.data;

@@ -56,6 +56,30 @@ function CodeButton({ countdown, onSend }: { countdown: CodeCountdown; onSend: (
   );
 }
 
+/** The 6-digit code asked for by SMS, with the button that sends it and counts down to the next. */
+function CodeField({ vm }: { vm: { code: string; readonly countdown: CodeCountdown; sendCode: () => Promise<void> } }): ReactNode {
+  return (
+    <Field
+      label="验证码"
+      digits={6}
+      value={vm.code}
+      onChange={(text) => (vm.code = text)}
+      trailing={<CodeButton countdown={vm.countdown} onSend={() => void vm.sendCode()} />}
+    />
+  );
+}
+
+/** A page's first load: 加载中 while it runs, a retry when it failed, nothing once it is in. */
+function LoadState({ state, onRetry }: { state: 'loading' | 'ok' | 'error'; onRetry: () => void }): ReactNode {
+  if (state === 'loading') return <p className="security-hint">加载中...</p>;
+  if (state === 'ok') return null;
+  return (
+    <button type="button" className="security-retry" onClick={onRetry}>
+      加载失败，点击重试
+    </button>
+  );
+}
+
 function Primary({ text, onPressed, color = ACCENT }: { text: string; onPressed: () => void; color?: string }): ReactNode {
   return (
     <SimpleButton className="security-button" backgroundColor={color} padding="12px 0" margin="24px 30px 0" onPressed={onPressed}>
@@ -89,12 +113,7 @@ export function LoginDevicesPage(): ReactNode {
       create={() => new LoginDevicesViewModel()}
       builder={(vm) => (
         <Scaffold title="登录设备">
-          {vm.state === 'loading' && <p className="security-hint">加载中...</p>}
-          {vm.state === 'error' && (
-            <button type="button" className="security-retry" onClick={() => void vm.load()}>
-              加载失败，点击重试
-            </button>
-          )}
+          <LoadState state={vm.state} onRetry={() => void vm.load()} />
           {vm.state === 'ok' && (
             <>
               <ul className="security-card security-devices" aria-label="登录设备">
@@ -137,12 +156,7 @@ export function DeleteAccountPage(): ReactNode {
         const summary = vm.summary;
         return (
           <Scaffold title="注销账号">
-            {vm.state === 'loading' && <p className="security-hint">加载中...</p>}
-            {vm.state === 'error' && (
-              <button type="button" className="security-retry" onClick={() => void vm.load()}>
-                加载失败，点击重试
-              </button>
-            )}
+            <LoadState state={vm.state} onRetry={() => void vm.load()} />
             {summary && (
               <>
                 <div className="security-card security-terms">
@@ -169,13 +183,7 @@ export function DeleteAccountPage(): ReactNode {
                 </button>
                 <div className="security-card">
                   {vm.useCode ? (
-                    <Field
-                      label="验证码"
-                      digits={6}
-                      value={vm.code}
-                      onChange={(text) => (vm.code = text)}
-                      trailing={<CodeButton countdown={vm.countdown} onSend={() => void vm.sendCode()} />}
-                    />
+                    <CodeField vm={vm} />
                   ) : (
                     <Field label="登录密码" secret value={vm.password} onChange={(text) => (vm.password = text)} />
                   )}
@@ -203,13 +211,7 @@ export function ForgotPasswordPage(): ReactNode {
         <Scaffold title="忘记密码">
           <div className="security-card">
             <Field label="手机号" digits={11} value={vm.account} onChange={(text) => (vm.account = text)} />
-            <Field
-              label="验证码"
-              digits={6}
-              value={vm.code}
-              onChange={(text) => (vm.code = text)}
-              trailing={<CodeButton countdown={vm.countdown} onSend={() => void vm.sendCode()} />}
-            />
+            <CodeField vm={vm} />
             <Field label="新密码" secret value={vm.password} onChange={(text) => (vm.password = text)} />
           </div>
           <p className="security-hint">重设后将直接登录，其他设备上的登录将全部退出。</p>

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { useRouteLayer } from '../../base/frame/route-context';
 import { AppNavigator } from '../../base/nav/app-navigator';
+import '../../base/widget/comm-card-dialog.css';
 
 /** What the dialog was left with: an amount to save, the budget to remove, or nothing (cancelled). */
 export type BudgetDialogResult = { readonly money: string } | { readonly remove: true };
@@ -15,11 +16,11 @@ export function BudgetAmountDialog({ name, money, removable }: { name: string; m
     if (layer) AppNavigator.instance.remove(layer.id, result);
   };
   return (
-    <div className="budget-dialog" onClick={(event) => event.target === event.currentTarget && close()}>
-      <div className="budget-dialog-card" role="dialog" aria-modal="true" aria-label={title}>
-        <div className="budget-dialog-title">{title}</div>
+    <div className="comm-card-dialog" onClick={(event) => event.target === event.currentTarget && close()}>
+      <div className="comm-card-dialog-card" role="dialog" aria-modal="true" aria-label={title}>
+        <div className="comm-card-dialog-title">{title}</div>
         <input
-          className="budget-dialog-input"
+          className="comm-card-dialog-input"
           inputMode="decimal"
           aria-label="每月预算金额"
           placeholder="每月预算金额"
@@ -27,16 +28,16 @@ export function BudgetAmountDialog({ name, money, removable }: { name: string; m
           autoFocus
           onChange={(event) => setText(event.target.value.trim())}
         />
-        <div className="budget-dialog-buttons">
+        <div className="comm-card-dialog-buttons">
           {removable && (
             <button type="button" className="budget-dialog-remove" onClick={() => close({ remove: true })}>
               删除预算
             </button>
           )}
-          <button type="button" className="budget-dialog-cancel" onClick={() => close()}>
+          <button type="button" className="comm-card-dialog-secondary" onClick={() => close()}>
             取消
           </button>
-          <button type="button" className="budget-dialog-save" disabled={text === ''} onClick={() => close({ money: text })}>
+          <button type="button" className="comm-card-dialog-primary" disabled={text === ''} onClick={() => close({ money: text })}>
             保存
           </button>
         </div>

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useRouteLayer } from '../../base/frame/route-context';
 import { AppNavigator } from '../../base/nav/app-navigator';
+import '../../base/widget/comm-card-dialog.css';
 import './recurring.css';
 
 /** Which button closed the dialog; a tap beside it closes it with none. */
@@ -23,15 +24,15 @@ export function RecurringChoiceDialog({
     if (layer) AppNavigator.instance.remove(layer.id, choice);
   };
   return (
-    <div className="recurring-dialog" onClick={(event) => event.target === event.currentTarget && close()}>
-      <div className="recurring-dialog-card" role="dialog" aria-modal="true" aria-label={title}>
-        <div className="recurring-dialog-title">{title}</div>
+    <div className="comm-card-dialog" onClick={(event) => event.target === event.currentTarget && close()}>
+      <div className="comm-card-dialog-card" role="dialog" aria-modal="true" aria-label={title}>
+        <div className="comm-card-dialog-title">{title}</div>
         <div className="recurring-dialog-message">{message}</div>
-        <div className="recurring-dialog-buttons">
-          <button type="button" className="recurring-dialog-secondary" onClick={() => close('secondary')}>
+        <div className="comm-card-dialog-buttons">
+          <button type="button" className="comm-card-dialog-secondary" onClick={() => close('secondary')}>
             {secondary}
           </button>
-          <button type="button" className="recurring-dialog-primary" onClick={() => close('primary')}>
+          <button type="button" className="comm-card-dialog-primary" onClick={() => close('primary')}>
             {primary}
           </button>
         </div>

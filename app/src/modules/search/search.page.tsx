@@ -11,6 +11,7 @@ import { LedgerColors } from '../comm/comm.exports';
 import { UndoDeleteBar } from '../undo-delete/undo-delete.exports';
 import { type DatePreset, KEYWORD_LENGTH, type KindFilter } from './search-filters';
 import { SearchViewModel } from './search.view-model';
+import '../../base/widget/comm-chip.css';
 import './search.css';
 
 const DATE_PRESETS: readonly [DatePreset, string][] = [
@@ -27,7 +28,7 @@ const KINDS: readonly [KindFilter, string][] = [
 
 function Chip({ selected, onTap, children }: { selected: boolean; onTap: () => void; children: ReactNode }): ReactNode {
   return (
-    <button type="button" className="search-chip" aria-pressed={selected} onClick={onTap}>
+    <button type="button" className="comm-chip" aria-pressed={selected} onClick={onTap}>
       {children}
     </button>
   );

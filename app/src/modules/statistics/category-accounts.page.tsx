@@ -6,6 +6,7 @@ import { CommWidgetManager } from '../../base/widget/comm-widget-manager.widget'
 import type { UserAccountEntity } from '../comm/entities/user-account.entity';
 import { CategoryAccountsViewModel } from './category-accounts.view-model';
 import { fenText } from './report-figures';
+import '../../base/widget/comm-chip.css';
 import './statistics.css';
 
 const TEAL = '#29D9BE';
@@ -53,7 +54,7 @@ function Body({ vm }: { vm: CategoryAccountsViewModel }): ReactNode {
     return (
       <div className="statistics-card statistics-problem" role="alert">
         <span>{vm.problem}</span>
-        <button type="button" className="statistics-chip" onClick={() => void vm.reload()}>
+        <button type="button" className="comm-chip" onClick={() => void vm.reload()}>
           重试
         </button>
       </div>

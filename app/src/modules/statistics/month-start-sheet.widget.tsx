@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useRouteLayer } from '../../base/frame/route-context';
 import { AppNavigator } from '../../base/nav/app-navigator';
+import '../../base/widget/comm-chip.css';
 
 const DAYS = Array.from({ length: 28 }, (_, index) => index + 1);
 
@@ -16,7 +17,7 @@ export function MonthStartSheet({ current }: { current: number }): ReactNode {
       <div className="statistics-sheet-hint">本账本的月份和预算从这一天算起，例如10日：12月10日–1月9日</div>
       <div className="statistics-sheet-days">
         {DAYS.map((day) => (
-          <button key={day} type="button" className="statistics-chip" aria-pressed={day === current} onClick={() => choose(day)}>
+          <button key={day} type="button" className="comm-chip" aria-pressed={day === current} onClick={() => choose(day)}>
             {day}日
           </button>
         ))}

@@ -19,6 +19,7 @@ import {
 } from './report-figures';
 import { comparisonLabel, dayText, periodLabel, type PeriodKind } from './statistics-period';
 import { type MoneyKind, StatisticsViewModel } from './statistics.view-model';
+import '../../base/widget/comm-chip.css';
 import './statistics.css';
 
 const KINDS: readonly [PeriodKind, string][] = [
@@ -49,7 +50,7 @@ function Chip({
   label?: string;
 }): ReactNode {
   return (
-    <button type="button" className="statistics-chip" aria-pressed={selected} aria-label={label} onClick={onTap}>
+    <button type="button" className="comm-chip" aria-pressed={selected} aria-label={label} onClick={onTap}>
       {children}
     </button>
   );
@@ -291,7 +292,7 @@ function Body({ vm }: { vm: StatisticsViewModel }): ReactNode {
     return (
       <div className="statistics-card statistics-problem" role="alert">
         <span>{vm.problem}</span>
-        <button type="button" className="statistics-chip" onClick={() => void vm.load()}>
+        <button type="button" className="comm-chip" onClick={() => void vm.load()}>
           重试
         </button>
       </div>

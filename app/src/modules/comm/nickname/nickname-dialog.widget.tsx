@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { useRouteLayer } from '../../../base/frame/route-context';
 import { AppNavigator } from '../../../base/nav/app-navigator';
+import '../../../base/widget/comm-card-dialog.css';
 import './nickname-dialog.css';
 
 export const NICKNAME_LENGTH = 20;
@@ -13,9 +14,9 @@ export function NicknameDialog({ name }: { name: string }): ReactNode {
     if (layer) AppNavigator.instance.remove(layer.id, result);
   };
   return (
-    <div className="nickname-dialog" onClick={(event) => event.target === event.currentTarget && close()}>
+    <div className="comm-card-dialog" onClick={(event) => event.target === event.currentTarget && close()}>
       <form
-        className="nickname-dialog-card"
+        className="comm-card-dialog-card"
         role="dialog"
         aria-modal="true"
         aria-label="修改昵称"
@@ -24,10 +25,10 @@ export function NicknameDialog({ name }: { name: string }): ReactNode {
           if (text.trim() !== '') close(text);
         }}
       >
-        <div className="nickname-dialog-title">修改昵称</div>
+        <div className="comm-card-dialog-title">修改昵称</div>
         <div className="nickname-dialog-hint">共享账本的成员会看到它，也用来标明每笔账是谁记的</div>
         <input
-          className="nickname-dialog-input"
+          className="comm-card-dialog-input"
           aria-label="昵称"
           placeholder="1到20个字"
           maxLength={NICKNAME_LENGTH}
@@ -36,11 +37,11 @@ export function NicknameDialog({ name }: { name: string }): ReactNode {
           autoFocus
           onChange={(event) => setText(event.target.value)}
         />
-        <div className="nickname-dialog-buttons">
-          <button type="button" className="nickname-dialog-cancel" onClick={() => close()}>
+        <div className="comm-card-dialog-buttons">
+          <button type="button" className="comm-card-dialog-secondary" onClick={() => close()}>
             取消
           </button>
-          <button type="submit" className="nickname-dialog-save" disabled={text.trim() === ''}>
+          <button type="submit" className="comm-card-dialog-primary" disabled={text.trim() === ''}>
             保存
           </button>
         </div>
