@@ -35,7 +35,9 @@ function PeriodPage({ period }: { period: WeekMonthYearSumEntity }): ReactNode {
       </div>
       <div className="period-line">
         <span className="period-line-label">支出：</span>
-        <span className="period-line-number" style={{ color: LedgerColors.red }}>{outPayText(outPay)}</span>
+        <span className="period-line-number" style={{ color: LedgerColors.red }}>
+          {outPayText(outPay)}
+        </span>
         <span className="period-yuan" style={{ color: LedgerColors.red }}>
           ¥
         </span>
