@@ -77,6 +77,7 @@ describe('统计 in a phone browser', () => {
     await tab.getByTestId('statistics-empty').waitFor();
     expect(await tab.getByTestId('statistics-empty').innerText()).toBe('这段时间还没有记账');
     expect(await tab.getByTestId('statistics-donut').count()).toBe(0);
+    expect(await tab.getByTestId('statistics-over-time').count()).toBe(0);
     await tab.getByRole('button', { name: '下一期' }).tap();
     await expect.poll(() => tab.getByTestId('statistics-rank').count()).toBe(5);
 

@@ -81,5 +81,6 @@ describe('the 统计 page', () => {
     await screen.findByTestId('statistics-empty');
     expect(screen.getByTestId('statistics-empty').textContent).toBe('这段时间还没有记账');
     expect(screen.queryByTestId('statistics-donut')).toBeNull();
+    expect(screen.queryByTestId('statistics-over-time')).toBeNull();
   });
 });

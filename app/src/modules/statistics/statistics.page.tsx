@@ -303,15 +303,18 @@ function Body({ vm }: { vm: StatisticsViewModel }): ReactNode {
     <>
       <Summary vm={vm} />
       {vm.isEmpty ? (
+        // An empty period draws no chart: its picture and one line say all there is.
         <div className="statistics-card statistics-state statistics-empty" data-testid="statistics-empty">
           {ImageUtils.loadAssetImage('assets/images/nodata_img.png', 96, { fit: 'contain' })}
           <div>这段时间还没有记账</div>
         </div>
       ) : (
-        <Ranking vm={vm} />
+        <>
+          <Ranking vm={vm} />
+          <OverTime vm={vm} />
+          <Members vm={vm} />
+        </>
       )}
-      <OverTime vm={vm} />
-      <Members vm={vm} />
     </>
   );
 }
