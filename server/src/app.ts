@@ -8,6 +8,7 @@ import { PayloadCipher } from './crypto/payload-cipher.js';
 import { openDatabase } from './db/database.js';
 import { isDatabaseUnavailable } from './db/errors.js';
 import { requireUser } from './http/auth.js';
+import { closeConnectionsAsTheyIdle } from './http/closing-connections.js';
 import { answerClientError } from './http/client-errors.js';
 import { COMPRESS_PLUGIN_OPTIONS } from './http/compression.js';
 import type { Context } from './http/context.js';
@@ -101,6 +102,7 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
     },
   });
   app.decorateRequest('userId', 0);
+  closeConnectionsAsTheyIdle(app);
   app.addHook('onClose', async () => {
     clearInterval(maintenance);
     await recurring.stop();

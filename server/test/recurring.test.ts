@@ -172,6 +172,27 @@ describe.each(backends)('recurring entries on %s', (backend) => {
     expect(marks).toMatchObject([{ ruleId: rule.id, ruleExists: false }]);
   });
 
+  it('ends a round after the batch in hand once the service is closing, leaving the rest to the next round', async () => {
+    const me = await person();
+    for (const remark of ['早餐', '午餐', '晚餐'])
+      ok(await save(me, rent(me, { frequency: 'daily', startDate: '2027-01-05', money: '1', remark })));
+    const fiveAfterMidnight = () => Date.parse('2027-01-04T16:05:00Z');
+    let leases = 0;
+    const ran = await runDueRules(database.db, database.dialect, {
+      now: fiveAfterMidnight,
+      batchSize: 1,
+      onLease: () => leases++,
+      stopping: () => leases > 0,
+    });
+    expect([ran, leases]).toEqual([1, 1]);
+    await runDueRules(database.db, database.dialect, { now: fiveAfterMidnight });
+    expect((await entriesIn(me, '2027-01')).sort()).toEqual([
+      '2027-01-05 00:00:00 1 午餐',
+      '2027-01-05 00:00:00 1 早餐',
+      '2027-01-05 00:00:00 1 晚餐',
+    ]);
+  });
+
   describe('refuses bad rules with a clear message and makes nothing', () => {
     it.each([
       { name: 'day 0', fields: { monthDay: 0 }, msg: '每月的日期须为1日至31日，或选择月末' },

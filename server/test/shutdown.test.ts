@@ -1,10 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { startService } from './support/service.js';
 
 const repoRoot = resolve(import.meta.dirname, '../..');
 let running: { child: ChildProcess; dataDir: string } | undefined;
@@ -68,4 +69,31 @@ describe('stopping the service', () => {
     },
     20_000,
   );
+
+  it('closes a keep-alive connection whose answer was still on its way when closing began, once that answer is whole', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'lanzhou-shutdown-app-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), '<html></html>');
+    const asset = 'x'.repeat(8_000_000);
+    writeFileSync(join(dist, 'assets', 'big.js'), asset);
+    const service = await startService({ APP_DIST_DIR: dist });
+    try {
+      const socket = connect(Number(new URL(service.baseUrl).port), '127.0.0.1');
+      let received = 0;
+      let stopped: Promise<void> | undefined;
+      const closedByService = new Promise<void>((closed) => socket.once('close', () => closed()));
+      socket.on('data', (chunk) => {
+        received += chunk.length;
+        // The first bytes are here, the rest of the answer is still being sent: the service starts closing now.
+        stopped ??= service.stop();
+      });
+      socket.write('GET /assets/big.js HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept-Encoding: identity\r\nConnection: keep-alive\r\n\r\n');
+      // Node would otherwise keep the connection, idle by then, for the whole keep-alive timeout (72 s).
+      await closedByService;
+      await stopped;
+      expect(received).toBeGreaterThan(asset.length);
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
+  }, 10_000);
 });

@@ -30,6 +30,8 @@ export interface JobOptions {
   leaseMs?: number;
   /** A breath between batches, so the requests this process serves meanwhile keep their pace. */
   pauseMs?: number;
+  /** Asked before each batch after the first: true ends the round there (the service is closing). */
+  stopping?: () => boolean;
   /** Called when a rule could not be run (the database away, say); it is tried again once its lease ends. */
   onError?: (error: unknown, firstRuleId: number) => void;
   /** Told how long each lease took, and each part's run (its transaction holds its rows' locks); the benchmark reads them. */
@@ -154,7 +156,8 @@ export async function runDueRules(db: Kysely<Database>, dialect: Dialect, option
   const clock = options.now ?? Date.now;
   const { batchSize, parallel, leaseMs, pauseMs } = { ...DEFAULTS, ...options };
   let ran = 0;
-  for (;;) {
+  for (let first = true; ; first = false) {
+    if (!first && options.stopping?.()) return ran;
     const startedAt = clock();
     const leasing = performance.now();
     const batch = await leaseDueRules(db, dialect, startedAt, startedAt + leaseMs, batchSize);
@@ -181,7 +184,8 @@ export async function runDueRules(db: Kysely<Database>, dialect: Dialect, option
 
 /**
  * Runs a round every `periodSeconds` (none with 0), one round at a time in this process; a round that
- * fails (the database away) is logged and the next one carries on. `stop` waits for a round in flight.
+ * fails (the database away) is logged and the next one carries on. `stop` waits for the batch in flight
+ * of a round, which then ends: the rules it did not reach are due again in the next process's rounds.
  */
 export function startRecurringJob(db: Kysely<Database>, dialect: Dialect, periodSeconds: number, log: FastifyBaseLogger) {
   if (periodSeconds === 0) return { stop: async () => {} };
@@ -189,7 +193,10 @@ export function startRecurringJob(db: Kysely<Database>, dialect: Dialect, period
   let stopped = false;
   const round = () => {
     if (running || stopped) return;
-    running = runDueRules(db, dialect, { onError: (error, ruleId) => log.warn({ err: error, ruleId }, 'a recurring rule could not run') })
+    running = runDueRules(db, dialect, {
+      stopping: () => stopped,
+      onError: (error, ruleId) => log.warn({ err: error, ruleId }, 'a recurring rule could not run'),
+    })
       .then(
         (ran) => {
           if (ran > 0) log.info(`recurring entries: ran ${ran} rules`);
