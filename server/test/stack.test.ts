@@ -39,7 +39,7 @@ describe.skipIf(unavailable !== undefined)(
 
     const signIn = async (account: string) => {
       const answer = await client.login(stack.baseUrl, account, 'secret123');
-      expect(answer.body.code).toBe(200);
+      expect(answer.body.code, stack.troubles()).toBe(200);
       return answer.body.data as { token: string; id: number; defAcbookId: number };
     };
     const firstExpense = async (user: { token: string; defAcbookId: number }) =>

@@ -29,6 +29,8 @@ export interface Stack {
   pids(): { proxy: number; instances: number[]; pgbouncer: number; postgres: number };
   /** A direct connection string to the stack's database, as the service's own role. */
   databaseUrl(): string;
+  /** The warnings and errors the instances logged: what a failed assertion shows, since the stack's folder goes with it. */
+  troubles(): string;
   down(): Promise<void>;
 }
 
@@ -94,6 +96,13 @@ export async function startStack(instances: number, privateKeyPem: string, env: 
       pgbouncer: pidIn('pgbouncer/pgbouncer.pid'),
       postgres: pidIn('postgres/data/postmaster.pid'),
     }),
+    troubles: () =>
+      Array.from({ length: instances }, (_, index) => join(stateDir, `logs/instance-${index + 1}.log`))
+        .filter((file) => existsSync(file))
+        .flatMap((file) => readFileSync(file, 'utf8').split('\n'))
+        .filter((line) => /"level":(4|5|6)0/.test(line))
+        .slice(-20)
+        .join('\n'),
     databaseUrl: () =>
       `postgres://lanzhou:${readFileSync(join(stateDir, 'secrets/app-password'), 'utf8').trim()}@127.0.0.1:${ports.POSTGRES_PORT}/lanzhou`,
     down,
