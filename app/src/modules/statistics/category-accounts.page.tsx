@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { BaseView } from '../../base/frame/base-view';
 import { ImageUtils } from '../../base/utils/image-utils';
+import * as MoneyUtils from '../../base/utils/money-utils';
 import { CommAppBar } from '../../base/widget/comm-app-bar.widget';
 import { CommWidgetManager } from '../../base/widget/comm-widget-manager.widget';
 import type { UserAccountEntity } from '../comm/entities/user-account.entity';
@@ -42,8 +43,7 @@ function EntryRow({ vm, entry }: { vm: CategoryAccountsViewModel; entry: UserAcc
         <span className="statistics-entry-date">{(entry.moneyTime ?? '').slice(0, 16)}</span>
       </span>
       <span className="statistics-entry-money" style={{ color: income ? '#07C7AA' : '#F44336' }}>
-        {income ? '+' : '-'}
-        {entry.money ?? '0'}
+        {MoneyUtils.signedEntryText(entry.money, income)}
       </span>
     </button>
   );
