@@ -284,7 +284,7 @@ for (const setup of SETUPS) {
 
         await reloadLedger(a);
         await expect.poll(() => dayCards(a.page)).toEqual(before.days);
-        expect(await periodCards(a.page)).toEqual(before.periods);
+        await expect.poll(() => periodCards(a.page)).toEqual(before.periods);
         await expect.poll(() => entryRows(a.page)).toEqual(before.rows);
         await Promise.all([a.context.close(), b.context.close()]);
       });
