@@ -211,9 +211,17 @@ describe('bad connections', () => {
     const hub = service.app.liveHub;
     const connected = hub.size;
     const book = person.user.defAcbookId;
+    // Bursts well under the bound, each read by the reader before the next: only the stalled device's
+    // queue grows, however slowly a busy machine lets the reader read.
+    const readerCaughtUp = async (version: number) => {
+      const deadline = Date.now() + 5000;
+      while (Number(reader.frames.at(-1)?.version ?? 0) < version && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      }
+    };
     for (let version = 1; version <= 400_000 && hub.size === connected; version++) {
       hub.deliver({ type: 'book', book, version, kind: 'entries' });
-      if (version % 5000 === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+      if (version % 500 === 0) await readerCaughtUp(version);
     }
     await expect.poll(() => hub.size, { timeout: 3000 }).toBe(connected - 1);
     expect(reader.socket.readyState).toBe(reader.socket.OPEN);

@@ -96,13 +96,22 @@ export async function startStack(instances: number, privateKeyPem: string, env: 
       pgbouncer: pidIn('pgbouncer/pgbouncer.pid'),
       postgres: pidIn('postgres/data/postmaster.pid'),
     }),
-    troubles: () =>
-      Array.from({ length: instances }, (_, index) => join(stateDir, `logs/instance-${index + 1}.log`))
-        .filter((file) => existsSync(file))
-        .flatMap((file) => readFileSync(file, 'utf8').split('\n'))
+    troubles: () => {
+      const linesOf = (file: string) => (existsSync(join(stateDir, file)) ? readFileSync(join(stateDir, file), 'utf8').split('\n') : []);
+      const instanceLines = Array.from({ length: instances }, (_, index) => linesOf(`logs/instance-${index + 1}.log`))
+        .flat()
         .filter((line) => /"level":(4|5|6)0/.test(line))
-        .slice(-20)
-        .join('\n'),
+        .slice(-20);
+      // Where the instances' database came from: what the migrations said, and what PgBouncer and PostgreSQL complained of.
+      const infrastructure = ['logs/migrate.log', 'pgbouncer/pgbouncer.log', 'postgres/postgres.log'].map(
+        (file) =>
+          `--- ${file}\n${linesOf(file)
+            .filter((line) => !/LOG: +(stats|checkpoint)/.test(line))
+            .slice(-15)
+            .join('\n')}`,
+      );
+      return [...instanceLines, ...infrastructure].join('\n');
+    },
     databaseUrl: () =>
       `postgres://lanzhou:${readFileSync(join(stateDir, 'secrets/app-password'), 'utf8').trim()}@127.0.0.1:${ports.POSTGRES_PORT}/lanzhou`,
     down,
