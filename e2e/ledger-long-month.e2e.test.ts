@@ -174,6 +174,8 @@ describe('the ledger on a month longer than the screen', () => {
     await scrollListTo(page, 3000);
     // Days drawn for the first time there are measured over the next frames, which may move the list a little.
     const place = await settledScrollTop(list);
+    // On a busy machine the rows at the screen's edge may be drawn a frame or two after the list settles.
+    await expect.poll(async () => (await onScreen(list)).blank).toBe(0);
     const before = await onScreen(list);
     expect(before.remarks.length).toBeGreaterThan(5);
 
