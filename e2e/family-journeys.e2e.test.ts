@@ -9,6 +9,7 @@ import { readSheet } from 'read-excel-file/node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   agreeToPrivacy,
+  countRequests,
   openFromMyTab,
   openLoginPage,
   recordToasts,
@@ -254,11 +255,15 @@ for (const setup of SETUPS) {
 
         // The night passes; in the morning the app opens again at the login page.
         await b.context.clock.setSystemTime(nextMorning);
+        const renewals = countRequests(b.page, b.line.baseUrl, 'user/session/renew');
+        const logins = countRequests(b.page, b.line.baseUrl, 'user/login');
         await openLoginPage(b.page, b.line.baseUrl);
         await b.page.getByLabel('已保存登录，点登录即可继续').waitFor();
         await b.page.getByRole('button', { name: '登录', exact: true }).tap();
         await expect.poll(() => routeNames(b.page)).toEqual(['/HomePage']);
         await expect.poll(() => dayCards(b.page)).toEqual([{ day: '16日', total: '-40.0', money: ['-40'] }]);
+        // The session was renewed; the password was never asked for.
+        expect([renewals(), logins()]).toEqual([1, 0]);
 
         await tapWhenStill(b.page.getByRole('button', { name: /午饭 -40$/ }));
         const editor = editorRoute(b.page);
