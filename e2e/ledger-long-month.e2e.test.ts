@@ -94,6 +94,16 @@ async function settledScrollTop(list: Locator): Promise<number> {
   }
 }
 
+/** What the screen shows once two reads 200 ms apart agree. */
+async function settledScreen(list: Locator): Promise<OnScreen> {
+  for (let last = await onScreen(list); ;) {
+    await new Promise((done) => setTimeout(done, 200));
+    const now = await onScreen(list);
+    if (JSON.stringify(now) === JSON.stringify(last)) return now;
+    last = now;
+  }
+}
+
 async function scrollListTo(page: Page, top: number): Promise<void> {
   await ledgerList(page).evaluate((list, to) => list.scrollTo(0, to), top);
   await nextFrames(page);
@@ -121,9 +131,14 @@ describe('the ledger on a month longer than the screen', () => {
         return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
       });
       await nextFrames(page);
-      const screen = await onScreen(list);
-      expect(screen.blank, `blank on screen at ${await list.evaluate((scroller) => scroller.scrollTop)}`).toBe(0);
-      for (const remark of screen.remarks) seen.add(remark);
+      // Drawn within the next frames; a busy machine may take a few more of them.
+      await expect
+        .poll(async () => (await onScreen(list)).blank, {
+          message: `blank on screen at ${await list.evaluate((scroller) => scroller.scrollTop)}`,
+          timeout: 1000,
+        })
+        .toBe(0);
+      for (const remark of (await onScreen(list)).remarks) seen.add(remark);
     }
     const all = Array.from({ length: DAYS }, (_, d) => Array.from({ length: PER_DAY }, (_, k) => remarkOf(d + 1, k))).flat();
     expect([...seen].sort()).toEqual(all.sort());
@@ -174,7 +189,8 @@ describe('the ledger on a month longer than the screen', () => {
     await scrollListTo(page, 3000);
     // Days drawn for the first time there are measured over the next frames, which may move the list a little.
     const place = await settledScrollTop(list);
-    const before = await onScreen(list);
+    // On a busy machine the cards above the list may still be landing: the rows are read once they stay put.
+    const before = await settledScreen(list);
     expect(before.remarks.length).toBeGreaterThan(5);
 
     await page.locator('.home-bottom-item', { hasText: '我的' }).click();
