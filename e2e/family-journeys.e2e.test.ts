@@ -8,7 +8,6 @@ import type { Browser, Page } from 'playwright-core';
 import { readSheet } from 'read-excel-file/node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  agreeToPrivacy,
   countRequests,
   openFromMyTab,
   openLoginPage,
@@ -16,6 +15,7 @@ import {
   routeNames,
   sessionKept,
   signInOnPhone,
+  submitSignIn,
   toastShown,
 } from './support/app-page';
 import { launchBrowser, newPhone } from './support/browser';
@@ -329,10 +329,7 @@ for (const setup of SETUPS) {
         expect(members.data.map((member: { role: string; isMe: number }) => [member.role, member.isMe])).toEqual([['owner', 1]]);
 
         // The number signs up again as somebody new, with a book of its own and nothing in it.
-        await b.page.getByLabel('请输入手机号').fill(BOB);
-        await b.page.getByLabel('请输入密码').fill('fresh.pass4');
-        await agreeToPrivacy(b.page);
-        await b.page.getByRole('button', { name: '登录', exact: true }).tap();
+        await submitSignIn(b.page, BOB, 'fresh.pass4');
         await toastShown(b.page, '注册成功');
         await expect.poll(() => routeNames(b.page)).toEqual(['/HomePage']);
         expect(await dayCards(b.page)).toEqual([]);
