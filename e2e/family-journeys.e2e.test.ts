@@ -7,24 +7,15 @@ import { openLive } from '@lanzhou/server/test-support';
 import type { Browser, Page } from 'playwright-core';
 import { readSheet } from 'read-excel-file/node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  countRequests,
-  openFromMyTab,
-  openLoginPage,
-  recordToasts,
-  routeNames,
-  sessionKept,
-  signInOnPhone,
-  submitSignIn,
-  toastShown,
-} from './support/app-page';
-import { launchBrowser, newPhone } from './support/browser';
+import { countRequests, openFromMyTab, openLoginPage, routeNames, sessionKept, submitSignIn, toastShown } from './support/app-page';
+import { launchBrowser } from './support/browser';
 import { LedgerClient, thisMonth, type Category } from './support/ledger-client';
 import { addEntry, dayCards, openBookList, pressEntry, typeAmount } from './support/ledger-page';
-import { watchLiveFrames } from './support/live-service';
+import { type LiveFrames, watchLiveFrames } from './support/live-service';
 import { loseNextAnswer } from './support/lost-answer';
 import { deployStack, oneService, type ServiceSetup, type ServiceUnderTest } from './support/service-under-test';
-import { startSwitch, type ServiceSwitch } from './support/service-switch';
+import type { ServiceSwitch } from './support/service-switch';
+import { switchedPhone, type SwitchedPhoneOptions } from './support/switched-phone';
 import { tapWhenStill, waitUntilStill } from './support/settle';
 
 const SETUPS: readonly ServiceSetup[] = [oneService, deployStack];
@@ -63,46 +54,23 @@ for (const setup of SETUPS) {
         await service?.stop();
       });
 
-      /**
-       * A phone signed in to one instance (the `instance`-th, counted round the ones there are) through a switch of
-       * its own, so it can lose its network while the others keep theirs, with its live link up. With `clock`, the
-       * phone's clock starts there and runs on.
-       */
-      async function phone(
-        account: string,
-        instance: number,
-        { clock, acceptDownloads }: { clock?: Date; acceptDownloads?: boolean } = {},
-      ) {
-        const line = await startSwitch(service.instanceUrls[instance % service.instanceUrls.length]);
-        switches.push(line);
-        const opened = await newPhone(browser, { acceptDownloads });
-        if (clock) await opened.context.clock.install({ time: clock });
-        const live = watchLiveFrames(opened.page);
-        const toasts = await recordToasts(opened.page);
-        await signInOnPhone(opened.page, line.baseUrl, account, PASSWORD);
-        await expect.poll(() => live.received.some((frame) => frame.type === 'ready'), { timeout: 15_000 }).toBe(true);
-        return {
-          ...opened,
-          line,
-          live,
-          toasts,
-          async goOffline() {
-            line.down = true;
-            await opened.context.setOffline(true);
-          },
-          async goOnline() {
-            line.down = false;
-            await opened.context.setOffline(false);
-            await opened.page.evaluate(() => window.dispatchEvent(new Event('online')));
-          },
-        };
+      /** A phone on one instance (the `instance`-th, counted round the ones there are) through a switch of its own, its live link up. */
+      async function phone(account: string, instance: number, options: SwitchedPhoneOptions = {}) {
+        let live: LiveFrames | undefined;
+        const opened = await switchedPhone(browser, service.instanceUrls[instance % service.instanceUrls.length], account, PASSWORD, {
+          ...options,
+          watch: (page) => (live = watchLiveFrames(page)),
+        });
+        switches.push(opened.line);
+        await expect.poll(() => live!.received.some((frame) => frame.type === 'ready'), { timeout: 15_000 }).toBe(true);
+        return { ...opened, live: live! };
       }
 
       /** `owner`'s default book named 全家的账 and shared with `member` (as their default) in `role`; Bob, whichever he is, called 小波. */
       async function familyBook(owner: string, member: string, { role = 'member', bob }: { role?: 'member' | 'viewer'; bob: string }) {
         const first = await client.signIn(owner, PASSWORD);
-        const named = await client.call('POST', 'account/book/name', { userAcbookId: first.defAcbookId, name: FAMILY_BOOK }, first.token);
-        if (named.code !== 200) throw new Error(`book name refused: ${named.msg}`);
+        const naming = await client.call('POST', 'account/book/name', { userAcbookId: first.defAcbookId, name: FAMILY_BOOK }, first.token);
+        if (naming.code !== 200) throw new Error(`book name refused: ${naming.msg}`);
         const second = await client.shareBook(first, await client.signIn(member, PASSWORD), role);
         const nickname = await client.call('POST', 'user/nickname', { name: BOBS_NAME }, (bob === owner ? first : second).token);
         if (nickname.code !== 200) throw new Error(`nickname refused: ${nickname.msg}`);
