@@ -64,7 +64,14 @@ describe.each(backends)('live notices on %s', (backend) => {
     expect(ownerPhone.frames[0].books).toContainEqual({ book, version: expect.any(Number) });
 
     await addEntry(service, owner, book);
-    const told = await Promise.all([ownerPhone, ownerTablet, memberPhone].map((device) => device.next('changed')));
+    // On PostgreSQL the sharing's own notice may still reach the devices after they connected.
+    const entriesNotice = async (device: LiveClient) => {
+      for (;;) {
+        const frame = await device.next('changed');
+        if (frame.kind !== 'members') return frame;
+      }
+    };
+    const told = await Promise.all([ownerPhone, ownerTablet, memberPhone].map(entriesNotice));
     for (const frame of told) {
       expect(frame).toMatchObject({ type: 'changed', book, kind: 'entries' });
       expect(Object.keys(frame).sort()).toEqual(NOTICE_KEYS);
