@@ -12,6 +12,12 @@ import { basename, dirname, join, relative, resolve } from 'node:path';
 
 /** Finished builds kept besides the one in use: a process started from one of them may still read it. */
 const KEPT_BUILDS = 3;
+/**
+ * Nor is a build removed that finished less than this long ago, however many came after it: a process
+ * started from it a moment ago may still be reading its files while other builds land (several stacks
+ * and starts of one clone at once).
+ */
+const YOUNG_FOR_MS = 600_000;
 /** A build folder not finished after this long was left by a build that died. */
 const ABANDONED_AFTER_MS = 3_600_000;
 const PARTIAL = '.partial';
@@ -79,14 +85,20 @@ function removeOldBuilds(linkPath, prefix) {
     .sort();
   const finished = names.filter((name) => !name.endsWith(PARTIAL) && name !== current);
   for (const name of finished.slice(0, Math.max(0, finished.length - KEPT_BUILDS))) {
-    rmSync(join(buildsDir, name), { recursive: true, force: true });
+    const dir = join(buildsDir, name);
+    if (ageOf(dir) > YOUNG_FOR_MS) rmSync(dir, { recursive: true, force: true });
   }
   for (const name of names.filter((name) => name.endsWith(PARTIAL))) {
     const dir = join(buildsDir, name);
-    try {
-      if (Date.now() - statSync(dir).mtimeMs > ABANDONED_AFTER_MS) rmSync(dir, { recursive: true, force: true });
-    } catch {
-      // Finished or removed meanwhile by its own build.
-    }
+    if (ageOf(dir) > ABANDONED_AFTER_MS) rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** How long ago the folder's contents last changed; 0 for one finished or removed meanwhile by another build. */
+function ageOf(dir) {
+  try {
+    return Date.now() - statSync(dir).mtimeMs;
+  } catch {
+    return 0;
   }
 }

@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readlinkSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -84,10 +84,17 @@ describe("the service's build", () => {
     expect(codes).toEqual([0, 0, 0, 0]);
     expect(looks).toBeGreaterThan(100);
     expect(missing).toBe(0);
-    // dist/ names one finished build; older ones are cleared away but the newest few, and nothing half made is left.
+    // dist/ names one finished build, and nothing half made is left; builds this young are all kept,
+    // since a process started from one may still be reading it.
     expect(buildFolders()).toContain(readlinkSync(distDir));
-    expect(buildFolders().length).toBeLessThanOrEqual(4);
     expect(buildFolders().filter((name) => name.endsWith('.partial'))).toEqual([]);
+    expect(buildFolders().length).toBe(5);
+    // An hour on, older ones are cleared away but the newest few.
+    const anHourAgo = new Date(Date.now() - 3_600_000);
+    for (const name of buildFolders()) utimesSync(join(serverDir, name), anHourAgo, anHourAgo);
+    expect(await build()).toBe(0);
+    expect(buildFolders()).toContain(readlinkSync(distDir));
+    expect(buildFolders().length).toBe(4);
   }, 60_000);
 
   it('lets a service started from dist/ go on serving while the build is replaced, and another start from the new one', async () => {
