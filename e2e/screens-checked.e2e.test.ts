@@ -54,6 +54,15 @@ async function openFromSettings(page: Page, row: string, name: string): Promise<
 interface Screen {
   name: string;
   open(page: Page): Promise<Locator>;
+  /** How to leave it when it is a dialog, which has no back button. */
+  close?(page: Page): Promise<void>;
+}
+
+/** Cancels the dialog on top and waits for it to go. */
+async function closeDialog(page: Page): Promise<void> {
+  const dialog = page.getByRole('dialog').last();
+  await dialog.getByRole('button', { name: '取消', exact: true }).tap();
+  await dialog.waitFor({ state: 'detached' });
 }
 
 const screens: Screen[] = [
@@ -113,6 +122,29 @@ const screens: Screen[] = [
       await budgets.getByTestId('budget-row').filter({ hasText: '交通' }).getByText('已用', { exact: false }).waitFor();
       return budgets;
     },
+  },
+  {
+    name: '修改昵称 dialog',
+    open: async (page) => {
+      await page.getByRole('button', { name: '我的', exact: true }).tap();
+      await page.getByRole('button', { name: /^昵称：/ }).tap();
+      const dialog = page.getByRole('dialog', { name: '修改昵称' });
+      await waitUntilStill(dialog);
+      return dialog;
+    },
+    close: (page) => closeDialog(page),
+  },
+  {
+    name: '预算 amount dialog',
+    open: async (page) => {
+      await openFromMyTab(page, '预算', '/BudgetPage');
+      await route(page, '/BudgetPage').getByTestId('budget-row').filter({ hasText: '餐饮' }).tap();
+      await page.getByLabel('每月预算金额').waitFor();
+      const dialog = page.getByRole('dialog').last();
+      await waitUntilStill(dialog);
+      return dialog;
+    },
+    close: (page) => closeDialog(page),
   },
   {
     name: '周期记账',
@@ -280,7 +312,7 @@ describe('every screen, as a picky user reads it at 360 px', () => {
     expect(focus.unseen).toEqual([]);
   });
 
-  it.each(screens)('$name: readable, every control at least 44 px, nothing cut off, focus shown', async ({ open }) => {
+  it.each(screens)('$name: readable, every control at least 44 px, nothing cut off, focus shown', async ({ open, close }) => {
     try {
       const screen = await open(phone.page);
       expect(await screenFaults(screen, ALLOWANCES)).toEqual({ contrast: [], hitArea: [], cutOff: [] });
@@ -288,6 +320,7 @@ describe('every screen, as a picky user reads it at 360 px', () => {
       const focus = await focusUnseen(phone.page, screen);
       expect(focus.unseen).toEqual([]);
     } finally {
+      await close?.(phone.page);
       await backToHome(phone.page);
     }
   });
