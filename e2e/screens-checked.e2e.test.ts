@@ -307,7 +307,7 @@ describe('every screen, as a picky user reads it at 360 px', () => {
     const focus = await focusUnseen(phone.page, login);
     // The screens after it are reached signed in, whatever this one shows.
     await signIn(phone.page, OWNER.phone, OWNER.password);
-    expect(faults).toEqual({ contrast: [], hitArea: [], cutOff: [] });
+    expect(faults).toEqual({ contrast: [], hitArea: [], cutOff: [], font: [] });
     expect(focus.reached).toBeGreaterThan(2);
     expect(focus.unseen).toEqual([]);
   });
@@ -315,7 +315,7 @@ describe('every screen, as a picky user reads it at 360 px', () => {
   it.each(screens)('$name: readable, every control at least 44 px, nothing cut off, focus shown', async ({ open, close }) => {
     try {
       const screen = await open(phone.page);
-      expect(await screenFaults(screen, ALLOWANCES)).toEqual({ contrast: [], hitArea: [], cutOff: [] });
+      expect(await screenFaults(screen, ALLOWANCES)).toEqual({ contrast: [], hitArea: [], cutOff: [], font: [] });
       expect(await phone.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(NARROW.width);
       const focus = await focusUnseen(phone.page, screen);
       expect(focus.unseen).toEqual([]);

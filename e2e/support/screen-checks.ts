@@ -8,6 +8,8 @@ export interface ScreenFaults {
   hitArea: string[];
   /** Text running past the screen's edges, or clipped inside its box without an ellipsis. */
   cutOff: string[];
+  /** Text set in another typeface than the app's (a control left in the browser's own font). */
+  font: string[];
 }
 
 /** What a screen may show on purpose: colour pairs ("#ffffff on #29d9be") and controls (a selector, or '') left small. */
@@ -22,7 +24,8 @@ export interface ScreenAllowances {
  * and a control's area is what hit-testing finds, so a ::before that enlarges a small drawn control counts.
  */
 function readScreen(root: Element, { allowedPairs, smallAllowed }: ScreenAllowances): ScreenFaults {
-  const faults: ScreenFaults = { contrast: [], hitArea: [], cutOff: [] };
+  const faults: ScreenFaults = { contrast: [], hitArea: [], cutOff: [], font: [] };
+  const appFont = getComputedStyle(document.getElementById('root') ?? document.body).fontFamily;
   const rgba = (text: string): [number, number, number, number] | undefined => {
     const match = /rgba?\(([\d.]+),\s*([\d.]+),\s*([\d.]+)(?:,\s*([\d.]+))?\)/.exec(text);
     return match ? [Number(match[1]), Number(match[2]), Number(match[3]), match[4] === undefined ? 1 : Number(match[4])] : undefined;
@@ -83,6 +86,7 @@ function readScreen(root: Element, { allowedPairs, smallAllowed }: ScreenAllowan
     const ownText = Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '');
     if (!ownText || !shown(element) || element.closest('svg, [aria-hidden="true"], :disabled, [aria-disabled="true"]')) continue;
     const style = getComputedStyle(element);
+    if (style.fontFamily !== appFont) faults.font.push(`${name(element)}: ${style.fontFamily}`);
     const behind = backdrop(element);
     const colour = rgba(style.color);
     if (behind && colour) {
