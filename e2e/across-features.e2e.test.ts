@@ -307,7 +307,7 @@ for (const setup of SETUPS) {
           expect((await ownerCall('account/share/remove', {})).code).toBe(200);
 
           await b.goOnline();
-          await expect.poll(b.toasts, { timeout: 20_000 }).toContain('你已不在该共享账本，1笔未同步的记录无法保存');
+          await expect.poll(b.toasts, { timeout: 20_000 }).toContain('你已不在该共享账本，1笔未同步的账单无法保存');
           await expect.poll(() => dayCards(b.page)).toEqual([]);
           const books = await openBookList(b.page);
           await expect.poll(() => books.locator('.account-book-card').count()).toBe(1);

@@ -208,7 +208,7 @@ describe('a change the service refuses', () => {
     await page.getByText('我的', { exact: true }).tap();
     await page.getByText('设置', { exact: true }).tap();
     await tapWhenStill(page.getByText('退出登录', { exact: true }));
-    await page.getByText('有1笔未同步的记录，退出登录将丢弃它们，确定要退出登录吗？').waitFor();
+    await page.getByText('有1笔未同步的账单，退出登录将丢弃它们，确定要退出登录吗？').waitFor();
     await page.screenshot({ path: shot('sign-out') });
     await context.close();
   });

@@ -75,7 +75,7 @@ describe('周期记账 in a phone browser', () => {
     await editor.getByRole('button', { name: '保存' }).tap();
 
     const question = page.getByRole('dialog', { name: '开始日期在今天之前' });
-    await question.getByText(`应记2笔，共¥6000.00`, { exact: false }).waitFor();
+    await question.getByText(`应记2笔，共¥6,000.00`, { exact: false }).waitFor();
     await page.screenshot({ path: '/tmp/f27-backfill.png' });
     await question.getByRole('button', { name: '补记2笔' }).tap();
     await editor.waitFor({ state: 'detached' });
@@ -85,7 +85,7 @@ describe('周期记账 in a phone browser', () => {
     const next = `${Number(rent.next.slice(5, 7))}月${Number(rent.next.slice(8, 10))}日`;
     await expect
       .poll(() => card.innerText())
-      .toMatch(new RegExp(`房租[\\s\\S]*每月${rent.monthDay}日[\\s\\S]*-3000\\.00[\\s\\S]*下次 (\\d+年)?${next}`));
+      .toMatch(new RegExp(`房租[\\s\\S]*每月${rent.monthDay}日[\\s\\S]*-3,000\\.00[\\s\\S]*下次 (\\d+年)?${next}`));
     await page.screenshot({ path: '/tmp/f27-list.png' });
 
     // The two past entries, on their days at 00:00, and the book's totals.

@@ -7,7 +7,7 @@ import { agreeToPrivacy, openLoginPage, routeNames, sessionKept, signIn, signInO
 import { alipayBill } from '../support/bill-files';
 import { launchBrowser, newPhone } from '../support/browser';
 import { LedgerClient, thisMonth, type Category, type LedgerUser } from '../support/ledger-client';
-import { openBookList, openNewBookTypeChoice, pressEntry, typeAmount } from '../support/ledger-page';
+import { addEntry, openBookList, openNewBookTypeChoice, pressEntry, typeAmount } from '../support/ledger-page';
 import { publishVersion } from '../support/operator-cli';
 import { waitUntilStill } from '../support/settle';
 import { startService, type RunningService } from '../support/service';
@@ -201,6 +201,11 @@ async function backHome(page: Page): Promise<void> {
 /** Signs in past the update offer the first part published, which every later sign-in is shown. */
 async function signInPastUpdate(page: Page, phone: string, password: string): Promise<void> {
   await signInOnPhone(page, service.baseUrl, phone, password);
+  await closeUpdateOffer(page);
+}
+
+/** Closes the update offer shown on reaching the home page. */
+async function closeUpdateOffer(page: Page): Promise<void> {
   const dialog = page.locator('[data-dialog="update"]');
   await dialog.waitFor({ timeout: 10_000 });
   await dialog.getByRole('button', { name: '关闭' }).tap();
@@ -225,6 +230,17 @@ async function holdAnswers(page: Page, path: string): Promise<() => Promise<void
 async function failAnswers(page: Page, path: string): Promise<() => Promise<void>> {
   await page.route(`**/${path}*`, (request) => request.abort('connectionreset'));
   return () => page.unroute(`**/${path}*`);
+}
+
+/** The id of the user's book of that name, once the service lists it (its name is saved after the book itself). */
+async function bookNamed(client: LedgerClient, user: LedgerUser, name: string): Promise<number> {
+  for (let attempt = 0; attempt < 40; attempt += 1) {
+    const names = await client.call('GET', 'account/book/names', {}, user.token);
+    const book = ((names.data ?? []) as { userAcbookId: number; name: string }[]).find((one) => one.name === name);
+    if (book) return book.userAcbookId;
+    await new Promise((done) => setTimeout(done, 250));
+  }
+  throw new Error(`no book named ${name}`);
 }
 
 const byName = (categories: Category[], name: string) => categories.find((category) => category.name === name)!;
@@ -487,13 +503,13 @@ it('takes the daily loop’s screens: the saved session, a book’s name, the ni
   const client = new LedgerClient(service.baseUrl);
   const member = await client.signIn('13900000011', 'shots.11');
   const { context, page } = await newPhone(browser);
-  await signInOnPhone(page, service.baseUrl, '13900000010', 'shots.10');
+  await signInPastUpdate(page, '13900000010', 'shots.10');
   await sessionKept(page);
   await openLoginPage(page, service.baseUrl);
   await page.getByLabel('已保存登录，点登录即可继续').waitFor();
   await take(page, 'login-session-saved', 600, { docs: true });
   await page.getByRole('button', { name: '登录', exact: true }).tap();
-  await route(page, '/HomePage').waitFor();
+  await closeUpdateOffer(page);
 
   // A second book, named, shared with a member, with two entries.
   const { list, bookEditor: editor } = await openNewBookTypeChoice(page);
@@ -506,8 +522,7 @@ it('takes the daily loop’s screens: the saved session, a book’s name, the ni
   const trip = list.locator('.account-book-card', { hasText: '海边旅行' });
   await trip.waitFor();
   const owner = await client.signIn('13900000010', 'shots.10');
-  const names = await client.call('GET', 'account/book/names', {}, owner.token);
-  const tripId = (names.data as { userAcbookId: number; name: string }[]).find((book) => book.name === '海边旅行')!.userAcbookId;
+  const tripId = await bookNamed(client, owner, '海边旅行');
   const invitation = await client.call('POST', 'account/share/invite', { userAcbookId: tripId, role: 'member' }, owner.token);
   await client.call('POST', 'account/share/join', { code: invitation.data.code }, member.token);
   const { payOut } = await client.categories({ ...owner, defAcbookId: tripId });
@@ -546,5 +561,100 @@ it('takes the daily loop’s screens: the saved session, a book’s name, the ni
   await other.page.getByRole('button', { name: '知道了' }).waitFor();
   await take(other.page, 'book-removed-notice', 400);
   await other.context.close();
+  await context.close();
+});
+
+it('takes the screens of quick entry, 统计’s states, 周期记账, 账号与安全 and recording offline', async () => {
+  const client = new LedgerClient(service.baseUrl);
+  const owner = await client.signIn('13900000021', 'shots.21');
+  await seedFamilyBook(client, owner);
+  const { context, page } = await newPhone(browser);
+  await signInPastUpdate(page, '13900000021', 'shots.21');
+  await page.getByTestId('ledger-budget-bar').waitFor();
+
+  // 快速记账: one line read into three entries, to confirm.
+  await page.locator('.ledger-add').tap();
+  const editor = route(page, '/EditAccountPage');
+  await waitUntilStill(editor);
+  await editor.getByRole('textbox', { name: '快速记账' }).fill('地铁5 午饭40 水果35');
+  await editor.getByRole('button', { name: '识别' }).tap();
+  await editor.getByTestId('quick-entry-draft').nth(2).waitFor();
+  await take(page, 'quick-entry', 600, { docs: true });
+  await backHome(page);
+
+  // 统计: loading, a fault, and a month with nothing recorded.
+  const reportHeld = await holdAnswers(page, 'account/statistics/categories');
+  await page.locator('.home-bottom-item', { hasText: '统计' }).tap();
+  const tab = page.locator('.home-tab').nth(1);
+  await tab.getByText('加载中...').waitFor();
+  await take(page, 'statistics-loading', 300);
+  await reportHeld();
+  await tab.getByTestId('statistics-rank').first().waitFor();
+  const reportFails = await failAnswers(page, 'account/statistics/categories');
+  await tab.getByRole('button', { name: '年', exact: true }).tap();
+  await tab.getByRole('alert').waitFor();
+  await take(page, 'statistics-error', 300);
+  await reportFails();
+  await tab.getByRole('button', { name: '月', exact: true }).tap();
+  await tab.getByTestId('statistics-rank').first().waitFor();
+  await tab.getByRole('button', { name: '上一期' }).tap();
+  await tab.getByText('这段时间还没有记账').waitFor();
+  await take(page, 'statistics-empty', 600);
+  await onTab(page, '宝盒');
+
+  // 周期记账: none yet, the editor, the 补记 question, the list.
+  await onTab(page, '我的');
+  await page.getByText('周期记账', { exact: true }).tap();
+  const rules = route(page, '/RecurringListPage');
+  await rules.getByText('还没有周期记账').waitFor();
+  await take(page, 'recurring-empty');
+  await rules.getByRole('button', { name: '新建周期记账' }).tap();
+  const ruleEditor = route(page, '/RecurringEditPage');
+  await waitUntilStill(ruleEditor);
+  await ruleEditor.getByRole('button', { name: '住房' }).tap();
+  await ruleEditor.getByLabel('金额').fill('3000');
+  await ruleEditor.getByLabel('备注').fill('房租');
+  await ruleEditor.getByLabel('每月的日期').selectOption('1');
+  const start = new Date(new Date().getFullYear(), new Date().getMonth() - 1, 1);
+  await ruleEditor.getByLabel('开始日期').fill(`${start.getFullYear()}-${String(start.getMonth() + 1).padStart(2, '0')}-01`);
+  await take(page, 'recurring-editor', 400, { docs: true });
+  await ruleEditor.getByRole('button', { name: '保存' }).tap();
+  const question = page.getByRole('dialog', { name: '开始日期在今天之前' });
+  await question.waitFor();
+  await take(page, 'recurring-backfill', 400);
+  await question.getByRole('button', { name: /^补记/ }).tap();
+  await ruleEditor.waitFor({ state: 'detached' });
+  await rules.getByTestId('recurring-rule').waitFor();
+  await take(page, 'recurring-list', 2600, { docs: true });
+  await backHome(page);
+
+  // 账号与安全: 修改密码, 登录设备, 注销账号.
+  const security = async (row: string, name: string) => {
+    await onTab(page, '我的');
+    await page.getByText('设置', { exact: true }).tap();
+    await route(page, '/SetPage').getByText(row, { exact: true }).tap();
+    await waitUntilStill(route(page, name));
+    return route(page, name);
+  };
+  await security('修改密码', '/ChangePasswordPage');
+  await take(page, 'change-password');
+  await backHome(page);
+  const devices = await security('登录设备', '/LoginDevicesPage');
+  await devices.getByText('本机', { exact: true }).waitFor();
+  await take(page, 'login-devices', 600);
+  await backHome(page);
+  const deletion = await security('注销账号', '/DeleteAccountPage');
+  await deletion.getByLabel('登录密码').waitFor();
+  await take(page, 'delete-account', 600, { docs: true });
+  await backHome(page);
+
+  // Recording offline: what waits is marked 待同步.
+  await onTab(page, '宝盒');
+  await context.setOffline(true);
+  await addEntry(page, '交通', '5', '地铁');
+  await page.getByTestId('pending-mark').first().waitFor();
+  // After the 已保存到手机 toast has gone, for the README's picture.
+  await take(page, 'offline-pending', 2600, { docs: true });
+  await context.setOffline(false);
   await context.close();
 });

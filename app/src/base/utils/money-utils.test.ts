@@ -55,4 +55,13 @@ describe('money in fen', () => {
   ])('shows the entry amount %j (income %s) as %s', (money, income, shown) => {
     expect(MoneyUtils.signedEntryText(money, income)).toBe(shown);
   });
+
+  it.each([
+    [1126, '-1,126.00'],
+    [0.05, '-0.05'],
+    [0, '0.00'],
+    [null, '0.00'],
+  ])('shows %j spent as %s, never -0.00', (value, shown) => {
+    expect(MoneyUtils.spentYuanOfNumber(value)).toBe(shown);
+  });
 });

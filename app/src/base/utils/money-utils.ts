@@ -46,6 +46,12 @@ export function yuan(fen: bigint): string {
 /** `yuan` of an amount the service sent as a JSON number. */
 export const yuanOfNumber = (value: number | null | undefined): string => yuan(fenOfNumber(value));
 
+/** Money spent, as `yuan` after a "-": "-1,126.00", and "0.00" when nothing was spent (never "-0.00"). */
+export function spentYuanOfNumber(value: number | null | undefined): string {
+  const fen = fenOfNumber(value);
+  return fen === 0n ? yuan(fen) : `-${yuan(fen)}`;
+}
+
 /** An entry's amount text as typed, without leading zeros ("005" → "5", "00.5" → "0.5"); any other text as it is. */
 export const entryText = (money: string | null | undefined): string => (money ?? '0').trim().replace(/^0+(?=\d)/, '');
 

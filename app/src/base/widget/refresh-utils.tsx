@@ -7,7 +7,8 @@ import { RefreshList, type ScrollPhysics } from './refresh-list.widget';
 import { RefreshState } from './refresh-state';
 import './refresh-utils.css';
 
-const DEFAULT_HEADER_COLOR = 'rgba(0, 0, 0, 0.38)';
+// 5.13:1 on the ledger's grey (0.38 read 2.64:1).
+const DEFAULT_HEADER_COLOR = 'rgba(0, 0, 0, 0.58)';
 
 /** Which pulls a list state allows. An absent state allows neither. */
 export function refreshEnablement(

@@ -10,7 +10,8 @@ import './security.css';
 export { AccountSecurityPart } from './security-widgets.widget';
 
 const ACCENT = '#29D9BE';
-const RED = '#F44336';
+// White on it reads 5.62:1 (on the ledger's red, 3.68:1).
+const RED = '#C62828';
 
 function Scaffold({ title, children }: { title: string; children: ReactNode }): ReactNode {
   return (
@@ -82,7 +83,14 @@ function LoadState({ state, onRetry }: { state: 'loading' | 'ok' | 'error'; onRe
 
 function Primary({ text, onPressed, color = ACCENT }: { text: string; onPressed: () => void; color?: string }): ReactNode {
   return (
-    <SimpleButton className="security-button" backgroundColor={color} padding="12px 0" margin="24px 30px 0" onPressed={onPressed}>
+    <SimpleButton
+      className="security-button"
+      backgroundColor={color}
+      padding="12px 0"
+      margin="24px 30px 0"
+      style={{ minHeight: 44 }}
+      onPressed={onPressed}
+    >
       <span className="security-button-text">{text}</span>
     </SimpleButton>
   );

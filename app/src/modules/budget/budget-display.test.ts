@@ -1,20 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { BudgetAlertEntity, BudgetEntity } from '../comm/entities/budget.entity';
 import { budgetAlertText } from './budget-alert-text';
-import { BudgetColors, budgetColor, budgetFill } from './budget-colors';
+import { BudgetColors, BudgetTextColors, budgetColor, budgetFill, budgetTextColor } from './budget-colors';
 
 const budget = (percent: number, remaining: number) => Object.assign(new BudgetEntity(), { percent, remaining });
 
 describe("a budget's bar", () => {
-  const cases: [string, number, number, string, number][] = [
-    ['green below 80 %', 79, 0.01, BudgetColors.green, 79],
-    ['orange from 80 %', 80, 160, BudgetColors.orange, 80],
-    ['orange when spent exactly', 100, 0, BudgetColors.orange, 100],
-    ['red once past it, however little', 100, -0.01, BudgetColors.red, 100],
-    ['full, not wider, far past it', 250, -1200, BudgetColors.red, 100],
+  const cases: [string, number, number, keyof typeof BudgetTextColors, number][] = [
+    ['green below 80 %', 79, 0.01, 'green', 79],
+    ['orange from 80 %', 80, 160, 'orange', 80],
+    ['orange when spent exactly', 100, 0, 'orange', 100],
+    ['red once past it, however little', 100, -0.01, 'red', 100],
+    ['full, not wider, far past it', 250, -1200, 'red', 100],
   ];
-  it.each(cases)('%s', (_name, percent, remaining, color, fill) => {
-    expect([budgetColor(budget(percent, remaining)), budgetFill(budget(percent, remaining))]).toEqual([color, fill]);
+  it.each(cases)('%s', (_name, percent, remaining, state, fill) => {
+    const shown = budget(percent, remaining);
+    expect([budgetColor(shown), budgetTextColor(shown), budgetFill(shown)]).toEqual([BudgetColors[state], BudgetTextColors[state], fill]);
   });
 });
 

@@ -7,7 +7,7 @@ import { CommAppBar } from '../../base/widget/comm-app-bar.widget';
 import { CommWidgetManager } from '../../base/widget/comm-widget-manager.widget';
 import { LedgerColors } from '../comm/comm.exports';
 import { BookNames } from '../comm/book-names/book-names.service';
-import { budgetColor } from './budget-colors';
+import { budgetTextColor } from './budget-colors';
 import { BudgetProgress } from './budget-progress.widget';
 import { type BudgetRow, BudgetViewModel } from './budget.view-model';
 import './budget.css';
@@ -28,7 +28,7 @@ function Figures({ row, daysLeft }: { row: BudgetRow; daysLeft: number }): React
         <span>
           已用 ¥{MoneyUtils.yuanOfNumber(budget.spent)} / ¥{MoneyUtils.yuanOfNumber(budget.budget)}
         </span>
-        <span style={{ color: budgetColor(budget) }}>{budget.percent ?? 0}%</span>
+        <span style={{ color: budgetTextColor(budget) }}>{budget.percent ?? 0}%</span>
       </div>
       <BudgetProgress budget={budget} />
       <div className="budget-row-figures budget-row-hint">

@@ -7,7 +7,7 @@ import { UserParamsModel } from '../../base/session/user-params-model';
 import { BUDGET_PAGE } from './budget.route';
 import { CommService } from '../comm/comm.service';
 import type { BudgetEntity } from '../comm/entities/budget.entity';
-import { budgetColor } from './budget-colors';
+import { budgetTextColor } from './budget-colors';
 import { BudgetProgress } from './budget-progress.widget';
 import './ledger-budget-bar.widget.css';
 
@@ -48,7 +48,7 @@ export function LedgerBudgetBar({ reloadWith }: { reloadWith: unknown }): ReactN
     >
       <div className="ledger-budget-texts">
         <span>本月预算 ¥{MoneyUtils.yuanOfNumber(budget.budget)}</span>
-        <span style={{ color: budgetColor(budget) }}>
+        <span style={{ color: budgetTextColor(budget) }}>
           {(budget.remaining ?? 0) < 0
             ? `超支 ¥${MoneyUtils.yuanOfNumber(-(budget.remaining ?? 0))}`
             : `剩余 ¥${MoneyUtils.yuanOfNumber(budget.remaining)}`}

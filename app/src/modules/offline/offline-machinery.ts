@@ -42,7 +42,7 @@ export const outbox = new Outbox({
   currentUser: signedInUser,
   exclusive: (work) => runExclusive(SENDER_LOCK, work),
   transport: (record, entry) => new AccountService().send_entry_change(record.kind, entry, record.key),
-  onSetAside: (count) => ToastUtils.toast(`有${count}笔离线记录无法读取，已另存，不会发送`),
+  onSetAside: (count) => ToastUtils.toast(`有${count}笔离线账单无法读取，已另存，不会发送`),
 });
 
 let started = false;

@@ -21,7 +21,7 @@ function DeletedRow({ vm, entry }: { vm: RecentDeletesViewModel; entry: UserAcco
       <div className="recent-delete-texts">
         <div className="recent-delete-title">
           <span>{name}</span>
-          <span className="recent-delete-money" style={{ color: income ? '#07C7AA' : '#F44336' }}>
+          <span className="recent-delete-money" style={{ color: income ? '#14806F' : '#C62828' }}>
             {MoneyUtils.signedEntryText(entry.money, income)}
           </span>
         </div>

@@ -5,8 +5,8 @@ import { UserParamsModel } from '../../base/session/user-params-model';
 import { SEARCH_ACCOUNT_PAGE } from './search.route';
 import './ledger-search-action.widget.css';
 
-/** The magnifier's width in the ledger bar: a 24 px icon and 2 px on each side (search.css). */
-export const LEDGER_SEARCH_ACTION_WIDTH = 28;
+/** The magnifier's width in the ledger bar, a fingertip: a 24 px icon and 10 px on each side (its CSS). */
+export const LEDGER_SEARCH_ACTION_WIDTH = 44;
 
 /** The ledger bar's magnifier: opens the search, or the sign-in for someone not signed in. */
 export function LedgerSearchAction(): ReactNode {

@@ -134,9 +134,9 @@ function Totals({ vm }: { vm: SearchViewModel }): ReactNode {
     <div className="search-card search-totals" data-testid="search-totals" aria-busy={vm.state === 'loading'}>
       <div className="search-count">{totals ? `共 ${totals.count ?? 0} 笔` : '搜索中...'}</div>
       <div className="search-total-columns">
-        {figure('收入', totals?.income, LedgerColors.teal, '+')}
-        {figure('支出', totals?.outPay, LedgerColors.red, '-')}
-        {figure('结余', balance, balance >= 0 ? LedgerColors.teal : LedgerColors.red, balance >= 0 ? '+' : '')}
+        {figure('收入', totals?.income, LedgerColors.tealText, '+')}
+        {figure('支出', totals?.outPay, LedgerColors.redText, '-')}
+        {figure('结余', balance, balance >= 0 ? LedgerColors.tealText : LedgerColors.redText, balance >= 0 ? '+' : '')}
       </div>
     </div>
   );

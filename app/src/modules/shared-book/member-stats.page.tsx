@@ -23,7 +23,7 @@ function MemberStatsContent({ vm }: { vm: MemberStatsViewModel }): ReactNode {
           </span>
           <span className="shared-book-total-figures">
             <span className="shared-book-income">{`收入 +${MoneyUtils.yuanOfNumber(total.income)}`}</span>
-            <span className="shared-book-expense">{`支出 -${MoneyUtils.yuanOfNumber(total.outPay)}`}</span>
+            <span className="shared-book-expense">{`支出 ${MoneyUtils.spentYuanOfNumber(total.outPay)}`}</span>
           </span>
         </div>
       ))}

@@ -42,7 +42,7 @@ function EntryRow({ vm, entry }: { vm: CategoryAccountsViewModel; entry: UserAcc
         <span className="statistics-entry-name">{entry.remark || name}</span>
         <span className="statistics-entry-date">{(entry.moneyTime ?? '').slice(0, 16)}</span>
       </span>
-      <span className="statistics-entry-money" style={{ color: income ? '#07C7AA' : '#F44336' }}>
+      <span className="statistics-entry-money" style={{ color: income ? '#14806F' : '#C62828' }}>
         {MoneyUtils.signedEntryText(entry.money, income)}
       </span>
     </button>

@@ -34,6 +34,9 @@ const MONEY_KINDS: readonly [MoneyKind, string][] = [
 ];
 const EXPENSE = '#F44336';
 const INCOME = '#07C7AA';
+// The same two as text, readable on white (5.62:1 and 4.83:1; the bars' colours read 3.68:1 and 2.15:1).
+const EXPENSE_TEXT = '#C62828';
+const INCOME_TEXT = '#14806F';
 const TEAL = '#29D9BE';
 
 const kindName = (kind: MoneyKind) => (kind === 1 ? '收入' : '支出');
@@ -132,7 +135,8 @@ function Summary({ vm }: { vm: StatisticsViewModel }): ReactNode {
     <div className="statistics-card statistics-summary" data-testid="statistics-summary">
       <div className="statistics-summary-line">
         <span>
-          共{kindName(vm.moneyKind)} <b style={{ color: vm.moneyKind === 1 ? INCOME : EXPENSE }}>{fenText(vm.total)}</b>，{count} 笔
+          共{kindName(vm.moneyKind)} <b style={{ color: vm.moneyKind === 1 ? INCOME_TEXT : EXPENSE_TEXT }}>{fenText(vm.total)}</b>，{count}{' '}
+          笔
         </span>
       </div>
       <div className="statistics-summary-line" data-testid="statistics-comparison">
@@ -215,13 +219,13 @@ function OverTime({ vm }: { vm: StatisticsViewModel }): ReactNode {
       {year && (
         <div className="statistics-year-totals" data-testid="statistics-year-totals">
           <span>
-            收入<b style={{ color: INCOME }}>{fenText(series.totals.incomeFen)}</b>
+            收入<b style={{ color: INCOME_TEXT }}>{fenText(series.totals.incomeFen)}</b>
           </span>
           <span>
-            支出<b style={{ color: EXPENSE }}>{fenText(series.totals.outPayFen)}</b>
+            支出<b style={{ color: EXPENSE_TEXT }}>{fenText(series.totals.outPayFen)}</b>
           </span>
           <span>
-            结余<b style={{ color: balance >= 0n ? INCOME : EXPENSE }}>{fenText(balance)}</b>
+            结余<b style={{ color: balance >= 0n ? INCOME_TEXT : EXPENSE_TEXT }}>{fenText(balance)}</b>
           </span>
         </div>
       )}

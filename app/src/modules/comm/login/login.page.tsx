@@ -86,18 +86,26 @@ function LoginScreen({ vm }: { vm: LoginViewModel }): ReactNode {
                 登录
               </SimpleButton>
             </form>
+            {/* One control drawn in three parts (one tap group): together they are its tap area. */}
             <div className="login-wechat">
-              <button type="button" className="login-wechat-icon" onClick={() => void vm.onLoginWexinPressed()} aria-label="微信授权登录">
+              <button
+                type="button"
+                data-tap-group="wechat"
+                className="login-wechat-icon"
+                onClick={() => void vm.onLoginWexinPressed()}
+                aria-label="微信授权登录"
+              >
                 {ImageUtils.loadAssetImage('assets/images/icon_login_weixin.png', 40, { color: ACCENT, fit: 'contain' })}
               </button>
               <button
                 type="button"
+                data-tap-group="wechat"
                 className="login-wechat-gap"
                 onClick={() => void vm.onLoginWexinPressed()}
                 aria-hidden="true"
                 tabIndex={-1}
               />
-              <button type="button" className="login-wechat-label" onClick={() => void vm.onLoginWexinPressed()}>
+              <button type="button" data-tap-group="wechat" className="login-wechat-label" onClick={() => void vm.onLoginWexinPressed()}>
                 微信授权登录
               </button>
             </div>

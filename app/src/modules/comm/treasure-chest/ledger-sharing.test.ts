@@ -41,7 +41,7 @@ async function removedMember(owner: string, member: string): Promise<{ sharedBoo
 describe("the ledger's book gone from under a removed member", () => {
   it.each([
     ['nothing waits on the phone', 0, '你已不在该共享账本'],
-    ['changes made offline wait for the book', 2, '你已不在该共享账本，2笔未同步的记录无法保存'],
+    ['changes made offline wait for the book', 2, '你已不在该共享账本，2笔未同步的账单无法保存'],
   ])('moves to the default the service gave them and says so when %s', async (_, waiting, told) => {
     const phones = waiting === 0 ? ['13800009001', '13800009002'] : ['13800009011', '13800009012'];
     const { sharedBookId, ownBookId } = await removedMember(phones[0], phones[1]);

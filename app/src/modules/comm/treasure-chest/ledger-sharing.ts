@@ -142,7 +142,7 @@ export class LedgerSharing {
     const unsent = this.unsentIn(session.defAcbookId);
     const name = answer.data?.defAcbookName;
     session.setDefAcbookId(String(id)).setDefAcbookName(typeof name === 'string' ? name : undefined);
-    ToastUtils.toast(unsent > 0 ? `你已不在该共享账本，${unsent}笔未同步的记录无法保存` : '你已不在该共享账本');
+    ToastUtils.toast(unsent > 0 ? `你已不在该共享账本，${unsent}笔未同步的账单无法保存` : '你已不在该共享账本');
     return true;
   }
 }

@@ -123,7 +123,7 @@ export function buildMonthTrendUi(vm: TreasureChestViewModel): ReactNode {
                   type="button"
                   className="trend-switch-option"
                   aria-pressed={selected}
-                  style={{ background: selected ? '#FFFFFF' : '#F2F2F2', color: selected ? '#383838' : '#999999' }}
+                  style={{ background: selected ? '#FFFFFF' : '#F2F2F2', color: selected ? '#383838' : '#6E6E6E' }}
                   onClick={() => vm.monthTrendStatisticsTap(option.type)}
                 >
                   {option.label}

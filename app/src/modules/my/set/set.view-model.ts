@@ -72,7 +72,7 @@ export class SetViewModel extends BaseViewModel<MyService> {
   popLogout(): void {
     const waiting = OfflineEntryService.waitingCount();
     void CommMessageDialog.show({
-      message: waiting > 0 ? `有${waiting}笔未同步的记录，退出登录将丢弃它们，确定要退出登录吗？` : '确定要退出登录',
+      message: waiting > 0 ? `有${waiting}笔未同步的账单，退出登录将丢弃它们，确定要退出登录吗？` : '确定要退出登录',
       closeText: '取消',
       positiveText: '确定',
       onCloseEvent: () => {

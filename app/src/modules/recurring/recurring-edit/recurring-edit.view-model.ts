@@ -6,6 +6,7 @@ import { DialogRouter } from '../../../base/nav/dialog-router';
 import { NavigatorUtils } from '../../../base/nav/navigator-utils';
 import { UserParamsModel } from '../../../base/session/user-params-model';
 import { LoadUtil } from '../../../base/utils/load-util';
+import * as MoneyUtils from '../../../base/utils/money-utils';
 import { ToastUtils } from '../../../base/utils/toast-utils';
 import { AccountService } from '../../account/account.service';
 import type { AccountCategoryEntity } from '../../comm/entities/account-category.entity';
@@ -199,7 +200,7 @@ export class RecurringEditViewModel extends BaseViewModel<RecurringService> {
         return;
       }
       if (preview.data.pastCount > 0) {
-        const total = yuanOfFen(fenOf(preview.data.pastTotal));
+        const total = MoneyUtils.yuanOfNumber(preview.data.pastTotal);
         const choice = await AppNavigator.instance.push(
           DialogRouter(
             createElement(RecurringChoiceDialog, {

@@ -4,7 +4,8 @@ import { ImageUtils } from '../../../base/utils/image-utils';
 import { CommAppBar } from '../../../base/widget/comm-app-bar.widget';
 import { CommWidgetManager } from '../../../base/widget/comm-widget-manager.widget';
 import type { RecurringRuleEntity } from '../entities/recurring-rule.entity';
-import { fenOf, shortDate, yuanOfFen } from '../recurring-dates';
+import * as MoneyUtils from '../../../base/utils/money-utils';
+import { shortDate } from '../recurring-dates';
 import { RecurringListViewModel } from './recurring-list.view-model';
 import '../recurring.css';
 
@@ -12,7 +13,7 @@ const TEAL = '#29D9BE';
 
 function RuleCard({ vm, rule }: { vm: RecurringListViewModel; rule: RecurringRuleEntity }): ReactNode {
   const income = rule.acbookType === 1;
-  const amount = yuanOfFen(fenOf(rule.money));
+  const amount = MoneyUtils.yuanOfNumber(rule.money);
   const next = rule.state === 'active' && rule.nextDate ? `下次 ${shortDate(rule.nextDate)}` : (rule.stateText ?? '');
   return (
     <div className={`recurring-card recurring-card-${rule.state ?? 'active'}`} data-testid="recurring-rule">
