@@ -105,7 +105,7 @@ for (const setup of SETUPS) {
         await editor.getByLabel('开始日期').fill(dateText(start));
         await editor.getByRole('button', { name: '保存' }).tap();
         const question = b.page.getByRole('dialog', { name: '开始日期在今天之前' });
-        await question.getByText('应记1笔，共¥3000.00', { exact: false }).waitFor();
+        await question.getByText('应记1笔，共¥3,000.00', { exact: false }).waitFor();
         await tapWhenStill(question.getByRole('button', { name: '补记1笔' }));
         await editor.waitFor({ state: 'detached' });
 
