@@ -21,6 +21,7 @@ import { CompiledQuery, type Kysely, sql } from 'kysely';
 import { build } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
+import { LEDGER_LOAD_BODIES, LEDGER_LOAD_FUNCTIONS } from '../src/db/migrations-kept-plans.js';
 import type { Database } from '../src/db/schema.js';
 import { ledgerLoadReads, NO_VERSION } from '../src/modules/ledger/ledger-loads.repository.js';
 import { formatDateTime } from '../src/time.js';
@@ -118,24 +119,48 @@ function loads(book: number) {
   ];
 }
 
-/** Whether the day list's statements read the entries in the index's order, with no sort step. */
+/**
+ * Whether the day list's statements read the entries in the index's order, with no sort step. On
+ * PostgreSQL the load is a call of its function, so the function's statement is planned as the
+ * function keeps it: generic, for the same values.
+ */
 async function dayListUnsorted(db: Kysely<Database>, dialect: 'sqlite' | 'postgres', userId: number, book: number) {
+  const month = JSON.parse(loads(book)[0].json) as { startTime: string; endTime: string };
+  const lines =
+    dialect === 'postgres' ? await postgresDayListPlan(db, userId, book, month) : await sqliteDayListPlan(db, userId, book, month);
+  return !lines.some((line) => /\bSort\b|TEMP B-TREE FOR ORDER BY|RIGHT PART OF ORDER BY/.test(line));
+}
+
+async function sqliteDayListPlan(db: Kysely<Database>, userId: number, book: number, month: { startTime: string; endTime: string }) {
   const statements: CompiledQuery[] = [];
   const execute = db.executeQuery.bind(db);
   // Records the statements the read sends, for a moment.
   Object.assign(db, { executeQuery: (query: CompiledQuery) => (statements.push(query), execute(query)) });
-  const month = JSON.parse(loads(book)[0].json) as { startTime: string; endTime: string };
   try {
-    await ledgerLoadReads(dialect).dayList(db, userId, book, NO_VERSION, { start: month.startTime, end: month.endTime });
+    await ledgerLoadReads('sqlite').dayList(db, userId, book, NO_VERSION, { start: month.startTime, end: month.endTime });
   } finally {
     delete (db as { executeQuery?: unknown }).executeQuery;
   }
-  const explain = dialect === 'postgres' ? 'explain ' : 'explain query plan ';
   const plans = await Promise.all(
-    statements.map((query) => db.executeQuery(CompiledQuery.raw(explain + query.sql, [...query.parameters]))),
+    statements.map((query) => db.executeQuery(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]))),
   );
-  const lines = plans.flatMap((plan) => plan.rows.map((row) => Object.values(row as object).join(' ')));
-  return !lines.some((line) => /\bSort\b|TEMP B-TREE FOR ORDER BY|RIGHT PART OF ORDER BY/.test(line));
+  return plans.flatMap((plan) => plan.rows.map((row) => Object.values(row as object).join(' ')));
+}
+
+async function postgresDayListPlan(db: Kysely<Database>, userId: number, book: number, month: { startTime: string; endTime: string }) {
+  return db.connection().execute(async (connection) => {
+    const { args } = LEDGER_LOAD_FUNCTIONS.dayList;
+    const types = args.split(', ').map((arg) => arg.split(' ')[1]);
+    await connection.executeQuery(CompiledQuery.raw(`set plan_cache_mode = force_generic_plan`));
+    await connection.executeQuery(CompiledQuery.raw(`prepare day_list_plan(${types.join(', ')}) as ${LEDGER_LOAD_BODIES.dayList}`));
+    const plan = await connection.executeQuery(
+      // EXECUTE takes no bound values: the benchmark's own ids and times, written in.
+      CompiledQuery.raw(`explain execute day_list_plan(${userId}, ${book}, ${NO_VERSION}, '${month.startTime}', '${month.endTime}')`),
+    );
+    await connection.executeQuery(CompiledQuery.raw(`deallocate day_list_plan`));
+    await connection.executeQuery(CompiledQuery.raw(`reset plan_cache_mode`));
+    return plan.rows.map((row) => Object.values(row as object).join(' '));
+  });
 }
 
 /** (a) */

@@ -36,7 +36,7 @@ import { statisticsRoutes } from './modules/statistics/statistics.routes.js';
 import { recentDeleteRoutes } from './modules/recent-deletes/recent-deletes.routes.js';
 import { recurringRoutes } from './modules/recurring/recurring.routes.js';
 import { startRecurringJob } from './modules/recurring/recurring.job.js';
-import { sessionUser } from './modules/users/sessions.service.js';
+import { checkSession } from './modules/users/sessions.service.js';
 import { keepRequestTimeZone } from './modules/users/time-zones.service.js';
 import { userRoutes } from './modules/users/users.routes.js';
 import { versionRoutes } from './modules/versions/versions.routes.js';
@@ -57,10 +57,7 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
     migrate: config.migrateOnStart,
   });
   const { db } = database;
-  const signedInUser = requireUser(
-    (token) => sessionUser(db, token),
-    (token) => endedSessionMessage(db, token),
-  );
+  const signedInUser = requireUser((token) => checkSession(db, database.dialect, token), endedSessionMessage);
   const signedIn = async (request: FastifyRequest) => {
     await signedInUser(request);
     await keepRequestTimeZone(db, request);

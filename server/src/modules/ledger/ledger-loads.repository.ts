@@ -1,31 +1,17 @@
 // What each of the ledger's three loads reads: the caller's role in the book and the version of the
 // book's answers, in one statement, and the load's rows unless the book's answers are still at the
 // version the caller already keeps an answer for.
-import { type Kysely, sql, type SqlBool, type Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
+import { LEDGER_LOAD_FUNCTIONS } from '../../db/migrations-kept-plans.js';
 import { preparedQuery } from '../../db/prepared.js';
 import type { Dialect } from '../../db/migrations.js';
 import type { BookRole, Database } from '../../db/schema.js';
 import type { BookTypeView } from '../books/book.entity.js';
 import { membershipQuery } from '../books/membership.query.js';
-import { ENTRY_VIEW_COLUMNS, type EntryView } from './entry.entity.js';
-import {
-  dayTotalsScan,
-  entriesBetween,
-  type KindTotals,
-  type Period,
-  periodTotals,
-  periodTotalsScan,
-  dayTotals,
-  totalsByDay,
-  totalsByPeriod,
-} from './ledger.repository.js';
+import type { EntryView } from './entry.entity.js';
+import { entriesBetween, type KindTotals, type Period, periodTotals, dayTotals, totalsByDay, totalsByPeriod } from './ledger.repository.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
-
-/** An entry's own columns: an `EntryView`'s but its category's name. */
-type EntryColumn = Extract<(typeof ENTRY_VIEW_COLUMNS)[number], `e.${string}`>;
-type EntryField = EntryColumn extends `e.${infer Field}` ? Field : never;
-const ENTRY_COLUMNS = ENTRY_VIEW_COLUMNS.filter((column): column is EntryColumn => column.startsWith('e.'));
 
 /** A version no book's answers are at (they start at 0 and only grow). */
 export const NO_VERSION = '-1';
@@ -87,84 +73,37 @@ const accessOf = (row: AccessColumns): LedgerAccess => ({
   bookType: { id: Number(row.type_id), name: row.type_name, description: row.type_description },
 });
 
-/**
- * A lateral part's rows are read only while the book's answers are past the known version. It stands
- * in the WHERE of the part that reads entries, where it is checked once for the statement.
- */
-const pastKnown = (known: unknown) => sql<SqlBool>`ub.answer_version <> ${known}`;
-
-// PostgreSQL: one round trip per load. The membership row is the outer side of a nested loop, and the
-// lateral part reads the load's rows for it: with the answers still at the known version, no entry is
+// PostgreSQL: one round trip per load, a call of the load's function (see migrations-kept-plans), whose
+// plan the server connection keeps: the membership row is the outer side of a nested loop, and the
+// lateral part reads the load's rows for it; with the answers still at the known version, no entry is
 // read.
 
-const dayListStatement = preparedQuery(5, (db, userId: number, userBookId: number, known: string, start: string, end: string) =>
-  accessQuery(db, userId, userBookId)
-    .leftJoinLateral(
-      (eb) =>
-        eb
-          .selectFrom('entries as e')
-          .select(ENTRY_COLUMNS)
-          .whereRef('e.user_book_id', '=', 'ub.id')
-          .where('e.is_delete', '=', 0)
-          .where('e.money_time', '>=', start)
-          .where('e.money_time', '<=', end)
-          .where(pastKnown(known))
-          // Served by the ledger index read backwards, with no sort.
-          .orderBy('e.money_time', 'desc')
-          .orderBy('e.id', 'desc')
-          .as('d'),
-      (join) => join.onTrue(),
-    )
-    // Each entry's category looked up on its own, so that every join is a nested loop, which hands
-    // the entries on in their order. A plain join may become a hash join and then a sort; the limit
-    // keeps the lookup a lookup (and lets the planner remember the few categories a month uses).
-    .leftJoinLateral(
-      (eb) => eb.selectFrom('categories as c').select('c.name').whereRef('c.id', '=', 'd.category_id').limit(1).as('c'),
-      (join) => join.onTrue(),
-    )
-    .select([...ENTRY_COLUMNS.map((column) => column.replace('e.', 'd.') as `d.${EntryField}`), 'c.name as category_name']),
-);
+interface DayListColumns extends AccessColumns, Omit<{ [Field in keyof EntryView]: EntryView[Field] | null }, 'category_name'> {
+  category_name: string | null;
+}
+interface DayTotalsColumns extends AccessColumns {
+  day: string | null;
+  acbook_type: number | null;
+  high: string | null;
+  low: string | null;
+}
+interface PeriodTotalsColumns extends AccessColumns {
+  period: number | null;
+  income_high: string | null;
+  income_low: string | null;
+  out_pay_high: string | null;
+  out_pay_low: string | null;
+}
 
-const dayTotalsStatement = preparedQuery(5, (db, userId: number, userBookId: number, known: string, start: string, end: string) =>
-  accessQuery(db, userId, userBookId)
-    .leftJoinLateral(
-      () => dayTotalsScan(db, sql.ref<number>('ub.id'), start, end, pastKnown(known)).as('d'),
-      (join) => join.onTrue(),
-    )
-    .select(['d.day', 'd.acbook_type', 'd.high', 'd.low']),
-);
+/** A call of a load's function with its values in order, as a statement built once per database handle. */
+const loadCall = <Row>(load: keyof typeof LEDGER_LOAD_FUNCTIONS, arity: number) =>
+  preparedQuery(arity, (db, ...values: unknown[]) =>
+    db.selectFrom(sql<Row>`${sql.raw(LEDGER_LOAD_FUNCTIONS[load].name)}(${sql.join(values)})`.as('l')).selectAll(),
+  );
 
-const periodTotalsStatement = preparedQuery(
-  9,
-  (
-    db,
-    userId: number,
-    userBookId: number,
-    known: string,
-    weekStart: string,
-    weekEnd: string,
-    monthStart: string,
-    monthEnd: string,
-    yearStart: string,
-    yearEnd: string,
-  ) =>
-    accessQuery(db, userId, userBookId)
-      .leftJoinLateral(
-        () =>
-          periodTotalsScan(
-            db,
-            sql.ref<number>('ub.id'),
-            [
-              { start: weekStart, end: weekEnd },
-              { start: monthStart, end: monthEnd },
-              { start: yearStart, end: yearEnd },
-            ],
-            pastKnown(known),
-          ).as('d'),
-        (join) => join.onTrue(),
-      )
-      .select(['d.period', 'd.income_high', 'd.income_low', 'd.out_pay_high', 'd.out_pay_low']),
-);
+const dayListStatement = loadCall<DayListColumns>('dayList', 5);
+const dayTotalsStatement = loadCall<DayTotalsColumns>('dayTotals', 5);
+const periodTotalsStatement = loadCall<PeriodTotalsColumns>('periodTotals', 9);
 
 /** The rows of a one-statement read: none for no member; the first carries the access, rows with data follow. */
 function oneStatementRead<Row extends AccessColumns, Data>(
