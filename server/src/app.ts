@@ -1,6 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
-import fastifyStatic from '@fastify/static';
+import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import { ConfigError, type ServerConfig } from './config.js';
@@ -16,6 +16,7 @@ import { sendEnvelope } from './http/envelope.js';
 import { ApiError, MESSAGES } from './http/errors.js';
 import { registerForms } from './http/forms.js';
 import { healthRoutes } from './http/health.js';
+import { logAnswered, markAppFiles } from './http/request-log.js';
 import { dataRefusal } from './http/request-schema.js';
 import { accountSecurityRoutes, signupProver } from './modules/account-security/account-security.routes.js';
 import { endedSessionMessage } from './modules/account-security/account-security.service.js';
@@ -85,6 +86,8 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
         req: (request) => ({ method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip }),
       },
     },
+    // Each request is logged once, when it is answered (see `logAnswered`).
+    disableRequestLogging: true,
     // The request schemas check shapes only: "data" given as a number or a list is refused, not coerced.
     ajv: { customOptions: { coerceTypes: false } },
     // Node would answer a missing Host itself, with an empty 400: the hook below answers it in the envelope.
@@ -99,6 +102,7 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
     },
   });
   app.decorateRequest('userId', 0);
+  app.addHook('onResponse', logAnswered);
   closeConnectionsAsTheyIdle(app);
   app.addHook('onClose', async () => {
     clearInterval(maintenance);
@@ -112,11 +116,11 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
     if (refusal) return sendEnvelope(reply, refusal.status, refusal.msg);
     if (isDatabaseUnavailable(error)) {
       // Expected while the database restarts or fails over; the pool reconnects by itself.
-      request.log.warn({ code: (error as { code?: string }).code }, `database unavailable: ${error.message}`);
+      request.log.warn({ req: request, code: (error as { code?: string }).code }, `database unavailable: ${error.message}`);
       return sendEnvelope(reply, 503, MESSAGES.unavailable);
     }
     if (failedReadingForm(request) && error.statusCode === undefined) {
-      request.log.info(`unreadable form: ${error.message}`);
+      request.log.info({ req: request }, `unreadable form: ${error.message}`);
       return sendEnvelope(reply, 400, MESSAGES.badForm);
     }
     const status = error.statusCode ?? 500;
@@ -124,7 +128,7 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
     if (status === 415) return sendEnvelope(reply, 415, MESSAGES.unsupportedType);
     if (status === 429) return sendEnvelope(reply, 429, MESSAGES.tooManyRequests);
     if (status >= 400 && status < 500) return sendEnvelope(reply, 400, MESSAGES.badData);
-    request.log.error({ err: error }, 'request failed');
+    request.log.error({ req: request, err: error }, 'request failed');
     return sendEnvelope(reply, 500, MESSAGES.internal);
   });
   app.setNotFoundHandler((_request, reply) => sendEnvelope(reply, 404, MESSAGES.notFound));
@@ -201,8 +205,16 @@ async function registerAppFiles(app: FastifyInstance, distDir: string): Promise<
     app.log.warn(`no built app in ${distDir}; run "npm run build -w app"`);
     return;
   }
+  // In a context of its own, so that only the app's files are marked as such.
+  await app.register(async (files) => {
+    markAppFiles(files);
+    await files.register(fastifyStatic, appFileOptions(distDir));
+  });
+}
+
+function appFileOptions(distDir: string): FastifyStaticOptions {
   const hashedDir = join(distDir, 'static') + sep;
-  await app.register(fastifyStatic, {
+  return {
     root: distDir,
     wildcard: false,
     // index.html and the pictures are revalidated on every load; the build's hashed files never change.
@@ -213,5 +225,5 @@ async function registerAppFiles(app: FastifyInstance, distDir: string): Promise<
         res.header('cache-control', 'no-cache');
       }
     },
-  });
+  };
 }
