@@ -16,7 +16,7 @@ import { sendEnvelope } from './http/envelope.js';
 import { ApiError, MESSAGES } from './http/errors.js';
 import { registerForms } from './http/forms.js';
 import { healthRoutes } from './http/health.js';
-import { logAnswered, markAppFiles } from './http/request-log.js';
+import { markAppFiles, RequestLog } from './http/request-log.js';
 import { dataRefusal } from './http/request-schema.js';
 import { accountSecurityRoutes, signupProver } from './modules/account-security/account-security.routes.js';
 import { endedSessionMessage } from './modules/account-security/account-security.service.js';
@@ -86,8 +86,7 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
         req: (request) => ({ method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip }),
       },
     },
-    // Each request is logged once, when it is answered (see `logAnswered`).
-    disableRequestLogging: true,
+    logController: new RequestLog(),
     // The request schemas check shapes only: "data" given as a number or a list is refused, not coerced.
     ajv: { customOptions: { coerceTypes: false } },
     // Node would answer a missing Host itself, with an empty 400: the hook below answers it in the envelope.
@@ -102,7 +101,6 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
     },
   });
   app.decorateRequest('userId', 0);
-  app.addHook('onResponse', logAnswered);
   closeConnectionsAsTheyIdle(app);
   app.addHook('onClose', async () => {
     clearInterval(maintenance);
