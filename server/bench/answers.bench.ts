@@ -21,7 +21,7 @@ import { CompiledQuery, type Kysely, sql } from 'kysely';
 import { build } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
-import { LEDGER_LOAD_BODIES, LEDGER_LOAD_FUNCTIONS } from '../src/db/migrations-kept-plans.js';
+import { DAY_LIST_ENTRIES } from '../src/db/migrations-kept-plans.js';
 import type { Database } from '../src/db/schema.js';
 import { ledgerLoadReads, NO_VERSION } from '../src/modules/ledger/ledger-loads.repository.js';
 import { formatDateTime } from '../src/time.js';
@@ -126,8 +126,7 @@ function loads(book: number) {
  */
 async function dayListUnsorted(db: Kysely<Database>, dialect: 'sqlite' | 'postgres', userId: number, book: number) {
   const month = JSON.parse(loads(book)[0].json) as { startTime: string; endTime: string };
-  const lines =
-    dialect === 'postgres' ? await postgresDayListPlan(db, userId, book, month) : await sqliteDayListPlan(db, userId, book, month);
+  const lines = dialect === 'postgres' ? await postgresDayListPlan(db, book, month) : await sqliteDayListPlan(db, userId, book, month);
   return !lines.some((line) => /\bSort\b|TEMP B-TREE FOR ORDER BY|RIGHT PART OF ORDER BY/.test(line));
 }
 
@@ -147,15 +146,13 @@ async function sqliteDayListPlan(db: Kysely<Database>, userId: number, book: num
   return plans.flatMap((plan) => plan.rows.map((row) => Object.values(row as object).join(' ')));
 }
 
-async function postgresDayListPlan(db: Kysely<Database>, userId: number, book: number, month: { startTime: string; endTime: string }) {
+async function postgresDayListPlan(db: Kysely<Database>, book: number, month: { startTime: string; endTime: string }) {
   return db.connection().execute(async (connection) => {
-    const { args } = LEDGER_LOAD_FUNCTIONS.dayList;
-    const types = args.split(', ').map((arg) => arg.split(' ')[1]);
     await connection.executeQuery(CompiledQuery.raw(`set plan_cache_mode = force_generic_plan`));
-    await connection.executeQuery(CompiledQuery.raw(`prepare day_list_plan(${types.join(', ')}) as ${LEDGER_LOAD_BODIES.dayList}`));
+    await connection.executeQuery(CompiledQuery.raw(`prepare day_list_plan(bigint, text, text) as ${DAY_LIST_ENTRIES}`));
     const plan = await connection.executeQuery(
       // EXECUTE takes no bound values: the benchmark's own ids and times, written in.
-      CompiledQuery.raw(`explain execute day_list_plan(${userId}, ${book}, ${NO_VERSION}, '${month.startTime}', '${month.endTime}')`),
+      CompiledQuery.raw(`explain execute day_list_plan(${book}, '${month.startTime}', '${month.endTime}')`),
     );
     await connection.executeQuery(CompiledQuery.raw(`deallocate day_list_plan`));
     await connection.executeQuery(CompiledQuery.raw(`reset plan_cache_mode`));

@@ -14,25 +14,44 @@ const ACCESS_JOINS = `book_members m
     join book_types bt on bt.id = ub.book_type_id`;
 const ACCESS_RESULT = 'role varchar, answer_version text, type_id bigint, type_name varchar, type_description varchar';
 
+/** The separator of an entry's values in the day list's text of it: no value an entry holds (but its remark) has one. */
+export const ENTRY_FIELD_SEPARATOR = '\x1f';
+
 /**
- * The bodies of the ledger's loads, with their values by position ($1 the caller, $2 the book, $3 the
- * answer version the caller keeps an answer for, then the ranges): a lateral part reads the load's rows
- * only while the book's answers are past that version, and only for a member. The day list's lateral
- * parts are nested loops that hand the entries on in the ledger index's order, with no sort.
+ * The day list's entries of a book in a range (values by position: $1 the book, $2 and $3 the range),
+ * newest first, each entry's values but its remark and category name in one text (see
+ * `ENTRY_TEXT_FIELDS`): a thousand rows of a dozen values cost the service more to read than the
+ * database to find. The index is read backwards and each category looked up on its own, in nested
+ * loops that hand the entries on in the index's order, with no sort.
+ */
+export const DAY_LIST_ENTRIES = `select concat_ws(chr(31), e.id, e.user_id, e.book_type_id, e.category_id, e.user_book_id, e.acbook_type,
+      e.create_time, e.modify_time, e.money, e.money_time, e.is_delete), e.remark, c.name
+    from entries e
+    left join lateral (select c.name from categories c where c.id = e.category_id limit 1) c on true
+    where e.user_book_id = $1 and e.is_delete = 0 and e.money_time >= $2 and e.money_time <= $3
+    order by e.money_time desc, e.id desc`;
+
+/** The entry's values in its text, in order. */
+export const ENTRY_TEXT_FIELDS = [
+  'id',
+  'user_id',
+  'book_type_id',
+  'category_id',
+  'user_book_id',
+  'acbook_type',
+  'create_time',
+  'modify_time',
+  'money',
+  'money_time',
+  'is_delete',
+] as const;
+
+/**
+ * The bodies of the month trend and the period totals, with their values by position ($1 the caller,
+ * $2 the book, $3 the answer version the caller keeps an answer for, then the ranges): a lateral part
+ * reads the load's rows only while the book's answers are past that version, and only for a member.
  */
 export const LEDGER_LOAD_BODIES = {
-  dayList: `select ${ACCESS_COLUMNS}, d.id, d.user_id, d.book_type_id, d.category_id, d.user_book_id, d.acbook_type,
-      d.create_time, d.modify_time, d.remark, d.money, d.money_time, d.is_delete, c.name
-    from ${ACCESS_JOINS}
-    left join lateral (
-      select e.id, e.user_id, e.book_type_id, e.category_id, e.user_book_id, e.acbook_type, e.create_time, e.modify_time,
-          e.remark, e.money, e.money_time, e.is_delete
-        from entries e
-        where e.user_book_id = ub.id and e.is_delete = 0 and e.money_time >= $4 and e.money_time <= $5 and ub.answer_version <> $3
-        order by e.money_time desc, e.id desc
-    ) d on true
-    left join lateral (select c.name from categories c where c.id = d.category_id limit 1) c on true
-    where m.user_book_id = $2 and m.user_id = $1`,
   dayTotals: `select ${ACCESS_COLUMNS}, d.day, d.acbook_type, d.high, d.low
     from ${ACCESS_JOINS}
     left join lateral (
@@ -67,9 +86,7 @@ export const LEDGER_LOAD_FUNCTIONS = {
   dayList: {
     name: 'ledger_day_list',
     args: 'caller bigint, book bigint, known bigint, range_start text, range_end text',
-    result: `${ACCESS_RESULT}, id bigint, user_id bigint, book_type_id bigint, category_id bigint, user_book_id bigint,
-      acbook_type integer, create_time varchar, modify_time varchar, remark varchar, money varchar, money_time varchar,
-      is_delete integer, category_name varchar`,
+    result: `${ACCESS_RESULT}, entry text, remark varchar, category_name varchar`,
   },
   dayTotals: {
     name: 'ledger_day_totals',
@@ -106,7 +123,34 @@ const SESSION_CHECK = sql`create function session_check(hash text, at text, touc
       end if;
     end $$`;
 
-const loadFunction = (load: keyof typeof LEDGER_LOAD_FUNCTIONS) => {
+/**
+ * The day list: the access in a row of its own first, then, while the book's answers are past the
+ * known version, the entries, without it. A function that is stable reads with the snapshot of its
+ * call, so the two see the book at one moment.
+ */
+const DAY_LIST_FUNCTION = sql.raw(`create function ledger_day_list(${LEDGER_LOAD_FUNCTIONS.dayList.args})
+    returns table (${LEDGER_LOAD_FUNCTIONS.dayList.result})
+    language plpgsql stable set plan_cache_mode = force_generic_plan as $$
+    #variable_conflict use_column
+    declare
+      access record;
+    begin
+      select ${ACCESS_COLUMNS.replace('cast(ub.answer_version as text)', 'ub.answer_version')} into access from ${ACCESS_JOINS}
+        where m.user_book_id = book and m.user_id = caller;
+      if not found then
+        return;
+      end if;
+      return query select access.role, cast(access.answer_version as text), access.id, access.name, access.description,
+        null::text, null::varchar, null::varchar;
+      if access.answer_version <> known then
+        return query ${DAY_LIST_ENTRIES.replace('select ', 'select null::varchar, null::text, null::bigint, null::varchar, null::varchar, ')
+          .replace('$1', 'book')
+          .replace('$2', 'range_start')
+          .replace('$3', 'range_end')};
+      end if;
+    end $$`);
+
+const loadFunction = (load: 'dayTotals' | 'periodTotals') => {
   const { name, args, result } = LEDGER_LOAD_FUNCTIONS[load];
   return sql.raw(`create function ${name}(${args}) returns table (${result})
     language plpgsql stable set plan_cache_mode = force_generic_plan as $$
@@ -121,7 +165,8 @@ export function keptPlans(dialect: Dialect): Migration {
     async up(db: Kysely<any>) {
       if (dialect !== 'postgres') return;
       await SESSION_CHECK.execute(db);
-      for (const load of ['dayList', 'dayTotals', 'periodTotals'] as const) await loadFunction(load).execute(db);
+      await DAY_LIST_FUNCTION.execute(db);
+      for (const load of ['dayTotals', 'periodTotals'] as const) await loadFunction(load).execute(db);
     },
     async down(db: Kysely<any>) {
       if (dialect !== 'postgres') return;

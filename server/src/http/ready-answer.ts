@@ -15,6 +15,11 @@ export class ReadyAnswer {
     return new ReadyAnswer(Buffer.from(envelopeText(200, OK_MSG, data)));
   }
 
+  /** A successful envelope around data already written as JSON text. */
+  static okWritten(dataJson: string): ReadyAnswer {
+    return new ReadyAnswer(Buffer.from(`${envelopeText(200, OK_MSG).slice(0, -1)},"data":${dataJson}}`));
+  }
+
   /** The answer's own length in bytes, without its compressed forms. */
   get size(): number {
     return this.body.length;

@@ -2,7 +2,7 @@
 // book's answers, in one statement, and the load's rows unless the book's answers are still at the
 // version the caller already keeps an answer for.
 import { type Kysely, sql, type Transaction } from 'kysely';
-import { LEDGER_LOAD_FUNCTIONS } from '../../db/migrations-kept-plans.js';
+import { ENTRY_FIELD_SEPARATOR, ENTRY_TEXT_FIELDS, LEDGER_LOAD_FUNCTIONS } from '../../db/migrations-kept-plans.js';
 import { preparedQuery } from '../../db/prepared.js';
 import type { Dialect } from '../../db/migrations.js';
 import type { BookRole, Database } from '../../db/schema.js';
@@ -78,9 +78,27 @@ const accessOf = (row: AccessColumns): LedgerAccess => ({
 // lateral part reads the load's rows for it; with the answers still at the known version, no entry is
 // read.
 
-interface DayListColumns extends AccessColumns, Omit<{ [Field in keyof EntryView]: EntryView[Field] | null }, 'category_name'> {
-  category_name: string | null;
+interface DayListColumns extends AccessColumns {
+  /** An entry's values (see `ENTRY_TEXT_FIELDS`); null in the first row, which carries the access. */
+  entry: string | null;
+  remark: string | null;
+  category_name: string;
 }
+
+/** The numbers among an entry's values, read as the driver reads a key: a number, or text past 2^53. */
+const NUMBER_FIELDS = new Set<string>(['id', 'user_id', 'book_type_id', 'category_id', 'user_book_id', 'acbook_type', 'is_delete']);
+
+function entryOfText({ entry, remark, category_name }: DayListColumns): EntryView {
+  const values = entry!.split(ENTRY_FIELD_SEPARATOR);
+  const view: Record<string, unknown> = { remark, category_name };
+  ENTRY_TEXT_FIELDS.forEach((field, index) => {
+    const text = values[index];
+    const number = NUMBER_FIELDS.has(field) ? Number(text) : NaN;
+    view[field] = Number.isSafeInteger(number) ? number : text;
+  });
+  return view as unknown as EntryView;
+}
+
 interface DayTotalsColumns extends AccessColumns {
   day: string | null;
   acbook_type: number | null;
@@ -124,8 +142,8 @@ const postgresReads: LedgerLoadReads = {
     return oneStatementRead(
       rows,
       known,
-      (row) => row.id !== null,
-      (entries) => entries as EntryView[],
+      (row) => row.entry !== null,
+      (entries) => entries.map(entryOfText),
     );
   },
   async dayTotals(db, userId, userBookId, known, range) {

@@ -83,21 +83,6 @@ export function checkedRange(start: string, end: string, maxDays: number): Range
   return { start, end, from, to };
 }
 
-/** The day list: one group per day with entries, newest day first, entries newest first. */
-export function dayList(entries: readonly EntryView[], book: BookTypeView) {
-  const days: { dayTime: number; userAccountLists: ReturnType<typeof entryEntity>[] }[] = [];
-  let currentDate = '';
-  for (const entry of entries) {
-    const date = entry.money_time.slice(0, 10);
-    if (date !== currentDate) {
-      days.push({ dayTime: Number(date.slice(8, 10)), userAccountLists: [] });
-      currentDate = date;
-    }
-    days[days.length - 1].userAccountLists.push(entryEntity(entry, book));
-  }
-  return days;
-}
-
 /** The trend: one point for every day of the range, labelled with the day of the month. */
 export function monthTrend(totals: ReadonlyMap<string, KindTotals>, range: Range) {
   const points = [];
