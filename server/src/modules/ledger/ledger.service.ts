@@ -5,7 +5,7 @@ import { fenToFractional, parseMoney } from '../../money.js';
 import { addDays, type CalendarDate, dateText, daysBetween, parseDateTime } from '../../time.js';
 import { type BookAccess, bookAccess, bookTypeOf, categoryOfBook, memberRole } from '../books/books.service.js';
 import { entryEntity, type EntryView, sumEntity } from './entry.entity.js';
-import type { BookTypeView, CategoryView } from '../books/book.entity.js';
+import type { CategoryView } from '../books/book.entity.js';
 import { findEntry, type KindTotals, recorderTotals } from './ledger.repository.js';
 
 export const MONEY_FORMAT = '金额须为非负数，最多15位整数、2位小数';
