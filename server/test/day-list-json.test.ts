@@ -36,7 +36,7 @@ describe.each(backends)('the day list as the service writes it, on %s', (backend
       .returning('id')
       .executeTakeFirstOrThrow());
     const type = await db.selectFrom('book_types').select('id').where('name', '=', BOOK_TYPES[0].name).executeTakeFirstOrThrow();
-    userBookId = await insertUserBook(db, userId, type.id, null);
+    userBookId = await insertUserBook(db, userId, type.id, null, '日常账本');
     await insertMember(db, userBookId, userId, 'owner');
     const categories = await db.selectFrom('categories').select(['id', 'type']).where('book_type_id', '=', type.id).execute();
     // A category name with characters to escape, as an operator might rename one.
