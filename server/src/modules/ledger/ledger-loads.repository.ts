@@ -2,14 +2,23 @@
 // book's answers, in one statement, and the load's rows unless the book's answers are still at the
 // version the caller already keeps an answer for.
 import { type Kysely, sql, type Transaction } from 'kysely';
-import { ENTRY_FIELD_SEPARATOR, ENTRY_TEXT_FIELDS, LEDGER_LOAD_FUNCTIONS } from '../../db/migrations-kept-plans.js';
+import { LEDGER_LOAD_FUNCTIONS } from '../../db/migrations-kept-plans.js';
 import { preparedQuery } from '../../db/prepared.js';
 import type { Dialect } from '../../db/migrations.js';
 import type { BookRole, Database } from '../../db/schema.js';
 import type { BookTypeView } from '../books/book.entity.js';
 import { membershipQuery } from '../books/membership.query.js';
 import type { EntryView } from './entry.entity.js';
-import { entriesBetween, type KindTotals, type Period, periodTotals, dayTotals, totalsByDay, totalsByPeriod } from './ledger.repository.js';
+import {
+  entryOfText,
+  entryTextsBetween,
+  type KindTotals,
+  type Period,
+  periodTotals,
+  dayTotals,
+  totalsByDay,
+  totalsByPeriod,
+} from './ledger.repository.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -85,20 +94,6 @@ interface DayListColumns extends AccessColumns {
   category_name: string;
 }
 
-/** The numbers among an entry's values, read as the driver reads a key: a number, or text past 2^53. */
-const NUMBER_FIELDS = new Set<string>(['id', 'user_id', 'book_type_id', 'category_id', 'user_book_id', 'acbook_type', 'is_delete']);
-
-function entryOfText({ entry, remark, category_name }: DayListColumns): EntryView {
-  const values = entry!.split(ENTRY_FIELD_SEPARATOR);
-  const view: Record<string, unknown> = { remark, category_name };
-  ENTRY_TEXT_FIELDS.forEach((field, index) => {
-    const text = values[index];
-    const number = NUMBER_FIELDS.has(field) ? Number(text) : NaN;
-    view[field] = Number.isSafeInteger(number) ? number : text;
-  });
-  return view as unknown as EntryView;
-}
-
 interface DayTotalsColumns extends AccessColumns {
   day: string | null;
   acbook_type: number | null;
@@ -143,7 +138,7 @@ const postgresReads: LedgerLoadReads = {
       rows,
       known,
       (row) => row.entry !== null,
-      (entries) => entries.map(entryOfText),
+      (entries) => entries.map((row) => entryOfText(row.entry!, row.remark, row.category_name)),
     );
   },
   async dayTotals(db, userId, userBookId, known, range) {
@@ -187,7 +182,9 @@ async function twoStatementRead<Data>(db: Db, userId: number, userBookId: number
 
 const sqliteReads: LedgerLoadReads = {
   dayList: (db, userId, userBookId, known, range) =>
-    twoStatementRead(db, userId, userBookId, known, () => entriesBetween(db, userBookId, range.start, range.end)),
+    twoStatementRead(db, userId, userBookId, known, async () =>
+      (await entryTextsBetween(db, userBookId, range.start, range.end)).map((row) => entryOfText(row.entry, row.remark, row.category_name)),
+    ),
   dayTotals: (db, userId, userBookId, known, range) =>
     twoStatementRead(db, userId, userBookId, known, () => dayTotals(db, userBookId, range.start, range.end)),
   periodTotals: (db, userId, userBookId, known, periods) =>
