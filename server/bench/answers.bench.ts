@@ -36,7 +36,8 @@ const DISTINCT_PAYLOADS = 400;
 const ROUNDS = 5;
 const ROUND_SECONDS = 1.5;
 const CLIENTS = 3;
-const IN_FLIGHT = 4; // per client
+// Per client: enough that the service's core never waits for a client process another program's work holds up.
+const IN_FLIGHT = 8; // per client
 const RUNS = 200;
 // The last core for the service (the first tends to take the machine's interrupts), the four before it for the client.
 const SERVICE_CORE = Number(process.env.BENCH_SERVICE_CORE ?? availableParallelism() - 1);

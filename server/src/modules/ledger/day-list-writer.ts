@@ -1,27 +1,54 @@
-// The day list's JSON text written entry by entry: the same bytes as `writeJson` gives the day groups of
-// `entryEntity`s, with the book all the entries share written once and each category's part once. A
-// month of a thousand entries was mostly building objects of the rows and writing them again.
-import { bookEntity, type BookTypeView } from '../books/book.entity.js';
-import { entryJsonHead, entryJsonTail, type EntryView } from './entry.entity.js';
+// The day list's JSON text written from the entries' texts (see `entryTextsBetween`): the same bytes as
+// `writeJson` gives the day groups of `entryEntity`s, with the book all the entries share written once
+// and each category's part once. A month of a thousand entries was mostly handing rows of thirteen values
+// over, building objects of them and writing them again.
+import { ENTRY_FIELD_SEPARATOR } from '../../db/migrations-kept-plans.js';
+import { bookEntity, type BookTypeView, categoryEntity } from '../books/book.entity.js';
+import type { EntryText } from './entry.entity.js';
+
+/** A key's value as `entryEntity` writes it: the number the driver reads, or its text past 2^53. */
+function key(text: string): string {
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? String(value) : JSON.stringify(text);
+}
+
+/** A key as the driver reads it: a number, or its text past 2^53 (typed a number there too). */
+const number = (text: string): number => {
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : (text as unknown as number);
+};
 
 /** The day list: one group per day with entries, newest day first, entries newest first (the entries' order). */
-export function writeDayList(entries: readonly EntryView[], book: BookTypeView): string {
+export function writeDayList(entries: readonly EntryText[], book: BookTypeView): string {
   const bookText = JSON.stringify(bookEntity(book));
   const tails = new Map<string, string>();
   const parts: string[] = [];
   let currentDay: string | undefined;
-  for (const entry of entries) {
-    const day = entry.money_time.slice(0, 10);
+  for (const { entry, remark, category_name: categoryName } of entries) {
+    // In the order of ENTRY_TEXT_FIELDS.
+    const [id, userId, bookTypeId, categoryId, userBookId, kind, createTime, modifyTime, money, moneyTime, isDelete] =
+      entry.split(ENTRY_FIELD_SEPARATOR);
+    const day = moneyTime.slice(0, 10);
     if (day !== currentDay) {
       parts.push(`${currentDay === undefined ? '' : ']},'}{"dayTime":${JSON.stringify(Number(day.slice(8, 10)))},"userAccountLists":[`);
       currentDay = day;
     } else {
       parts.push(',');
     }
-    const categoryKey = `${entry.category_id} ${entry.book_type_id} ${entry.acbook_type} ${entry.category_name}`;
+    const categoryKey = `${categoryId} ${bookTypeId} ${kind} ${categoryName}`;
     let tail = tails.get(categoryKey);
-    if (tail === undefined) tails.set(categoryKey, (tail = entryJsonTail(entry)));
-    parts.push(entryJsonHead(entry), bookText, tail);
+    if (tail === undefined) {
+      const category = categoryEntity({ id: number(categoryId), name: categoryName, book_type_id: number(bookTypeId), type: number(kind) });
+      tails.set(categoryKey, (tail = `,"accountCategory":${JSON.stringify(category)}}`));
+    }
+    parts.push(
+      `{"id":${key(id)},"userId":${key(userId)},"accountBookId":${key(bookTypeId)},"accountCategoryId":${key(categoryId)}` +
+        `,"userAcbookId":${key(userBookId)},"acbookType":${key(kind)},"createTime":${JSON.stringify(createTime)}` +
+        `,"modifyTime":${JSON.stringify(modifyTime)},"remark":${JSON.stringify(remark)},"money":${JSON.stringify(money)}` +
+        `,"moneyTime":${JSON.stringify(moneyTime)},"isDelete":${key(isDelete)},"accountBook":`,
+      bookText,
+      tail,
+    );
   }
   return currentDay === undefined ? '[]' : `[${parts.join('')}]}]`;
 }

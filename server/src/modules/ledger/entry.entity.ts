@@ -19,6 +19,16 @@ export interface EntryView {
   category_name: string;
 }
 
+/**
+ * An entry of the day list as the database hands it over: its values but the remark and the category's
+ * name in one text (see `ENTRY_TEXT_FIELDS`).
+ */
+export interface EntryText {
+  entry: string;
+  remark: string | null;
+  category_name: string;
+}
+
 /** The columns an `EntryView` is read from, of `entries as e` joined with its `categories as c`. */
 export const ENTRY_VIEW_COLUMNS = [
   'e.id',
@@ -62,34 +72,6 @@ export function entryEntity(entry: EntryView, book: BookTypeView) {
       type: entry.acbook_type,
     }),
   };
-}
-
-/** A value as JSON.stringify writes it in an object (a row's numbers, texts and nulls). */
-const json = (value: unknown): string => (typeof value === 'number' && Number.isFinite(value) ? String(value) : JSON.stringify(value));
-
-/**
- * The JSON text of `entryEntity` written straight from the entry, in two parts: before its book (ending
- * with `"accountBook":`) and after it (its category), so that a day list writes the book all its
- * entries share once, and each category's part once.
- */
-export function entryJsonHead(entry: EntryView): string {
-  return (
-    `{"id":${json(entry.id)},"userId":${json(entry.user_id)},"accountBookId":${json(entry.book_type_id)}` +
-    `,"accountCategoryId":${json(entry.category_id)},"userAcbookId":${json(entry.user_book_id)},"acbookType":${json(entry.acbook_type)}` +
-    `,"createTime":${json(entry.create_time)},"modifyTime":${json(entry.modify_time)},"remark":${json(entry.remark)}` +
-    `,"money":${json(entry.money)},"moneyTime":${json(entry.money_time)},"isDelete":${json(entry.is_delete)},"accountBook":`
-  );
-}
-
-/** The part after the book (see `entryJsonHead`); the same for every entry of the same category and kind. */
-export function entryJsonTail(entry: EntryView): string {
-  const category = categoryEntity({
-    id: entry.category_id,
-    name: entry.category_name,
-    book_type_id: entry.book_type_id,
-    type: entry.acbook_type,
-  });
-  return `,"accountCategory":${JSON.stringify(category)}}`;
 }
 
 /** A `WeekMonthYearSumEntity`. */

@@ -8,9 +8,8 @@ import type { Dialect } from '../../db/migrations.js';
 import type { BookRole, Database } from '../../db/schema.js';
 import type { BookTypeView } from '../books/book.entity.js';
 import { membershipQuery } from '../books/membership.query.js';
-import type { EntryView } from './entry.entity.js';
+import type { EntryText } from './entry.entity.js';
 import {
-  entryOfText,
   entryTextsBetween,
   type KindTotals,
   type Period,
@@ -40,7 +39,7 @@ export interface LedgerAccess extends KeptAccess {
 export type LoadRead<Data, Access = LedgerAccess> = { access: undefined } | { access: Access; data: Data | undefined };
 
 export interface LedgerLoadReads {
-  dayList(db: Db, userId: number, userBookId: number, known: string, range: Period): Promise<LoadRead<EntryView[]>>;
+  dayList(db: Db, userId: number, userBookId: number, known: string, range: Period): Promise<LoadRead<EntryText[]>>;
   dayTotals(db: Db, userId: number, userBookId: number, known: string, range: Period): Promise<LoadRead<Map<string, KindTotals>>>;
   periodTotals(
     db: Db,
@@ -138,7 +137,7 @@ const postgresReads: LedgerLoadReads = {
       rows,
       known,
       (row) => row.entry !== null,
-      (entries) => entries.map((row) => entryOfText(row.entry!, row.remark, row.category_name)),
+      (entries) => entries as EntryText[],
     );
   },
   async dayTotals(db, userId, userBookId, known, range) {
@@ -182,9 +181,7 @@ async function twoStatementRead<Data>(db: Db, userId: number, userBookId: number
 
 const sqliteReads: LedgerLoadReads = {
   dayList: (db, userId, userBookId, known, range) =>
-    twoStatementRead(db, userId, userBookId, known, async () =>
-      (await entryTextsBetween(db, userBookId, range.start, range.end)).map((row) => entryOfText(row.entry, row.remark, row.category_name)),
-    ),
+    twoStatementRead(db, userId, userBookId, known, () => entryTextsBetween(db, userBookId, range.start, range.end)),
   dayTotals: (db, userId, userBookId, known, range) =>
     twoStatementRead(db, userId, userBookId, known, () => dayTotals(db, userBookId, range.start, range.end)),
   periodTotals: (db, userId, userBookId, known, periods) =>

@@ -2,7 +2,7 @@ import { type Expression, type Kysely, sql, type SqlBool, type Transaction } fro
 import { highHalf, joinHalves, lowHalf } from '../../db/exact-sums.js';
 import { preparedQuery } from '../../db/prepared.js';
 import type { Database, NewEntry } from '../../db/schema.js';
-import { ENTRY_FIELD_SEPARATOR, ENTRY_TEXT_FIELDS } from '../../db/migrations-kept-plans.js';
+import { ENTRY_TEXT_FIELDS } from '../../db/migrations-kept-plans.js';
 import { ENTRY_VIEW_COLUMNS, type EntryView } from './entry.entity.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -33,7 +33,7 @@ export const entriesBetween: (db: Db, userBookId: number, start: string, end: st
 
 /**
  * A book's live entries in [start, end], newest first, each entry's values but its remark and category
- * name in one text (see `ENTRY_TEXT_FIELDS`; read back by `entryOfText`): the driver makes a row of
+ * name in one text (see `ENTRY_TEXT_FIELDS`; written out by `writeDayList`): the driver makes a row of
  * three values far faster than one of thirteen, and a day list is mostly rows.
  */
 export const entryTextsBetween = preparedQuery(3, (db, userBookId: number, start: string, end: string) =>
@@ -55,21 +55,6 @@ export const entryTextsBetween = preparedQuery(3, (db, userBookId: number, start
     .orderBy('e.money_time', 'desc')
     .orderBy('e.id', 'desc'),
 );
-
-/** The numbers among an entry's values, read as the driver reads a key: a number, or text past 2^53. */
-const NUMBER_FIELDS = new Set<string>(['id', 'user_id', 'book_type_id', 'category_id', 'user_book_id', 'acbook_type', 'is_delete']);
-
-/** The entry whose values but its remark and category name are in `text` (see `ENTRY_TEXT_FIELDS`). */
-export function entryOfText(text: string, remark: string | null, categoryName: string): EntryView {
-  const values = text.split(ENTRY_FIELD_SEPARATOR);
-  const view: Record<string, unknown> = { remark, category_name: categoryName };
-  for (let index = 0; index < ENTRY_TEXT_FIELDS.length; index++) {
-    const field = ENTRY_TEXT_FIELDS[index];
-    const number = NUMBER_FIELDS.has(field) ? Number(values[index]) : NaN;
-    view[field] = Number.isSafeInteger(number) ? number : values[index];
-  }
-  return view as unknown as EntryView;
-}
 
 export interface KindTotals {
   income: bigint;
