@@ -86,7 +86,7 @@ export const LEDGER_LOAD_FUNCTIONS = {
   dayList: {
     name: 'ledger_day_list',
     args: 'caller bigint, book bigint, known bigint, range_start text, range_end text',
-    result: `${ACCESS_RESULT}, entry text, remark varchar, category_name varchar`,
+    result: 'entry text, remark varchar, category_name varchar',
   },
   dayTotals: {
     name: 'ledger_day_totals',
@@ -124,9 +124,11 @@ const SESSION_CHECK = sql`create function session_check(hash text, at text, touc
     end $$`;
 
 /**
- * The day list: the access in a row of its own first, then, while the book's answers are past the
- * known version, the entries, without it. A function that is stable reads with the snapshot of its
- * call, so the two see the book at one moment.
+ * The day list: a first row with the access, in the entries' three columns (the role, the answer
+ * version and the type's id in its text, the type's description and name in the other two), then,
+ * while the book's answers are past the known version, the entries: three values a row, where the
+ * access with every entry cost a third more to hand over. A function that is stable reads with the
+ * snapshot of its call, so the two see the book at one moment.
  */
 const DAY_LIST_FUNCTION = sql.raw(`create function ledger_day_list(${LEDGER_LOAD_FUNCTIONS.dayList.args})
     returns table (${LEDGER_LOAD_FUNCTIONS.dayList.result})
@@ -140,13 +142,9 @@ const DAY_LIST_FUNCTION = sql.raw(`create function ledger_day_list(${LEDGER_LOAD
       if not found then
         return;
       end if;
-      return query select access.role, cast(access.answer_version as text), access.id, access.name, access.description,
-        null::text, null::varchar, null::varchar;
+      return query select concat_ws(chr(31), access.role, access.answer_version, access.id), access.description, access.name;
       if access.answer_version <> known then
-        return query ${DAY_LIST_ENTRIES.replace('select ', 'select null::varchar, null::text, null::bigint, null::varchar, null::varchar, ')
-          .replace('$1', 'book')
-          .replace('$2', 'range_start')
-          .replace('$3', 'range_end')};
+        return query ${DAY_LIST_ENTRIES.replace('$1', 'book').replace('$2', 'range_start').replace('$3', 'range_end')};
       end if;
     end $$`);
 

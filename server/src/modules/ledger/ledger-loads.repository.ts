@@ -2,7 +2,7 @@
 // book's answers, in one statement, and the load's rows unless the book's answers are still at the
 // version the caller already keeps an answer for.
 import { type Kysely, sql, type Transaction } from 'kysely';
-import { LEDGER_LOAD_FUNCTIONS } from '../../db/migrations-kept-plans.js';
+import { ENTRY_FIELD_SEPARATOR, LEDGER_LOAD_FUNCTIONS } from '../../db/migrations-kept-plans.js';
 import { preparedQuery } from '../../db/prepared.js';
 import type { Dialect } from '../../db/migrations.js';
 import type { BookRole, Database } from '../../db/schema.js';
@@ -86,11 +86,14 @@ const accessOf = (row: AccessColumns): LedgerAccess => ({
 // lateral part reads the load's rows for it; with the answers still at the known version, no entry is
 // read.
 
-interface DayListColumns extends AccessColumns {
-  /** An entry's values (see `ENTRY_TEXT_FIELDS`); null in the first row, which carries the access. */
-  entry: string | null;
-  remark: string | null;
-  category_name: string;
+/** The day list's rows: the first carries the access (see `ledger_day_list`), the entries follow. */
+type DayListColumns = EntryText;
+
+/** The access in the first row of the day list's function. */
+function dayListAccess([row]: DayListColumns[]): LedgerAccess | undefined {
+  if (!row) return undefined;
+  const [role, version, typeId] = row.entry.split(ENTRY_FIELD_SEPARATOR);
+  return { role: role as BookRole, version, bookType: { id: Number(typeId), name: row.category_name, description: row.remark! } };
 }
 
 interface DayTotalsColumns extends AccessColumns {
@@ -133,12 +136,9 @@ function oneStatementRead<Row extends AccessColumns, Data>(
 const postgresReads: LedgerLoadReads = {
   async dayList(db, userId, userBookId, known, range) {
     const rows = await dayListStatement(db, userId, userBookId, known, range.start, range.end);
-    return oneStatementRead(
-      rows,
-      known,
-      (row) => row.entry !== null,
-      (entries) => entries as EntryText[],
-    );
+    const access = dayListAccess(rows);
+    if (!access) return { access: undefined };
+    return { access, data: access.version === known ? undefined : rows.slice(1) };
   },
   async dayTotals(db, userId, userBookId, known, range) {
     const rows = await dayTotalsStatement(db, userId, userBookId, known, range.start, range.end);
