@@ -6,10 +6,12 @@ import { ENTRY_FIELD_SEPARATOR } from '../../db/migrations-kept-plans.js';
 import { bookEntity, type BookTypeView, categoryEntity } from '../books/book.entity.js';
 import type { EntryText } from './entry.entity.js';
 
-/** A key's value as `entryEntity` writes it: the number the driver reads, or its text past 2^53. */
+/**
+ * A key's value as `entryEntity` writes it: the number the driver reads, or its text past 2^53. Both
+ * databases write an integer as JSON would (no sign but a minus, no leading zero), so its text is used as it is.
+ */
 function key(text: string): string {
-  const value = Number(text);
-  return Number.isSafeInteger(value) ? String(value) : JSON.stringify(text);
+  return Number.isSafeInteger(Number(text)) ? text : JSON.stringify(text);
 }
 
 /** A key as the driver reads it: a number, or its text past 2^53 (typed a number there too). */
