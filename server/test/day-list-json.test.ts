@@ -94,7 +94,8 @@ describe.each(backends)('the day list as the service writes it, on %s', (backend
   ])('$name: the same bytes as the entities written whole', async ({ range }) => {
     const read = await ledgerLoadReads(open.dialect).dayList(open.db, userId, userBookId, NO_VERSION, range);
     if (!read.access || !read.data) throw new Error('no rows read');
-    const text = writeDayList(read.data, read.access.bookType);
+    const pieces = writeDayList(read.data, read.access.bookType);
+    const text = Buffer.concat(pieces.map((piece) => (typeof piece === 'string' ? Buffer.from(piece) : piece))).toString();
     expect(text).toBe(await entityDayList(read.access.bookType, range));
     if (range === MONTH) expect(JSON.parse(text)[0].userAccountLists[0].remark).toBe(AWKWARD);
   });

@@ -20,37 +20,41 @@ const number = (text: string): number => {
   return Number.isSafeInteger(value) ? value : (text as unknown as number);
 };
 
-/** The day list: one group per day with entries, newest day first, entries newest first (the entries' order). */
-export function writeDayList(entries: readonly EntryText[], book: BookTypeView): string {
-  const bookText = JSON.stringify(bookEntity(book));
-  const tails = new Map<string, string>();
-  const parts: string[] = [];
+/**
+ * The day list's JSON in pieces of text and bytes, to be joined in order: one group per day with entries, newest day first,
+ * entries newest first (the entries' order).
+ */
+export function writeDayList(entries: readonly EntryText[], book: BookTypeView): (string | Buffer)[] {
+  // What every entry repeats is put in as bytes once made: the book, and each category's part.
+  const bookBytes = Buffer.from(JSON.stringify(bookEntity(book)));
+  const tails = new Map<string, Buffer>();
+  const pieces: (string | Buffer)[] = [];
   let currentDay: string | undefined;
   for (const { entry, remark, category_name: categoryName } of entries) {
     // In the order of ENTRY_TEXT_FIELDS.
     const [id, userId, bookTypeId, categoryId, userBookId, kind, createTime, modifyTime, money, moneyTime, isDelete] =
       entry.split(ENTRY_FIELD_SEPARATOR);
     const day = moneyTime.slice(0, 10);
+    let before = ',';
     if (day !== currentDay) {
-      parts.push(`${currentDay === undefined ? '' : ']},'}{"dayTime":${JSON.stringify(Number(day.slice(8, 10)))},"userAccountLists":[`);
+      before = `${currentDay === undefined ? '[' : ']},'}{"dayTime":${JSON.stringify(Number(day.slice(8, 10)))},"userAccountLists":[`;
       currentDay = day;
-    } else {
-      parts.push(',');
     }
     const categoryKey = `${categoryId} ${bookTypeId} ${kind} ${categoryName}`;
     let tail = tails.get(categoryKey);
     if (tail === undefined) {
       const category = categoryEntity({ id: number(categoryId), name: categoryName, book_type_id: number(bookTypeId), type: number(kind) });
-      tails.set(categoryKey, (tail = `,"accountCategory":${JSON.stringify(category)}}`));
+      tails.set(categoryKey, (tail = Buffer.from(`,"accountCategory":${JSON.stringify(category)}}`)));
     }
-    parts.push(
-      `{"id":${key(id)},"userId":${key(userId)},"accountBookId":${key(bookTypeId)},"accountCategoryId":${key(categoryId)}` +
+    pieces.push(
+      `${before}{"id":${key(id)},"userId":${key(userId)},"accountBookId":${key(bookTypeId)},"accountCategoryId":${key(categoryId)}` +
         `,"userAcbookId":${key(userBookId)},"acbookType":${key(kind)},"createTime":${JSON.stringify(createTime)}` +
         `,"modifyTime":${JSON.stringify(modifyTime)},"remark":${JSON.stringify(remark)},"money":${JSON.stringify(money)}` +
         `,"moneyTime":${JSON.stringify(moneyTime)},"isDelete":${key(isDelete)},"accountBook":`,
-      bookText,
+      bookBytes,
       tail,
     );
   }
-  return currentDay === undefined ? '[]' : `[${parts.join('')}]}]`;
+  pieces.push(currentDay === undefined ? '[]' : ']}]');
+  return pieces;
 }
