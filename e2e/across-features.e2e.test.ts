@@ -4,14 +4,15 @@ import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { readSheet } from 'read-excel-file/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { backToHome, openFromMyTab, recordToasts, signInOnPhone } from './support/app-page';
+import { backToHome, openFromMyTab } from './support/app-page';
 import { weChatBill, type WeChatBillRow } from './support/bill-files';
 import { pickBill } from './support/bill-import-page';
-import { launchBrowser, newPhone } from './support/browser';
+import { launchBrowser } from './support/browser';
 import { LedgerClient, thisMonth, type LedgerUser } from './support/ledger-client';
 import { dayCards, openBookList, openNewBookTypeChoice, periodCards, pressEntry, reloadLedger, typeAmount } from './support/ledger-page';
 import { deployStack, oneService, type ServiceSetup, type ServiceUnderTest } from './support/service-under-test';
-import { startSwitch, type ServiceSwitch } from './support/service-switch';
+import type { ServiceSwitch } from './support/service-switch';
+import { switchedPhone, type SwitchedPhoneOptions } from './support/switched-phone';
 import { inviteMember, previewInvitation } from './support/shared-book-page';
 import { tapWhenStill } from './support/settle';
 
@@ -76,33 +77,18 @@ for (const setup of SETUPS) {
         await service?.stop();
       });
 
-      /**
-       * A phone signed in to the service through a switch of its own, so it can lose the service (as a
-       * phone without a network does) while the other phones keep it, and keep its origin and storage.
-       */
-      async function phone(account: string, options: Parameters<typeof newPhone>[1] = {}) {
-        const line = await startSwitch(service.baseUrl);
-        switches.push(line);
-        const opened = await newPhone(browser, options);
-        opened.page.on('response', (response) => {
-          const instance = response.headers()['x-lanzhou-instance'];
-          if (instance) answeredBy.add(instance);
+      /** A phone of the journey, on the service through a switch of its own; it notes which instances answered it. */
+      async function phone(account: string, options: SwitchedPhoneOptions = {}) {
+        const opened = await switchedPhone(browser, service.baseUrl, account, PASSWORD, {
+          ...options,
+          watch: (page) =>
+            page.on('response', (response) => {
+              const instance = response.headers()['x-lanzhou-instance'];
+              if (instance) answeredBy.add(instance);
+            }),
         });
-        const toasts = await recordToasts(opened.page);
-        await signInOnPhone(opened.page, line.baseUrl, account, PASSWORD);
-        return {
-          ...opened,
-          toasts,
-          async goOffline() {
-            line.down = true;
-            await opened.context.setOffline(true);
-          },
-          async goOnline() {
-            line.down = false;
-            await opened.context.setOffline(false);
-            await opened.page.evaluate(() => window.dispatchEvent(new Event('online')));
-          },
-        };
+        switches.push(opened.line);
+        return opened;
       }
 
       /** The app's worker in control and the editor's categories kept on the phone, as after a first day online. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { recordToasts, routeNames, signInOnPhone } from './support/app-page';
+import { openLoginPage, recordToasts, routeNames, signInOnPhone, submitSignIn } from './support/app-page';
 import { launchBrowser, newPhone } from './support/browser';
 import { LedgerClient, thisMonth } from './support/ledger-client';
 import { dayCards, typeAmount } from './support/ledger-page';
@@ -132,7 +132,9 @@ describe('the daily loop at a phone’s size', () => {
 
   it('opens the editor from the 记一笔 shortcut of the home-screen icon, after sign-in', async () => {
     const { context, page } = await newPhone(browser);
-    await signInOnPhone(page, `${service.baseUrl}?shortcut=add`, '13700002505', PASSWORD);
+    // The editor opens over the home page at once: the home page may never be the one on top.
+    await openLoginPage(page, `${service.baseUrl}?shortcut=add`);
+    await submitSignIn(page, '13700002505', PASSWORD);
     await editorRoute(page).getByText('餐饮', { exact: true }).waitFor();
     expect(new URL(page.url()).search).toBe('');
     await context.close();

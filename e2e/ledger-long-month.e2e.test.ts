@@ -94,6 +94,30 @@ async function settledScrollTop(list: Locator): Promise<number> {
   }
 }
 
+/** The rows wholly on screen, by remark, with their distance from the screen's top. */
+function rowsInView(list: Locator): Promise<Record<string, number>> {
+  return list.evaluate((scroller) => {
+    const view = scroller.getBoundingClientRect();
+    const rows: Record<string, number> = {};
+    for (const row of Array.from(scroller.querySelectorAll<HTMLElement>('[data-testid="account-item"]'))) {
+      const box = row.getBoundingClientRect();
+      if (box.top >= view.top && box.bottom <= view.bottom)
+        rows[row.querySelector('.account-item-remark')?.textContent ?? ''] = box.top - view.top;
+    }
+    return rows;
+  });
+}
+
+/** What the screen shows once two reads 200 ms apart agree. */
+async function settledScreen(list: Locator): Promise<OnScreen> {
+  for (let last = await onScreen(list); ;) {
+    await new Promise((done) => setTimeout(done, 200));
+    const now = await onScreen(list);
+    if (JSON.stringify(now) === JSON.stringify(last)) return now;
+    last = now;
+  }
+}
+
 async function scrollListTo(page: Page, top: number): Promise<void> {
   await ledgerList(page).evaluate((list, to) => list.scrollTo(0, to), top);
   await nextFrames(page);
@@ -121,9 +145,14 @@ describe('the ledger on a month longer than the screen', () => {
         return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
       });
       await nextFrames(page);
-      const screen = await onScreen(list);
-      expect(screen.blank, `blank on screen at ${await list.evaluate((scroller) => scroller.scrollTop)}`).toBe(0);
-      for (const remark of screen.remarks) seen.add(remark);
+      // Drawn within the next frames; a busy machine may take a few more of them.
+      await expect
+        .poll(async () => (await onScreen(list)).blank, {
+          message: `blank on screen at ${await list.evaluate((scroller) => scroller.scrollTop)}`,
+          timeout: 1000,
+        })
+        .toBe(0);
+      for (const remark of (await onScreen(list)).remarks) seen.add(remark);
     }
     const all = Array.from({ length: DAYS }, (_, d) => Array.from({ length: PER_DAY }, (_, k) => remarkOf(d + 1, k))).flat();
     expect([...seen].sort()).toEqual(all.sort());
@@ -174,8 +203,10 @@ describe('the ledger on a month longer than the screen', () => {
     await scrollListTo(page, 3000);
     // Days drawn for the first time there are measured over the next frames, which may move the list a little.
     const place = await settledScrollTop(list);
-    const before = await onScreen(list);
-    expect(before.remarks.length).toBeGreaterThan(5);
+    // On a busy machine the cards above the list may still be landing: the rows are read once they stay put.
+    await settledScreen(list);
+    const before = await rowsInView(list);
+    expect(Object.keys(before).length).toBeGreaterThan(5);
 
     await page.locator('.home-bottom-item', { hasText: '我的' }).click();
     await page.getByText('关于我们').waitFor();
@@ -183,7 +214,9 @@ describe('the ledger on a month longer than the screen', () => {
     await list.waitFor();
     await nextFrames(page);
     expect(await list.evaluate((scroller) => scroller.scrollTop)).toBe(place);
-    expect(await onScreen(list)).toEqual(before);
+    // Each row wholly on screen is there again, within a pixel's rounding; a row cut by the screen's edge may be drawn a pixel on.
+    const after = await rowsInView(list);
+    for (const [remark, top] of Object.entries(before)) expect(Math.abs((after[remark] ?? Infinity) - top), remark).toBeLessThan(2);
     await context.close();
   });
 

@@ -5,6 +5,7 @@ import { launchBrowser, newPhone } from './support/browser';
 import { LedgerClient, type LedgerUser } from './support/ledger-client';
 import { addEntry, pressEntry, reloadLedger, typeAmount } from './support/ledger-page';
 import { startService, type RunningService } from './support/service';
+import { loseNextAnswer } from './support/lost-answer';
 import { startSwitch, type ServiceSwitch } from './support/service-switch';
 import { tapWhenStill } from './support/settle';
 
@@ -108,22 +109,6 @@ async function newSignedInPhone(): Promise<Phone> {
   const user = await new LedgerClient(service.baseUrl).signIn(phone, PASSWORD);
   const keysSentTo = (path: string) => keys.filter((sent) => sent.path === path).map((sent) => sent.key ?? '(none)');
   return { context, page, user, keysSentTo };
-}
-
-/**
- * The next request to `path` reaches the service, which takes it in, and then its connection is reset before
- * the answer reaches the app. (Played in the page: a browser resends a request itself when a reused connection
- * closes before any answer, which would hide the loss from the app.)
- */
-async function loseNextAnswer(page: Page, path: string): Promise<void> {
-  await page.route(
-    `**/${path}`,
-    async (route) => {
-      await route.fetch();
-      await route.abort('connectionreset');
-    },
-    { times: 1 },
-  );
 }
 
 async function goOffline(context: BrowserContext): Promise<void> {

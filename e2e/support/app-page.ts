@@ -43,12 +43,17 @@ export async function sessionKept(page: Page): Promise<void> {
 /** The login page's password field, labelled 请输入密码, or 已保存登录… while a session is saved. */
 export const passwordInput = (page: Page) => page.locator('[data-route="/LoginPage"] input[type="password"]');
 
-/** Signs in on the open login page (an unknown number is registered) and waits for the home page. */
-export async function signIn(page: Page, phone: string, password: string): Promise<void> {
+/** Fills the open login page, ticks the agreement and taps 登录 (an unknown number is registered). */
+export async function submitSignIn(page: Page, phone: string, password: string): Promise<void> {
   await page.getByLabel('请输入手机号').fill(phone);
   await passwordInput(page).fill(password);
   await agreeToPrivacy(page);
   await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** Signs in on the open login page and waits for the home page. */
+export async function signIn(page: Page, phone: string, password: string): Promise<void> {
+  await submitSignIn(page, phone, password);
   await page.locator('[data-route="/HomePage"]').waitFor({ timeout: 10_000 });
 }
 

@@ -1,10 +1,11 @@
 import { createServer, request as httpRequest, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 
 /**
  * A switch in front of the service on loopback: the app's origin is this address, so "the service
  * stopped" can be played without losing the origin (and with it the phone's storage). While down it
- * drops every connection; `dropNextAnswer` lets one request reach the service and loses its answer.
+ * drops every connection, the live sockets it carries included, as a phone losing its network does;
+ * `dropNextAnswer` lets one request reach the service and loses its answer.
  */
 export interface ServiceSwitch {
   readonly baseUrl: string;
@@ -17,6 +18,7 @@ export async function startSwitch(serviceUrl: string): Promise<ServiceSwitch> {
   const target = new URL(serviceUrl);
   const drops = new Set<string>();
   const state = { down: false };
+  const tunnels = new Set<Socket>();
   const server: Server = createServer((incoming, outgoing) => {
     if (state.down) {
       incoming.socket.destroy();
@@ -45,6 +47,26 @@ export async function startSwitch(serviceUrl: string): Promise<ServiceSwitch> {
     forwarded.on('error', () => outgoing.destroy());
     incoming.pipe(forwarded);
   });
+  // A WebSocket upgrade passes as a tunnel, its request head as the page sent it: the service then sees
+  // the page's own host beside its Origin, as behind any proxy that keeps the Host.
+  server.on('upgrade', (incoming, socket: Socket, head: Buffer) => {
+    if (state.down) return void socket.destroy();
+    const upstream = connect(Number(target.port), target.hostname);
+    const lines = [`${incoming.method} ${incoming.url} HTTP/${incoming.httpVersion}`];
+    for (let at = 0; at < incoming.rawHeaders.length; at += 2) lines.push(`${incoming.rawHeaders[at]}: ${incoming.rawHeaders[at + 1]}`);
+    upstream.write(`${lines.join('\r\n')}\r\n\r\n`);
+    upstream.write(head);
+    socket.pipe(upstream).pipe(socket);
+    for (const end of [socket, upstream]) {
+      tunnels.add(end);
+      end.on('close', () => {
+        tunnels.delete(end);
+        socket.destroy();
+        upstream.destroy();
+      });
+      end.on('error', () => undefined);
+    }
+  });
   await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
   const { port } = server.address() as AddressInfo;
   return {
@@ -54,11 +76,13 @@ export async function startSwitch(serviceUrl: string): Promise<ServiceSwitch> {
     },
     set down(value: boolean) {
       state.down = value;
+      if (value) for (const tunnel of tunnels) tunnel.destroy();
     },
     dropNextAnswer: (path) => void drops.add(path),
     close: () =>
       new Promise((closed) => {
         server.closeAllConnections();
+        for (const tunnel of tunnels) tunnel.destroy();
         server.close(() => closed());
       }),
   };

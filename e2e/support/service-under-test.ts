@@ -7,6 +7,8 @@ import { startService } from './service';
 export interface ServiceUnderTest {
   /** Ends in "/". */
   readonly baseUrl: string;
+  /** Each instance's own address (ending in "/"), bypassing any proxy: one for one process. */
+  readonly instanceUrls: readonly string[];
   stop(): Promise<void>;
 }
 
@@ -24,7 +26,10 @@ export interface ServiceSetup {
 export const oneService: ServiceSetup = {
   name: 'one service',
   instances: 1,
-  start: () => startService(),
+  async start() {
+    const service = await startService();
+    return { baseUrl: service.baseUrl, instanceUrls: [service.baseUrl], stop: () => service.stop() };
+  },
 };
 
 /** The deployment stack (PostgreSQL, PgBouncer, two instances of the compiled service, the proxy taking turns between them). */
@@ -38,6 +43,6 @@ export const deployStack: ServiceSetup = {
       LOG_LEVEL: 'warn',
       SCRYPT_COST: '1024',
     });
-    return { baseUrl: stack.baseUrl, stop: () => stack.down() };
+    return { baseUrl: stack.baseUrl, instanceUrls: [stack.instanceUrl(1), stack.instanceUrl(2)], stop: () => stack.down() };
   },
 };

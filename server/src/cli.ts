@@ -1,7 +1,7 @@
 // The operator's command line: `npm run server -- <command>` from the repository root.
 // Reads the same settings as the service (DATA_DIR, DATABASE_URL …) from the environment.
 import { realpathSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { basename, dirname, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -166,7 +166,19 @@ export async function runCli(args: readonly string[], io: CliIo): Promise<number
   }
 }
 
-const invokedDirectly = process.argv[1] !== undefined && realpathSync(process.argv[1]) === fileURLToPath(import.meta.url);
+/**
+ * Whether `node <path>/cli.js` ran this file, not a test importing it. The path may lead through the
+ * link to the newest build (dist/), which another build can move between node loading this file and
+ * this check: the same file in another build of the same folder counts, or the command would end
+ * silently, doing nothing, with success.
+ */
+function isEntry(entry: string | undefined): boolean {
+  if (entry === undefined) return false;
+  const [ran, self] = [realpathSync(entry), fileURLToPath(import.meta.url)];
+  return ran === self || (basename(ran) === basename(self) && dirname(dirname(ran)) === dirname(dirname(self)));
+}
+
+const invokedDirectly = isEntry(process.argv[1]);
 if (invokedDirectly) {
   void runCli(process.argv.slice(2), {
     env: process.env,

@@ -411,6 +411,12 @@ describe.each(backends)('账号与安全 on %s', (backend) => {
         .select(['users.id', 'users.name', 'users.account'])
         .executeTakeFirstOrThrow();
       expect(placeholder).toMatchObject({ name: '已注销用户', account: null });
+      // A ledger asks who that is, to name those entries so.
+      expect(ok(await service.get('user/deleted_user', {}, { token: neighbour.token }))).toEqual({
+        userId: placeholder.id,
+        name: '已注销用户',
+      });
+      refused(await service.get('user/deleted_user', {}, { token: otherDevice }), 401, '账号已注销');
       const kept = await database.db
         .selectFrom('entries')
         .select(['user_book_id', 'user_id', 'money'])

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { privateKeyPem } from './support/service.js';
 
@@ -98,5 +99,25 @@ describe("the service's build", () => {
       const answer = await fetch(`${address}/health`);
       expect([answer.status, await answer.json()]).toEqual([200, { status: 'ok' }]);
     }
+  }, 60_000);
+
+  it("runs an operator's command from dist/ when another build takes dist/'s place as the command starts", async () => {
+    if (!existsSync(distDir)) expect(await build()).toBe(0);
+    // Loaded after node has followed dist/ to its build and before the command's own file runs.
+    const rebuild = join(dataDir, 'rebuild-first.mjs');
+    writeFileSync(
+      rebuild,
+      `import { execFileSync } from 'node:child_process';\nexecFileSync(process.execPath, [${JSON.stringify(join(serverDir, 'scripts/build.mjs'))}]);\n`,
+    );
+    const child = spawn(process.execPath, ['--import', pathToFileURL(rebuild).href, join(distDir, 'cli.js'), 'help'], {
+      env: { ...process.env, SERVER_DIST_DIR: distDir },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const linked = readlinkSync(distDir);
+    expect(await new Promise((ended) => child.once('exit', ended))).toBe(0);
+    expect(readlinkSync(distDir)).not.toBe(linked);
+    expect(output).toContain('migrate');
   }, 60_000);
 });

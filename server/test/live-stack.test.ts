@@ -19,7 +19,11 @@ describe.skipIf(unavailable !== undefined)(
     });
 
     it('spreads the sockets over the instances, passes notices between them, and catches up on the survivor after an instance stops', async () => {
-      const signIn = async (account: string) => (await client.login(stack.baseUrl, account, 'secret123')).body.data;
+      const signIn = async (account: string) => {
+        const answer = await client.login(stack.baseUrl, account, 'secret123');
+        expect(answer.body.code, stack.troubles()).toBe(200);
+        return answer.body.data;
+      };
       const alice = await signIn('13500235001');
       const bob = await signIn('13500235002');
       const invitation = await client.post(

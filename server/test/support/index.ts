@@ -6,3 +6,4 @@ export { encryptPayload } from './wire.js';
 export { startLossyProxy, type LossyProxy } from './lossy-proxy.js';
 export { stackUnavailable, startStack, type Stack } from './stack.js';
 export { scratchPostgres, type ScratchDatabase } from './databases.js';
+export { openLive, type LiveClient, type LiveFrame } from './live-client.js';

@@ -9,6 +9,8 @@ export class CommApi extends BaseApi {
   readonly account_share_members = 'account/share/members';
   /** The user's default book as the service has it now. */
   readonly user_default_book = 'user/default_book';
+  /** Who the entries of deleted accounts are recorded by now (已注销用户). */
+  readonly user_deleted_user = 'user/deleted_user';
   readonly account_list_search_accounts = 'account/list/search/accounts';
   readonly account_budget_list = 'account/budget/list';
   readonly account_budget_save = 'account/budget/save';

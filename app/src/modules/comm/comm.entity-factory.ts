@@ -2,6 +2,7 @@ import { BaseEntityFactory, entityRow, textRow, type FactoryRow } from '../../ba
 import { AccountBookEntity } from './entities/account-book.entity';
 import { AccountCategoryEntity } from './entities/account-category.entity';
 import { BookMemberEntity } from './entities/book-member.entity';
+import { DeletedUserEntity } from './entities/deleted-user.entity';
 import { BudgetCheckEntity, BudgetListEntity } from './entities/budget.entity';
 import { SearchResultEntity } from './entities/search-result.entity';
 import { UserAccountBookEntity } from './entities/user-account-book.entity';
@@ -29,6 +30,7 @@ export class CommEntityFactory extends BaseEntityFactory {
     entityRow(SearchResultEntity),
     entityRow(BudgetListEntity),
     entityRow(BudgetCheckEntity),
+    entityRow(DeletedUserEntity),
   ];
 
   constructor() {

@@ -7,6 +7,7 @@ import { CommEntityFactory } from './comm.entity-factory';
 import { CommNetUtils } from './comm.net-utils';
 import { AccountBookEntity } from './entities/account-book.entity';
 import { BookMemberEntity } from './entities/book-member.entity';
+import { DeletedUserEntity } from './entities/deleted-user.entity';
 import { BudgetCheckEntity, BudgetListEntity } from './entities/budget.entity';
 import { SearchResultEntity } from './entities/search-result.entity';
 import { UserAccountBookEntity } from './entities/user-account-book.entity';
@@ -85,6 +86,10 @@ export class CommService extends BaseService {
 
   user_default_book(params: EncryptedParams): Promise<BaseEntity<UserEntity>> {
     return net().getData(factory(), UserEntity, api().user_default_book, params);
+  }
+
+  user_deleted_user(params: EncryptedParams): Promise<BaseEntity<DeletedUserEntity>> {
+    return net().getData(factory(), DeletedUserEntity, api().user_deleted_user, params);
   }
 
   /** A page of a book's matching entries with the totals of the whole match. */

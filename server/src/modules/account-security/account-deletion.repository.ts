@@ -1,4 +1,4 @@
-import { sql, type Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Dialect } from '../../db/migrations.js';
 import type { Database } from '../../db/schema.js';
 import { now } from '../../time.js';
@@ -11,7 +11,7 @@ export async function lockDeletions(trx: Trx, dialect: Dialect): Promise<void> {
 }
 
 /** The 已注销用户 user, once the first deletion made it. */
-export async function findPlaceholder(trx: Trx): Promise<number | undefined> {
+export async function findPlaceholder(trx: Kysely<Database>): Promise<number | undefined> {
   const known = await trx.selectFrom('account_placeholder').select('user_id').where('slot', '=', 1).executeTakeFirst();
   return known?.user_id;
 }

@@ -12,6 +12,7 @@ import { WECHAT_MESSAGES, WeChatError } from '../wechat/wechat.service.js';
 import {
   changePassword,
   deleteAccount,
+  deletedUser,
   deletionSummary,
   readNotices,
   resetWithCode,
@@ -139,5 +140,10 @@ export function accountSecurityRoutes(app: FastifyInstance, ctx: Context, codes:
   app.get('/user/notices', { preValidation: ctx.signedIn, schema: dataInQuery }, async (request, reply) => {
     readParams(request, ctx.cipher);
     return sendOk(reply, await readNotices(db, request.userId));
+  });
+
+  app.get('/user/deleted_user', { preValidation: ctx.signedIn, schema: dataInQuery }, async (request, reply) => {
+    readParams(request, ctx.cipher);
+    return sendOk(reply, await deletedUser(db));
   });
 }

@@ -247,6 +247,14 @@ export async function eraseAccount(db: Kysely<Database>, dialect: Dialect, userI
   });
 }
 
+/**
+ * Who the entries of deleted users are recorded by now: the 已注销用户 user's id (null before the first
+ * deletion), so a ledger can name those entries as what they are rather than as a member who left.
+ */
+export async function deletedUser(db: Kysely<Database>): Promise<{ userId: number | null; name: string }> {
+  return { userId: (await findPlaceholder(db)) ?? null, name: PLACEHOLDER_NAME };
+}
+
 /** The user's notices (a book handed over to them …), each answered once. */
 export function readNotices(db: Kysely<Database>, userId: number): Promise<string[]> {
   return db.transaction().execute((trx) => takeNotices(trx, userId));

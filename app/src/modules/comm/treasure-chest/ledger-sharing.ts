@@ -9,20 +9,32 @@ import type { BookMemberEntity } from '../entities/book-member.entity';
 export const BOOK_GONE = { code: 403, msg: '账本不存在或无权访问' } as const;
 export const VIEWER_REFUSAL = '你在该账本是只读成员，不能记账或改账';
 const FORMER_MEMBER = '已退出的成员';
+const DELETED_USER = '已注销用户';
 
 export const isBookGone = (answer: BaseEntity<unknown>) => answer.code === BOOK_GONE.code && answer.msg === BOOK_GONE.msg;
+
+/** The 已注销用户 user's id once the service has named it: it never changes after the first deletion. */
+let deletedUserId: number | undefined;
 
 /**
  * What the ledger knows of its book's sharing: who recorded each entry and whether the user may only
  * read the book. The ledger's three loads stay as they are: the members are asked for only once the
- * day list holds an entry someone else recorded, and before the user starts a change.
+ * day list holds an entry someone else recorded (again when it holds a recorder not asked about yet,
+ * or the members changed), and before the user starts a change.
  */
 export class LedgerSharing {
   private names = new Map<number, string>();
   private role: string | undefined;
   private shared = false;
+  /** Whether the members of the book on view have been read. */
+  private known = false;
   private loadedFor = '';
   private recovering = false;
+  private me = '';
+  /** Who recorded the entries on view. */
+  private recorders = new Set<number>();
+  /** Recorders the members did not name when last read: members who left, deleted accounts. */
+  private askedAbout = new Set<number>();
 
   constructor(
     private readonly service: () => CommService,
@@ -37,12 +49,29 @@ export class LedgerSharing {
     this.names = new Map();
     this.role = undefined;
     this.shared = false;
+    this.known = false;
+    this.askedAbout = new Set();
   }
 
-  /** Loads the members once the book on view shows an entry recorded by someone other than `myUserId`. */
+  /** The members changed elsewhere: they are read again with the next entries, and shown as they were until then. */
+  membersChanged(): void {
+    this.loadedFor = '';
+    this.askedAbout = new Set();
+  }
+
+  /**
+   * Loads the members once the book on view shows an entry recorded by someone other than `myUserId`, and
+   * again when it shows a recorder they did not name (a member who joined since, an account deleted since).
+   */
   noteEntries(entries: readonly { userId?: number }[], myUserId: string, userAcbookId: string): void {
-    if (this.loadedFor === userAcbookId) return;
-    if (entries.some((entry) => entry.userId !== undefined && String(entry.userId) !== myUserId)) void this.load(userAcbookId);
+    this.me = myUserId;
+    this.recorders = new Set(entries.flatMap((entry) => (entry.userId === undefined ? [] : [entry.userId])));
+    const others = [...this.recorders].filter((userId) => String(userId) !== myUserId);
+    const unasked = others.filter((userId) => !this.names.has(userId) && !this.askedAbout.has(userId));
+    if (others.length === 0 || (this.loadedFor === userAcbookId && unasked.length === 0)) return;
+    // Asked about from now on, so the entries landing again while this load runs do not start another.
+    for (const userId of unasked) this.askedAbout.add(userId);
+    void this.load(userAcbookId);
   }
 
   /** Asks for the user's role afresh (the owner may have changed it); answers whether they may change entries. */
@@ -60,17 +89,32 @@ export class LedgerSharing {
     this.shared = members.length > 1;
     this.role = members.find((member) => member.isMe === 1)?.role;
     this.names = new Map(members.map((member) => [member.userId ?? 0, member.displayName]));
+    const strangers = [...this.recorders].filter((userId) => !this.names.has(userId) && String(userId) !== this.me);
+    for (const userId of strangers) this.askedAbout.add(userId);
+    if (strangers.length > 0 && deletedUserId === undefined) await this.learnDeletedUser();
+    this.known = answer.code === 200;
     this.changed();
+  }
+
+  private async learnDeletedUser(): Promise<void> {
+    const answer = await this.service().user_deleted_user(await RequestParams.encrypt({}));
+    if (answer.code === 200 && answer.data?.userId !== undefined) deletedUserId = answer.data.userId;
   }
 
   get isViewer(): boolean {
     return this.role === 'viewer';
   }
 
-  /** Who recorded the entry, in a shared book; nothing in a book of one's own. */
+  /**
+   * Who recorded the entry: in a shared book, anyone; in a book that is one's own alone now, those who were
+   * members once (who left, whose account is deleted); nothing in a book nobody else ever recorded in.
+   */
   recorderOf(entry: { userId?: number }): string | undefined {
-    if (!this.shared) return undefined;
-    return this.names.get(entry.userId ?? 0) ?? FORMER_MEMBER;
+    const someoneElse = entry.userId !== undefined && String(entry.userId) !== this.me;
+    if (!this.shared && !(this.known && someoneElse)) return undefined;
+    const name = this.names.get(entry.userId ?? 0);
+    if (name !== undefined) return name;
+    return entry.userId !== undefined && entry.userId === deletedUserId ? DELETED_USER : FORMER_MEMBER;
   }
 
   /**

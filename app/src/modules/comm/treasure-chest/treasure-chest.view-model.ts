@@ -111,6 +111,7 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     if (change.kind === 'budgets' || String(change.bookId) !== this.defAcbookId()) return;
     if (change.entryId !== undefined && change.entryId === this.deletingHere?.id) return;
     if (change.origin === 'remote') {
+      if (change.kind === 'members') this.sharing.membersChanged();
       this.remoteChange();
       return;
     }
