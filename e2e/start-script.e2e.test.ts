@@ -76,6 +76,33 @@ describe("the start terminal's log", () => {
       printed: ['GET /account/account_book_list 200 13 ms'],
     },
     {
+      name: 'a request the service logs in one line, with its answer, is that line',
+      lines: [
+        json({
+          level: 30,
+          reqId: 'req-3',
+          req: { method: 'GET', url: '/account/list/month/accounts' },
+          res: { statusCode: 200 },
+          responseTime: 0.4,
+          msg: 'request completed',
+        }),
+      ],
+      printed: ['GET /account/list/month/accounts 200 0 ms'],
+    },
+    {
+      name: 'an error logged with its request names it',
+      lines: [
+        json({
+          level: 50,
+          reqId: 'req-4',
+          req: { method: 'POST', url: '/account/list/add/account' },
+          err: { type: 'TypeError', message: 'boom' },
+          msg: 'request failed',
+        }),
+      ],
+      printed: ['error: request failed (POST /account/list/add/account) — TypeError: boom'],
+    },
+    {
       name: 'answers that come back in another order keep their own requests',
       lines: [
         incoming('req-1', 'POST', '/user/login'),

@@ -48,7 +48,8 @@ export function readableLog() {
       openRequests.set(entry.reqId, `${entry.req.method} ${pathOf(entry.req.url)}`);
       return undefined;
     }
-    const request = openRequests.get(entry.reqId);
+    // The service names the request in the line of its answer and of its failure; an older one only in its first line.
+    const request = entry.req ? `${entry.req.method} ${pathOf(entry.req.url)}` : openRequests.get(entry.reqId);
     if (entry.msg === 'request completed' && entry.res) {
       openRequests.delete(entry.reqId);
       return `${request ?? '?'} ${entry.res.statusCode} ${Math.round(entry.responseTime ?? 0)} ms`;

@@ -21,6 +21,7 @@ import { CompiledQuery, type Kysely, sql } from 'kysely';
 import { build } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
+import { DAY_LIST_ENTRIES } from '../src/db/migrations-kept-plans.js';
 import type { Database } from '../src/db/schema.js';
 import { ledgerLoadReads, NO_VERSION } from '../src/modules/ledger/ledger-loads.repository.js';
 import { formatDateTime } from '../src/time.js';
@@ -35,7 +36,8 @@ const DISTINCT_PAYLOADS = 400;
 const ROUNDS = 5;
 const ROUND_SECONDS = 1.5;
 const CLIENTS = 3;
-const IN_FLIGHT = 4; // per client
+// Per client: enough that the service's core never waits for a client process another program's work holds up.
+const IN_FLIGHT = 8; // per client
 const RUNS = 200;
 // The last core for the service (the first tends to take the machine's interrupts), the four before it for the client.
 const SERVICE_CORE = Number(process.env.BENCH_SERVICE_CORE ?? availableParallelism() - 1);
@@ -118,24 +120,45 @@ function loads(book: number) {
   ];
 }
 
-/** Whether the day list's statements read the entries in the index's order, with no sort step. */
+/**
+ * Whether the day list's statements read the entries in the index's order, with no sort step. On
+ * PostgreSQL the load is a call of its function, so the function's statement is planned as the
+ * function keeps it: generic, for the same values.
+ */
 async function dayListUnsorted(db: Kysely<Database>, dialect: 'sqlite' | 'postgres', userId: number, book: number) {
+  const month = JSON.parse(loads(book)[0].json) as { startTime: string; endTime: string };
+  const lines = dialect === 'postgres' ? await postgresDayListPlan(db, book, month) : await sqliteDayListPlan(db, userId, book, month);
+  return !lines.some((line) => /\bSort\b|TEMP B-TREE FOR ORDER BY|RIGHT PART OF ORDER BY/.test(line));
+}
+
+async function sqliteDayListPlan(db: Kysely<Database>, userId: number, book: number, month: { startTime: string; endTime: string }) {
   const statements: CompiledQuery[] = [];
   const execute = db.executeQuery.bind(db);
   // Records the statements the read sends, for a moment.
   Object.assign(db, { executeQuery: (query: CompiledQuery) => (statements.push(query), execute(query)) });
-  const month = JSON.parse(loads(book)[0].json) as { startTime: string; endTime: string };
   try {
-    await ledgerLoadReads(dialect).dayList(db, userId, book, NO_VERSION, { start: month.startTime, end: month.endTime });
+    await ledgerLoadReads('sqlite').dayList(db, userId, book, NO_VERSION, { start: month.startTime, end: month.endTime });
   } finally {
     delete (db as { executeQuery?: unknown }).executeQuery;
   }
-  const explain = dialect === 'postgres' ? 'explain ' : 'explain query plan ';
   const plans = await Promise.all(
-    statements.map((query) => db.executeQuery(CompiledQuery.raw(explain + query.sql, [...query.parameters]))),
+    statements.map((query) => db.executeQuery(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]))),
   );
-  const lines = plans.flatMap((plan) => plan.rows.map((row) => Object.values(row as object).join(' ')));
-  return !lines.some((line) => /\bSort\b|TEMP B-TREE FOR ORDER BY|RIGHT PART OF ORDER BY/.test(line));
+  return plans.flatMap((plan) => plan.rows.map((row) => Object.values(row as object).join(' ')));
+}
+
+async function postgresDayListPlan(db: Kysely<Database>, book: number, month: { startTime: string; endTime: string }) {
+  return db.connection().execute(async (connection) => {
+    await connection.executeQuery(CompiledQuery.raw(`set plan_cache_mode = force_generic_plan`));
+    await connection.executeQuery(CompiledQuery.raw(`prepare day_list_plan(bigint, text, text) as ${DAY_LIST_ENTRIES}`));
+    const plan = await connection.executeQuery(
+      // EXECUTE takes no bound values: the benchmark's own ids and times, written in.
+      CompiledQuery.raw(`explain execute day_list_plan(${book}, '${month.startTime}', '${month.endTime}')`),
+    );
+    await connection.executeQuery(CompiledQuery.raw(`deallocate day_list_plan`));
+    await connection.executeQuery(CompiledQuery.raw(`reset plan_cache_mode`));
+    return plan.rows.map((row) => Object.values(row as object).join(' '));
+  });
 }
 
 /** (a) */

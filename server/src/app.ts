@@ -1,6 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
-import fastifyStatic from '@fastify/static';
+import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import { ConfigError, type ServerConfig } from './config.js';
@@ -16,6 +16,7 @@ import { sendEnvelope } from './http/envelope.js';
 import { ApiError, MESSAGES } from './http/errors.js';
 import { registerForms } from './http/forms.js';
 import { healthRoutes } from './http/health.js';
+import { markAppFiles, RequestLog } from './http/request-log.js';
 import { dataRefusal } from './http/request-schema.js';
 import { accountSecurityRoutes, signupProver } from './modules/account-security/account-security.routes.js';
 import { endedSessionMessage } from './modules/account-security/account-security.service.js';
@@ -36,7 +37,7 @@ import { statisticsRoutes } from './modules/statistics/statistics.routes.js';
 import { recentDeleteRoutes } from './modules/recent-deletes/recent-deletes.routes.js';
 import { recurringRoutes } from './modules/recurring/recurring.routes.js';
 import { startRecurringJob } from './modules/recurring/recurring.job.js';
-import { sessionUser } from './modules/users/sessions.service.js';
+import { checkSession } from './modules/users/sessions.service.js';
 import { keepRequestTimeZone } from './modules/users/time-zones.service.js';
 import { userRoutes } from './modules/users/users.routes.js';
 import { versionRoutes } from './modules/versions/versions.routes.js';
@@ -57,10 +58,7 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
     migrate: config.migrateOnStart,
   });
   const { db } = database;
-  const signedInUser = requireUser(
-    (token) => sessionUser(db, token),
-    (token) => endedSessionMessage(db, token),
-  );
+  const signedInUser = requireUser((token) => checkSession(db, database.dialect, token), endedSessionMessage);
   const signedIn = async (request: FastifyRequest) => {
     await signedInUser(request);
     await keepRequestTimeZone(db, request);
@@ -88,6 +86,7 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
         req: (request) => ({ method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip }),
       },
     },
+    logController: new RequestLog(),
     // The request schemas check shapes only: "data" given as a number or a list is refused, not coerced.
     ajv: { customOptions: { coerceTypes: false } },
     // Node would answer a missing Host itself, with an empty 400: the hook below answers it in the envelope.
@@ -115,11 +114,11 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
     if (refusal) return sendEnvelope(reply, refusal.status, refusal.msg);
     if (isDatabaseUnavailable(error)) {
       // Expected while the database restarts or fails over; the pool reconnects by itself.
-      request.log.warn({ code: (error as { code?: string }).code }, `database unavailable: ${error.message}`);
+      request.log.warn({ req: request, code: (error as { code?: string }).code }, `database unavailable: ${error.message}`);
       return sendEnvelope(reply, 503, MESSAGES.unavailable);
     }
     if (failedReadingForm(request) && error.statusCode === undefined) {
-      request.log.info(`unreadable form: ${error.message}`);
+      request.log.info({ req: request }, `unreadable form: ${error.message}`);
       return sendEnvelope(reply, 400, MESSAGES.badForm);
     }
     const status = error.statusCode ?? 500;
@@ -127,7 +126,7 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
     if (status === 415) return sendEnvelope(reply, 415, MESSAGES.unsupportedType);
     if (status === 429) return sendEnvelope(reply, 429, MESSAGES.tooManyRequests);
     if (status >= 400 && status < 500) return sendEnvelope(reply, 400, MESSAGES.badData);
-    request.log.error({ err: error }, 'request failed');
+    request.log.error({ req: request, err: error }, 'request failed');
     return sendEnvelope(reply, 500, MESSAGES.internal);
   });
   app.setNotFoundHandler((_request, reply) => sendEnvelope(reply, 404, MESSAGES.notFound));
@@ -204,8 +203,16 @@ async function registerAppFiles(app: FastifyInstance, distDir: string): Promise<
     app.log.warn(`no built app in ${distDir}; run "npm run build -w app"`);
     return;
   }
+  // In a context of its own, so that only the app's files are marked as such.
+  await app.register(async (files) => {
+    markAppFiles(files);
+    await files.register(fastifyStatic, appFileOptions(distDir));
+  });
+}
+
+function appFileOptions(distDir: string): FastifyStaticOptions {
   const hashedDir = join(distDir, 'static') + sep;
-  await app.register(fastifyStatic, {
+  return {
     root: distDir,
     wildcard: false,
     // index.html and the pictures are revalidated on every load; the build's hashed files never change.
@@ -216,5 +223,5 @@ async function registerAppFiles(app: FastifyInstance, distDir: string): Promise<
         res.header('cache-control', 'no-cache');
       }
     },
-  });
+  };
 }

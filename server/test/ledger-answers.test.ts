@@ -184,6 +184,29 @@ describe.each(backends)('the kept ledger answers, two instances on one %s databa
     expect(cards.body).toEqual({ code: 403, msg: NOT_YOURS });
   });
 
+  // The one session check runs on every load, kept or not: a session ended through another instance is
+  // refused at once, with the reason an account's deletion leaves.
+  it.each([
+    {
+      ending: 'signing out',
+      end: (who: Person) => second.post('user/logout', {}, { token: who.token }),
+      msg: '登录已失效，请重新登录',
+    },
+    {
+      ending: "the account's deletion",
+      end: (who: Person) => second.post('user/account/delete', { password: 'secret123' }, { token: who.token }),
+      msg: '账号已注销',
+    },
+  ])('refuses a kept load at once after $ending through the other instance', async ({ end, msg }) => {
+    const who = await person(first);
+    await addEntry(first, who, '2032-05-02 09:00:00');
+    const kept = await loads(first, who, '2032-05');
+    expect(await loads(first, who, '2032-05')).toEqual(kept);
+    ok(await end(who));
+    const days = monthParams('2032-05', who.user.defAcbookId).days;
+    expect((await first.get('account/list/month/accounts', days, { token: who.token })).body).toEqual({ code: 401, msg });
+  });
+
   it("gives every member of a book the same answer, which names each entry's recorder, and no book another's", async () => {
     const [owner, member, other] = [await person(first), await person(first), await person(first)];
     await share(owner, member);

@@ -115,4 +115,19 @@ describe.each(backends)('continuing a session without the password on %s', (back
     expect(answer.status).toBe(401);
     expect(answer.body.msg).toBe('请先登录');
   });
+
+  // The one session check every signed-in request makes writes the session's last use, but only once it
+  // is a few minutes old: a write on every request would cost every load.
+  it.each([
+    ['an hour ago', HOUR, true],
+    ['a minute ago', 60_000, false],
+  ])('writes the last use of a session last used %s: %s', async (_label, age, written) => {
+    const { token } = await service.signIn(phone());
+    const before = formatDateTime(new Date(Date.now() - age));
+    await database.db.updateTable('sessions').set({ last_used_time: before }).where('token_hash', '=', tokenHash(token)).execute();
+    expect((await defaultBook(token)).body.code).toBe(200);
+    const lastUsed = (await sessionRow(token))?.last_used_time;
+    if (written) expect(lastUsed! > before).toBe(true);
+    else expect(lastUsed).toBe(before);
+  });
 });

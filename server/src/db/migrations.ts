@@ -1,6 +1,7 @@
 import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
 import { changeKeyDigests } from './migrations-ledger.js';
 import { timeZonesAndRecurring } from './migrations-time-zones-recurring.js';
+import { keptPlans } from './migrations-kept-plans.js';
 import { liveNotices } from './migrations-live.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -132,6 +133,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '2027-01-04-live-notices': liveNotices(dialect),
         '2027-01-04-account-security': accountSecurity(dialect),
         '2027-01-04-names-and-renewal': namesAndRenewal(dialect),
+        '2027-01-05-kept-plans': keptPlans(dialect),
       };
     },
   };

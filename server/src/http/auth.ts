@@ -10,11 +10,11 @@ declare module 'fastify' {
   }
 }
 
-/** The user a bearer token is a live session of, or undefined. */
-export type SessionLookup = (token: string) => Promise<number | undefined>;
+/** The check of a bearer token: the user of its live session, else the reason its session was ended, when kept. */
+export type SessionLookup = (token: string) => Promise<{ userId: number } | { userId: undefined; endedReason: string | undefined }>;
 
-/** Why a token that is no session any more was ended, when it was ended for a reason its device must hear. */
-export type EndedLookup = (token: string) => Promise<string | undefined>;
+/** The words a device is told for a session ended with that reason, when it has any. */
+export type EndedMessage = (reason: string | undefined) => string | undefined;
 
 const BEARER = /^Bearer (\S{1,200})$/;
 
@@ -27,15 +27,15 @@ export function bearerToken(request: FastifyRequest): string {
  * The hook for every endpoint that needs a session: a missing, unknown or expired token is 401. It
  * runs before the parameters are checked, so a request without a session learns nothing about them.
  */
-export function requireUser(lookup: SessionLookup, ended: EndedLookup = async () => undefined) {
+export function requireUser(lookup: SessionLookup, endedMessage: EndedMessage = () => undefined) {
   return async (request: FastifyRequest): Promise<void> => {
     const header = request.headers.authorization ?? '';
     const match = BEARER.exec(header);
     if (!match)
       throw new ApiError(401, header.trim() === '' || header.trim() === 'Bearer' ? MESSAGES.notSignedIn : MESSAGES.sessionExpired);
-    const userId = await lookup(match[1]);
-    if (userId === undefined) throw new ApiError(401, (await ended(match[1])) ?? MESSAGES.sessionExpired);
-    request.userId = userId;
+    const session = await lookup(match[1]);
+    if (session.userId === undefined) throw new ApiError(401, endedMessage(session.endedReason) ?? MESSAGES.sessionExpired);
+    request.userId = session.userId;
     request.sessionToken = match[1];
   };
 }

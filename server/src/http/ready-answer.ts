@@ -15,6 +15,30 @@ export class ReadyAnswer {
     return new ReadyAnswer(Buffer.from(envelopeText(200, OK_MSG, data)));
   }
 
+  /**
+   * A successful envelope around data already written as JSON in pieces (text, or bytes), each put straight into
+   * the answer's bytes: a long day list is then never one string as well (a copy, and work for the
+   * collector on the next request).
+   */
+  static okWritten(dataPieces: readonly (string | Buffer)[]): ReadyAnswer {
+    let bytes = Buffer.allocUnsafe(64 * 1024);
+    let length = 0;
+    const put = (piece: string | Buffer) => {
+      // UTF-8 takes at most three bytes for each UTF-16 unit.
+      const most = typeof piece === 'string' ? piece.length * 3 : piece.length;
+      if (length + most > bytes.length) {
+        const larger = Buffer.allocUnsafe(Math.max(bytes.length * 2, length + most));
+        bytes.copy(larger, 0, 0, length);
+        bytes = larger;
+      }
+      length += typeof piece === 'string' ? bytes.write(piece, length) : piece.copy(bytes, length);
+    };
+    put(`${envelopeText(200, OK_MSG).slice(0, -1)},"data":`);
+    for (const piece of dataPieces) put(piece);
+    put('}');
+    return new ReadyAnswer(bytes.subarray(0, length));
+  }
+
   /** The answer's own length in bytes, without its compressed forms. */
   get size(): number {
     return this.body.length;

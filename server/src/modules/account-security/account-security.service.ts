@@ -9,7 +9,7 @@ import { forgetRecorderIn } from '../ledger/entry-writes.service.js';
 import { clearHits, countHit, currentHits } from '../rate-limits/rate-limits.service.js';
 import { forgetCreatorIn } from '../recurring/recurring.service.js';
 import { forgetInviterIn } from '../sharing/sharing.service.js';
-import { endedSessionReason, endOtherSessions, endSessions, nameSession } from '../users/sessions.service.js';
+import { endOtherSessions, endSessions, nameSession } from '../users/sessions.service.js';
 import {
   addUnreachableUser,
   checkPassword,
@@ -56,9 +56,8 @@ const ENDED_REASONS: Record<string, string> = { [DELETED_REASON]: SECURITY_MESSA
 
 const PLACEHOLDER_NAME = '已注销用户';
 
-/** The 401 message for a token that is no session any more but was ended by an account's deletion. */
-export async function endedSessionMessage(db: Kysely<Database>, token: string): Promise<string | undefined> {
-  const reason = await endedSessionReason(db, token);
+/** The 401 message for a token whose session ended for a kept reason (an account's deletion), if it has words. */
+export function endedSessionMessage(reason: string | undefined): string | undefined {
   return reason === undefined ? undefined : ENDED_REASONS[reason];
 }
 

@@ -19,6 +19,16 @@ export interface EntryView {
   category_name: string;
 }
 
+/**
+ * An entry of the day list as the database hands it over: its values but the remark and the category's
+ * name in one text (see `ENTRY_TEXT_FIELDS`).
+ */
+export interface EntryText {
+  entry: string;
+  remark: string | null;
+  category_name: string;
+}
+
 /** The columns an `EntryView` is read from, of `entries as e` joined with its `categories as c`. */
 export const ENTRY_VIEW_COLUMNS = [
   'e.id',

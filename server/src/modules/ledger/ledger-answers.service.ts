@@ -33,7 +33,7 @@ export class LedgerAnswers {
 
   /**
    * The answer under `key`: the kept one while the book's answers are at its version, else one made
-   * by `make` from the rows `read` brought, kept for the next load.
+   * by `make` from the rows `read` brought (its data, or the answer it wrote), kept for the next load.
    */
   async answer<Data, Access extends KeptAccess = LedgerAccess>(
     key: string,
@@ -45,7 +45,8 @@ export class LedgerAnswers {
     checkRole(result.access?.role, 'read');
     const { access, data } = result as { access: Access; data: Data | undefined };
     if (kept && data === undefined) return kept.answer;
-    const answer = ReadyAnswer.ok(make(data!, access));
+    const made = make(data!, access);
+    const answer = made instanceof ReadyAnswer ? made : ReadyAnswer.ok(made);
     this.kept.set(key, { version: access.version, answer });
     return answer;
   }

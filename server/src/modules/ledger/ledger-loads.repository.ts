@@ -1,31 +1,25 @@
 // What each of the ledger's three loads reads: the caller's role in the book and the version of the
 // book's answers, in one statement, and the load's rows unless the book's answers are still at the
 // version the caller already keeps an answer for.
-import { type Kysely, sql, type SqlBool, type Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
+import { ENTRY_FIELD_SEPARATOR, LEDGER_LOAD_FUNCTIONS } from '../../db/migrations-kept-plans.js';
 import { preparedQuery } from '../../db/prepared.js';
 import type { Dialect } from '../../db/migrations.js';
 import type { BookRole, Database } from '../../db/schema.js';
 import type { BookTypeView } from '../books/book.entity.js';
 import { membershipQuery } from '../books/membership.query.js';
-import { ENTRY_VIEW_COLUMNS, type EntryView } from './entry.entity.js';
+import type { EntryText } from './entry.entity.js';
 import {
-  dayTotalsScan,
-  entriesBetween,
+  entryTextsBetween,
   type KindTotals,
   type Period,
   periodTotals,
-  periodTotalsScan,
   dayTotals,
   totalsByDay,
   totalsByPeriod,
 } from './ledger.repository.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
-
-/** An entry's own columns: an `EntryView`'s but its category's name. */
-type EntryColumn = Extract<(typeof ENTRY_VIEW_COLUMNS)[number], `e.${string}`>;
-type EntryField = EntryColumn extends `e.${infer Field}` ? Field : never;
-const ENTRY_COLUMNS = ENTRY_VIEW_COLUMNS.filter((column): column is EntryColumn => column.startsWith('e.'));
 
 /** A version no book's answers are at (they start at 0 and only grow). */
 export const NO_VERSION = '-1';
@@ -45,7 +39,7 @@ export interface LedgerAccess extends KeptAccess {
 export type LoadRead<Data, Access = LedgerAccess> = { access: undefined } | { access: Access; data: Data | undefined };
 
 export interface LedgerLoadReads {
-  dayList(db: Db, userId: number, userBookId: number, known: string, range: Period): Promise<LoadRead<EntryView[]>>;
+  dayList(db: Db, userId: number, userBookId: number, known: string, range: Period): Promise<LoadRead<EntryText[]>>;
   dayTotals(db: Db, userId: number, userBookId: number, known: string, range: Period): Promise<LoadRead<Map<string, KindTotals>>>;
   periodTotals(
     db: Db,
@@ -87,84 +81,44 @@ const accessOf = (row: AccessColumns): LedgerAccess => ({
   bookType: { id: Number(row.type_id), name: row.type_name, description: row.type_description },
 });
 
-/**
- * A lateral part's rows are read only while the book's answers are past the known version. It stands
- * in the WHERE of the part that reads entries, where it is checked once for the statement.
- */
-const pastKnown = (known: unknown) => sql<SqlBool>`ub.answer_version <> ${known}`;
-
-// PostgreSQL: one round trip per load. The membership row is the outer side of a nested loop, and the
-// lateral part reads the load's rows for it: with the answers still at the known version, no entry is
+// PostgreSQL: one round trip per load, a call of the load's function (see migrations-kept-plans), whose
+// plan the server connection keeps: the membership row is the outer side of a nested loop, and the
+// lateral part reads the load's rows for it; with the answers still at the known version, no entry is
 // read.
 
-const dayListStatement = preparedQuery(5, (db, userId: number, userBookId: number, known: string, start: string, end: string) =>
-  accessQuery(db, userId, userBookId)
-    .leftJoinLateral(
-      (eb) =>
-        eb
-          .selectFrom('entries as e')
-          .select(ENTRY_COLUMNS)
-          .whereRef('e.user_book_id', '=', 'ub.id')
-          .where('e.is_delete', '=', 0)
-          .where('e.money_time', '>=', start)
-          .where('e.money_time', '<=', end)
-          .where(pastKnown(known))
-          // Served by the ledger index read backwards, with no sort.
-          .orderBy('e.money_time', 'desc')
-          .orderBy('e.id', 'desc')
-          .as('d'),
-      (join) => join.onTrue(),
-    )
-    // Each entry's category looked up on its own, so that every join is a nested loop, which hands
-    // the entries on in their order. A plain join may become a hash join and then a sort; the limit
-    // keeps the lookup a lookup (and lets the planner remember the few categories a month uses).
-    .leftJoinLateral(
-      (eb) => eb.selectFrom('categories as c').select('c.name').whereRef('c.id', '=', 'd.category_id').limit(1).as('c'),
-      (join) => join.onTrue(),
-    )
-    .select([...ENTRY_COLUMNS.map((column) => column.replace('e.', 'd.') as `d.${EntryField}`), 'c.name as category_name']),
-);
+/** The day list's rows: the first carries the access (see `ledger_day_list`), the entries follow. */
+type DayListColumns = EntryText;
 
-const dayTotalsStatement = preparedQuery(5, (db, userId: number, userBookId: number, known: string, start: string, end: string) =>
-  accessQuery(db, userId, userBookId)
-    .leftJoinLateral(
-      () => dayTotalsScan(db, sql.ref<number>('ub.id'), start, end, pastKnown(known)).as('d'),
-      (join) => join.onTrue(),
-    )
-    .select(['d.day', 'd.acbook_type', 'd.high', 'd.low']),
-);
+/** The access in the first row of the day list's function. */
+function dayListAccess([row]: DayListColumns[]): LedgerAccess | undefined {
+  if (!row) return undefined;
+  const [role, version, typeId] = row.entry.split(ENTRY_FIELD_SEPARATOR);
+  return { role: role as BookRole, version, bookType: { id: Number(typeId), name: row.category_name, description: row.remark! } };
+}
 
-const periodTotalsStatement = preparedQuery(
-  9,
-  (
-    db,
-    userId: number,
-    userBookId: number,
-    known: string,
-    weekStart: string,
-    weekEnd: string,
-    monthStart: string,
-    monthEnd: string,
-    yearStart: string,
-    yearEnd: string,
-  ) =>
-    accessQuery(db, userId, userBookId)
-      .leftJoinLateral(
-        () =>
-          periodTotalsScan(
-            db,
-            sql.ref<number>('ub.id'),
-            [
-              { start: weekStart, end: weekEnd },
-              { start: monthStart, end: monthEnd },
-              { start: yearStart, end: yearEnd },
-            ],
-            pastKnown(known),
-          ).as('d'),
-        (join) => join.onTrue(),
-      )
-      .select(['d.period', 'd.income_high', 'd.income_low', 'd.out_pay_high', 'd.out_pay_low']),
-);
+interface DayTotalsColumns extends AccessColumns {
+  day: string | null;
+  acbook_type: number | null;
+  high: string | null;
+  low: string | null;
+}
+interface PeriodTotalsColumns extends AccessColumns {
+  period: number | null;
+  income_high: string | null;
+  income_low: string | null;
+  out_pay_high: string | null;
+  out_pay_low: string | null;
+}
+
+/** A call of a load's function with its values in order, as a statement built once per database handle. */
+const loadCall = <Row>(load: keyof typeof LEDGER_LOAD_FUNCTIONS, arity: number) =>
+  preparedQuery(arity, (db, ...values: unknown[]) =>
+    db.selectFrom(sql<Row>`${sql.raw(LEDGER_LOAD_FUNCTIONS[load].name)}(${sql.join(values)})`.as('l')).selectAll(),
+  );
+
+const dayListStatement = loadCall<DayListColumns>('dayList', 5);
+const dayTotalsStatement = loadCall<DayTotalsColumns>('dayTotals', 5);
+const periodTotalsStatement = loadCall<PeriodTotalsColumns>('periodTotals', 9);
 
 /** The rows of a one-statement read: none for no member; the first carries the access, rows with data follow. */
 function oneStatementRead<Row extends AccessColumns, Data>(
@@ -182,12 +136,9 @@ function oneStatementRead<Row extends AccessColumns, Data>(
 const postgresReads: LedgerLoadReads = {
   async dayList(db, userId, userBookId, known, range) {
     const rows = await dayListStatement(db, userId, userBookId, known, range.start, range.end);
-    return oneStatementRead(
-      rows,
-      known,
-      (row) => row.id !== null,
-      (entries) => entries as EntryView[],
-    );
+    const access = dayListAccess(rows);
+    if (!access) return { access: undefined };
+    return { access, data: access.version === known ? undefined : rows.slice(1) };
   },
   async dayTotals(db, userId, userBookId, known, range) {
     const rows = await dayTotalsStatement(db, userId, userBookId, known, range.start, range.end);
@@ -230,7 +181,7 @@ async function twoStatementRead<Data>(db: Db, userId: number, userBookId: number
 
 const sqliteReads: LedgerLoadReads = {
   dayList: (db, userId, userBookId, known, range) =>
-    twoStatementRead(db, userId, userBookId, known, () => entriesBetween(db, userBookId, range.start, range.end)),
+    twoStatementRead(db, userId, userBookId, known, () => entryTextsBetween(db, userBookId, range.start, range.end)),
   dayTotals: (db, userId, userBookId, known, range) =>
     twoStatementRead(db, userId, userBookId, known, () => dayTotals(db, userBookId, range.start, range.end)),
   periodTotals: (db, userId, userBookId, known, periods) =>

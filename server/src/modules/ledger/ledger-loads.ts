@@ -1,10 +1,11 @@
 import type { Kysely } from 'kysely';
 import type { Dialect } from '../../db/migrations.js';
 import type { Database } from '../../db/schema.js';
-import type { ReadyAnswer } from '../../http/ready-answer.js';
+import { ReadyAnswer } from '../../http/ready-answer.js';
+import { writeDayList } from './day-list-writer.js';
 import { LedgerAnswers } from './ledger-answers.service.js';
 import { ledgerLoadReads } from './ledger-loads.repository.js';
-import { dayList, monthTrend, periodCards, type Range } from './ledger.service.js';
+import { monthTrend, periodCards, type Range } from './ledger.service.js';
 
 /** The ledger's three loads of a book, each answer kept for the next load until the book changes. */
 export class LedgerLoads {
@@ -22,7 +23,7 @@ export class LedgerLoads {
     return this.answers.answer(
       `days ${userBookId} ${range.start} ${range.end}`,
       (known) => this.reads.dayList(this.db, userId, userBookId, known, range),
-      (entries, access) => dayList(entries, access.bookType),
+      (entries, access) => ReadyAnswer.okWritten(writeDayList(entries, access.bookType)),
     );
   }
 

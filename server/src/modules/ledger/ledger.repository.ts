@@ -2,6 +2,7 @@ import { type Expression, type Kysely, sql, type SqlBool, type Transaction } fro
 import { highHalf, joinHalves, lowHalf } from '../../db/exact-sums.js';
 import { preparedQuery } from '../../db/prepared.js';
 import type { Database, NewEntry } from '../../db/schema.js';
+import { ENTRY_TEXT_FIELDS } from '../../db/migrations-kept-plans.js';
 import { ENTRY_VIEW_COLUMNS, type EntryView } from './entry.entity.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -28,6 +29,31 @@ export const entriesBetween: (db: Db, userBookId: number, start: string, end: st
       .where('e.money_time', '<=', end)
       .orderBy('e.money_time', 'desc')
       .orderBy('e.id', 'desc'),
+);
+
+/**
+ * A book's live entries in [start, end], newest first, each entry's values but its remark and category
+ * name in one text (see `ENTRY_TEXT_FIELDS`; written out by `writeDayList`): the driver makes a row of
+ * three values far faster than one of thirteen, and a day list is mostly rows.
+ */
+export const entryTextsBetween = preparedQuery(3, (db, userBookId: number, start: string, end: string) =>
+  db
+    .selectFrom('entries as e')
+    .innerJoin('categories as c', 'c.id', 'e.category_id')
+    .select([
+      sql<string>`${sql.join(
+        ENTRY_TEXT_FIELDS.map((field) => sql.ref(`e.${field}`)),
+        sql` || char(31) || `,
+      )}`.as('entry'),
+      'e.remark',
+      'c.name as category_name',
+    ])
+    .where('e.user_book_id', '=', userBookId)
+    .where('e.is_delete', '=', 0)
+    .where('e.money_time', '>=', start)
+    .where('e.money_time', '<=', end)
+    .orderBy('e.money_time', 'desc')
+    .orderBy('e.id', 'desc'),
 );
 
 export interface KindTotals {

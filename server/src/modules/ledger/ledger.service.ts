@@ -5,7 +5,7 @@ import { fenToFractional, parseMoney } from '../../money.js';
 import { addDays, type CalendarDate, dateText, daysBetween, parseDateTime } from '../../time.js';
 import { type BookAccess, bookAccess, bookTypeOf, categoryOfBook, memberRole } from '../books/books.service.js';
 import { entryEntity, type EntryView, sumEntity } from './entry.entity.js';
-import type { BookTypeView, CategoryView } from '../books/book.entity.js';
+import type { CategoryView } from '../books/book.entity.js';
 import { findEntry, type KindTotals, recorderTotals } from './ledger.repository.js';
 
 export const MONEY_FORMAT = '金额须为非负数，最多15位整数、2位小数';
@@ -81,21 +81,6 @@ export function checkedRange(start: string, end: string, maxDays: number): Range
   if (!from || !to) throw badRequest(TIME_FORMAT);
   if (start > end || daysBetween(from, to) >= maxDays) throw badRequest('查询时间范围不正确');
   return { start, end, from, to };
-}
-
-/** The day list: one group per day with entries, newest day first, entries newest first. */
-export function dayList(entries: readonly EntryView[], book: BookTypeView) {
-  const days: { dayTime: number; userAccountLists: ReturnType<typeof entryEntity>[] }[] = [];
-  let currentDate = '';
-  for (const entry of entries) {
-    const date = entry.money_time.slice(0, 10);
-    if (date !== currentDate) {
-      days.push({ dayTime: Number(date.slice(8, 10)), userAccountLists: [] });
-      currentDate = date;
-    }
-    days[days.length - 1].userAccountLists.push(entryEntity(entry, book));
-  }
-  return days;
 }
 
 /** The trend: one point for every day of the range, labelled with the day of the month. */

@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 import { preparedQuery } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 
@@ -59,6 +59,27 @@ const liveSessionRows = preparedQuery(2, (db, tokenHash: string, time: string) =
 /** The session with that token hash that has not expired at `time`. */
 export async function liveSession(db: Db, tokenHash: string, time: string) {
   return (await liveSessionRows(db, tokenHash, time))[0];
+}
+
+const sessionCheckCall = preparedQuery(3, (db, tokenHash: string, time: string, touchBefore: string) =>
+  db
+    .selectFrom(sql<{ user_id: number | null; ended_reason: string | null }>`session_check(${tokenHash}, ${time}, ${touchBefore})`.as('s'))
+    .selectAll(),
+);
+
+/**
+ * PostgreSQL's whole session check in one call of its function (see migrations-kept-plans): the user of
+ * the live session with that hash, its last use written when older than `touchBefore`; else why it was
+ * ended, when that is kept.
+ */
+export async function checkSessionOnServer(
+  db: Db,
+  tokenHash: string,
+  time: string,
+  touchBefore: string,
+): Promise<{ userId: number | undefined; endedReason: string | undefined }> {
+  const [row] = await sessionCheckCall(db, tokenHash, time, touchBefore);
+  return { userId: row?.user_id ?? undefined, endedReason: row?.ended_reason ?? undefined };
 }
 
 export async function touchSession(db: Db, id: number, time: string): Promise<void> {

@@ -1,9 +1,11 @@
 import type { Kysely, Transaction } from 'kysely';
 import { newToken, tokenHash } from '../../crypto/tokens.js';
+import type { Dialect } from '../../db/migrations.js';
 import type { Database } from '../../db/schema.js';
 import { formatDateTime, hoursFromNow, now } from '../../time.js';
 import { deviceName } from './device-name.js';
 import {
+  checkSessionOnServer,
   deleteEndedSessionsExpiredAt,
   deleteOtherSessionsOf,
   deleteSession,
@@ -74,15 +76,26 @@ export async function renewSession(
 /** How stale a session's "last used" may grow before a request writes it again: a write per request would cost every load. */
 const TOUCH_AFTER_MS = 5 * 60_000;
 
-/** The user whose live session the token is, or undefined for an unknown or expired one. */
-export async function sessionUser(db: Kysely<Database>, token: string): Promise<number | undefined> {
+/** What a bearer token's session check found: the user of its live session, else why it was ended, when that is kept. */
+export type SessionCheck = { userId: number } | { userId: undefined; endedReason: string | undefined };
+
+/**
+ * The one check of a request's bearer token: whether its session is live (its last use written again
+ * once it is stale) and, when not, why it ended. One call of the database's function on PostgreSQL;
+ * on SQLite, in the process, the same steps one statement each (the live session's, nearly always the only one).
+ */
+export async function checkSession(db: Kysely<Database>, dialect: Dialect, token: string): Promise<SessionCheck> {
+  const hash = tokenHash(token);
   const time = now();
-  const session = await liveSessionOfHash(db, tokenHash(token), time);
-  if (!session) return undefined;
-  if (session.last_used_time === null || session.last_used_time < formatDateTime(new Date(Date.now() - TOUCH_AFTER_MS))) {
-    await touchSession(db, session.id, time);
+  const touchBefore = formatDateTime(new Date(Date.now() - TOUCH_AFTER_MS));
+  if (dialect === 'postgres') {
+    const { userId, endedReason } = await checkSessionOnServer(db, hash, time, touchBefore);
+    return userId === undefined ? { userId, endedReason } : { userId };
   }
-  return session.user_id;
+  const session = await liveSessionOfHash(db, hash, time);
+  if (!session) return { userId: undefined, endedReason: await endedReason(db, hash, time) };
+  if (session.last_used_time === null || session.last_used_time < touchBefore) await touchSession(db, session.id, time);
+  return { userId: session.user_id };
 }
 
 export interface LiveSession {
@@ -119,11 +132,6 @@ export function endSessions(db: Kysely<Database>, userId: number): Promise<numbe
  */
 export function endSessionsSaying(trx: Transaction<Database>, userId: number, reason: string): Promise<void> {
   return deleteSessionsOfWithReason(trx, userId, reason);
-}
-
-/** Why the token's session was ended with a reason, if it was and would still be live. */
-export function endedSessionReason(db: Kysely<Database>, token: string): Promise<string | undefined> {
-  return endedReason(db, tokenHash(token), now());
 }
 
 export async function pruneSessions(db: Kysely<Database>): Promise<void> {
