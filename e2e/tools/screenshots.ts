@@ -31,14 +31,17 @@ afterAll(async () => {
 });
 
 let shot = 0;
-/** Lets transitions and images settle, then writes the phone's screen as NN-name.png (and docs/screenshots/name.png). */
-async function take(page: Page, name: string, settleMs = 600, { docs = false } = {}): Promise<void> {
+/**
+ * Lets transitions and images settle, then writes the phone's screen as NN-name.png (and, with `docs`,
+ * docs/screenshots/name.png, or under the name `docs` gives).
+ */
+async function take(page: Page, name: string, settleMs = 600, { docs = false as boolean | string } = {}): Promise<void> {
   await page.waitForTimeout(settleMs);
   shot += 1;
   const file = join(outDir, `${String(shot).padStart(2, '0')}-${name}.png`);
   await page.screenshot({ path: file });
   // The README's pictures are CSS-pixel sized, as small as its other pictures.
-  if (docs) await page.screenshot({ path: join(docsDir, `${name}.png`), scale: 'css' });
+  if (docs) await page.screenshot({ path: join(docsDir, `${docs === true ? name : docs}.png`), scale: 'css' });
   console.log(`screenshot ${file}`);
 }
 
@@ -69,7 +72,7 @@ it('takes every screen and dialog', async () => {
   await page.getByText('记录每一天欢乐的生活！').waitFor();
   await take(page, 'splash', 300);
   await route(page, '/LoginPage').waitFor({ timeout: 10_000 });
-  await take(page, 'login');
+  await take(page, 'login', 600, { docs: true });
 
   await page.getByRole('button', { name: '登录', exact: true }).tap();
   await toastShown(page, '请输入手机号');
@@ -106,7 +109,7 @@ it('takes every screen and dialog', async () => {
   const shots = phone.page;
   await signInOnPhone(shots, service.baseUrl, '13900000001', 'shots.1');
   await shots.getByTestId('account-item').first().waitFor();
-  await take(shots, 'home-ledger', 1500);
+  await take(shots, 'home-ledger', 1500, { docs: 'ledger' });
   await shots.locator('.home-bottom-item', { hasText: '统计' }).tap();
   await shots.locator('.home-tab').nth(1).getByTestId('statistics-rank').first().waitFor();
   await take(shots, 'statistics', 800, { docs: true });
@@ -130,7 +133,7 @@ it('takes every screen and dialog', async () => {
   await editor.getByText(payOut[0].name, { exact: true }).tap();
   await editor.getByPlaceholder('请输入备注').fill('午饭');
   await typeAmount(shots, '26.5');
-  await take(shots, 'entry-editor-expense');
+  await take(shots, 'entry-editor-expense', 600, { docs: 'entry-editor' });
   await editor.getByRole('tab', { name: '收入' }).tap();
   await editor.getByText(income[0].name, { exact: true }).tap();
   await take(shots, 'entry-editor-income');
