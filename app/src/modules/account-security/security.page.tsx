@@ -186,7 +186,7 @@ export function DeleteAccountPage(): ReactNode {
                   </ul>
                   <p className="security-warning">注销立即生效，无法恢复。注销后该手机号可重新注册为新的空账号。</p>
                 </div>
-                <button type="button" className="security-link" onClick={() => vm.toExport()}>
+                <button type="button" className="security-link tap-area" onClick={() => vm.toExport()}>
                   先导出账单
                 </button>
                 <div className="security-card">
@@ -197,7 +197,7 @@ export function DeleteAccountPage(): ReactNode {
                   )}
                 </div>
                 {summary.confirmBy.password && summary.confirmBy.smsCode && (
-                  <button type="button" className="security-link" onClick={() => vm.switchProof()}>
+                  <button type="button" className="security-link tap-area" onClick={() => vm.switchProof()}>
                     {vm.useCode ? '改用登录密码确认' : '改用短信验证码确认'}
                   </button>
                 )}

@@ -30,7 +30,7 @@ function Choices<T extends string>({
           type="button"
           role="radio"
           aria-checked={option === value}
-          className={`bill-export-choice${option === value ? ' bill-export-choice-chosen' : ''}`}
+          className={`bill-export-choice tap-area${option === value ? ' bill-export-choice-chosen' : ''}`}
           onClick={() => onChoose(option)}
         >
           {text}

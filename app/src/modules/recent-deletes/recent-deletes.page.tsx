@@ -31,7 +31,7 @@ function DeletedRow({ vm, entry }: { vm: RecentDeletesViewModel; entry: UserAcco
           {(entry.modifyTime ?? '').slice(5, 16)}
         </div>
       </div>
-      <button type="button" className="recent-delete-restore" disabled={busy} onClick={() => void vm.restore(entry)}>
+      <button type="button" className="recent-delete-restore tap-area" disabled={busy} onClick={() => void vm.restore(entry)}>
         恢复
       </button>
     </div>
@@ -54,7 +54,7 @@ function RemovedBookRow({ vm, book }: { vm: RecentDeletesViewModel; book: Remove
       </div>
       <button
         type="button"
-        className="recent-delete-restore"
+        className="recent-delete-restore tap-area"
         disabled={busy}
         aria-label={`恢复账本${book.name ?? ''}`}
         onClick={() => void vm.restoreBook(book)}

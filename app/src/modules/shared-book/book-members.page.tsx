@@ -93,7 +93,7 @@ function InviteCard({ vm }: { vm: BookMembersViewModel }): ReactNode {
             type="button"
             role="radio"
             aria-checked={vm.inviteRole === role}
-            className="shared-book-chip"
+            className="shared-book-chip tap-area"
             onClick={() => vm.chooseInviteRole(role)}
           >
             {role === 'member' ? '成员（可记账）' : '只读'}
@@ -108,7 +108,7 @@ function InviteCard({ vm }: { vm: BookMembersViewModel }): ReactNode {
             type="button"
             role="radio"
             aria-checked={vm.inviteHours === lifetime.hours}
-            className="shared-book-chip"
+            className="shared-book-chip tap-area"
             onClick={() => vm.chooseInviteHours(lifetime.hours)}
           >
             {lifetime.label}

@@ -70,13 +70,13 @@ function PeriodPicker({ vm }: { vm: StatisticsViewModel }): ReactNode {
         ))}
       </div>
       <div className="statistics-picker-row statistics-stepper">
-        <button type="button" className="statistics-step" aria-label="上一期" onClick={() => vm.step(-1)}>
+        <button type="button" className="statistics-step tap-area" aria-label="上一期" onClick={() => vm.step(-1)}>
           ‹
         </button>
         <span className="statistics-period-label" data-testid="statistics-period">
           {periodLabel(vm.period, vm.monthStartDay)}
         </span>
-        <button type="button" className="statistics-step" aria-label="下一期" onClick={() => vm.step(1)}>
+        <button type="button" className="statistics-step tap-area" aria-label="下一期" onClick={() => vm.step(1)}>
           ›
         </button>
         <span className="statistics-spacer" />
@@ -142,7 +142,7 @@ function Summary({ vm }: { vm: StatisticsViewModel }): ReactNode {
       <div className="statistics-summary-line" data-testid="statistics-comparison">
         {comparisonLabel(vm.period, kindName(vm.moneyKind))} <Change now={vm.total} before={vm.previousTotal} kind={vm.moneyKind} />
       </div>
-      <button type="button" className="statistics-month-start" onClick={() => void vm.pickMonthStart()}>
+      <button type="button" className="statistics-month-start tap-area" onClick={() => void vm.pickMonthStart()}>
         每月起始日 {vm.monthStartDay}日 ›
       </button>
     </div>

@@ -63,7 +63,7 @@ function EditAccountContent({ vm }: { vm: EditAccountViewModel }): ReactNode {
               {pages}
             </div>
           </div>
-          <button type="button" className="edit-account-recurring-link" onClick={vm.makeRecurring}>
+          <button type="button" className="edit-account-recurring-link tap-area" onClick={vm.makeRecurring}>
             将此笔设为周期记账
           </button>
         </div>

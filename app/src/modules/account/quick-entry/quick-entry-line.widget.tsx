@@ -22,7 +22,7 @@ export function QuickEntryLine({ controller }: { controller: QuickEntryControlle
         onFocus={() => controller.askRules()}
         onChange={(event) => setText(event.target.value)}
       />
-      <button type="submit" className="quick-entry-read" disabled={text.trim() === '' || controller.saving}>
+      <button type="submit" className="quick-entry-read tap-area" disabled={text.trim() === '' || controller.saving}>
         识别
       </button>
     </form>

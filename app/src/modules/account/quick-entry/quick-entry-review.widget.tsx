@@ -56,12 +56,12 @@ export function QuickEntryReview({ controller }: { controller: QuickEntryControl
       )}
       {blocker !== undefined && controller.problems.length === 0 && <div className="quick-entry-hint">{blocker}</div>}
       <div className="quick-entry-buttons">
-        <button type="button" className="quick-entry-cancel" disabled={controller.saving} onClick={() => controller.cancel()}>
+        <button type="button" className="quick-entry-cancel tap-area" disabled={controller.saving} onClick={() => controller.cancel()}>
           取消
         </button>
         <button
           type="button"
-          className="quick-entry-confirm"
+          className="quick-entry-confirm tap-area"
           disabled={blocker !== undefined || controller.saving}
           onClick={() => void controller.confirm()}
         >

@@ -77,7 +77,7 @@ function LoginScreen({ vm }: { vm: LoginViewModel }): ReactNode {
                 <AccountSecurityPart part="login" login={vm} />
               </Suspense>
               <SimpleButton
-                className="login-button"
+                className="login-button tap-area"
                 backgroundColor={ACCENT}
                 margin="40px 30px 0"
                 style={{ height: 40 }}
@@ -91,7 +91,7 @@ function LoginScreen({ vm }: { vm: LoginViewModel }): ReactNode {
               <button
                 type="button"
                 data-tap-group="wechat"
-                className="login-wechat-icon"
+                className="login-wechat-icon tap-area"
                 onClick={() => void vm.onLoginWexinPressed()}
                 aria-label="微信授权登录"
               >
@@ -105,13 +105,18 @@ function LoginScreen({ vm }: { vm: LoginViewModel }): ReactNode {
                 aria-hidden="true"
                 tabIndex={-1}
               />
-              <button type="button" data-tap-group="wechat" className="login-wechat-label" onClick={() => void vm.onLoginWexinPressed()}>
+              <button
+                type="button"
+                data-tap-group="wechat"
+                className="login-wechat-label tap-area"
+                onClick={() => void vm.onLoginWexinPressed()}
+              >
                 微信授权登录
               </button>
             </div>
             <div className="login-agreement">
               <AgreementToggle vm={vm} />
-              <button type="button" className="login-agreement-link" onClick={() => vm.toUserAgreement()}>
+              <button type="button" className="login-agreement-link tap-area" onClick={() => vm.toUserAgreement()}>
                 《{POLICY_TITLE}》
               </button>
             </div>
@@ -145,7 +150,13 @@ function PasswordField({ vm }: { vm: LoginViewModel }): ReactNode {
 function AgreementToggle({ vm }: { vm: LoginViewModel }): ReactNode {
   const accepted = useSyncExternalStore(vm.agreementAccepted.subscribe, vm.agreementAccepted.get);
   return (
-    <button type="button" role="checkbox" aria-checked={accepted} className="login-agreement-accept" onClick={() => vm.selectAgreement()}>
+    <button
+      type="button"
+      role="checkbox"
+      aria-checked={accepted}
+      className="login-agreement-accept tap-area"
+      onClick={() => vm.selectAgreement()}
+    >
       {ImageUtils.loadAssetImage(accepted ? 'assets/images/icon_selected.png' : 'assets/images/icon_unselected.png', 16, {
         fit: 'contain',
       })}

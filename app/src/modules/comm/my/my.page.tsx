@@ -19,7 +19,7 @@ function Profile({ vm }: { vm: MyViewModel }): ReactNode {
         <div className="my-profile-name-row">
           <button
             type="button"
-            className="my-profile-name"
+            className="my-profile-name tap-area"
             aria-label={`昵称：${userName !== '' ? userName : '未设置'}，点击修改`}
             onClick={vm.editName}
           >

@@ -121,7 +121,7 @@ export function buildMonthTrendUi(vm: TreasureChestViewModel): ReactNode {
                 {index > 0 && <span className="trend-switch-gap" />}
                 <button
                   type="button"
-                  className="trend-switch-option"
+                  className="trend-switch-option tap-area"
                   aria-pressed={selected}
                   style={{ background: selected ? '#FFFFFF' : '#F2F2F2', color: selected ? '#383838' : '#6E6E6E' }}
                   onClick={() => vm.monthTrendStatisticsTap(option.type)}

@@ -17,7 +17,7 @@ const END_MODES: readonly { value: EndMode; label: string }[] = [
 
 function Chip({ pressed, label, onTap, name }: { pressed: boolean; label: string; onTap: () => void; name?: string }): ReactNode {
   return (
-    <button type="button" className="recurring-chip" aria-pressed={pressed} aria-label={name} onClick={onTap}>
+    <button type="button" className="recurring-chip tap-area" aria-pressed={pressed} aria-label={name} onClick={onTap}>
       {label}
     </button>
   );

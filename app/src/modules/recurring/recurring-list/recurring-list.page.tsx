@@ -36,16 +36,16 @@ function RuleCard({ vm, rule }: { vm: RecurringListViewModel; rule: RecurringRul
       {vm.canWrite && (
         <div className="recurring-card-actions">
           {rule.state === 'active' && (
-            <button type="button" onClick={() => void vm.pause(rule)}>
+            <button type="button" className="tap-area" onClick={() => void vm.pause(rule)}>
               暂停
             </button>
           )}
           {(rule.state === 'paused' || rule.state === 'stopped') && (
-            <button type="button" onClick={() => void vm.resume(rule)}>
+            <button type="button" className="tap-area" onClick={() => void vm.resume(rule)}>
               恢复
             </button>
           )}
-          <button type="button" className="recurring-card-delete" onClick={() => void vm.remove(rule)}>
+          <button type="button" className="recurring-card-delete tap-area" onClick={() => void vm.remove(rule)}>
             删除
           </button>
         </div>
