@@ -1,4 +1,5 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { FirstLoads } from '../../platform/first-loads';
 import { ImageCache } from '../../platform/image-cache';
 import { assetImageAttributes } from './asset-image-attributes';
 import './image-utils.css';
@@ -26,24 +27,31 @@ interface AssetImageProps {
   radius?: CSSProperties['borderRadius'];
 }
 
+/** Whether pictures may be fetched now: not while the loads a page paints with go first (FirstLoads). */
+const usePicturesMayLoad = () => !useSyncExternalStore(FirstLoads.subscribe, () => FirstLoads.waiting);
+
 /**
  * An app picture. A tint paints the colour through the picture's shape (a CSS mask), so one drawing serves
  * every tint; an invisible copy of the picture gives the box its natural proportions. A missing picture
- * leaves the box empty and reports nothing.
+ * leaves the box empty and reports nothing. The box has its size before its picture is fetched.
  */
 function AssetImage({ path, color, fit, width, height, radius }: AssetImageProps): ReactNode {
   const [missing, setMissing] = useState(false);
-  // The render the browser chose for the picture, once it has arrived: the mask reuses it, not a second one.
+  // The render the browser chose for the picture, once it has arrived: the mask reuses it, not a second fetch.
   const [chosen, setChosen] = useState<{ path: string; source: string }>();
+  const mayLoad = usePicturesMayLoad();
   useEffect(() => setMissing(false), [path]);
   const box: CSSProperties = { width, height, borderRadius: radius };
   if (missing || path === '') return <span className="asset-image" style={{ ...box, height: height ?? 0 }} />;
-  const attributes = assetImageAttributes(path, width, height);
+  const { srcSet, sizes, ...size } = assetImageAttributes(path, width, height);
   const image = (
     <img
       className="asset-image-picture"
-      src={path}
-      {...attributes}
+      {...(mayLoad ? { src: path, srcSet, sizes } : {})}
+      {...size}
+      // A tint's mask is fetched in CORS mode; the picture fetched alike is the one the mask takes from memory
+      // (tinted or not, so a tint that comes and goes asks for nothing again).
+      crossOrigin="anonymous"
       alt=""
       draggable={false}
       style={{ width, height, objectFit: fit, visibility: color ? 'hidden' : undefined }}
@@ -58,7 +66,7 @@ function AssetImage({ path, color, fit, width, height, radius }: AssetImageProps
       </span>
     );
   }
-  const source = attributes.srcSet ? (chosen?.path === path ? chosen.source : undefined) : path;
+  const source = chosen?.path === path ? chosen.source : undefined;
   const mask = source ? `url("${source}")` : undefined;
   const maskSize = MASK_SIZE[fit ?? 'cover'];
   return (
@@ -76,7 +84,9 @@ function AssetImage({ path, color, fit, width, height, radius }: AssetImageProps
 function NetworkImage({ url }: { url: string }): ReactNode {
   const [source, setSource] = useState<string>();
   const [loaded, setLoaded] = useState(false);
+  const mayLoad = usePicturesMayLoad();
   useEffect(() => {
+    if (!mayLoad) return;
     let live = true;
     setLoaded(false);
     setSource(undefined);
@@ -86,13 +96,14 @@ function NetworkImage({ url }: { url: string }): ReactNode {
     return () => {
       live = false;
     };
-  }, [url]);
+  }, [url, mayLoad]);
   const size = { width: NETWORK_IMAGE_SIZE, height: NETWORK_IMAGE_SIZE };
   return (
     <span className="network-image" style={size}>
       <img
         className="network-image-placeholder"
-        src={DEFAULT_HEAD}
+        src={mayLoad ? DEFAULT_HEAD : undefined}
+        crossOrigin="anonymous"
         alt=""
         {...size}
         draggable={false}

@@ -8,6 +8,7 @@ import { CommMessageDialog } from '../../base/widget/comm-message-dialog.widget'
 import { CommTextField } from '../../base/widget/comm-text-field.widget';
 import { FilteringTextInputFormatter } from '../../base/widget/text-input-formatter';
 import { BuildSettings } from '../../platform/build-settings';
+import { FirstLoads } from '../../platform/first-loads';
 import { AccountSecurityRouteNames } from './account-security.route-names';
 import { CodeCountdown, SignInSecurityService } from './sign-in-security.service';
 import './security-widgets.css';
@@ -62,8 +63,8 @@ export function LoginSecurityFields(props: LoginSecurityFieldsProps): ReactNode 
     return () => {
       shown = false;
       countdown.stop();
-      // Every visit passes the login page; leaving it signed in is the user's next open.
-      if (UserParamsModel.instance.token !== '') void showAccountNotices();
+      // Every visit passes the login page; leaving it signed in is the user's next open. The ledger's loads go first.
+      if (UserParamsModel.instance.token !== '') FirstLoads.after(() => void showAccountNotices());
     };
   }, [countdown]);
 
