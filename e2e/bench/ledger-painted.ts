@@ -13,6 +13,8 @@ export interface LedgerExpected {
 /** Both on the page's own clock (`performance.now()`), in milliseconds. */
 export interface TapToPaint {
   tappedAt: number;
+  /** The animation frame in which the page first held what was expected, before that frame painted. */
+  shownAt: number;
   paintedAt: number;
 }
 
@@ -79,9 +81,10 @@ export function ledgerPainted(page: Page, expected: LedgerExpected, timeoutMs = 
             requestAnimationFrame(check);
             return;
           }
+          const shownAt = performance.now();
           requestAnimationFrame(() => {
             clearTimeout(late);
-            resolve({ tappedAt, paintedAt: performance.now() });
+            resolve({ tappedAt, shownAt, paintedAt: performance.now() });
           });
         };
         requestAnimationFrame(check);
