@@ -1,6 +1,5 @@
 import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { FirstLoads } from '../../platform/first-loads';
-import { ImageCache } from '../../platform/image-cache';
 import { assetImageAttributes } from './asset-image-attributes';
 import './image-utils.css';
 
@@ -90,9 +89,18 @@ function NetworkImage({ url }: { url: string }): ReactNode {
     let live = true;
     setLoaded(false);
     setSource(undefined);
-    void ImageCache.resolve(url).then((resolved) => {
-      if (live) setSource(resolved);
-    });
+    // The cache's code (and the file system under it) is fetched with the first network picture, never by the first screen.
+    void import('../../platform/image-cache')
+      .then(({ ImageCache }) => ImageCache.resolve(url))
+      .then(
+        (resolved) => {
+          if (live) setSource(resolved);
+        },
+        () => {
+          // Without the cache's code the picture is shown from its address, uncached.
+          if (live) setSource(url);
+        },
+      );
     return () => {
       live = false;
     };
