@@ -30,9 +30,21 @@ interface AssetImageProps {
 const usePicturesMayLoad = () => !useSyncExternalStore(FirstLoads.subscribe, () => FirstLoads.waiting);
 
 /**
+ * The size an `<img>` of the picture takes once fetched, for one not fetched yet: without an address the
+ * browser would neither take the picture's own size nor its proportions from the attributes.
+ */
+function sizeBeforeFetch(own: { width?: number; height?: number }, width?: number, height?: number): CSSProperties {
+  if (own.width === undefined || own.height === undefined) return { width, height };
+  if (width !== undefined) return { width, height: height ?? (width * own.height) / own.width };
+  if (height !== undefined) return { width: (height * own.width) / own.height, height };
+  return { width: own.width, height: own.height };
+}
+
+/**
  * An app picture. A tint paints the colour through the picture's shape (a CSS mask), so one drawing serves
  * every tint; an invisible copy of the picture gives the box its natural proportions. A missing picture
- * leaves the box empty and reports nothing. The box has its size before its picture is fetched.
+ * leaves the box empty and reports nothing. Before its picture may be fetched the box already has its size
+ * and shows nothing (an `<img>` without an address would draw a frame).
  */
 function AssetImage({ path, color, fit, width, height, radius }: AssetImageProps): ReactNode {
   const [missing, setMissing] = useState(false);
@@ -53,7 +65,11 @@ function AssetImage({ path, color, fit, width, height, radius }: AssetImageProps
       crossOrigin="anonymous"
       alt=""
       draggable={false}
-      style={{ width, height, objectFit: fit, visibility: color ? 'hidden' : undefined }}
+      style={{
+        ...(mayLoad ? { width, height } : sizeBeforeFetch(size, width, height)),
+        objectFit: fit,
+        visibility: color || !mayLoad ? 'hidden' : undefined,
+      }}
       onLoad={(event) => setChosen({ path, source: event.currentTarget.currentSrc })}
       onError={() => setMissing(true)}
     />
@@ -115,7 +131,7 @@ function NetworkImage({ url }: { url: string }): ReactNode {
         alt=""
         {...size}
         draggable={false}
-        style={{ ...size, opacity: loaded ? 0 : 1 }}
+        style={{ ...size, opacity: loaded ? 0 : 1, visibility: mayLoad ? undefined : 'hidden' }}
       />
       {source && (
         <img
