@@ -244,6 +244,19 @@ describe('measuring a build', () => {
     expect(precache.missing).toEqual(['static/gone-ZZZZZZZZ.js']);
   });
 
+  it('counts what the phone fetched to the ledger by names without hashes, and names a listed file the build lacks', () => {
+    const fetched = measureBuild(dist, TODAYS, [
+      'static/index.js',
+      'static/index.css',
+      'static/pages.js',
+      'static/gone.js',
+    ]).fetchedToLedger;
+    const files = ['static/index-AAAAAAAA.css', 'static/index-AAAAAAAA.js', 'static/pages-CCCCCCCC.js'];
+    expect([...fetched.files].sort()).toEqual(files);
+    expect(fetched.total).toBe(total(files));
+    expect(fetched.missing).toEqual(['static/gone.js']);
+  });
+
   it("names today's sources that the build does not hold", () => {
     const renamed = measureBuild(dist, [...TODAYS, { source: 'src/update-dialog.tsx', label: 'update dialog' }]);
     expect(renamed.missing).toEqual(['src/update-dialog.tsx']);
