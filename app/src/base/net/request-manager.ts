@@ -4,18 +4,24 @@ import type { RequestMethod, RequestParamsMap } from './dio-utils';
 import type { JsonValue } from './json-model';
 import type { PayloadConverter, RequestedType } from './requested-type';
 
-let network: Promise<typeof import('./dio-utils')> | undefined;
+type Network = typeof import('./dio-utils');
+
+let network: Promise<Network> | undefined;
+let networkCode: Network | undefined;
 
 /**
  * The network's code (the client, its interceptors and the answers' decoder) is a chunk of its own,
  * fetched by the first request: the first screen draws without waiting for it. A fetch that failed is
  * tried again by the next request.
  */
-function loadNetwork(): Promise<typeof import('./dio-utils')> {
-  network ??= import('./dio-utils').catch((error: unknown) => {
-    network = undefined;
-    throw error;
-  });
+function loadNetwork(): Promise<Network> {
+  network ??= import('./dio-utils').then(
+    (code) => (networkCode = code),
+    (error: unknown) => {
+      network = undefined;
+      throw error;
+    },
+  );
   return network;
 }
 
@@ -85,7 +91,8 @@ export class RequestManager {
       headers?: Readonly<Record<string, string>>;
     },
   ): Promise<BaseEntity<T> | BaseEntity<T[]>> {
-    const { DioUtils } = await loadNetwork();
+    // Once the code is here the request leaves at once, in the caller's turn.
+    const { DioUtils } = networkCode ?? (await loadNetwork());
     const dio = DioUtils.instance.setBaseUrl().setHeaders();
     const { isList, ...rest } = options;
     return isList

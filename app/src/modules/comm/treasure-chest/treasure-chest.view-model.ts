@@ -464,7 +464,9 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     quiet = false,
   ): Promise<boolean> {
     const serial = ++this.loadSerial[part];
-    const answer = await call.call(this.service, await RequestParams.encrypt(params));
+    // After sign-in the encryption's code is here: the loads leave at once, before the ledger draws.
+    const encrypted = RequestParams.encryptNow(params) ?? (await RequestParams.encrypt(params));
+    const answer = await call.call(this.service, encrypted);
     this.refreshController.refreshCompleted();
     if (serial !== this.loadSerial[part] || this.isClosed) return false;
     if (part === 'days') {
