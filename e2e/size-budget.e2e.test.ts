@@ -3,16 +3,23 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser } from 'playwright-core';
 import {
   BUDGETS,
+  FETCHED_TO_LEDGER,
   LATER_CHUNKS,
   MANIFEST,
   SERVICE_WORKER,
   formatMeasurement,
   measureBuild,
   precacheBudget,
+  readFetchedToLedger,
+  unhashed,
   type Measurement,
 } from '../scripts/bundle-size.mjs';
+import { launchBrowser } from './support/browser';
+import { fetchedToLedger } from './support/fetched-to-ledger';
+import { startService, type RunningService } from './support/service';
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
@@ -65,6 +72,38 @@ describe("the app's build keeps within its size budgets", () => {
     expect(chunk!.total, formatMeasurement(measured).join('\n')).toBeLessThanOrEqual(feature.budget);
     expect(chunk!.today).toBe(false);
     expect(measured.firstScreen.files.filter((file) => chunk!.files.includes(file))).toEqual([]);
+  });
+});
+
+describe('what a phone fetches from the first byte to its painted ledger', () => {
+  let service: RunningService;
+  let browser: Browser;
+  let fetched: string[];
+
+  beforeAll(async () => {
+    [service, browser] = await Promise.all([startService(), launchBrowser()]);
+    fetched = await fetchedToLedger(browser, service, '13900000190');
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  it('is the list the size check counts, so its figure is what Chromium really fetched', () => {
+    const names = [...new Set(fetched.map(unhashed))].sort();
+    expect(names, `keep this list in ${FETCHED_TO_LEDGER.pathname}:\n${JSON.stringify(names, null, 2)}\n`).toEqual(
+      [...readFetchedToLedger()].sort(),
+    );
+  });
+
+  it('stays within its budget, counted from the responses themselves', () => {
+    const measured = measureBuild(inject('appDistDir'), undefined, fetched.map(unhashed));
+    const report = fetched.map((file) => `  ${kB(measured.files.find((one) => one.file === file)?.gzip ?? 0).padStart(9)}  ${file}`);
+    expect(measured.fetchedToLedger.missing).toEqual([]);
+    expect(measured.fetchedToLedger.total, `${kB(measured.fetchedToLedger.total)} gzip:\n${report.join('\n')}`).toBeLessThanOrEqual(
+      BUDGETS.fetchedToLedger,
+    );
   });
 });
 
@@ -203,6 +242,19 @@ describe('measuring a build', () => {
     expect(precache.files.map((file) => file.file)).toEqual(PRECACHED);
     expect(precache.total).toBe(total(PRECACHED.filter((file) => !file.endsWith('.png'))) + picture);
     expect(precache.missing).toEqual(['static/gone-ZZZZZZZZ.js']);
+  });
+
+  it('counts what the phone fetched to the ledger by names without hashes, and names a listed file the build lacks', () => {
+    const fetched = measureBuild(dist, TODAYS, [
+      'static/index.js',
+      'static/index.css',
+      'static/pages.js',
+      'static/gone.js',
+    ]).fetchedToLedger;
+    const files = ['static/index-AAAAAAAA.css', 'static/index-AAAAAAAA.js', 'static/pages-CCCCCCCC.js'];
+    expect([...fetched.files].sort()).toEqual(files);
+    expect(fetched.total).toBe(total(files));
+    expect(fetched.missing).toEqual(['static/gone.js']);
   });
 
   it("names today's sources that the build does not hold", () => {

@@ -5,6 +5,7 @@ export const MANIFEST: string;
 export const BUDGETS: {
   readonly firstScreen: number;
   readonly todaysPages: number;
+  readonly fetchedToLedger: number;
   readonly registration: number;
   readonly precacheOverWhole: number;
 };
@@ -17,6 +18,15 @@ export interface KnownChunk {
   readonly source: string;
   readonly label: string;
 }
+
+/** Where the list of what Chromium fetched to the painted ledger is kept. */
+export const FETCHED_TO_LEDGER: URL;
+
+/** A build file's path without its content hash: `static/first-screen-BWM-auhr.js` → `static/first-screen.js`. */
+export function unhashed(file: string): string;
+
+/** The list of what Chromium fetched to the painted ledger, by unhashed names. */
+export function readFetchedToLedger(): string[];
 
 /** The chunks fetched after the first screen that today's pages load. */
 export const TODAYS_CHUNKS: readonly KnownChunk[];
@@ -58,6 +68,8 @@ export interface Measurement {
   readonly todaysPages: Part;
   /** Every JavaScript and CSS file but the service worker's script. */
   readonly whole: Part;
+  /** The files the recorded list of what Chromium fetched to the painted ledger names, and the names the build lacks. */
+  readonly fetchedToLedger: Part & { readonly missing: readonly string[] };
   readonly serviceWorker: {
     /** The registration's chunk, fetched after the first screen; undefined when the build has none. */
     readonly registration: LaterChunk | undefined;
@@ -72,7 +84,7 @@ export interface Measurement {
 }
 
 /** Measures the build in `dist`, which must hold its Vite manifest. */
-export function measureBuild(dist: string, todaysChunks?: readonly KnownChunk[]): Measurement;
+export function measureBuild(dist: string, todaysChunks?: readonly KnownChunk[], fetchedList?: readonly string[]): Measurement;
 
 /** The most the precache may download: the whole build and a tenth more. */
 export function precacheBudget(measured: Measurement): number;

@@ -14,7 +14,21 @@ export const MANIFEST = '.vite/manifest.json';
  * worker's registration (fetched once the first screen has loaded, and held to a part of its budget anyway).
  * The precache may hold at most the whole build and a tenth more.
  */
-export const BUDGETS = { firstScreen: 120_000, todaysPages: 200_000, registration: 5_000, precacheOverWhole: 1.1 };
+export const BUDGETS = {
+  firstScreen: 100_000,
+  todaysPages: 200_000,
+  fetchedToLedger: 190_000,
+  registration: 5_000,
+  precacheOverWhole: 1.1,
+};
+
+/**
+ * What Chromium fetched from the first byte to the painted ledger, as the size budget test's journey
+ * recorded it: the build's scripts and stylesheets by their names without content hashes
+ * (`static/first-screen.js`), so the list outlives a rebuild. The journey fails when the phone fetches
+ * anything else, and prints the list to keep here.
+ */
+export const FETCHED_TO_LEDGER = new URL('./fetched-to-ledger.json', import.meta.url);
 
 /** The service worker as the build leaves it: its script, the list it precaches, and its registration's source. */
 export const SERVICE_WORKER = {
@@ -52,6 +66,12 @@ const isCode = (file) => file.endsWith('.js') || file.endsWith('.css');
 
 /** A file's name without its folder, content hash and extension: `static/download.worker-Dx1.js` → `download.worker`. */
 const stem = (file) => basename(file).replace(/(?:-[\w-]{8})?\.\w+$/, '');
+
+/** A build file's path without its content hash: `static/first-screen-BWM-auhr.js` → `static/first-screen.js`. */
+export const unhashed = (file) => file.replace(/-[\w-]{8}(\.\w+)$/, '$1');
+
+/** The list FETCHED_TO_LEDGER holds. */
+export const readFetchedToLedger = () => JSON.parse(readFileSync(FETCHED_TO_LEDGER, 'utf8'));
 
 function readManifest(dist) {
   const path = join(dist, MANIFEST);
@@ -155,6 +175,21 @@ function codeFilesUnder(dist) {
 }
 
 /**
+ * The build's files that the recorded list names, and the names it holds no file of (a renamed chunk
+ * must not leave the count unseen). Two files of one name would make the list ambiguous.
+ */
+function fetchedFilesOf(buildFiles, fetchedList) {
+  const byName = new Map();
+  for (const file of buildFiles) {
+    const name = unhashed(file);
+    if (!fetchedList.includes(name)) continue;
+    if (byName.has(name)) throw new Error(`bundle size: ${byName.get(name)} and ${file} share the name ${name}`);
+    byName.set(name, file);
+  }
+  return { files: [...byName.values()], missing: fetchedList.filter((name) => !byName.has(name)) };
+}
+
+/**
  * Measures the build in `dist`. `firstScreen` is what index.html loads before the app runs; `later` lists
  * each chunk fetched afterwards (a dynamic import with what it alone adds, or a worker script), labelled
  * from `todaysChunks` or else by its source; `todaysPages` is the first screen and every chunk of today's;
@@ -162,7 +197,7 @@ function codeFilesUnder(dist) {
  * `serviceWorker` holds the registration's chunk (`undefined` when the build has none), the worker's script
  * and the precache (`missing` naming listed files the build does not hold).
  */
-export function measureBuild(dist, todaysChunks = TODAYS_CHUNKS) {
+export function measureBuild(dist, todaysChunks = TODAYS_CHUNKS, fetchedList = readFetchedToLedger()) {
   const manifest = readManifest(dist);
   const entry = Object.keys(manifest).find((key) => manifest[key].isEntry && key.endsWith('index.html'));
   if (!entry) throw new Error(`bundle size: the manifest of ${dist} has no index.html entry`);
@@ -210,11 +245,13 @@ export function measureBuild(dist, todaysChunks = TODAYS_CHUNKS) {
   const present = new Set(later.map((chunk) => chunk.source));
 
   const worker = existsSync(join(dist, SERVICE_WORKER.script)) ? measureFile(dist, SERVICE_WORKER.script) : undefined;
+  const fetchedFiles = fetchedFilesOf([...sizes.keys()], fetchedList);
 
   return {
     firstScreen: sum(firstFiles, sizes),
     todaysPages: sum(todays, sizes),
     whole: sum(sizes.keys(), sizes),
+    fetchedToLedger: { ...sum(fetchedFiles.files, sizes), missing: fetchedFiles.missing },
     serviceWorker: {
       registration: later.find((chunk) => chunk.source === SERVICE_WORKER.registration),
       script: worker,
@@ -255,6 +292,7 @@ export function formatMeasurement(measured) {
     `${''.padEnd(34)}${'JS'.padStart(10)}${'CSS'.padStart(10)}${'JS + CSS'.padStart(11)}`,
     budget('first screen', measured.firstScreen, BUDGETS.firstScreen),
     budget("today's pages", measured.todaysPages, BUDGETS.todaysPages),
+    budget('fetched to the painted ledger', measured.fetchedToLedger, BUDGETS.fetchedToLedger),
     row('the whole build', measured.whole),
     '',
     ...formatServiceWorker(measured),
@@ -267,5 +305,6 @@ export function formatMeasurement(measured) {
     }),
   ];
   for (const source of measured.missing) lines.push(`  missing from the build: ${source}`);
+  for (const name of measured.fetchedToLedger.missing) lines.push(`  fetched to the ledger, but missing from the build: ${name}`);
   return lines;
 }

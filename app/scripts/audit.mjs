@@ -3,10 +3,11 @@
 // the splash at "/" until the login page it hands over to, as a phone opens it. It builds the app with a
 // key pair of its own, serves it from the real service on 127.0.0.1 and drives Debian's Chromium
 // (CHROMIUM_PATH names another). It prints the category scores and the audits that did not pass, and
-// exits non-zero when performance is below 0.98 or an accessibility audit fails, apart from the colour
-// pairs our palette prescribes. `--runs N` (3 by default) audits N loads and reports the median one, as
-// one load's figures vary with the machine's load; `--report-dir DIR` keeps each load's JSON report there
-// (`load-1.json`, …) for Lighthouse's own diagnostics. A benchmark, not a test: it is not part of `npm test`.
+// exits non-zero when performance is below 0.98 in any of the loads or an accessibility audit fails,
+// apart from the colour pairs our palette prescribes. `--runs N` (3 by default) audits N loads and
+// reports the median one in full, with every load's performance score; `--report-dir DIR` keeps each
+// load's JSON report there (`load-1.json`, …) for Lighthouse's own diagnostics. A benchmark, not a
+// test: it is not part of `npm test`.
 import { spawn, spawnSync } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
 import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -228,8 +229,15 @@ try {
   service = startService({ ...build, dataDir });
   const url = await service.address;
   console.log(`audit: auditing ${url}`);
-  const lhr = computeMedianRun(await audit(url, runs, reportDir));
+  const reports = await audit(url, runs, reportDir);
+  const lhr = computeMedianRun(reports);
   const problems = report(lhr);
+  const scores = reports.map((load) => load.categories.performance.score);
+  console.log(`\nperformance of each load: ${scores.map((score) => score.toFixed(2)).join(', ')}`);
+  scores.forEach((score, index) => {
+    if (score < PERFORMANCE_FLOOR && lhr !== reports[index])
+      problems.push(`performance ${score.toFixed(2)} in load ${index + 1} is below ${PERFORMANCE_FLOOR}`);
+  });
   if (problems.length > 0) {
     console.log(`\naudit: FAILED\n${problems.map((problem) => `  - ${problem}`).join('\n')}`);
     process.exitCode = 1;

@@ -2,7 +2,6 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp, installRoutes, openInitialRoute } from './app';
 import { AppInfoUtils } from './base/utils/app-info-utils';
-import { CommUpdateUtils } from './upgrade/comm-update-utils';
 import { SpUtils } from './base/utils/sp-utils';
 import { CredentialStore } from './platform/credential-store';
 import { setStatusBarColor } from './platform/media';
@@ -17,7 +16,6 @@ async function main(): Promise<void> {
   await AppInfoUtils.init();
   await SpUtils.getInstance();
   await CredentialStore.init();
-  await CommUpdateUtils.initDownloader();
   installRoutes();
   openInitialRoute();
   await styled;

@@ -8,11 +8,15 @@ export interface LedgerExpected {
   firstDay: string | null;
   /** The service paths whose answers must have arrived since the tap. */
   loads: readonly string[];
+  /** Also wait for day cards down to the bottom bar: a screenful, not only the first. */
+  screenful?: boolean;
 }
 
 /** Both on the page's own clock (`performance.now()`), in milliseconds. */
 export interface TapToPaint {
   tappedAt: number;
+  /** The animation frame in which the page first held what was expected, before that frame painted. */
+  shownAt: number;
   paintedAt: number;
 }
 
@@ -45,7 +49,7 @@ export async function recordTouches(page: Page): Promise<void> {
  */
 export function ledgerPainted(page: Page, expected: LedgerExpected, timeoutMs = 15_000): Promise<TapToPaint> {
   return page.evaluate(
-    ({ month, firstDay, loads, timeoutMs }) =>
+    ({ month, firstDay, loads, screenful, timeoutMs }) =>
       new Promise<TapToPaint>((resolve, reject) => {
         const tappedAt = (window as TouchClock).lastTouchAt;
         if (tappedAt === undefined) {
@@ -68,7 +72,11 @@ export function ledgerPainted(page: Page, expected: LedgerExpected, timeoutMs = 
           seen = `month ${shownMonth || 'none'}, first day ${shownDay ?? 'none'}`;
           if (shownMonth !== month) return false;
           if (firstDay === null) return first === null || first === undefined;
-          return shownDay === firstDay && first!.checkVisibility();
+          if (shownDay !== firstDay || !first!.checkVisibility()) return false;
+          if (!screenful) return true;
+          const cards = home!.querySelectorAll<HTMLElement>('[data-testid="day-card"]');
+          const barTop = home!.querySelector('.home-bottom-bar')?.getBoundingClientRect().top ?? innerHeight;
+          return cards[cards.length - 1].getBoundingClientRect().bottom >= barTop;
         };
         const late = setTimeout(
           () => reject(new Error(`the ledger did not show ${month} / ${firstDay ?? 'no days'}; it showed ${seen}`)),
@@ -79,9 +87,10 @@ export function ledgerPainted(page: Page, expected: LedgerExpected, timeoutMs = 
             requestAnimationFrame(check);
             return;
           }
+          const shownAt = performance.now();
           requestAnimationFrame(() => {
             clearTimeout(late);
-            resolve({ tappedAt, paintedAt: performance.now() });
+            resolve({ tappedAt, shownAt, paintedAt: performance.now() });
           });
         };
         requestAnimationFrame(check);

@@ -13,3 +13,12 @@ export function whenIdle(work: () => void): () => void {
   const handle = setTimeout(work, 0);
   return () => clearTimeout(handle);
 }
+
+/**
+ * Runs `work` once the browser has painted the frame that shows what was just drawn: in a task after the
+ * next animation frame (or soon where there are no frames).
+ */
+export function afterNextPaint(work: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(work, 0));
+  else setTimeout(work, 16);
+}

@@ -4,11 +4,6 @@ export type { UpdateDialogOptions };
 
 /** The upgrade helpers the rest of the app calls. */
 export class CommUpdateUtils {
-  /** Start-up: the download service is initialised once, before the app runs. */
-  static async initDownloader(): Promise<void> {
-    await UpdateUtils.init();
-  }
-
   /** Opens the update dialog with the values unchanged; settles once it is open. */
   static popUpdateDialog(options: UpdateDialogOptions): Promise<void> {
     return UpdateUtils.popDialog(options);

@@ -1,5 +1,4 @@
 import { DialogRouter } from '../base/nav/dialog-router';
-import { DownloadService } from '../platform/download-service';
 import { mediaInfo } from '../platform/media';
 import type { QvUpdteWidgetProps } from './qv-updte.state';
 import type { DialogContext } from './update-dialog.widget';
@@ -12,8 +11,12 @@ export interface UpdateDialogOptions extends Omit<QvUpdteWidgetProps, 'dialogWid
 }
 
 export class UpdateUtils {
-  /** Start-up: the download service, with its diagnostic lines on. */
+  /**
+   * The download service, with its diagnostic lines on; once, when the update dialog first opens (its
+   * code comes with the dialog's, so the first screen never fetches it).
+   */
   static async init(): Promise<void> {
+    const { DownloadService } = await import('../platform/download-service');
     await DownloadService.initialize({ debug: true });
   }
 
@@ -23,7 +26,7 @@ export class UpdateUtils {
    * stays out of the first screen; the promise settles once the dialog is on the navigator.
    */
   static async popDialog({ context, ...offer }: UpdateDialogOptions): Promise<void> {
-    const { UpdateDialog } = await import('./update-dialog.widget');
+    const [{ UpdateDialog }] = await Promise.all([import('./update-dialog.widget'), UpdateUtils.init()]);
     const dialog = <UpdateDialog context={context} {...offer} dialogWidth={mediaInfo().width * 0.7} />;
     void context.push(DialogRouter(dialog, { canPopByBackKey: () => false }));
   }

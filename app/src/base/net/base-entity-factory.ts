@@ -1,5 +1,5 @@
 import { JsonTypeError } from './json-reader';
-import { isJsonObject, type JsonValue } from './json-value';
+import { isJsonObject, type JsonValue } from './json-model';
 import type { EntityClass, RequestedType } from './requested-type';
 
 /** One row of a factory table: the type name it answers to and how it reads a JSON value. */

@@ -1,4 +1,4 @@
-import { isJsonObject, JsonNumber, toPlainJson, type JsonObject, type PlainJson } from './json-value';
+import { isJsonObject, JsonNumber, toPlainJson, type JsonObject, type PlainJson } from './json-model';
 
 /** Any JSON value but null: what a field read without a type check may hold. */
 export type LooseJson = Exclude<PlainJson, null>;

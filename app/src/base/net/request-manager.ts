@@ -1,8 +1,29 @@
 import type { BaseEntity } from './base-entity';
 import type { BaseEntityFactory } from './base-entity-factory';
-import { DioUtils, type RequestMethod, type RequestParamsMap } from './dio-utils';
-import type { JsonValue } from './json-value';
+import type { RequestMethod, RequestParamsMap } from './dio-utils';
+import type { JsonValue } from './json-model';
 import type { PayloadConverter, RequestedType } from './requested-type';
+
+type Network = typeof import('./dio-utils');
+
+let network: Promise<Network> | undefined;
+let networkCode: Network | undefined;
+
+/**
+ * The network's code (the client, its interceptors and the answers' decoder) is a chunk of its own,
+ * fetched by the first request: the first screen draws without waiting for it. A fetch that failed is
+ * tried again by the next request.
+ */
+function loadNetwork(): Promise<Network> {
+  network ??= import('./dio-utils').then(
+    (code) => (networkCode = code),
+    (error: unknown) => {
+      network = undefined;
+      throw error;
+    },
+  );
+  return network;
+}
 
 /** GET and POST with a module's defaults; the factory turns each JSON value into the requested type. */
 export class RequestManager {
@@ -58,7 +79,7 @@ export class RequestManager {
     >;
   }
 
-  _requestData<T>(
+  async _requestData<T>(
     method: RequestMethod,
     path: string,
     converter: PayloadConverter<T>,
@@ -70,6 +91,8 @@ export class RequestManager {
       headers?: Readonly<Record<string, string>>;
     },
   ): Promise<BaseEntity<T> | BaseEntity<T[]>> {
+    // Once the code is here the request leaves at once, in the caller's turn.
+    const { DioUtils } = networkCode ?? (await loadNetwork());
     const dio = DioUtils.instance.setBaseUrl().setHeaders();
     const { isList, ...rest } = options;
     return isList

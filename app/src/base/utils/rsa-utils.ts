@@ -13,8 +13,12 @@ const CHUNK_BYTES = 117;
 export class RSAUtils {
   private static cached: { pem: string; key: RsaPublicKey } | undefined;
 
-  /** UTF-8 bytes in 117-byte chunks, each its own PKCS#1 v1.5 block, all joined in base64. */
   static async rsaEncryption(text: string): Promise<string> {
+    return RSAUtils.rsaEncryptionNow(text);
+  }
+
+  /** UTF-8 bytes in 117-byte chunks, each its own PKCS#1 v1.5 block, all joined in base64. */
+  static rsaEncryptionNow(text: string): string {
     const key = RSAUtils.publicKey();
     const bytes = new TextEncoder().encode(text);
     let binary = '';

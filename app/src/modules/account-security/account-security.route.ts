@@ -1,7 +1,8 @@
-import { lazy } from 'react';
+import { createElement, lazy, type ReactNode } from 'react';
 import { PageChunk } from '../../base/nav/page-chunk';
 import { lazyPage, type GetPage } from '../../base/nav/route';
 import type { RouteTypes } from '../../base/nav/route-map';
+import type { LoginSecurityFieldsProps } from './login-security.part';
 
 declare module '../../base/nav/route-map' {
   interface RouteMap {
@@ -27,11 +28,18 @@ export class AccountSecurityRoute {
   }
 }
 
+const LoginPart = lazy(() => import('./login-security.part').then((code) => ({ default: code.LoginSecurityFields })));
+const SettingsPart = lazy(() => chunk.load().then((code) => ({ default: code.SetSecurityRows })));
+
 /**
- * What 账号与安全 shows on another module's page, once the chunk has arrived (render inside a Suspense):
- * `login`, the login page's code field and 忘记密码; `settings`, 设置's 账号与安全 and 个人信息 rows.
+ * What 账号与安全 shows on another module's page, once its chunk has arrived (render inside a Suspense):
+ * `login`, the login page's code field and 忘记密码, from a small chunk of their own, so the login page
+ * waits neither for 账号与安全's pages nor for the pages after sign-in; `settings`, 设置's 账号与安全 and
+ * 个人信息 rows, with its pages.
  */
-export const AccountSecurityPart = lazy(() => chunk.load().then((code) => ({ default: code.AccountSecurityPart })));
+export function AccountSecurityPart(props: { part: 'settings' } | ({ part: 'login' } & LoginSecurityFieldsProps)): ReactNode {
+  return props.part === 'login' ? createElement(LoginPart, { login: props.login }) : createElement(SettingsPart);
+}
 
 /** The header the sign-in carries its SMS code in. */
 export const SMS_CODE_HEADER = 'X-Sms-Code';

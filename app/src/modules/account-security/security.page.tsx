@@ -7,7 +7,7 @@ import type { CodeCountdown } from './sign-in-security.service';
 import { ChangePasswordViewModel, DeleteAccountViewModel, ForgotPasswordViewModel, LoginDevicesViewModel } from './security.view-model';
 import './security.css';
 
-export { AccountSecurityPart } from './security-widgets.widget';
+export { SetSecurityRows } from './security-widgets.widget';
 
 const ACCENT = '#29D9BE';
 // White on it reads 5.62:1 (on the ledger's red, 3.68:1).

@@ -20,6 +20,9 @@ type Machinery = typeof import('./offline-machinery');
 let machinery: Machinery | undefined;
 let fetching: Promise<Machinery> | undefined;
 const changes = new ChangeNotifier();
+let started: () => void;
+/** Settles once the ledger has started the machinery: what it keeps for later needs no fetch of its own before that. */
+const startedOnce = new Promise<void>((resolve) => (started = resolve));
 
 /** The machinery, fetched once; its outbox's changes are passed on. */
 function loadMachinery(): Promise<Machinery> {
@@ -57,7 +60,9 @@ export const OfflineEntryService = {
   /** Settles once a fetch of the machinery under way has ended; at once when none began. */
   settled: (): Promise<unknown> => (fetching ?? Promise.resolve()).catch(() => undefined),
 
+  /** The ledger starts it once it has painted: nothing on the way to its first paint waits for the machinery. */
   start(): void {
+    started();
     void loadMachinery().then((loaded) => loaded.start());
   },
 
@@ -110,7 +115,7 @@ export const OfflineEntryService = {
 
   /** Keeps one of the ledger's loads for opening without the service; a phone that cannot keep it simply has none. */
   keepLedger(bookId: string, month: string, part: 'days' | 'cards' | 'trend', list: readonly { toJson(): PlainObject }[]): void {
-    void orNothing((loaded) => loaded.keepLedger(bookId, month, part, list));
+    void startedOnce.then(() => orNothing((loaded) => loaded.keepLedger(bookId, month, part, list)));
   },
 
   ledgerSnapshot: (bookId: string): Promise<LedgerSnapshot | undefined> => orNothing((loaded) => loaded.ledgerSnapshot(bookId)),

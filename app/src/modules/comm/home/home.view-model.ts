@@ -1,5 +1,6 @@
 import { createElement, type ReactNode } from 'react';
 import { BaseViewModel } from '../../../base/frame/base-view-model';
+import { FirstLoads } from '../../../platform/first-loads';
 import { StatisticsRouteNames } from '../../statistics/statistics.route';
 import { BookNames } from '../book-names/book-names.service';
 import { CommService } from '../comm.service';
@@ -29,12 +30,17 @@ export class HomeViewModel extends BaseViewModel<CommService> {
 
   override onInit(): void {
     super.onInit();
-    void checkVersion(this.service);
-    void BookNames.refresh();
-    // Its dialog loads only with something to tell.
-    void import('../book-names/removal-notices').then(({ tellBookRemovals }) => tellBookRemovals());
+    // The ledger's three loads go first; what else an arrival asks for follows once they are answered.
+    FirstLoads.hold();
+    FirstLoads.after(() => {
+      if (this.isClosed) return;
+      void checkVersion(this.service);
+      void BookNames.refresh();
+      // Its dialog loads only with something to tell.
+      void import('../book-names/removal-notices').then(({ tellBookRemovals }) => tellBookRemovals());
+      void import('./home-arrival').then((arrival) => arrival.afterArrival());
+    });
     this.initData();
-    void import('./home-arrival').then((arrival) => arrival.afterArrival());
   }
 
   initData(): void {

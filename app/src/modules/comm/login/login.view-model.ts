@@ -7,6 +7,7 @@ import { UserParamsModel } from '../../../base/session/user-params-model';
 import { LoadUtil } from '../../../base/utils/load-util';
 import { ToastUtils } from '../../../base/utils/toast-utils';
 import { BuildSettings } from '../../../platform/build-settings';
+import { FirstLoads } from '../../../platform/first-loads';
 import { WeChat, WECHAT_ERR_OK, type WeChatAuthResponse, type WeChatResponse } from '../../../platform/wechat-bridge';
 import { SMS_CODE_HEADER } from '../../account-security/account-security.route';
 import { CommService } from '../comm.service';
@@ -188,6 +189,8 @@ export class LoginViewModel extends BaseViewModel<CommService> {
     if (answer.code !== 200 || !(answer.data instanceof UserEntity)) return;
     if (!storeSession(answer.data)) return;
     PrivacyConsent.remember();
+    // From the sign-in's answer on, the ledger's loads go first (the home page holds for them too).
+    FirstLoads.hold();
     NavigatorUtils.offAllByName(RouteConfig.instance.homePage);
   }
 }

@@ -30,7 +30,15 @@ function SplashContent({ vm }: { vm: SplashViewModel }): ReactNode {
   return (
     <div className="splash-page">
       <div className="splash-column" style={{ opacity }}>
-        <img className="splash-logo" src={LOGO} {...LOGO_ATTRIBUTES} style={{ width: LOGO_WIDTH }} fetchPriority="high" alt="" />
+        <img
+          className="splash-logo"
+          src={LOGO}
+          {...LOGO_ATTRIBUTES}
+          style={{ width: LOGO_WIDTH }}
+          fetchPriority="high"
+          crossOrigin="anonymous"
+          alt=""
+        />
         <div className="splash-name">岚舟</div>
         <div className="splash-slogan">记录每一天欢乐的生活！</div>
       </div>

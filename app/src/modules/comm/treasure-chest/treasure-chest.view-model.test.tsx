@@ -58,7 +58,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-/** The parameter maps the page encrypted, newest last, by the keys that tell the loads apart. */
+/** The parameter maps the page encrypted (at once or in a later turn), newest last, by the keys that tell the loads apart. */
 function sentMaps(encrypt: { mock: { calls: unknown[][] } }): Record<string, string>[] {
   return encrypt.mock.calls.map(([text]) => JSON.parse(text as string) as Record<string, string>);
 }
@@ -114,7 +114,7 @@ async function serviceDays(user: SignedInUser) {
 describe("the ledger's three loads against the service", () => {
   it("load the month by day, its trend and today's periods for the default book", async () => {
     const user = await signedInWithEntries();
-    const encrypt = vi.spyOn(RSAUtils, 'rsaEncryption');
+    const encrypt = vi.spyOn(RSAUtils, 'rsaEncryptionNow');
     const vm = await openLedger();
     const book = String(user.defAcbookId);
     expect(sentMaps(encrypt)).toEqual([
@@ -155,7 +155,7 @@ describe("the ledger's three loads against the service", () => {
   it('reload the day list and the trend for a picked month, while the period cards stay on today', async () => {
     await signedInWithEntries();
     const vm = await openLedger();
-    const encrypt = vi.spyOn(RSAUtils, 'rsaEncryption');
+    const encrypt = vi.spyOn(RSAUtils, 'rsaEncryptionNow');
     step(() => vm.selectDate());
     const year = await screen.findByText('2023年');
     step(() => (year.closest('.adm-picker-view-column-item') as HTMLElement).click());

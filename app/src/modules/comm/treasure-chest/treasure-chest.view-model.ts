@@ -12,6 +12,8 @@ import { BrnUtils } from '../../../base/utils/brn-utils';
 import { LoadUtil } from '../../../base/utils/load-util';
 import * as MoneyUtils from '../../../base/utils/money-utils';
 import { logDebug } from '../../../platform/debug-log';
+import { FirstLoads } from '../../../platform/first-loads';
+import { afterNextPaint } from '../../../platform/idle';
 import { TimeUtils } from '../../../base/utils/time-utils';
 import { ToastUtils } from '../../../base/utils/toast-utils';
 import { CommMessageDialog } from '../../../base/widget/comm-message-dialog.widget';
@@ -80,6 +82,7 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
   private againAfter = false;
   /** The service's message when a reload in place was refused for the session (signed out, or the account deleted elsewhere). */
   private sessionEndedWith: string | undefined;
+  private paintedOnce = false;
 
   createService(): CommService {
     return new CommService();
@@ -92,9 +95,21 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
       OfflineEntryService.mode.subscribe(this.onRefresh),
       bookChanges.subscribe(this.onBookChange),
     );
-    OfflineEntryService.start();
-    LiveService.start();
     this.onRefresh();
+  }
+
+  /**
+   * What the first painted ledger does not need comes after it: the offline machinery (the outbox's
+   * changes are drawn over the lists once it has arrived), the live link and, with the day list, its
+   * recurring marks.
+   */
+  private afterFirstPaint(): void {
+    if (this.paintedOnce) return;
+    this.paintedOnce = true;
+    afterNextPaint(() => {
+      OfflineEntryService.start();
+      LiveService.start();
+    });
   }
 
   override onClose(): void {
@@ -139,12 +154,14 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     this.sharing.forget();
     this.recurringMarks?.forget();
     if (this.isLogin() && OfflineEntryService.mode.active) {
-      void this.showSnapshot();
+      void this.showSnapshot().finally(() => FirstLoads.release());
     } else if (this.isLogin()) {
-      void this.getWeekMonthYearSumData();
-      void this.getMonthTrendData();
-      void this.getDayAccountData();
+      // What waited for the three loads follows the ledger they paint.
+      void Promise.allSettled([this.getWeekMonthYearSumData(), this.getMonthTrendData(), this.getDayAccountData()]).then(() =>
+        afterNextPaint(() => FirstLoads.release()),
+      );
     } else {
+      FirstLoads.release();
       this.refreshController.refreshCompleted();
       this.update();
     }
@@ -197,7 +214,7 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
 
   /** A day list landed: the recurring marks of its month are asked for, and who recorded each entry noted. */
   private noteDays(params: Record<string, string>): void {
-    void this.loadRecurringMarks(params);
+    afterNextPaint(() => void this.loadRecurringMarks(params));
     this.dayListLoaded = true;
     const entries = this.dayAccountList.flatMap((day) => day.userAccountLists ?? []);
     this.sharing.noteEntries(entries, UserParamsModel.instance.userId, this.defAcbookId());
@@ -432,6 +449,7 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     this.dayListLoaded = true;
     this.dayListSettled = true;
     this.showWithOutbox();
+    this.afterFirstPaint();
   }
 
   /**
@@ -447,10 +465,15 @@ export class TreasureChestViewModel extends BaseViewModel<CommService> {
     quiet = false,
   ): Promise<boolean> {
     const serial = ++this.loadSerial[part];
-    const answer = await call.call(this.service, await RequestParams.encrypt(params));
+    // After sign-in the encryption's code is here: the loads leave at once, before the ledger draws.
+    const encrypted = RequestParams.encryptNow(params) ?? (await RequestParams.encrypt(params));
+    const answer = await call.call(this.service, encrypted);
     this.refreshController.refreshCompleted();
     if (serial !== this.loadSerial[part] || this.isClosed) return false;
-    if (part === 'days') this.dayListSettled = true;
+    if (part === 'days') {
+      this.dayListSettled = true;
+      this.afterFirstPaint();
+    }
     const loaded = answer.code === 200;
     if (loaded) {
       const into = this.loaded[part] as T[];
