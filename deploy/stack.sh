@@ -227,6 +227,19 @@ start_pgbouncer() {
   fill_template "$deploy_dir/pgbouncer.ini" | as_stack_user sh -c "umask 077 && cat >'$pgbouncer_dir/pgbouncer.ini'"
   printf '"lanzhou" "%s"\n' "$(cat "$secrets_dir/app-password")" | as_stack_user sh -c "umask 077 && cat >'$pgbouncer_dir/userlist.txt'"
   as_stack_user "${pin_infrastructure[@]}" pgbouncer -q -d "$pgbouncer_dir/pgbouncer.ini" || { tail -20 "$pgbouncer_dir/pgbouncer.log" >&2; fail "PgBouncer did not start"; }
+  # `pgbouncer -d` answers before it listens, and answers success when it then cannot (the port taken):
+  # only a query through it, by its own process, tells that the instances will reach this database.
+  local bin tries
+  bin=$(postgres_bin)
+  for ((tries = 0; tries < 100; tries++)); do
+    if running "$pgbouncer_dir/pgbouncer.pid" pgbouncer &&
+      PGPASSWORD=$(cat "$secrets_dir/app-password") PGCONNECT_TIMEOUT=2 "$bin/psql" -X -q -h 127.0.0.1 -p "$pgbouncer_port" -U lanzhou -d lanzhou -c 'select 1' >/dev/null 2>&1; then
+      return 0
+    fi
+    sleep 0.1
+  done
+  tail -20 "$pgbouncer_dir/pgbouncer.log" >&2
+  fail "PgBouncer does not answer on port $pgbouncer_port"
 }
 
 database_url() {

@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { type AddressInfo, createServer } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -180,3 +181,18 @@ describe.skipIf(unavailable !== undefined)(
     });
   },
 );
+
+describe.skipIf(unavailable !== undefined)('the deployment stack, with a port it needs taken', () => {
+  it('refuses to come up when PgBouncer cannot listen, rather than leave its instances to whatever holds the port', async () => {
+    const holder = createServer();
+    await new Promise<void>((listening) => holder.listen(0, '127.0.0.1', listening));
+    const { port } = holder.address() as AddressInfo;
+    try {
+      await expect(startStack(1, privateKeyPem, { PGBOUNCER_PORT: String(port) })).rejects.toThrow(
+        `PgBouncer does not answer on port ${port}`,
+      );
+    } finally {
+      holder.close();
+    }
+  }, 120_000);
+});
