@@ -40,6 +40,11 @@ class BookNamesState {
     return this.loading;
   }
 
+  /** Once the refresh under way, if any, has ended: a test's page may not leave its load running past the test. */
+  settled(): Promise<void> {
+    return this.loading ?? Promise.resolve();
+  }
+
   /** Every known book's id and name. */
   entries(): [number, string][] {
     return Object.entries(this.held()).map(([id, name]) => [Number(id), name]);

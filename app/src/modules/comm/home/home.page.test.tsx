@@ -5,7 +5,9 @@ import { NavigatorUtils } from '../../../base/nav/navigator-utils';
 import { UserParamsModel } from '../../../base/session/user-params-model';
 import { SpUtils } from '../../../base/utils/sp-utils';
 import { page, renderNavigator, step } from '../../../../test/support/test-app';
+import { FirstLoads } from '../../../platform/first-loads';
 import { OfflineEntryService } from '../../offline/offline-entry.service';
+import { BookNames } from '../book-names/book-names.service';
 import { HomePage } from './home.page';
 import type { HomeViewModel } from './home.view-model';
 
@@ -35,8 +37,12 @@ function openHome() {
   step(() => NavigatorUtils.offAllByName('/HomePage'));
 }
 
-// The ledger's rows fetch the offline machinery lazily; let that finish before the environment goes.
-afterAll(() => OfflineEntryService.settled());
+// The ledger's rows fetch the offline machinery lazily, and the arrival the book names' reader once the
+// ledger's loads are done with (or given up on): let both finish before the environment goes.
+afterAll(async () => {
+  FirstLoads.release();
+  await Promise.all([OfflineEntryService.settled(), BookNames.settled()]);
+});
 
 beforeEach(async () => {
   versionChecks.count = 0;
