@@ -6,7 +6,6 @@ import { CommAppBar } from '../../base/widget/comm-app-bar.widget';
 import { CommWidgetManager } from '../../base/widget/comm-widget-manager.widget';
 import type { UserAccountEntity } from '../comm/entities/user-account.entity';
 import { CategoryAccountsViewModel } from './category-accounts.view-model';
-import { fenText } from './report-figures';
 import '../../base/widget/comm-chip.css';
 import './statistics.css';
 
@@ -70,7 +69,7 @@ function Body({ vm }: { vm: CategoryAccountsViewModel }): ReactNode {
           {memberName ? ` · ${memberName}` : ''}
         </div>
         <div className="statistics-summary-line">
-          共 {vm.count} 笔，合计 <b data-testid="statistics-category-total">{fenText(vm.fen)}</b>
+          共 {vm.count} 笔，合计 <b data-testid="statistics-category-total">{MoneyUtils.yuan(vm.fen)}</b>
         </div>
       </div>
       {vm.entries.length === 0 ? (

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
+import * as MoneyUtils from '../../base/utils/money-utils';
 import type { SeriesPoint } from './entities/series-report.entity';
-import { fenText } from './report-figures';
 
 const HEIGHT = 96;
 
@@ -34,7 +34,7 @@ export function PeriodBars({
             key={point.key}
             type="button"
             className="statistics-bar"
-            aria-label={`${name} ${fenText(amount)}`}
+            aria-label={`${name} ${MoneyUtils.yuan(amount)}`}
             onClick={() => onTap(point)}
           >
             <span className="statistics-bar-track" style={{ height: HEIGHT }}>

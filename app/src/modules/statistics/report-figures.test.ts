@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { changeText, donutSlices, fenText, shareText, sharesInTenths } from './report-figures';
+import { changeText, donutSlices, shareText, sharesInTenths } from './report-figures';
 
 describe('shares by largest remainder', () => {
   it.each([
@@ -29,14 +29,6 @@ describe('shares by largest remainder', () => {
 });
 
 describe('figures', () => {
-  it.each([
-    [0n, '0.00'],
-    [5n, '0.05'],
-    [123456n, '1,234.56'],
-    [-1n, '-0.01'],
-    [299999999999999997n, '2,999,999,999,999,999.97'],
-  ])('%s fen reads %s', (fen, text) => expect(fenText(fen)).toBe(text));
-
   it.each([
     [11230n, 10000n, '+12.3 %'],
     [9500n, 10000n, '-5.0 %'],

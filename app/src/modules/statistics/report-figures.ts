@@ -1,13 +1,4 @@
-// How the reports show their figures, all from whole fen: amounts, shares that add to 100 %, changes.
-
-/** Whole fen as yuan with two decimals and thousands marks: 123456 → "1,234.56". Never -0, never a float. */
-export function fenText(fen: bigint): string {
-  const negative = fen < 0n;
-  const size = negative ? -fen : fen;
-  const yuan = (size / 100n).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  const cents = (size % 100n).toString().padStart(2, '0');
-  return `${negative ? '-' : ''}${yuan}.${cents}`;
-}
+// How the reports show their figures, all from whole fen: shares that add to 100 %, changes. Amounts are `MoneyUtils.yuan`.
 
 /**
  * Each amount's share of their sum in tenths of a percent, adding up to exactly 1000 (100.0 %): each gets

@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { BaseView } from '../../base/frame/base-view';
 import { ImageUtils } from '../../base/utils/image-utils';
+import * as MoneyUtils from '../../base/utils/money-utils';
 import { CommAppBar } from '../../base/widget/comm-app-bar.widget';
 import { CommWidgetManager } from '../../base/widget/comm-widget-manager.widget';
 import { DonutChart } from './donut-chart.widget';
@@ -10,7 +11,6 @@ import {
   changeDirection,
   changeText,
   donutSlices,
-  fenText,
   shareText,
   SLICE_COLORS,
   OTHER_COLOR,
@@ -135,8 +135,8 @@ function Summary({ vm }: { vm: StatisticsViewModel }): ReactNode {
     <div className="statistics-card statistics-summary" data-testid="statistics-summary">
       <div className="statistics-summary-line">
         <span>
-          共{kindName(vm.moneyKind)} <b style={{ color: vm.moneyKind === 1 ? INCOME_TEXT : EXPENSE_TEXT }}>{fenText(vm.total)}</b>，{count}{' '}
-          笔
+          共{kindName(vm.moneyKind)} <b style={{ color: vm.moneyKind === 1 ? INCOME_TEXT : EXPENSE_TEXT }}>{MoneyUtils.yuan(vm.total)}</b>，
+          {count} 笔
         </span>
       </div>
       <div className="statistics-summary-line" data-testid="statistics-comparison">
@@ -153,15 +153,16 @@ function Ranking({ vm }: { vm: StatisticsViewModel }): ReactNode {
   const rows = vm.ranked;
   const top = rows[0]?.fen ?? 0n;
   const slices = donutSlices(rows.map((row) => ({ key: String(row.categoryId), label: row.name, fen: row.fen })));
+  const sliceShares = sharesInTenths(slices.map((slice) => slice.fen));
   return (
     <>
       <div className="statistics-card">
-        <DonutChart slices={slices} total={fenText(vm.total)} caption={`总${kindName(vm.moneyKind)}`} />
+        <DonutChart slices={slices} total={MoneyUtils.yuan(vm.total)} caption={`总${kindName(vm.moneyKind)}`} />
         <div className="statistics-legend">
           {slices.map((slice, index) => (
             <span key={slice.key} className="statistics-legend-item">
               <i style={{ background: slice.color }} />
-              {slice.label} {shareText(sharesInTenths(slices.map((one) => one.fen))[index])}
+              {slice.label} {shareText(sliceShares[index])}
             </span>
           ))}
         </div>
@@ -182,7 +183,7 @@ function Ranking({ vm }: { vm: StatisticsViewModel }): ReactNode {
                 <span className="statistics-rank-name">{row.name}</span>
                 <span className="statistics-rank-share">{shareText(row.shareTenths)}</span>
                 <span className="statistics-spacer" />
-                <span className="statistics-rank-money">{fenText(row.fen)}</span>
+                <span className="statistics-rank-money">{MoneyUtils.yuan(row.fen)}</span>
               </span>
               <span className="statistics-rank-line">
                 <span className="statistics-rank-bar">
@@ -219,13 +220,13 @@ function OverTime({ vm }: { vm: StatisticsViewModel }): ReactNode {
       {year && (
         <div className="statistics-year-totals" data-testid="statistics-year-totals">
           <span>
-            收入<b style={{ color: INCOME_TEXT }}>{fenText(series.totals.incomeFen)}</b>
+            收入<b style={{ color: INCOME_TEXT }}>{MoneyUtils.yuan(series.totals.incomeFen)}</b>
           </span>
           <span>
-            支出<b style={{ color: EXPENSE_TEXT }}>{fenText(series.totals.outPayFen)}</b>
+            支出<b style={{ color: EXPENSE_TEXT }}>{MoneyUtils.yuan(series.totals.outPayFen)}</b>
           </span>
           <span>
-            结余<b style={{ color: balance >= 0n ? INCOME_TEXT : EXPENSE_TEXT }}>{fenText(balance)}</b>
+            结余<b style={{ color: balance >= 0n ? INCOME_TEXT : EXPENSE_TEXT }}>{MoneyUtils.yuan(balance)}</b>
           </span>
         </div>
       )}
@@ -250,9 +251,9 @@ function OverTime({ vm }: { vm: StatisticsViewModel }): ReactNode {
             {series.points.map((point) => (
               <tr key={point.key} onClick={() => vm.tapBar(point)}>
                 <td>{barLabel(point, 'month')}</td>
-                <td>{fenText(point.incomeFen)}</td>
-                <td>{fenText(point.outPayFen)}</td>
-                <td>{fenText(point.incomeFen - point.outPayFen)}</td>
+                <td>{MoneyUtils.yuan(point.incomeFen)}</td>
+                <td>{MoneyUtils.yuan(point.outPayFen)}</td>
+                <td>{MoneyUtils.yuan(point.incomeFen - point.outPayFen)}</td>
               </tr>
             ))}
           </tbody>
@@ -277,7 +278,7 @@ function Members({ vm }: { vm: StatisticsViewModel }): ReactNode {
               <span className="statistics-rank-name">{vm.memberName(row.userId)}</span>
               <span className="statistics-rank-share">{shareText(shares[index])}</span>
               <span className="statistics-spacer" />
-              <span className="statistics-rank-money">{fenText(amounts[index])}</span>
+              <span className="statistics-rank-money">{MoneyUtils.yuan(amounts[index])}</span>
             </span>
             <span className="statistics-rank-line">
               <span className="statistics-rank-bar">
