@@ -1,5 +1,6 @@
 // The periods a report looks at, in the phone's own calendar (the user's time zone): weeks from Monday,
 // months and years from the book's month start day, and custom ranges of whole days.
+import { TimeUtils } from '../../base/utils/time-utils';
 
 export type PeriodKind = 'week' | 'month' | 'year' | 'custom';
 
@@ -15,10 +16,9 @@ export interface Period {
 
 const day = (year: number, month: number, date: number): Day => new Date(year, month, date);
 const addDays = (from: Day, days: number): Day => day(from.getFullYear(), from.getMonth(), from.getDate() + days);
-const pad = (value: number) => String(value).padStart(2, '0');
 
 /** "yyyy-MM-dd". */
-export const dayText = (date: Day) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+export const dayText = (date: Day) => TimeUtils.formatDate(date, { format: 'yyyy-MM-dd' });
 
 export const today = (): Day => {
   const now = new Date();

@@ -12,7 +12,7 @@ import { AccountService } from '../../account/account.service';
 import type { AccountCategoryEntity } from '../../comm/entities/account-category.entity';
 import type { RecurringFrequency, RecurringRuleEntity } from '../entities/recurring-rule.entity';
 import { RecurringChoiceDialog } from '../recurring-choice-dialog.widget';
-import { fenOf, todayText, yuanOfFen } from '../recurring-dates';
+import { todayText } from '../recurring-dates';
 import { RecurringRouteNames } from '../recurring.route-names';
 import { type RecurringRuleForm, RecurringService } from '../recurring.service';
 
@@ -83,7 +83,7 @@ export class RecurringEditViewModel extends BaseViewModel<RecurringService> {
     this.rule = rule;
     this.acbookType = rule.acbookType ?? 0;
     this.categoryId = rule.accountCategoryId;
-    this.money = yuanOfFen(fenOf(rule.money)).replace(/\.00$/, '');
+    this.money = MoneyUtils.yuan(MoneyUtils.fenOfNumber(rule.money)).replaceAll(',', '').replace(/\.00$/, '');
     this.remark = rule.remark ?? '';
     this.frequency = rule.frequency ?? 'monthly';
     if (rule.weekdays.length > 0) this.weekdays = new Set(rule.weekdays);
@@ -117,7 +117,7 @@ export class RecurringEditViewModel extends BaseViewModel<RecurringService> {
   }
 
   get canSave(): boolean {
-    return !this.saving && this.categoryId !== undefined && AMOUNT.test(this.money) && Number(this.money) > 0;
+    return !this.saving && this.categoryId !== undefined && AMOUNT.test(this.money) && MoneyUtils.fenOf(this.money) > 0n;
   }
 
   set<K extends 'money' | 'remark' | 'startDate' | 'endDate' | 'endCount' | 'intervalDays'>(key: K, value: string): void {
