@@ -120,11 +120,10 @@ function Totals({ vm }: { vm: SearchViewModel }): ReactNode {
     );
   }
   const totals = vm.totals;
-  const figure = (label: string, value: number | undefined, color: string, sign = '') => (
+  const figure = (label: string, text: string, color: string) => (
     <div className="search-total">
       <span className="search-total-number" style={{ color }}>
-        {sign}
-        {MoneyUtils.yuanOfNumber(value)}
+        {text}
       </span>
       <span className="search-total-label">{label}</span>
     </div>
@@ -134,9 +133,13 @@ function Totals({ vm }: { vm: SearchViewModel }): ReactNode {
     <div className="search-card search-totals" data-testid="search-totals" aria-busy={vm.state === 'loading'}>
       <div className="search-count">{totals ? `共 ${totals.count ?? 0} 笔` : '搜索中...'}</div>
       <div className="search-total-columns">
-        {figure('收入', totals?.income, LedgerColors.tealText, '+')}
-        {figure('支出', totals?.outPay, LedgerColors.redText, '-')}
-        {figure('结余', balance, balance >= 0 ? LedgerColors.tealText : LedgerColors.redText, balance >= 0 ? '+' : '')}
+        {figure('收入', `+${MoneyUtils.yuanOfNumber(totals?.income)}`, LedgerColors.tealText)}
+        {figure('支出', MoneyUtils.spentYuanOfNumber(totals?.outPay), LedgerColors.redText)}
+        {figure(
+          '结余',
+          `${balance >= 0 ? '+' : ''}${MoneyUtils.yuanOfNumber(balance)}`,
+          balance >= 0 ? LedgerColors.tealText : LedgerColors.redText,
+        )}
       </div>
     </div>
   );
