@@ -1,3 +1,4 @@
+import { PageChunk } from '../nav/page-chunk';
 import type { BaseEntity } from './base-entity';
 import type { BaseEntityFactory } from './base-entity-factory';
 import type { RequestMethod, RequestParamsMap } from './dio-utils';
@@ -6,24 +7,12 @@ import type { PayloadConverter, RequestedType } from './requested-type';
 
 type Network = typeof import('./dio-utils');
 
-let network: Promise<Network> | undefined;
-let networkCode: Network | undefined;
-
 /**
  * The network's code (the client, its interceptors and the answers' decoder) is a chunk of its own,
  * fetched by the first request: the first screen draws without waiting for it. A fetch that failed is
  * tried again by the next request.
  */
-function loadNetwork(): Promise<Network> {
-  network ??= import('./dio-utils').then(
-    (code) => (networkCode = code),
-    (error: unknown) => {
-      network = undefined;
-      throw error;
-    },
-  );
-  return network;
-}
+const network = new PageChunk<Network>(() => import('./dio-utils'));
 
 /** GET and POST with a module's defaults; the factory turns each JSON value into the requested type. */
 export class RequestManager {
@@ -92,7 +81,7 @@ export class RequestManager {
     },
   ): Promise<BaseEntity<T> | BaseEntity<T[]>> {
     // Once the code is here the request leaves at once, in the caller's turn.
-    const { DioUtils } = networkCode ?? (await loadNetwork());
+    const { DioUtils } = network.arrived ?? (await network.load());
     const dio = DioUtils.instance.setBaseUrl().setHeaders();
     const { isList, ...rest } = options;
     return isList
