@@ -4,6 +4,7 @@ import { ImageUtils } from '../../../base/utils/image-utils';
 import { CommAppBar } from '../../../base/widget/comm-app-bar.widget';
 import { CommWidgetManager } from '../../../base/widget/comm-widget-manager.widget';
 import { type EndMode, FREQUENCIES, RecurringEditViewModel } from './recurring-edit.view-model';
+import '../../../base/widget/comm-chip.css';
 import '../recurring.css';
 
 const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
@@ -17,7 +18,7 @@ const END_MODES: readonly { value: EndMode; label: string }[] = [
 
 function Chip({ pressed, label, onTap, name }: { pressed: boolean; label: string; onTap: () => void; name?: string }): ReactNode {
   return (
-    <button type="button" className="recurring-chip tap-area" aria-pressed={pressed} aria-label={name} onClick={onTap}>
+    <button type="button" className="comm-chip" aria-pressed={pressed} aria-label={name} onClick={onTap}>
       {label}
     </button>
   );
