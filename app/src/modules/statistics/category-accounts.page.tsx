@@ -5,6 +5,7 @@ import * as MoneyUtils from '../../base/utils/money-utils';
 import { CommAppBar } from '../../base/widget/comm-app-bar.widget';
 import { CommWidgetManager } from '../../base/widget/comm-widget-manager.widget';
 import type { UserAccountEntity } from '../comm/entities/user-account.entity';
+import { ReportEmpty, ReportProblem } from './report-states.widget';
 import { CategoryAccountsViewModel } from './category-accounts.view-model';
 import '../../base/widget/comm-chip.css';
 import './statistics.css';
@@ -50,14 +51,7 @@ function EntryRow({ vm, entry }: { vm: CategoryAccountsViewModel; entry: UserAcc
 
 function Body({ vm }: { vm: CategoryAccountsViewModel }): ReactNode {
   if (vm.state === 'error') {
-    return (
-      <div className="statistics-card statistics-problem" role="alert">
-        <span>{vm.problem}</span>
-        <button type="button" className="comm-chip" onClick={() => void vm.reload()}>
-          重试
-        </button>
-      </div>
-    );
+    return <ReportProblem problem={vm.problem} onRetry={() => void vm.reload()} />;
   }
   if (vm.state === 'loading') return <div className="statistics-state">加载中...</div>;
   const { startTime, endTime, memberName } = vm.args;
@@ -73,10 +67,7 @@ function Body({ vm }: { vm: CategoryAccountsViewModel }): ReactNode {
         </div>
       </div>
       {vm.entries.length === 0 ? (
-        <div className="statistics-card statistics-state statistics-empty">
-          {ImageUtils.loadAssetImage('assets/images/nodata_img.png', 96, { fit: 'contain' })}
-          <div>这段时间还没有记账</div>
-        </div>
+        <ReportEmpty />
       ) : (
         <div className="statistics-card">
           {vm.entries.map((entry) => (

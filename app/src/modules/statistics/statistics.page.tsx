@@ -7,6 +7,7 @@ import { CommWidgetManager } from '../../base/widget/comm-widget-manager.widget'
 import { DonutChart } from './donut-chart.widget';
 import type { SeriesPoint } from './entities/series-report.entity';
 import { PeriodBars } from './period-bars.widget';
+import { ReportEmpty, ReportProblem } from './report-states.widget';
 import {
   changeDirection,
   changeText,
@@ -294,25 +295,15 @@ function Members({ vm }: { vm: StatisticsViewModel }): ReactNode {
 
 function Body({ vm }: { vm: StatisticsViewModel }): ReactNode {
   if (vm.state === 'error') {
-    return (
-      <div className="statistics-card statistics-problem" role="alert">
-        <span>{vm.problem}</span>
-        <button type="button" className="comm-chip" onClick={() => void vm.load()}>
-          重试
-        </button>
-      </div>
-    );
+    return <ReportProblem problem={vm.problem} onRetry={() => void vm.load()} />;
   }
   if (!vm.report) return <div className="statistics-state">加载中...</div>;
   return (
     <>
       <Summary vm={vm} />
       {vm.isEmpty ? (
-        // An empty period draws no chart: its picture and one line say all there is.
-        <div className="statistics-card statistics-state statistics-empty" data-testid="statistics-empty">
-          {ImageUtils.loadAssetImage('assets/images/nodata_img.png', 96, { fit: 'contain' })}
-          <div>这段时间还没有记账</div>
-        </div>
+        // An empty period draws no chart.
+        <ReportEmpty testId="statistics-empty" />
       ) : (
         <>
           <Ranking vm={vm} />
