@@ -7,7 +7,6 @@ import { CommWidgetManager } from '../../base/widget/comm-widget-manager.widget'
 import type { UserAccountEntity } from '../comm/entities/user-account.entity';
 import { ReportEmpty, ReportProblem } from './report-states.widget';
 import { CategoryAccountsViewModel } from './category-accounts.view-model';
-import '../../base/widget/comm-chip.css';
 import './statistics.css';
 
 const TEAL = '#29D9BE';
