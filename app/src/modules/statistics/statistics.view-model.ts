@@ -177,8 +177,8 @@ export class StatisticsViewModel extends BaseViewModel<StatisticsService> {
       memberName: this.memberId === 0 ? undefined : this.memberName(this.memberId),
       ...spanParams(this.period),
     });
-    // Whatever was changed there shows here once it closes; an unchanged book is answered from what the service keeps.
-    if (route) void AppNavigator.instance.push(route).then(() => this.load());
+    // What is changed there reaches this report through the book's changes, as it is made.
+    if (route) void AppNavigator.instance.push(route);
   };
 
   /** The owner picks the day the book's months start on; the service refuses anyone else, and says so. */
