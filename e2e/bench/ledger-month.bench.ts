@@ -16,7 +16,7 @@
 // they show.
 import { afterAll, beforeAll, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { agreeToPrivacy, openLoginPage, signIn } from '../support/app-page';
+import { fillSignIn, openLoginPage, signIn } from '../support/app-page';
 import { launchBrowser, newPhone } from '../support/browser';
 import { LedgerClient } from '../support/ledger-client';
 import { startService, type RunningService } from '../support/service';
@@ -130,9 +130,7 @@ async function signInTime(user: BenchUser): Promise<number> {
   try {
     await recordTouches(page);
     await openLoginPage(page, service.baseUrl);
-    await page.getByLabel('请输入手机号').fill(user.phone);
-    await page.getByLabel('请输入密码').fill(PASSWORD);
-    await agreeToPrivacy(page);
+    await fillSignIn(page, user.phone, PASSWORD);
     await page.waitForTimeout(SETTLE_MS);
     await tapCentre(page, page.getByRole('button', { name: '登录', exact: true }));
     const painted = await ledgerPainted(page, {

@@ -14,7 +14,7 @@
 // the run ends well whatever they show.
 import { afterAll, beforeAll, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { agreeToPrivacy, openLoginPage, sessionKept } from '../support/app-page';
+import { fillSignIn, openLoginPage, sessionKept } from '../support/app-page';
 import { launchBrowser, newPhone } from '../support/browser';
 import { LedgerClient } from '../support/ledger-client';
 import { startService, type RunningService } from '../support/service';
@@ -96,9 +96,7 @@ async function tapToPainted(page: Page, shown: LedgerExpected): Promise<TapToPai
 const took = (painted: TapToPaint) => painted.paintedAt - painted.tappedAt;
 
 async function typePassword(page: Page, user: BenchUser, settleMs: number): Promise<void> {
-  await page.getByLabel('请输入手机号').fill(user.phone);
-  await page.getByLabel('请输入密码').fill(PASSWORD);
-  await agreeToPrivacy(page);
+  await fillSignIn(page, user.phone, PASSWORD);
   await page.waitForTimeout(settleMs);
 }
 

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { ledgerPainted, recordTouches } from '../bench/ledger-painted';
-import { agreeToPrivacy, openLoginPage } from './app-page';
+import { fillSignIn, openLoginPage } from './app-page';
 import { newPhone } from './browser';
 import { LedgerClient, thisMonth } from './ledger-client';
 import type { RunningService } from './service';
@@ -26,9 +26,7 @@ export async function fetchedToLedger(browser: Browser, service: RunningService,
   try {
     await recordTouches(page);
     await openLoginPage(page, service.baseUrl);
-    await page.getByLabel('请输入手机号').fill(phone);
-    await page.getByLabel('请输入密码').fill(password);
-    await agreeToPrivacy(page);
+    await fillSignIn(page, phone, password);
     const button = page.getByRole('button', { name: '登录', exact: true });
     const box = await button.boundingBox();
     if (!box) throw new Error('the login page shows no 登录 button');
