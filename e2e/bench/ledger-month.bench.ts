@@ -20,6 +20,7 @@ import { fillSignIn, openLoginPage, signIn } from '../support/app-page';
 import { launchBrowser, newPhone } from '../support/browser';
 import { LedgerClient } from '../support/ledger-client';
 import { startService, type RunningService } from '../support/service';
+import { tapCentre } from '../support/touch';
 import { formatTable, type FigureRow } from './figures';
 import { ledgerPainted, recordTouches } from './ledger-painted';
 import { rendererClock, timeBetween, type RendererTime } from './renderer-metrics';
@@ -63,13 +64,6 @@ const EMPTY: BenchUser = { phone: '13700000002', entries: 0 };
 
 /** The first day card the ledger shows for the month: its last day, which the entries reach. */
 const firstDay = (user: BenchUser, month: Date) => (user.entries > 0 ? `${daysIn(month)}日` : null);
-
-/** A touch in the middle of the element, dispatched as the phone's finger would, with no page script of ours. */
-async function tapCentre(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error(`nothing to tap: ${target}`);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
 
 /** Opens the month picker, turns the month wheel to the month and waits for everything to settle. */
 async function pickMonth(page: Page, month: Date): Promise<Locator> {

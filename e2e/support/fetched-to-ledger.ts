@@ -4,6 +4,7 @@ import { fillSignIn, openLoginPage } from './app-page';
 import { newPhone } from './browser';
 import { LedgerClient, thisMonth } from './ledger-client';
 import type { RunningService } from './service';
+import { tapCentre } from './touch';
 
 const isCode = (path: string) => path.endsWith('.js') || path.endsWith('.css');
 
@@ -27,10 +28,7 @@ export async function fetchedToLedger(browser: Browser, service: RunningService,
     await recordTouches(page);
     await openLoginPage(page, service.baseUrl);
     await fillSignIn(page, phone, password);
-    const button = page.getByRole('button', { name: '登录', exact: true });
-    const box = await button.boundingBox();
-    if (!box) throw new Error('the login page shows no 登录 button');
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await tapCentre(page, page.getByRole('button', { name: '登录', exact: true }));
     const { shownAt } = await ledgerPainted(page, {
       month: thisMonth(1).slice(0, 7),
       firstDay: '1日',
