@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { recordToasts, signInOnPhone } from './support/app-page';
 import { launchBrowser, newPhone } from './support/browser';
 import { LedgerClient, type LedgerUser, thisMonth } from './support/ledger-client';
-import { dayCards, typeAmount } from './support/ledger-page';
+import { addEntry, dayCards } from './support/ledger-page';
 import { setPageVisible, twoInstances, watchLiveFrames } from './support/live-service';
 
 const PASSWORD = 'secret123';
@@ -24,15 +24,6 @@ afterAll(async () => {
 });
 
 const amounts = async (page: Page) => (await dayCards(page)).flatMap((card) => card.money);
-
-async function recordOnPhone(page: Page, amount: string): Promise<void> {
-  await page.locator('.ledger-add').tap();
-  const editor = page.locator('[data-route="/EditAccountPage"]');
-  await editor.getByText('餐饮', { exact: true }).tap();
-  await typeAmount(page, amount);
-  await editor.getByRole('button', { name: '完成', exact: true }).tap();
-  await editor.waitFor({ state: 'detached' });
-}
 
 /** Changes (or, with isDelete 1, deletes) the entry of the book with that remark, as another device of the user would. */
 async function changeEntry(client: LedgerClient, user: LedgerUser, remark: string, changes: Record<string, unknown>): Promise<void> {
@@ -88,7 +79,7 @@ describe('a shared book on two phones, one per instance', () => {
     expect(bFrames.urls.every((url) => url.endsWith('/user/live') && !url.includes(firstFrame.token))).toBe(true);
 
     for (let amount = 1; amount <= 10; amount++) {
-      await recordOnPhone(a.page, String(amount));
+      await addEntry(a.page, '餐饮', String(amount));
       await expect.poll(() => amounts(b.page), { timeout: 5_000 }).toContain(`-${amount}`);
     }
     await expect.poll(() => b.page.getByTestId('recorder').allTextContents()).toContain(`岚舟用户${ALICE.slice(-4)}记`);

@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { signInOnPhone } from './support/app-page';
 import { launchBrowser, newPhone } from './support/browser';
 import { LedgerClient, thisMonth } from './support/ledger-client';
-import { typeAmount } from './support/ledger-page';
+import { addEntry } from './support/ledger-page';
 import { startService, type RunningService } from './support/service';
 
 let service: RunningService;
@@ -29,17 +29,6 @@ const statistics = (page: Page) => page.locator('[data-route="/HomePage"] .home-
 const rankNames = (page: Page) => statistics(page).getByTestId('statistics-ranking').locator('.statistics-rank-name').allInnerTexts();
 const rankShares = (page: Page) => statistics(page).getByTestId('statistics-ranking').locator('.statistics-rank-share').allInnerTexts();
 
-/** Records an expense through the ledger's editor, today, and waits for the editor to close. */
-async function recordOnPhone(page: Page, category: string, amount: string, remark: string): Promise<void> {
-  await page.locator('.ledger-add').tap();
-  const editor = page.locator('[data-route="/EditAccountPage"]');
-  await editor.getByText(category, { exact: true }).tap();
-  if (remark) await editor.getByPlaceholder('请输入备注').fill(remark);
-  await typeAmount(page, amount);
-  await editor.getByRole('button', { name: '完成', exact: true }).tap();
-  await editor.waitFor({ state: 'detached' });
-}
-
 async function openStatistics(page: Page): Promise<void> {
   await page.locator('.home-bottom-item', { hasText: '统计' }).click();
   await statistics(page).getByTestId('statistics-summary').waitFor();
@@ -61,7 +50,7 @@ describe('统计 in a phone browser', () => {
       [4, '12.34', ''],
       [0, '80', '晚饭'],
     ];
-    for (const [index, money, remark] of recorded) await recordOnPhone(page, payOut[index].name, money, remark);
+    for (const [index, money, remark] of recorded) await addEntry(page, payOut[index].name, money, remark);
 
     await openStatistics(page);
     const tab = statistics(page);

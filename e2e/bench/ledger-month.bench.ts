@@ -16,10 +16,11 @@
 // they show.
 import { afterAll, beforeAll, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { agreeToPrivacy, openLoginPage, signIn } from '../support/app-page';
+import { fillSignIn, openLoginPage, signIn } from '../support/app-page';
 import { launchBrowser, newPhone } from '../support/browser';
 import { LedgerClient } from '../support/ledger-client';
 import { startService, type RunningService } from '../support/service';
+import { tapCentre } from '../support/touch';
 import { formatTable, type FigureRow } from './figures';
 import { ledgerPainted, recordTouches } from './ledger-painted';
 import { rendererClock, timeBetween, type RendererTime } from './renderer-metrics';
@@ -63,13 +64,6 @@ const EMPTY: BenchUser = { phone: '13700000002', entries: 0 };
 
 /** The first day card the ledger shows for the month: its last day, which the entries reach. */
 const firstDay = (user: BenchUser, month: Date) => (user.entries > 0 ? `${daysIn(month)}日` : null);
-
-/** A touch in the middle of the element, dispatched as the phone's finger would, with no page script of ours. */
-async function tapCentre(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error(`nothing to tap: ${target}`);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
 
 /** Opens the month picker, turns the month wheel to the month and waits for everything to settle. */
 async function pickMonth(page: Page, month: Date): Promise<Locator> {
@@ -130,9 +124,7 @@ async function signInTime(user: BenchUser): Promise<number> {
   try {
     await recordTouches(page);
     await openLoginPage(page, service.baseUrl);
-    await page.getByLabel('请输入手机号').fill(user.phone);
-    await page.getByLabel('请输入密码').fill(PASSWORD);
-    await agreeToPrivacy(page);
+    await fillSignIn(page, user.phone, PASSWORD);
     await page.waitForTimeout(SETTLE_MS);
     await tapCentre(page, page.getByRole('button', { name: '登录', exact: true }));
     const painted = await ledgerPainted(page, {

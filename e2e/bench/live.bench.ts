@@ -12,7 +12,7 @@ import type { Browser } from 'playwright-core';
 import { signInOnPhone } from '../support/app-page';
 import { launchBrowser, newPhone } from '../support/browser';
 import { LedgerClient, thisMonth } from '../support/ledger-client';
-import { twoInstances } from '../support/live-service';
+import { liveReady, twoInstances, watchLiveFrames } from '../support/live-service';
 
 const CHANGES = 50;
 const WARM_UP = 3;
@@ -53,8 +53,9 @@ it('paints on B what A committed', async () => {
       }
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
+  const frames = watchLiveFrames(b.page);
   await signInOnPhone(b.page, second.baseUrl, '13500000902', PASSWORD);
-  await b.page.waitForTimeout(1500);
+  await liveReady(frames);
 
   const today = new Date().getDate();
   const times: number[] = [];

@@ -12,6 +12,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { openLoginPage, signIn } from '../support/app-page';
 import { launchBrowser, newPhone } from '../support/browser';
 import { startService, type RunningService } from '../support/service';
+import { tapCentre } from '../support/touch';
 import { median } from './figures';
 import { recordTouches } from './ledger-painted';
 
@@ -31,12 +32,6 @@ afterAll(async () => {
   await browser?.close();
   await service?.stop();
 });
-
-async function tapCentre(page: Page, selector: string): Promise<void> {
-  const box = await page.locator(selector).boundingBox();
-  if (!box) throw new Error(`nothing to tap: ${selector}`);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
 
 /** Milliseconds from the latest touch to the frame after the one that first showed `selector`. */
 function paintedAfterTouch(page: Page, selector: string): Promise<number> {
@@ -65,13 +60,13 @@ async function measure(page: Page, cdp: CDPSession, rate: number): Promise<Figur
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const figures: Figures = { openMs: [], parseMs: [], reviewMs: [] };
   for (let round = 0; round < ROUNDS; round++) {
-    await tapCentre(page, '.ledger-add');
+    await tapCentre(page, page.locator('.ledger-add'));
     figures.openMs.push(await paintedAfterTouch(page, '[data-route="/EditAccountPage"] .edit-account-category'));
     await page.waitForTimeout(SETTLE_MS);
     const editor = page.locator('[data-route="/EditAccountPage"]');
     await editor.getByRole('textbox', { name: '快速记账' }).fill(SENTENCES[round % SENTENCES.length]);
     await page.evaluate(() => performance.clearMeasures('quick-entry-parse'));
-    await tapCentre(page, '.quick-entry-read');
+    await tapCentre(page, page.locator('.quick-entry-read'));
     figures.reviewMs.push(await paintedAfterTouch(page, '.quick-entry-review'));
     figures.parseMs.push(await page.evaluate(() => performance.getEntriesByName('quick-entry-parse').at(-1)?.duration ?? Number.NaN));
     await editor.locator('.comm-app-bar-back-button').tap();

@@ -13,11 +13,12 @@
 // round after round, and the medians of the rounds compared. Goals are printed beside their figures;
 // the run ends well whatever they show.
 import { afterAll, beforeAll, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { agreeToPrivacy, openLoginPage, sessionKept } from '../support/app-page';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { fillSignIn, openLoginPage, sessionKept } from '../support/app-page';
 import { launchBrowser, newPhone } from '../support/browser';
 import { LedgerClient } from '../support/ledger-client';
 import { startService, type RunningService } from '../support/service';
+import { tapCentre } from '../support/touch';
 import { formatTable, median } from './figures';
 import { ledgerPainted, recordTouches, type LedgerExpected, type TapToPaint } from './ledger-painted';
 import { benchMonths, daysIn, monthText, seedMonths } from './seed-months';
@@ -78,13 +79,6 @@ async function slowDown(context: BrowserContext, page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_PHONE.cpuRate });
 }
 
-/** A touch in the middle of the element, dispatched as the phone's finger would. */
-async function tapCentre(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error(`nothing to tap: ${target}`);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
-
 const loginButton = (page: Page) => page.getByRole('button', { name: '登录', exact: true });
 
 /** The tap on 登录 → the ledger painted as `expected`. */
@@ -96,9 +90,7 @@ async function tapToPainted(page: Page, shown: LedgerExpected): Promise<TapToPai
 const took = (painted: TapToPaint) => painted.paintedAt - painted.tappedAt;
 
 async function typePassword(page: Page, user: BenchUser, settleMs: number): Promise<void> {
-  await page.getByLabel('请输入手机号').fill(user.phone);
-  await page.getByLabel('请输入密码').fill(PASSWORD);
-  await agreeToPrivacy(page);
+  await fillSignIn(page, user.phone, PASSWORD);
   await page.waitForTimeout(settleMs);
 }
 

@@ -10,11 +10,12 @@
 // the touch's own time stamp to the frame after the one that first showed both. Each round is a new phone
 // (nothing of the app in its cache). The goal is under 300 ms for (a); the run ends well whatever it shows.
 import { afterAll, beforeAll, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { openLoginPage, signIn } from '../support/app-page';
 import { launchBrowser, newPhone } from '../support/browser';
 import { LedgerClient } from '../support/ledger-client';
 import { startService, type RunningService } from '../support/service';
+import { tapCentre } from '../support/touch';
 import { median } from './figures';
 import { recordTouches } from './ledger-painted';
 import { benchMonths, seedMonths } from './seed-months';
@@ -38,12 +39,6 @@ afterAll(async () => {
   await browser?.close();
   await service?.stop();
 });
-
-async function tapCentre(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error(`nothing to tap: ${target}`);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
 
 /** Waits in the page for the donut and a ranking row visible after the latest touch; both times on the page's clock. */
 function statisticsPainted(page: Page): Promise<{ tappedAt: number; paintedAt: number }> {

@@ -43,11 +43,16 @@ export async function sessionKept(page: Page): Promise<void> {
 /** The login page's password field, labelled 请输入密码, or 已保存登录… while a session is saved. */
 export const passwordInput = (page: Page) => page.locator('[data-route="/LoginPage"] input[type="password"]');
 
-/** Fills the open login page, ticks the agreement and taps 登录 (an unknown number is registered). */
-export async function submitSignIn(page: Page, phone: string, password: string): Promise<void> {
+/** Fills the open login page's phone and password and ticks the agreement, short of tapping 登录. */
+export async function fillSignIn(page: Page, phone: string, password: string): Promise<void> {
   await page.getByLabel('请输入手机号').fill(phone);
   await passwordInput(page).fill(password);
   await agreeToPrivacy(page);
+}
+
+/** Fills the open login page, ticks the agreement and taps 登录 (an unknown number is registered). */
+export async function submitSignIn(page: Page, phone: string, password: string): Promise<void> {
+  await fillSignIn(page, phone, password);
   await page.getByRole('button', { name: '登录', exact: true }).click();
 }
 

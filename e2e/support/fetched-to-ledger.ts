@@ -1,9 +1,10 @@
 import type { Browser } from 'playwright-core';
 import { ledgerPainted, recordTouches } from '../bench/ledger-painted';
-import { agreeToPrivacy, openLoginPage } from './app-page';
+import { fillSignIn, openLoginPage } from './app-page';
 import { newPhone } from './browser';
 import { LedgerClient, thisMonth } from './ledger-client';
 import type { RunningService } from './service';
+import { tapCentre } from './touch';
 
 const isCode = (path: string) => path.endsWith('.js') || path.endsWith('.css');
 
@@ -26,13 +27,8 @@ export async function fetchedToLedger(browser: Browser, service: RunningService,
   try {
     await recordTouches(page);
     await openLoginPage(page, service.baseUrl);
-    await page.getByLabel('请输入手机号').fill(phone);
-    await page.getByLabel('请输入密码').fill(password);
-    await agreeToPrivacy(page);
-    const button = page.getByRole('button', { name: '登录', exact: true });
-    const box = await button.boundingBox();
-    if (!box) throw new Error('the login page shows no 登录 button');
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await fillSignIn(page, phone, password);
+    await tapCentre(page, page.getByRole('button', { name: '登录', exact: true }));
     const { shownAt } = await ledgerPainted(page, {
       month: thisMonth(1).slice(0, 7),
       firstDay: '1日',

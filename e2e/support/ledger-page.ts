@@ -55,13 +55,12 @@ export async function pullDown(cdp: CDPSession, x: number, y: number, distance: 
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** Adds an entry from the ledger's add button: a category, a remark and the amount typed on the editor's keys. */
-export async function addEntry(page: Page, category: string, amount: string, remark: string): Promise<void> {
+/** Adds an entry from the ledger's add button: a category, a remark if given and the amount typed on the editor's keys. */
+export async function addEntry(page: Page, category: string, amount: string, remark?: string): Promise<void> {
   await tapWhenStill(page.locator('.ledger-add'));
   const editor = page.locator('[data-route="/EditAccountPage"]');
-  await editor.getByText(category, { exact: true }).waitFor();
   await tapWhenStill(editor.getByText(category, { exact: true }));
-  await editor.getByPlaceholder('请输入备注').fill(remark);
+  if (remark) await editor.getByPlaceholder('请输入备注').fill(remark);
   await typeAmount(page, amount);
   await editor.getByRole('button', { name: '完成', exact: true }).tap();
   await editor.waitFor({ state: 'detached' });

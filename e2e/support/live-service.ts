@@ -42,6 +42,15 @@ export function watchLiveFrames(page: Page): LiveFrames {
   return frames;
 }
 
+/** Waits for the service's ready frame on a watched page's live socket: from then on changes are pushed to it. */
+export async function liveReady(frames: LiveFrames, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!frames.received.some((frame) => frame.type === 'ready')) {
+    if (Date.now() > deadline) throw new Error('the live socket never said ready');
+    await new Promise((done) => setTimeout(done, 20));
+  }
+}
+
 /** Makes the page hidden or visible as a phone's app switcher would, firing visibilitychange. */
 export async function setPageVisible(page: Page, visible: boolean): Promise<void> {
   await page.evaluate((shown) => {

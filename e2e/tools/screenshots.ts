@@ -3,13 +3,22 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { agreeToPrivacy, openLoginPage, routeNames, sessionKept, signIn, signInOnPhone, toastShown } from '../support/app-page';
+import {
+  agreeToPrivacy,
+  openFromMyTab,
+  openLoginPage,
+  routeNames,
+  sessionKept,
+  signIn,
+  signInOnPhone,
+  toastShown,
+} from '../support/app-page';
 import { alipayBill } from '../support/bill-files';
 import { launchBrowser, newPhone } from '../support/browser';
 import { LedgerClient, thisMonth, type Category, type LedgerUser } from '../support/ledger-client';
 import { addEntry, openBookList, openNewBookTypeChoice, pressEntry, typeAmount } from '../support/ledger-page';
 import { publishVersion } from '../support/operator-cli';
-import { waitUntilStill } from '../support/settle';
+import { tapWhenStill, waitUntilStill } from '../support/settle';
 import { startService, type RunningService } from '../support/service';
 
 const outDir = resolve(import.meta.dirname, '../screenshots');
@@ -516,7 +525,7 @@ it('takes the daily loop’s screens: the saved session, a book’s name, the ni
 
   // A second book, named, shared with a member, with two entries.
   const { list, bookEditor: editor } = await openNewBookTypeChoice(page);
-  await page.locator('.comm-select-card', { hasText: '旅行账本' }).tap();
+  await tapWhenStill(page.locator('.comm-select-card', { hasText: '旅行账本' }));
   await page.getByText('确定', { exact: true }).tap();
   await editor.getByPlaceholder('给账本起个名字').fill('海边旅行');
   await take(page, 'book-editor-new-name');
@@ -552,8 +561,8 @@ it('takes the daily loop’s screens: the saved session, a book’s name, the ni
   await take(page, 'nickname-dialog', 400);
   await page.getByRole('dialog', { name: '修改昵称' }).getByRole('button', { name: '保存' }).tap();
   await toastShown(page, '昵称已修改');
-  await page.getByText('设置', { exact: true }).tap();
-  await page.getByText('最近删除', { exact: true }).tap();
+  await openFromMyTab(page, '设置', '/SetPage');
+  await tapWhenStill(route(page, '/SetPage').getByText('最近删除', { exact: true }));
   await route(page, '/RecentDeletesPage').getByTestId('removed-book').waitFor();
   // After the nickname's toast has gone.
   await take(page, 'recent-deletes-books', 1600, { docs: true });
@@ -633,9 +642,8 @@ it('takes the screens of quick entry, 统计’s states, 周期记账, 账号与
 
   // 账号与安全: 修改密码, 登录设备, 注销账号.
   const security = async (row: string, name: string) => {
-    await onTab(page, '我的');
-    await page.getByText('设置', { exact: true }).tap();
-    await route(page, '/SetPage').getByText(row, { exact: true }).tap();
+    await openFromMyTab(page, '设置', '/SetPage');
+    await tapWhenStill(route(page, '/SetPage').getByText(row, { exact: true }));
     await waitUntilStill(route(page, name));
     return route(page, name);
   };

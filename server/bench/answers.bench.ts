@@ -29,6 +29,7 @@ import { scratchPostgres } from '../test/support/databases.js';
 import { monthParams, periodParams } from '../test/support/fixtures.js';
 import { seedEntries } from '../test/support/ledger-seed.js';
 import { encryptPayload } from '../test/support/wire.js';
+import { touch } from './bench-service.js';
 import { rawDecryption } from './raw-decryption.js';
 
 const BOOK_SIZE = 50_000;
@@ -99,14 +100,6 @@ async function seedBook(bench: Bench, account: string, perDay: number) {
   await seedEntries(bench.db, user, BOOK_SIZE, perDay);
   return { token: user.token as string, book: user.defAcbookId as number, userId: user.id as number };
 }
-
-/** Makes the book's next loads the first after a write, as any write does. */
-const touch = (db: Kysely<Database>, book: number) =>
-  db
-    .updateTable('user_books')
-    .set({ answer_version: sql`answer_version + 1` })
-    .where('id', '=', book)
-    .execute();
 
 function loads(book: number) {
   const now = new Date();

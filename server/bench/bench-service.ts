@@ -4,8 +4,11 @@ import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync, inflateSync } from 'node:zlib';
+import { type Kysely, sql } from 'kysely';
 import { build } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
+import type { Database } from '../src/db/schema.js';
 import { encryptPayload } from '../test/support/wire.js';
 
 const keys = generateKeyPairSync('rsa', {
@@ -19,6 +22,22 @@ export const encrypt = (params: object) => encryptPayload(JSON.stringify(params)
 export const quantile = (values: number[], q: number) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * q))];
 export const ms = (value: number) => `${value.toFixed(2)} ms`;
+
+/** Makes the book's next asks the first after a write, as any write does. */
+export const touch = (db: Kysely<Database>, book: number) =>
+  db
+    .updateTable('user_books')
+    .set({ answer_version: sql`answer_version + 1` })
+    .where('id', '=', book)
+    .execute();
+
+/** The answer's text, decompressed when the request accepted a compressed answer and got one. */
+function answerText(response: { headers: Record<string, unknown>; rawPayload: Buffer; body: string }): string {
+  const encoding = response.headers['content-encoding'];
+  if (encoding === 'gzip') return gunzipSync(response.rawPayload).toString();
+  if (encoding === 'deflate') return inflateSync(response.rawPayload).toString();
+  return response.body;
+}
 
 /** Starts the service with the benchmark's settings added; its data folder is `lanzhou-bench-<name>-…`. */
 export async function startBenchService(name: string, settings: Record<string, string> = {}) {
@@ -37,14 +56,14 @@ export async function startBenchService(name: string, settings: Record<string, s
   app.addHook('onResponse', async (_request, reply) => void elapsed.push(reply.elapsedTime));
   await app.ready();
 
-  /** One request, answered with its `data`; anything but code 200 stops the benchmark. */
-  async function call(method: 'GET' | 'POST', url: string, data: string, token?: string) {
-    const headers = token ? { authorization: `Bearer ${token}` } : undefined;
+  /** One request, answered with its `data`; anything but code 200 stops the benchmark. `extra` adds headers (accept-encoding). */
+  async function call(method: 'GET' | 'POST', url: string, data: string, token?: string, extra: Record<string, string> = {}) {
+    const headers = { ...(token ? { authorization: `Bearer ${token}` } : {}), ...extra };
     const response =
       method === 'GET'
         ? await app.inject({ method, url: `${url}?data=${encodeURIComponent(data)}`, headers })
         : await app.inject({ method, url, headers: { ...headers, 'content-type': 'application/json' }, payload: { data } });
-    const body = response.json();
+    const body = JSON.parse(answerText(response));
     if (body.code !== 200) throw new Error(`${url}: ${response.body}`);
     return body.data;
   }

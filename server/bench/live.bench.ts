@@ -16,6 +16,7 @@ import { type Kysely, sql } from 'kysely';
 import type { Database } from '../src/db/schema.js';
 import { backends } from '../test/support/databases.js';
 import { startService, type TestService } from '../test/support/service.js';
+import { ms, quantile } from './bench-service.js';
 
 const USERS = 1000;
 const DEVICES = 10;
@@ -23,13 +24,8 @@ const CHURN = 10_000;
 const gc = (globalThis as { gc?: () => void }).gc;
 const clock = () => performance.timeOrigin + performance.now();
 const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
-const ms = (value: number) => `${value.toFixed(2)} ms`;
 
-function percentiles(values: number[]) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))];
-  return { p50: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] };
-}
+const percentiles = (values: number[]) => ({ p50: quantile(values, 0.5), p95: quantile(values, 0.95), max: quantile(values, 1) });
 const line = (name: string, values: number[]) => {
   const { p50, p95, max } = percentiles(values);
   return `${name.padEnd(44)} p50 ${ms(p50)}  p95 ${ms(p95)}  max ${ms(max)}`;

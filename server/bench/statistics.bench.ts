@@ -8,74 +8,34 @@
 // The book has 33 entries a day, about 1,000 a month and 12,000 a year. Every request carries its own
 // ciphertext, as the app's randomised padding gives. The goals: categories < 20 ms cold and < 2 ms kept,
 // the year's months < 30 ms cold.
-import { generateKeyPairSync } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Kysely, sql } from 'kysely';
-import { build } from '../src/app.js';
-import { loadConfig } from '../src/config.js';
+import { rmSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { sql } from 'kysely';
 import { openDatabase } from '../src/db/database.js';
-import type { Database } from '../src/db/schema.js';
 import { scratchPostgres } from '../test/support/databases.js';
 import { seedEntries } from '../test/support/ledger-seed.js';
-import { encryptPayload } from '../test/support/wire.js';
+import { encrypt, quantile, startBenchService, touch } from './bench-service.js';
 
 const BOOK_SIZE = 50_000;
 const PER_DAY = 33;
 const RUNS = 200;
 const GOALS = { categories: { cold: 20, kept: 2 }, series: { cold: 30, kept: 2 } };
+/** Answers as the app asks for them: compressed. */
+const COMPRESSED = { 'accept-encoding': 'gzip, deflate' };
 
-const keys = generateKeyPairSync('rsa', {
-  modulusLength: 1024,
-  publicKeyEncoding: { type: 'spki', format: 'pem' },
-  privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
-});
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)];
-const p95 = (values: number[]) => sorted(values)[Math.ceil(values.length * 0.95) - 1];
+const median = (values: number[]) => quantile(values, 0.5);
+/** The nearest-rank 95th percentile: the 190th of 200. */
+const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.95) - 1];
 
 async function startBench(databaseUrl?: string) {
-  const dir = mkdtempSync(join(tmpdir(), 'lanzhou-bench-statistics-'));
-  writeFileSync(join(dir, 'key.pem'), keys.privateKey);
-  const config = loadConfig({
-    DATA_DIR: dir,
-    RSA_PRIVATE_KEY_FILE: join(dir, 'key.pem'),
-    APP_DIST_DIR: join(dir, 'none'),
-    SCRYPT_COST: '1024',
-    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
-  });
-  const app = await build(config, { logStream: { write: () => undefined } });
-  const elapsed: number[] = [];
-  app.addHook('onResponse', async (_request, reply) => void elapsed.push(reply.elapsedTime));
-  const side = await openDatabase({ databaseUrl, sqliteFile: config.sqliteFile, migrate: false });
+  const service = await startBenchService('statistics', databaseUrl ? { DATABASE_URL: databaseUrl } : {});
+  const side = await openDatabase({ databaseUrl, sqliteFile: service.config.sqliteFile, migrate: false });
   return {
-    app,
-    elapsed,
+    ...service,
     db: side.db,
-    stop: async () => (await app.close(), await side.close(), rmSync(dir, { recursive: true, force: true })),
+    stop: async () => (await service.app.close(), await side.close(), rmSync(service.dir, { recursive: true, force: true })),
   };
 }
-type Bench = Awaited<ReturnType<typeof startBench>>;
-
-async function call(bench: Bench, url: string, json: string, token?: string, method: 'GET' | 'POST' = 'GET') {
-  const data = encryptPayload(json, keys.publicKey);
-  const headers = { ...(token ? { authorization: `Bearer ${token}` } : {}), 'accept-encoding': 'gzip, deflate' };
-  const response =
-    method === 'GET'
-      ? await bench.app.inject({ method, url: `${url}?data=${encodeURIComponent(data)}`, headers })
-      : await bench.app.inject({ method, url, headers: { ...headers, 'content-type': 'application/json' }, payload: { data } });
-  if (response.statusCode !== 200) throw new Error(`${url}: ${response.statusCode} ${response.body}`);
-  return response;
-}
-
-/** Makes the book's next asks the first after a write, as any write does. */
-const touch = (db: Kysely<Database>, book: number) =>
-  db
-    .updateTable('user_books')
-    .set({ answer_version: sql`answer_version + 1` })
-    .where('id', '=', book)
-    .execute();
 
 function asks(book: number) {
   const year = new Date().getFullYear();
@@ -124,23 +84,22 @@ const within = (value: number, goal: number) => `${value.toFixed(2)} ms${value <
 
 async function measure(label: string, databaseUrl?: string): Promise<void> {
   const bench = await startBench(databaseUrl);
-  const login = await call(bench, '/user/login', JSON.stringify({ account: '18800000261', password: 'bench123' }), undefined, 'POST');
-  const user = login.json().data;
+  const user = await bench.call('POST', '/user/login', encrypt({ account: '18800000261', password: 'bench123' }));
   await seedEntries(bench.db, user, BOOK_SIZE, PER_DAY);
   if (databaseUrl) await sql`vacuum analyze`.execute(bench.db);
   else await sql`analyze`.execute(bench.db);
   console.log(`${label}: ${BOOK_SIZE} entries, ${PER_DAY} a day; server time of ${RUNS} asks each, median / 95th percentile`);
   for (const ask of asks(user.defAcbookId)) {
-    const json = JSON.stringify(ask.json);
-    for (let i = 0; i < 20; i++) await call(bench, ask.url, json, user.token); // warm up
+    const send = () => bench.call('GET', ask.url, encrypt(ask.json), user.token, COMPRESSED);
+    for (let i = 0; i < 20; i++) await send(); // warm up
     const times = { cold: [] as number[], kept: [] as number[] };
     for (let i = 0; i < RUNS; i++) {
       await touch(bench.db, user.defAcbookId);
       bench.elapsed.length = 0;
-      await call(bench, ask.url, json, user.token);
+      await send();
       times.cold.push(bench.elapsed[0]);
       bench.elapsed.length = 0;
-      await call(bench, ask.url, json, user.token);
+      await send();
       times.kept.push(bench.elapsed[0]);
     }
     console.log(
