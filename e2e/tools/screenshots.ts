@@ -374,8 +374,8 @@ it('takes the screens of shared books, bills, search, budgets and undo', async (
   await route(joiner.page, '/BudgetPage').getByTestId('budget-row').first().waitFor();
   await take(joiner.page, 'budget-none');
   await back(joiner.page, '/BudgetPage');
-  await joiner.page.getByText('设置', { exact: true }).tap();
-  await joiner.page.getByText('最近删除', { exact: true }).tap();
+  await openFromMyTab(joiner.page, '设置', '/SetPage');
+  await tapWhenStill(route(joiner.page, '/SetPage').getByText('最近删除', { exact: true }));
   await route(joiner.page, '/RecentDeletesPage').getByText('暂未数据~').waitFor();
   await take(joiner.page, 'recent-deletes-empty');
   await joiner.context.close();
@@ -448,9 +448,8 @@ it('takes the screens of shared books, bills, search, budgets and undo', async (
   await page.getByRole('button', { name: '撤销' }).waitFor();
   await take(page, 'undo-bar', 300, { docs: true });
   await page.waitForTimeout(5500);
-  await onTab(page, '我的');
-  await page.getByText('设置', { exact: true }).tap();
-  await page.getByText('最近删除', { exact: true }).tap();
+  await openFromMyTab(page, '设置', '/SetPage');
+  await tapWhenStill(route(page, '/SetPage').getByText('最近删除', { exact: true }));
   await route(page, '/RecentDeletesPage').getByTestId('recent-delete').first().waitFor();
   await take(page, 'recent-deletes', 600, { docs: true });
   await back(page, '/RecentDeletesPage');
