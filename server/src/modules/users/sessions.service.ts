@@ -15,7 +15,6 @@ import {
   deleteSessionsOfWithReason,
   endedReason,
   insertSession,
-  liveSession as liveSessionOfHash,
   liveSessionIds,
   liveSessionRow,
   liveSessionsOf,
@@ -92,7 +91,7 @@ export async function checkSession(db: Kysely<Database>, dialect: Dialect, token
     const { userId, endedReason } = await checkSessionOnServer(db, hash, time, touchBefore);
     return userId === undefined ? { userId, endedReason } : { userId };
   }
-  const session = await liveSessionOfHash(db, hash, time);
+  const session = await liveSessionRow(db, hash, time);
   if (!session) return { userId: undefined, endedReason: await endedReason(db, hash, time) };
   if (session.last_used_time === null || session.last_used_time < touchBefore) await touchSession(db, session.id, time);
   return { userId: session.user_id };
