@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { bearerToken } from '../../http/auth.js';
 import type { Context } from '../../http/context.js';
 import { sendOk } from '../../http/envelope.js';
 import { badRequest } from '../../http/errors.js';
@@ -56,13 +55,13 @@ export function userRoutes(app: FastifyInstance, ctx: Context, signupProver: Sig
   // One tap to continue: the caller's session swapped for a new one, answered as a sign-in is.
   app.post('/user/session/renew', { preValidation: ctx.signedIn, schema: dataInBody }, async (request, reply) => {
     readParams(request, ctx.cipher);
-    return sendOk(reply, await continueSession(db, bearerToken(request), sessionLifetimes(config)), '登录成功');
+    return sendOk(reply, await continueSession(db, request.sessionToken, sessionLifetimes(config)), '登录成功');
   });
 
   // Signing out ends the session on the service too, so a token left behind on the phone opens nothing.
   app.post('/user/logout', { preValidation: ctx.signedIn, schema: dataInBody }, async (request, reply) => {
     readParams(request, ctx.cipher);
-    await endSessionOfToken(db, bearerToken(request));
+    await endSessionOfToken(db, request.sessionToken);
     return sendOk(reply, null, '已退出登录');
   });
 
