@@ -252,7 +252,7 @@ export function moveDefaultOff(db: Kysely<Database>, userId: number, lostUserBoo
 /** The user's phone, password hash and WeChat id. */
 export async function credentialsOf(db: Kysely<Database>, userId: number) {
   const user = await findCredentials(db, userId);
-  if (!user) throw new ApiError(401, '登录已失效，请重新登录');
+  if (!user) throw new ApiError(401, MESSAGES.sessionExpired);
   return user;
 }
 
