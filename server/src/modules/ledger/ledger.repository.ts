@@ -2,8 +2,7 @@ import { type Expression, type Kysely, sql, type SqlBool, type Transaction } fro
 import { highHalf, joinHalves, lowHalf } from '../../db/exact-sums.js';
 import { preparedQuery } from '../../db/prepared.js';
 import type { Database, NewEntry } from '../../db/schema.js';
-import { ENTRY_TEXT_FIELDS } from '../../db/migrations-kept-plans.js';
-import { ENTRY_VIEW_COLUMNS, type EntryView } from './entry.entity.js';
+import { ENTRY_FIELD_SEPARATOR, ENTRY_TEXT_FIELDS, ENTRY_VIEW_COLUMNS, type EntryView } from './entry.entity.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -43,7 +42,7 @@ export const entryTextsBetween = preparedQuery(3, (db, userBookId: number, start
     .select([
       sql<string>`${sql.join(
         ENTRY_TEXT_FIELDS.map((field) => sql.ref(`e.${field}`)),
-        sql` || char(31) || `,
+        sql` || char(${sql.lit(ENTRY_FIELD_SEPARATOR.charCodeAt(0))}) || `,
       )}`.as('entry'),
       'e.remark',
       'c.name as category_name',
