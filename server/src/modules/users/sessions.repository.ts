@@ -90,10 +90,6 @@ export async function touchSession(db: Db, id: number, time: string): Promise<vo
   await db.updateTable('sessions').set({ last_used_time: time }).where('id', '=', id).execute();
 }
 
-export async function nameSession(db: Db, tokenHash: string, deviceName: string): Promise<void> {
-  await db.updateTable('sessions').set({ device_name: deviceName }).where('token_hash', '=', tokenHash).execute();
-}
-
 /** The user's live sessions, the most recently used first. */
 export function liveSessionsOf(db: Db, userId: number, time: string) {
   return db

@@ -6,7 +6,7 @@ import type { Params } from '../../http/params.js';
 import { readParams } from '../../http/payload.js';
 import { dataInBody, dataInQuery } from '../../http/request-schema.js';
 import { refuseOverLimit } from '../rate-limits/rate-limits.service.js';
-import { endSessionOfToken, nameSession } from './sessions.service.js';
+import { endSessionOfToken } from './sessions.service.js';
 import {
   ACCOUNT_MESSAGES,
   checkPassword,
@@ -43,9 +43,9 @@ export function userRoutes(app: FastifyInstance, ctx: Context, signupProver: Sig
         account,
         password,
         deviceTokenOf(request),
+        request.headers['user-agent'],
         signupProver(request, account),
       );
-      await nameSession(db, user.token!, request.headers['user-agent']);
       // The answer's body keeps its fields; the device keeps this for its next sign-in.
       reply.header(DEVICE_TOKEN_HEADER, deviceToken);
       return sendOk(reply, user, registered ? '注册成功' : '登录成功');
