@@ -14,14 +14,11 @@ const ACCESS_JOINS = `book_members m
     join book_types bt on bt.id = ub.book_type_id`;
 const ACCESS_RESULT = 'role varchar, answer_version text, type_id bigint, type_name varchar, type_description varchar';
 
-/** The separator of an entry's values in the day list's text of it: no value an entry holds (but its remark) has one. */
-export const ENTRY_FIELD_SEPARATOR = '\x1f';
-
 /**
  * The day list's entries of a book in a range (values by position: $1 the book, $2 and $3 the range),
- * newest first, each entry's values but its remark and category name in one text (see
- * `ENTRY_TEXT_FIELDS`): a thousand rows of a dozen values cost the service more to read than the
- * database to find. The index is read backwards and each category looked up on its own, in nested
+ * newest first, each entry's values but its remark and category name in one text (the entry entity's
+ * `ENTRY_TEXT_FIELDS`, joined by its `ENTRY_FIELD_SEPARATOR`): a thousand rows of a dozen values cost the
+ * service more to read than the database to find. The index is read backwards and each category looked up on its own, in nested
  * loops that hand the entries on in the index's order, with no sort.
  */
 export const DAY_LIST_ENTRIES = `select concat_ws(chr(31), e.id, e.user_id, e.book_type_id, e.category_id, e.user_book_id, e.acbook_type,
@@ -30,21 +27,6 @@ export const DAY_LIST_ENTRIES = `select concat_ws(chr(31), e.id, e.user_id, e.bo
     left join lateral (select c.name from categories c where c.id = e.category_id limit 1) c on true
     where e.user_book_id = $1 and e.is_delete = 0 and e.money_time >= $2 and e.money_time <= $3
     order by e.money_time desc, e.id desc`;
-
-/** The entry's values in its text, in order. */
-export const ENTRY_TEXT_FIELDS = [
-  'id',
-  'user_id',
-  'book_type_id',
-  'category_id',
-  'user_book_id',
-  'acbook_type',
-  'create_time',
-  'modify_time',
-  'money',
-  'money_time',
-  'is_delete',
-] as const;
 
 /**
  * The bodies of the month trend and the period totals, with their values by position ($1 the caller,

@@ -18,11 +18,6 @@ export type EndedMessage = (reason: string | undefined) => string | undefined;
 
 const BEARER = /^Bearer (\S{1,200})$/;
 
-/** The bearer token of a request that passed `requireUser`. */
-export function bearerToken(request: FastifyRequest): string {
-  return BEARER.exec(request.headers.authorization ?? '')![1];
-}
-
 /**
  * The hook for every endpoint that needs a session: a missing, unknown or expired token is 401. It
  * runs before the parameters are checked, so a request without a session learns nothing about them.

@@ -9,7 +9,7 @@ import { forgetRecorderIn } from '../ledger/entry-writes.service.js';
 import { clearHits, countHit, currentHits } from '../rate-limits/rate-limits.service.js';
 import { forgetCreatorIn } from '../recurring/recurring.service.js';
 import { forgetInviterIn } from '../sharing/sharing.service.js';
-import { endOtherSessions, endSessions, nameSession } from '../users/sessions.service.js';
+import { endOtherSessions, endSessions } from '../users/sessions.service.js';
 import {
   addUnreachableUser,
   checkPassword,
@@ -81,9 +81,7 @@ export async function resetWithCode(
   await setPassword(codes.db, user.id, password, config.scryptCost);
   await endSessions(codes.db, user.id);
   await clearHits(codes.db, `login:phone:${phone}`);
-  const signedIn = await startSession(codes.db, user.id, sessionLifetimes(config));
-  await nameSession(codes.db, signedIn.token!, userAgent);
-  return signedIn;
+  return startSession(codes.db, user.id, sessionLifetimes(config), userAgent);
 }
 
 /** Wrong old passwords (or WeChat confirmations) per user in a window, then refused for the rest of it. */

@@ -4,7 +4,7 @@ import type { WindowLimit } from '../../config.js';
 import type { Dialect } from '../../db/migrations.js';
 import type { Database } from '../../db/schema.js';
 import { ApiError, badRequest } from '../../http/errors.js';
-import { formatDateTime } from '../../time.js';
+import { formatDateTime, hoursFromNow, now } from '../../time.js';
 import { countHit, currentHits } from '../rate-limits/rate-limits.service.js';
 import {
   countWrongTry,
@@ -60,8 +60,6 @@ function codeHash(pepper: Buffer, phone: string, purpose: CodePurpose, code: str
   return createHmac('sha256', pepper).update(`${purpose}\n${phone}\n${code}`).digest('hex');
 }
 
-const at = (ms: number) => formatDateTime(new Date(ms));
-
 /**
  * Sends a new code for `purpose` to the phone, whether or not the number has an account (the answer
  * is the same either way). Counted only once the provider took it: a failed send costs the user
@@ -76,12 +74,14 @@ export async function sendCode(codes: SmsCodes, phone: string, purpose: CodePurp
   }
   const code = String(randomInt(0, 10 ** CODE_RULES.digits)).padStart(CODE_RULES.digits, '0');
   const sentAt = Date.now();
+  // Every time of one send from the one instant it was asked at.
+  const fromSend = (ms: number) => formatDateTime(new Date(sentAt + ms));
   const id = await db.transaction().execute(async (trx) => {
     await lockPhone(trx, codes.dialect, phone);
-    const { count, last } = await sendsSince(trx, phone, at(sentAt - 86_400_000));
-    if (last !== undefined && last > at(sentAt - CODE_RULES.resendAfterMs)) throw new ApiError(429, SMS_MESSAGES.tooSoon);
+    const { count, last } = await sendsSince(trx, phone, fromSend(-86_400_000));
+    if (last !== undefined && last > fromSend(-CODE_RULES.resendAfterMs)) throw new ApiError(429, SMS_MESSAGES.tooSoon);
     if (count >= CODE_RULES.perPhonePerDay) throw new ApiError(429, SMS_MESSAGES.dailyLimit);
-    return insertCode(trx, phone, purpose, codeHash(codes.pepper, phone, purpose, code), at(sentAt), at(sentAt + CODE_RULES.lifetimeMs));
+    return insertCode(trx, phone, purpose, codeHash(codes.pepper, phone, purpose, code), fromSend(0), fromSend(CODE_RULES.lifetimeMs));
   });
   try {
     await sender.send(phone, code);
@@ -111,7 +111,7 @@ export async function checkCode(codes: SmsCodes, phone: string, purpose: CodePur
   if (!CODE.test(code)) return 'wrong';
   const { db } = codes;
   const row = await newestCode(db, phone, purpose);
-  const time = at(Date.now());
+  const time = now();
   if (!row || row.used_time !== null || row.expire_time <= time) return 'wrong';
   if (row.wrong_tries >= CODE_RULES.maxWrongTries) return 'locked';
   const expected = Buffer.from(row.code_hash, 'hex');
@@ -131,5 +131,5 @@ export async function requireCode(codes: SmsCodes, phone: string, purpose: CodeP
 }
 
 export function pruneSmsCodes(db: Kysely<Database>): Promise<void> {
-  return deleteCodesBefore(db, at(Date.now() - 2 * 86_400_000));
+  return deleteCodesBefore(db, hoursFromNow(-48));
 }

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { ApiError } from '../../http/errors.js';
-import { hoursFromNow, now } from '../../time.js';
+import { addDays, dateText, hoursFromNow, now, parseDateTime } from '../../time.js';
 import {
   bookAccess,
   checkRestorableName,
@@ -36,11 +36,8 @@ type Db = Kysely<Database>;
 
 /** When a book removed at `removeTime` goes for good. */
 function purgeTime(removeTime: string): string {
-  const [date, clock] = removeTime.split(' ');
-  const [year, month, day] = date.split('-').map(Number);
-  const end = new Date(year, month - 1, day + REMOVED_BOOK_DAYS);
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${end.getFullYear()}-${pad(end.getMonth() + 1)}-${pad(end.getDate())} ${clock}`;
+  const [, clock] = removeTime.split(' ');
+  return `${dateText(addDays(parseDateTime(removeTime)!, REMOVED_BOOK_DAYS))} ${clock}`;
 }
 
 /** What removing a book takes with it, for the owner's confirmation. */

@@ -2,9 +2,8 @@
 // `writeJson` gives the day groups of `entryEntity`s, with the book all the entries share written once
 // and each category's part once. A month of a thousand entries was mostly handing rows of thirteen values
 // over, building objects of them and writing them again.
-import { ENTRY_FIELD_SEPARATOR } from '../../db/migrations-kept-plans.js';
 import { bookEntity, type BookTypeView, categoryEntity } from '../books/book.entity.js';
-import type { EntryText } from './entry.entity.js';
+import { ENTRY_FIELD_SEPARATOR, type EntryText } from './entry.entity.js';
 
 /**
  * A key's value as `entryEntity` writes it: the number the driver reads, or its text past 2^53. Both

@@ -374,7 +374,7 @@ export async function addEntries(trx: Transaction<Database>, items: readonly Key
     fresh.map((item, index) => {
       const view = { ...item.entry, id: ids[index], user_id: item.userId, create_time: time, modify_time: time, is_delete: 0 };
       const data = entryEntity({ ...view, remark: view.remark ?? null, category_name: item.categoryName }, item.bookType);
-      return { userId: item.userId, changeKey: item.changeKey, entryId: ids[index], msg: '添加成功', data: writeJson(data) };
+      return { userId: item.userId, changeKey: item.changeKey, entryId: ids[index], msg: WRITE_MESSAGES.added, data: writeJson(data) };
     }),
   );
   const earlier = await claimedEntries(

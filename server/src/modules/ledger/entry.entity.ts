@@ -19,6 +19,24 @@ export interface EntryView {
   category_name: string;
 }
 
+/** The separator of an entry's values in the day list's text of it: no value an entry holds (but its remark) has one. */
+export const ENTRY_FIELD_SEPARATOR = '\x1f';
+
+/** The entry's values in its text, in order. */
+export const ENTRY_TEXT_FIELDS = [
+  'id',
+  'user_id',
+  'book_type_id',
+  'category_id',
+  'user_book_id',
+  'acbook_type',
+  'create_time',
+  'modify_time',
+  'money',
+  'money_time',
+  'is_delete',
+] as const;
+
 /**
  * An entry of the day list as the database hands it over: its values but the remark and the category's
  * name in one text (see `ENTRY_TEXT_FIELDS`).

@@ -2,13 +2,13 @@
 // book's answers, in one statement, and the load's rows unless the book's answers are still at the
 // version the caller already keeps an answer for.
 import { type Kysely, sql, type Transaction } from 'kysely';
-import { ENTRY_FIELD_SEPARATOR, LEDGER_LOAD_FUNCTIONS } from '../../db/migrations-kept-plans.js';
+import { LEDGER_LOAD_FUNCTIONS } from '../../db/migrations-kept-plans.js';
 import { preparedQuery } from '../../db/prepared.js';
 import type { Dialect } from '../../db/migrations.js';
 import type { BookRole, Database } from '../../db/schema.js';
 import type { BookTypeView } from '../books/book.entity.js';
 import { membershipQuery } from '../books/membership.query.js';
-import type { EntryText } from './entry.entity.js';
+import { ENTRY_FIELD_SEPARATOR, type EntryText } from './entry.entity.js';
 import {
   entryTextsBetween,
   type KindTotals,

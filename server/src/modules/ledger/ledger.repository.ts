@@ -1,9 +1,8 @@
-import { type Expression, type Kysely, sql, type SqlBool, type Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 import { highHalf, joinHalves, lowHalf } from '../../db/exact-sums.js';
 import { preparedQuery } from '../../db/prepared.js';
 import type { Database, NewEntry } from '../../db/schema.js';
-import { ENTRY_TEXT_FIELDS } from '../../db/migrations-kept-plans.js';
-import { ENTRY_VIEW_COLUMNS, type EntryView } from './entry.entity.js';
+import { ENTRY_FIELD_SEPARATOR, ENTRY_TEXT_FIELDS, ENTRY_VIEW_COLUMNS, type EntryView } from './entry.entity.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -43,7 +42,7 @@ export const entryTextsBetween = preparedQuery(3, (db, userBookId: number, start
     .select([
       sql<string>`${sql.join(
         ENTRY_TEXT_FIELDS.map((field) => sql.ref(`e.${field}`)),
-        sql` || char(31) || `,
+        sql` || char(${sql.lit(ENTRY_FIELD_SEPARATOR.charCodeAt(0))}) || `,
       )}`.as('entry'),
       'e.remark',
       'c.name as category_name',
@@ -63,11 +62,8 @@ export interface KindTotals {
 
 const day = sql<string>`substr(money_time, 1, 10)`;
 
-/**
- * Sums of a book's live entries in [start, end] per day and kind, in halves (see `exact-sums`); with
- * `onlyIf`, read only when that holds (a condition on the statement, not on each row).
- */
-export function dayTotalsScan(db: Db, userBookId: number | Expression<number>, start: string, end: string, onlyIf?: Expression<SqlBool>) {
+/** Sums of a book's live entries in [start, end] per day and kind, in halves (see `exact-sums`). */
+function dayTotalsScan(db: Db, userBookId: number, start: string, end: string) {
   return db
     .selectFrom('entries')
     .select([
@@ -80,7 +76,6 @@ export function dayTotalsScan(db: Db, userBookId: number | Expression<number>, s
     .where('is_delete', '=', 0)
     .where('money_time', '>=', start)
     .where('money_time', '<=', end)
-    .$if(onlyIf !== undefined, (query) => query.where(onlyIf!))
     .groupBy([day, 'acbook_type']);
 }
 
@@ -109,7 +104,7 @@ export interface Period {
   end: string;
 }
 
-function periodScan(db: Db, index: number, userBookId: number | Expression<number>, { start, end }: Period, onlyIf?: Expression<SqlBool>) {
+function periodScan(db: Db, index: number, userBookId: number, { start, end }: Period) {
   return db
     .selectFrom('entries')
     .select((eb) => {
@@ -126,23 +121,17 @@ function periodScan(db: Db, index: number, userBookId: number | Expression<numbe
     .where('user_book_id', '=', userBookId)
     .where('is_delete', '=', 0)
     .where('money_time', '>=', start)
-    .where('money_time', '<=', end)
-    .$if(onlyIf !== undefined, (query) => query.where(onlyIf!));
+    .where('money_time', '<=', end);
 }
 
 /**
  * The ledger's period cards: week, month and year. Each period is its own range scan of the ledger
  * index with filtered sums, so no row is sorted or grouped; the three scans travel as one statement.
  */
-export function periodTotalsScan(
-  db: Db,
-  userBookId: number | Expression<number>,
-  [week, month, year]: readonly [Period, Period, Period],
-  onlyIf?: Expression<SqlBool>,
-) {
-  return periodScan(db, 0, userBookId, week, onlyIf)
-    .unionAll(periodScan(db, 1, userBookId, month, onlyIf))
-    .unionAll(periodScan(db, 2, userBookId, year, onlyIf));
+function periodTotalsScan(db: Db, userBookId: number, [week, month, year]: readonly [Period, Period, Period]) {
+  return periodScan(db, 0, userBookId, week)
+    .unionAll(periodScan(db, 1, userBookId, month))
+    .unionAll(periodScan(db, 2, userBookId, year));
 }
 
 const weekMonthYearRows = preparedQuery(

@@ -52,13 +52,17 @@ export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
 }
 
-const liveSessionRows = preparedQuery(2, (db, tokenHash: string, time: string) =>
-  db.selectFrom('sessions').select(['id', 'user_id', 'last_used_time']).where('token_hash', '=', tokenHash).where('expire_time', '>', time),
+const liveSessionByHash = preparedQuery(2, (db, tokenHash: string, time: string) =>
+  db
+    .selectFrom('sessions')
+    .select(['id', 'user_id', 'expire_time', 'last_used_time'])
+    .where('token_hash', '=', tokenHash)
+    .where('expire_time', '>', time),
 );
 
-/** The session with that token hash that has not expired at `time`. */
-export async function liveSession(db: Db, tokenHash: string, time: string) {
-  return (await liveSessionRows(db, tokenHash, time))[0];
+/** The live session with that token hash at `time`: its id, user, expiry and last use. */
+export async function liveSessionRow(db: Db, tokenHash: string, time: string) {
+  return (await liveSessionByHash(db, tokenHash, time))[0];
 }
 
 const sessionCheckCall = preparedQuery(3, (db, tokenHash: string, time: string, touchBefore: string) =>
@@ -84,10 +88,6 @@ export async function checkSessionOnServer(
 
 export async function touchSession(db: Db, id: number, time: string): Promise<void> {
   await db.updateTable('sessions').set({ last_used_time: time }).where('id', '=', id).execute();
-}
-
-export async function nameSession(db: Db, tokenHash: string, deviceName: string): Promise<void> {
-  await db.updateTable('sessions').set({ device_name: deviceName }).where('token_hash', '=', tokenHash).execute();
 }
 
 /** The user's live sessions, the most recently used first. */
@@ -152,15 +152,6 @@ export async function endedReason(db: Db, tokenHash: string, time: string): Prom
 
 export async function deleteEndedSessionsExpiredAt(db: Db, time: string): Promise<void> {
   await db.deleteFrom('ended_sessions').where('expire_time', '<=', time).execute();
-}
-
-const liveSessionByHash = preparedQuery(2, (db, tokenHash: string, time: string) =>
-  db.selectFrom('sessions').select(['id', 'user_id', 'expire_time']).where('token_hash', '=', tokenHash).where('expire_time', '>', time),
-);
-
-/** The live session with that token hash at `time`: its id, user and expiry. */
-export async function liveSessionRow(db: Db, tokenHash: string, time: string) {
-  return (await liveSessionByHash(db, tokenHash, time))[0];
 }
 
 /** Which of the sessions still exist unexpired at `time`. */

@@ -15,11 +15,9 @@ import {
   deleteSessionsOfWithReason,
   endedReason,
   insertSession,
-  liveSession as liveSessionOfHash,
   liveSessionIds,
   liveSessionRow,
   liveSessionsOf,
-  nameSession as nameSessionRow,
   takeLiveSession,
   touchSession,
 } from './sessions.repository.js';
@@ -30,16 +28,26 @@ export interface SessionLifetimes {
   absoluteHours: number;
 }
 
-/** A new session after a sign-in; answers the bearer token (only its hash is stored). */
-export async function openSession(db: Kysely<Database>, userId: number, lifetimes: SessionLifetimes): Promise<string> {
+/**
+ * A new session after a sign-in, named after the device it is opened on (its browser's user agent);
+ * answers the bearer token (only its hash is stored).
+ */
+export async function openSession(
+  db: Kysely<Database>,
+  userId: number,
+  lifetimes: SessionLifetimes,
+  userAgent: string | undefined,
+): Promise<string> {
   const token = newToken();
   const time = now();
   const absoluteExpireTime = hoursFromNow(Math.max(lifetimes.absoluteHours, lifetimes.lifetimeHours));
-  await insertSession(db, userId, tokenHash(token), {
-    createTime: time,
-    expireTime: hoursFromNow(lifetimes.lifetimeHours),
-    absoluteExpireTime,
-  });
+  await insertSession(
+    db,
+    userId,
+    tokenHash(token),
+    { createTime: time, expireTime: hoursFromNow(lifetimes.lifetimeHours), absoluteExpireTime },
+    deviceName(userAgent),
+  );
   return token;
 }
 
@@ -92,7 +100,7 @@ export async function checkSession(db: Kysely<Database>, dialect: Dialect, token
     const { userId, endedReason } = await checkSessionOnServer(db, hash, time, touchBefore);
     return userId === undefined ? { userId, endedReason } : { userId };
   }
-  const session = await liveSessionOfHash(db, hash, time);
+  const session = await liveSessionRow(db, hash, time);
   if (!session) return { userId: undefined, endedReason: await endedReason(db, hash, time) };
   if (session.last_used_time === null || session.last_used_time < touchBefore) await touchSession(db, session.id, time);
   return { userId: session.user_id };
@@ -138,11 +146,6 @@ export async function pruneSessions(db: Kysely<Database>): Promise<void> {
   const time = now();
   await deleteSessionsExpiredAt(db, time);
   await deleteEndedSessionsExpiredAt(db, time);
-}
-
-/** Names a new session after the device it was opened on (its browser's user agent). */
-export function nameSession(db: Kysely<Database>, token: string, userAgent: string | undefined): Promise<void> {
-  return nameSessionRow(db, tokenHash(token), deviceName(userAgent));
 }
 
 /** The user's live sessions as 登录设备 lists them, the one of `currentToken` marked. */

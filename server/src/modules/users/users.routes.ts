@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { bearerToken } from '../../http/auth.js';
 import type { Context } from '../../http/context.js';
 import { sendOk } from '../../http/envelope.js';
 import { badRequest } from '../../http/errors.js';
@@ -7,7 +6,7 @@ import type { Params } from '../../http/params.js';
 import { readParams } from '../../http/payload.js';
 import { dataInBody, dataInQuery } from '../../http/request-schema.js';
 import { refuseOverLimit } from '../rate-limits/rate-limits.service.js';
-import { endSessionOfToken, nameSession } from './sessions.service.js';
+import { endSessionOfToken } from './sessions.service.js';
 import {
   ACCOUNT_MESSAGES,
   checkPassword,
@@ -44,9 +43,9 @@ export function userRoutes(app: FastifyInstance, ctx: Context, signupProver: Sig
         account,
         password,
         deviceTokenOf(request),
+        request.headers['user-agent'],
         signupProver(request, account),
       );
-      await nameSession(db, user.token!, request.headers['user-agent']);
       // The answer's body keeps its fields; the device keeps this for its next sign-in.
       reply.header(DEVICE_TOKEN_HEADER, deviceToken);
       return sendOk(reply, user, registered ? '注册成功' : '登录成功');
@@ -56,13 +55,13 @@ export function userRoutes(app: FastifyInstance, ctx: Context, signupProver: Sig
   // One tap to continue: the caller's session swapped for a new one, answered as a sign-in is.
   app.post('/user/session/renew', { preValidation: ctx.signedIn, schema: dataInBody }, async (request, reply) => {
     readParams(request, ctx.cipher);
-    return sendOk(reply, await continueSession(db, bearerToken(request), sessionLifetimes(config)), '登录成功');
+    return sendOk(reply, await continueSession(db, request.sessionToken, sessionLifetimes(config)), '登录成功');
   });
 
   // Signing out ends the session on the service too, so a token left behind on the phone opens nothing.
   app.post('/user/logout', { preValidation: ctx.signedIn, schema: dataInBody }, async (request, reply) => {
     readParams(request, ctx.cipher);
-    await endSessionOfToken(db, bearerToken(request));
+    await endSessionOfToken(db, request.sessionToken);
     return sendOk(reply, null, '已退出登录');
   });
 

@@ -159,6 +159,7 @@ export async function phoneSignIn(
   account: string,
   password: string,
   deviceToken: string | undefined,
+  userAgent: string | undefined,
   signupProof: SignupProof = undefined,
 ) {
   const phoneKey = `login:phone:${account}`;
@@ -176,7 +177,7 @@ export async function phoneSignIn(
   }
   await clearHits(db, lockKey);
   return {
-    user: await startSession(db, outcome.userId, sessionLifetimes(config)),
+    user: await startSession(db, outcome.userId, sessionLifetimes(config), userAgent),
     registered: outcome.registered,
     deviceToken: await renewDeviceToken(db, outcome.userId, trusted ? deviceToken : undefined),
   };
@@ -187,9 +188,9 @@ export const sessionLifetimes = (config: ServerConfig): SessionLifetimes => ({
   absoluteHours: config.sessionAbsoluteHours,
 });
 
-/** A new session of the user, answered as the `UserEntity` that carries its token. */
-export async function startSession(db: Kysely<Database>, userId: number, lifetimes: SessionLifetimes) {
-  const token = await openSession(db, userId, lifetimes);
+/** A new session of the user on the device of that user agent, answered as the `UserEntity` that carries its token. */
+export async function startSession(db: Kysely<Database>, userId: number, lifetimes: SessionLifetimes, userAgent: string | undefined) {
+  const token = await openSession(db, userId, lifetimes, userAgent);
   return userEntity((await findUserView(db, userId))!, token);
 }
 
@@ -252,7 +253,7 @@ export function moveDefaultOff(db: Kysely<Database>, userId: number, lostUserBoo
 /** The user's phone, password hash and WeChat id. */
 export async function credentialsOf(db: Kysely<Database>, userId: number) {
   const user = await findCredentials(db, userId);
-  if (!user) throw new ApiError(401, '登录已失效，请重新登录');
+  if (!user) throw new ApiError(401, MESSAGES.sessionExpired);
   return user;
 }
 

@@ -5,7 +5,6 @@ import { ApiError, badRequest } from '../../http/errors.js';
 import { readParams } from '../../http/payload.js';
 import { dataInBody } from '../../http/request-schema.js';
 import { refuseOverLimit } from '../rate-limits/rate-limits.service.js';
-import { nameSession } from '../users/sessions.service.js';
 import { sessionLifetimes } from '../users/users.service.js';
 import { WeChatError } from './wechat-oauth.client.js';
 import { WECHAT_MESSAGES, weChatSignIn } from './wechat.service.js';
@@ -25,8 +24,7 @@ export function weChatRoutes(app: FastifyInstance, ctx: Context): void {
       const code = readParams(request, ctx.cipher).text('code', 512, WECHAT_MESSAGES.codeMissing);
       if (code.trim() === '') throw badRequest(WECHAT_MESSAGES.codeMissing);
       try {
-        const { user, registered } = await weChatSignIn(db, config.weChat!, code, sessionLifetimes(config));
-        await nameSession(db, user.token!, request.headers['user-agent']);
+        const { user, registered } = await weChatSignIn(db, config.weChat!, code, sessionLifetimes(config), request.headers['user-agent']);
         return sendOk(reply, user, registered ? '注册成功' : '登录成功');
       } catch (error) {
         if (!(error instanceof WeChatError)) throw error;

@@ -80,9 +80,15 @@ async function userOfProfile(db: Kysely<Database>, fields: WeChatUserProfile): P
  * asks WeChat who the code belongs to, so nobody can sign in as somebody else by naming their openid.
  * WeChat's refusals and failures reach the caller as `WeChatError`.
  */
-export async function weChatSignIn(db: Kysely<Database>, settings: WeChatSettings, code: string, lifetimes: SessionLifetimes) {
+export async function weChatSignIn(
+  db: Kysely<Database>,
+  settings: WeChatSettings,
+  code: string,
+  lifetimes: SessionLifetimes,
+  userAgent: string | undefined,
+) {
   const profile = await profileForCode(settings, code);
   if ([...profile.openid].length > 128) throw new ApiError(502, WECHAT_MESSAGES.unreachable);
   const { userId, registered } = await userOfProfile(db, userProfile(profile));
-  return { user: await startSession(db, userId, lifetimes), registered };
+  return { user: await startSession(db, userId, lifetimes, userAgent), registered };
 }
